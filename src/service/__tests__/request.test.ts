@@ -1,0 +1,180 @@
+import { ApiError, putToR2, request, setAuthToken, setUnauthorizedHandler } from '../request';
+
+jest.mock('../../platform/config', () => ({ appConfig: { apiBaseUrl: 'https://svc.test', googleClientIds: {} } }));
+
+const fetchMock = jest.fn();
+global.fetch = fetchMock;
+
+function answer(status: number, text: string) {
+  return { status, text: async () => text } as Response;
+}
+
+function sent(): { url: string; init: RequestInit & { headers: { [name: string]: string } } } {
+  const [url, init] = fetchMock.mock.calls[fetchMock.mock.calls.length - 1];
+  return { url, init };
+}
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  setAuthToken(null);
+  setUnauthorizedHandler(null);
+});
+
+describe('request: what goes out', () => {
+  test.each([
+    {
+      name: 'no token, GET without body',
+      token: null,
+      call: () => request('/records?limit=40'),
+      url: 'https://svc.test/api/v1/records?limit=40',
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+      body: undefined,
+    },
+    {
+      name: 'token, POST without body still says JSON',
+      token: 'tok-1',
+      call: () => request('/records/r1/confirm', { method: 'POST' }),
+      url: 'https://svc.test/api/v1/records/r1/confirm',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      body: undefined,
+    },
+    {
+      name: 'undefined members dropped, null kept',
+      token: 'tok-1',
+      call: () => request('/search', { method: 'POST', body: { query: 'tea', scope: undefined, title: null } }),
+      url: 'https://svc.test/api/v1/search',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      body: '{"query":"tea","title":null}',
+    },
+    {
+      name: 'empty token counts as none',
+      token: '',
+      call: () => request('/auth/me'),
+      url: 'https://svc.test/api/v1/auth/me',
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+      body: undefined,
+    },
+  ])('$name', async ({ token, call, url, method, headers, body }) => {
+    setAuthToken(token);
+    fetchMock.mockResolvedValue(answer(200, '{"ok":true}'));
+    await expect(call()).resolves.toEqual({ ok: true });
+    const out = sent();
+    expect(out.url).toBe(url);
+    expect(out.init.method).toBe(method);
+    expect(out.init.headers).toEqual(headers);
+    expect(out.init.body).toBe(body);
+  });
+
+  test('a token change only affects requests started after it', async () => {
+    setAuthToken('old');
+    fetchMock.mockResolvedValue(answer(200, '[]'));
+    await request('/tags');
+    setAuthToken(null);
+    await request('/tags');
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer old');
+    expect(fetchMock.mock.calls[1][1].headers).not.toHaveProperty('Authorization');
+  });
+});
+
+describe('request: answers', () => {
+  test.each([
+    { status: 200, text: '[1,2]', value: [1, 2] },
+    { status: 201, text: '{"id":"p1"}', value: { id: 'p1' } },
+    { status: 299, text: 'null', value: null },
+  ])('$status parses the body', async ({ status, text, value }) => {
+    fetchMock.mockResolvedValue(answer(status, text));
+    await expect(request('/x')).resolves.toEqual(value);
+  });
+
+  test('a 2xx answer that is not JSON fails with the parse failure', async () => {
+    fetchMock.mockResolvedValue(answer(200, ''));
+    const err = await request('/x').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SyntaxError);
+  });
+
+  test.each([
+    { what: 'service code', status: 409, text: '{"detail":{"code":"cannot_invite_self"}}', code: 'cannot_invite_self' },
+    { what: 'service code on a 500', status: 500, text: '{"detail":{"code":"cannot_invite_self"}}', code: 'cannot_invite_self' },
+    { what: 'detail as text', status: 400, text: '{"detail":"bad things"}', code: 'http_400' },
+    { what: 'code null', status: 422, text: '{"detail":{"code":null}}', code: 'http_422' },
+    { what: 'HTML page', status: 502, text: '<html><body>Bad gateway</body></html>', code: 'http_502' },
+    { what: 'empty body', status: 404, text: '', code: 'http_404' },
+  ])('refusal with $what gives $code', async ({ status, text, code }) => {
+    fetchMock.mockResolvedValue(answer(status, text));
+    const err = await request('/household/invite', { method: 'POST', body: { email: 'a@b.c' } }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ status, code, message: code });
+  });
+});
+
+describe('request: 401 and the unauthorized handler', () => {
+  test.each([
+    { path: '/records', runs: 1 },
+    { path: '/records?limit=40&offset=0', runs: 1 },
+    { path: '/auth/me', runs: 0 },
+    { path: '/auth/forward-senders', runs: 0 },
+    { path: '/authority', runs: 1 },
+  ])('401 on $path runs the handler $runs time(s) and still fails', async ({ path, runs }) => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    fetchMock.mockResolvedValue(answer(401, '{"detail":{"code":"unauthorized"}}'));
+    const err = await request(path).catch((e: unknown) => e);
+    expect(err).toMatchObject({ status: 401, code: 'unauthorized' });
+    expect(handler).toHaveBeenCalledTimes(runs);
+  });
+
+  test('the handler runs before the caller sees the failure', async () => {
+    const order: string[] = [];
+    setUnauthorizedHandler(() => order.push('handler'));
+    fetchMock.mockResolvedValue(answer(401, ''));
+    await request('/records').catch(() => order.push('caller'));
+    expect(order).toEqual(['handler', 'caller']);
+  });
+
+  test('a removed handler is not run', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    setUnauthorizedHandler(null);
+    fetchMock.mockResolvedValue(answer(401, ''));
+    await expect(request('/records')).rejects.toMatchObject({ status: 401, code: 'http_401' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('a network failure passes through unchanged and runs no handler', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    const failure = new TypeError('Network request failed');
+    fetchMock.mockRejectedValue(failure);
+    const err = await request('/records').catch((e: unknown) => e);
+    expect(err).toBe(failure);
+    expect(err).not.toBeInstanceOf(ApiError);
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('putToR2', () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+
+  test('sends the bytes with their media type only, no token, no prefix', async () => {
+    setAuthToken('tok-1');
+    fetchMock.mockResolvedValue(answer(200, ''));
+    await expect(putToR2('https://r2.test/bucket/k?sig=1', bytes, 'image/jpeg')).resolves.toBeUndefined();
+    const out = sent();
+    expect(out.url).toBe('https://r2.test/bucket/k?sig=1');
+    expect(out.init).toEqual({ method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: bytes });
+  });
+
+  test.each([403, 401, 500])('status %i gives r2_put_failed and never signs out', async (status) => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    fetchMock.mockResolvedValue(answer(status, '{"detail":{"code":"other"}}'));
+    const err = await putToR2('https://r2.test/k', bytes, 'application/pdf').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ status, code: 'r2_put_failed' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+});

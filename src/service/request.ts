@@ -1,0 +1,82 @@
+// The one road to the Kepnar service, and the direct upload of a file to presigned storage.
+import { appConfig } from '../platform/config';
+
+/** A refusal by the service (or by storage): the HTTP status and a short machine-readable code. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string) {
+    super(code);
+    // Transpiled subclasses of Error lose their prototype on some engines; callers rely on instanceof.
+    Object.setPrototypeOf(this, ApiError.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export type RequestOptions = {
+  method?: string;
+  body?: unknown;
+};
+
+let authToken: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+export function setAuthToken(token: string | null): void {
+  authToken = token;
+}
+
+/** One handler at a time; the session uses it to sign out when a token stops being accepted. */
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  unauthorizedHandler = handler;
+}
+
+function errorCode(body: unknown, status: number): string {
+  if (body && typeof body === 'object') {
+    const detail = (body as { detail?: unknown }).detail;
+    if (detail && typeof detail === 'object') {
+      const code = (detail as { code?: unknown }).code;
+      if (typeof code === 'string' && code !== '') return code;
+    }
+  }
+  return `http_${status}`;
+}
+
+async function readJsonOrNull(res: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await res.text());
+  } catch {
+    return null;
+  }
+}
+
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const headers: { [name: string]: string } = { 'Content-Type': 'application/json' };
+  // Read at call time, so a token change only affects requests that start after it.
+  if (authToken) headers.Authorization = `Bearer ${authToken}`;
+
+  const init: RequestInit = { method: options.method ?? 'GET', headers };
+  // JSON.stringify leaves out members whose value is undefined; optional fields rely on that.
+  if (options.body !== undefined) init.body = JSON.stringify(options.body);
+
+  const res = await fetch(`${appConfig.apiBaseUrl}/api/v1${path}`, init);
+  if (res.status >= 200 && res.status <= 299) {
+    // The service answers every call with JSON; a body that is not JSON fails the call.
+    return JSON.parse(await res.text()) as T;
+  }
+
+  const body = await readJsonOrNull(res);
+  // Refusals of sign-in calls (a wrong code, a stale token at start) must not sign anybody out.
+  if (res.status === 401 && !path.startsWith('/auth/') && unauthorizedHandler) {
+    unauthorizedHandler();
+  }
+  throw new ApiError(res.status, errorCode(body, res.status));
+}
+
+/** PUT a file's bytes to a presigned storage address; no token and no JSON go there. */
+export async function putToR2(url: string, body: BodyInit, contentType: string): Promise<void> {
+  const res = await fetch(url, { method: 'PUT', headers: { 'Content-Type': contentType }, body });
+  if (res.status < 200 || res.status > 299) throw new ApiError(res.status, 'r2_put_failed');
+}
