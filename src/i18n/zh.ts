@@ -15,7 +15,7 @@ export const zh: Translations = {
   'home.thisMonth': '本月',
   'home.spend': '支出',
   'home.familySpend': '家庭支出',
-  'home.breakdown': '支出明细',
+  'home.breakdown': '明细',
   'home.familyShared': '与家人共享',
   'home.familyEmptyTitle': '目前只有你',
   'home.familyEmptyHint': '邀请家人在这里共享收据',
