@@ -1,0 +1,53 @@
+// Prints the benchmark figures: web bundle size, time to the sign-in screen, and account endpoint throughput.
+import { launchBrowser } from '../e2e/browser';
+import { startService } from '../e2e/service';
+import { en } from '../src/i18n/en';
+import { devSignIn, measure, startBareServer } from './service-figures';
+import { buildApp, buildBlankApp, gzippedScripts, median, serveStatic, timeToText } from './web-figures';
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => (b ? a / b : NaN).toFixed(2);
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+
+async function main(): Promise<void> {
+  const runs = Number(process.env.BENCH_RUNS ?? 5);
+  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+
+  const appDist = buildApp();
+  const blankDist = buildBlankApp();
+  const appGz = gzippedScripts(appDist);
+  const blankGz = gzippedScripts(blankDist);
+  const bundleRatio = appGz / blankGz;
+  console.log(`web bundle (gzipped): app ${kb(appGz)}, blank Expo Router app ${kb(blankGz)}, ratio ${ratio(appGz, blankGz)}x (budget 1.5x: ${verdict(bundleRatio <= 1.5)})`);
+
+  const service = await startService();
+  const blank = await serveStatic(blankDist);
+  const browser = await launchBrowser();
+  try {
+    const signInTimes = await timeToText(browser, service.url, en['login.send'], runs);
+    const blankTimes = await timeToText(browser, blank.url, 'Blank app', runs);
+    const paintRatio = median(signInTimes) / median(blankTimes);
+    console.log(`navigation to sign-in visible: median ${median(signInTimes).toFixed(0)} ms over ${runs} runs; blank app first paint median ${median(blankTimes).toFixed(0)} ms; ratio ${paintRatio.toFixed(2)}x (budget 1.5x: ${verdict(paintRatio <= 1.5)})`);
+
+    const { token, me } = await devSignIn(service, `bench.${Date.now()}@example.com`);
+    const bare = await startBareServer(me);
+    try {
+      const bareFigures = await measure(`${bare.url}/api/v1/auth/me`, {}, seconds);
+      const meFigures = await measure(`${service.url}/api/v1/auth/me`, { authorization: `Bearer ${token}` }, seconds);
+      if (meFigures.non2xx) throw new Error(`GET /auth/me answered ${meFigures.non2xx} non-2xx responses`);
+      const tpRatio = meFigures.requestsPerSecond / bareFigures.requestsPerSecond;
+      console.log(`GET /auth/me: ${meFigures.requestsPerSecond.toFixed(0)} req/s (p99 ${meFigures.p99Ms} ms); bare Fastify route ${bareFigures.requestsPerSecond.toFixed(0)} req/s (p99 ${bareFigures.p99Ms} ms); ratio ${tpRatio.toFixed(2)}x (budget at least 0.5x: ${verdict(tpRatio >= 0.5)})`);
+    } finally {
+      bare.stop();
+    }
+  } finally {
+    await browser.close();
+    blank.server.close();
+    await service.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
