@@ -1,0 +1,55 @@
+// The service as a Fastify instance: plugins first, then the API by prefix, then the web app.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import { installErrorHandler } from './errors.js';
+import type { Mailer } from './mail/mailer.js';
+import { authPlugin } from './plugins/auth.js';
+import { configPlugin } from './plugins/config.js';
+import { corsPlugin } from './plugins/cors.js';
+import { databasePlugin } from './plugins/database.js';
+import { mailPlugin } from './plugins/mail.js';
+import { webPlugin } from './plugins/web.js';
+import { apiRoutes } from './routes/api.js';
+
+export interface AppOptions {
+  /** Replaces the SMTP mailer (tests, benchmarks). */
+  mailer?: Mailer;
+  /** Fastify logger: false for silence, true or options for pino. */
+  logger?: boolean | { level: string };
+}
+
+// The app sends "Content-Type: application/json" on every request, bodiless ones included.
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+  });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installErrorHandler(app);
+  acceptEmptyJson(app);
+
+  await app.register(configPlugin, { config });
+  await app.register(databasePlugin);
+  await app.register(mailPlugin, { mailer: options.mailer });
+  await app.register(authPlugin);
+  await app.register(corsPlugin);
+
+  await app.register(apiRoutes, { prefix: '/api/v1' });
+  await app.register(webPlugin);
+  return app;
+}

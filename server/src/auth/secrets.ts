@@ -1,0 +1,34 @@
+// Sign-in codes and bearer tokens. Neither is ever stored as issued.
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+export function newSignInCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Keyed with the service secret: a six-digit code is too small a space to hash without a key. */
+export function hashSignInCode(secret: string, userId: string, code: string): string {
+  return createHmac('sha256', secret).update(`sign-in:${userId}:${code}`).digest('hex');
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+// The shape check that the app uses: something@something.something, no blanks.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Trimmed and lower-cased, or null when it is not an address. */
+export function normaliseEmail(raw: string): string | null {
+  const email = raw.trim().toLowerCase();
+  return email.length <= 254 && EMAIL_SHAPE.test(email) ? email : null;
+}

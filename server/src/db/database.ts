@@ -1,0 +1,40 @@
+// SQLite in the data dir by default; PostgreSQL when DATABASE_URL names one. Queries are written
+// once against Kysely and must run on both.
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+
+export const SQLITE_FILE = 'kepnar.sqlite';
+
+const INT8_OID = 20;
+
+function postgres(url: string): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    // bigint columns hold epoch milliseconds, well inside a double; read them as numbers.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function sqlite(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const database = new SQLite(path.join(dataDir, SQLITE_FILE));
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  // Several processes may share the file (a second instance, a CLI); wait instead of failing.
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+export function createDatabase(options: { databaseUrl?: string; dataDir: string }): Db {
+  return options.databaseUrl ? postgres(options.databaseUrl) : sqlite(options.dataDir);
+}

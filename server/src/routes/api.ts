@@ -1,0 +1,12 @@
+// Everything under /api/v1: one guard, then the route groups by prefix.
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError } from '../errors.js';
+import { authRoutes } from './auth/index.js';
+
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+  app.setNotFoundHandler(() => {
+    throw new ApiError(404, 'not_found');
+  });
+  await app.register(authRoutes, { prefix: '/auth' });
+};

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { call, errorCode, signIn, startService, stopService, tempDir, type TestService } from './helpers.js';
+
+describe('requests the app cannot mean', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({ KEPNAR_BODY_LIMIT: '2048' });
+  });
+  after(() => stopService(service));
+
+  const raw = (payload: string, contentType = 'application/json') =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/signup',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+
+  const cases: { name: string; payload: string; status: number; code: string }[] = [
+    { name: 'malformed JSON', payload: '{"email": ', status: 400, code: 'invalid_json' },
+    { name: 'no body at all', payload: '', status: 400, code: 'invalid_request' },
+    { name: 'a number for the address', payload: '{"email": 42}', status: 400, code: 'invalid_request' },
+    { name: 'a missing field', payload: '{}', status: 400, code: 'invalid_request' },
+    { name: 'an extra field', payload: '{"email": "a@b.co", "admin": true}', status: 400, code: 'invalid_request' },
+    { name: 'an array body', payload: '["a@b.co"]', status: 400, code: 'invalid_request' },
+    { name: 'an address without a domain', payload: '{"email": "someone@"}', status: 400, code: 'invalid_email' },
+    { name: 'a body over the limit', payload: JSON.stringify({ email: 'a'.repeat(4000) }), status: 400, code: 'body_too_large' },
+    { name: 'a prototype-poisoning body', payload: '{"email":"a@b.co","__proto__":{"x":1}}', status: 400, code: 'invalid_json' },
+  ];
+  for (const { name, payload, status, code } of cases) {
+    test(`${name} is refused with ${code}`, async () => {
+      const response = await raw(payload);
+      assert.equal(response.statusCode, status);
+      assert.equal(errorCode(response), code);
+    });
+  }
+
+  test('a GET and a DELETE with the JSON content type and no body are served', async () => {
+    const token = await signIn(service.app, 'empty-body@example.com');
+    const me = await call(service.app, 'GET', '/api/v1/auth/me', undefined, token);
+    assert.equal(me.statusCode, 200);
+    // No DELETE route exists yet: the point is that the empty body does not fail before routing.
+    const gone = await call(service.app, 'DELETE', '/api/v1/records/1', undefined, token);
+    assert.equal(gone.statusCode, 404);
+    assert.equal(errorCode(gone), 'not_found');
+  });
+
+  test('unknown API paths answer 404 with a code, signed in or not', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await call(service.app, method, '/api/v1/no-such-thing');
+      assert.equal(response.statusCode, 404);
+      assert.equal(errorCode(response), 'not_found');
+    }
+  });
+});
+
+describe('bearer tokens', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => stopService(service));
+
+  const headers: { name: string; authorization?: string }[] = [
+    { name: 'no header' },
+    { name: 'an unknown token', authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+    { name: 'another scheme', authorization: 'Basic dXNlcjpwYXNz' },
+    { name: 'the scheme alone', authorization: 'Bearer ' },
+    { name: 'characters outside base64url', authorization: "Bearer ' OR 1=1 --aaaaaaaaaaaaaaa" },
+  ];
+  for (const { name, authorization } of headers) {
+    test(`${name} is refused with 401`, async () => {
+      const response = await service.app.inject({
+        method: 'GET',
+        url: '/api/v1/auth/me',
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      });
+      assert.equal(response.statusCode, 401);
+      assert.equal(errorCode(response), 'unauthorized');
+    });
+  }
+
+  test('each token names its own account', async () => {
+    const first = await signIn(service.app, 'first@example.com');
+    const second = await signIn(service.app, 'second@example.com');
+    const emails = await Promise.all(
+      [first, second].map(async (token) => (await call(service.app, 'GET', '/api/v1/auth/me', undefined, token)).json().email),
+    );
+    assert.deepEqual(emails, ['first@example.com', 'second@example.com']);
+  });
+});
+
+test('an unexpected failure answers 500 "internal" without its message', async () => {
+  const dataDir = tempDir();
+  const app = await buildApp(loadConfig({ KEPNAR_DATA_DIR: dataDir, KEPNAR_WEB_DIR: dataDir }));
+  app.get('/boom', async () => {
+    throw new Error('password=hunter2 at db.example.com');
+  });
+  const response = await app.inject({ method: 'GET', url: '/boom' });
+  assert.equal(response.statusCode, 500);
+  assert.deepEqual(response.json(), { detail: { code: 'internal' } });
+  await app.close();
+});
