@@ -1,0 +1,33 @@
+// Answer shapes of the service as far as this layer needs them. The screens that read them own the full
+// shapes; until then each is an object with an id (where it has one) and whatever else the service sends.
+
+type Loose = { [field: string]: unknown };
+
+export type Record = Loose & { id: string };
+export type RecordFile = Loose;
+export type RecordPages = Loose;
+export type UploadSlot = Loose & { record_id: string; upload_url: string };
+export type TagCount = Loose & { tag: string };
+
+export type Packet = Loose & { id: string };
+export type Trip = Loose;
+export type SearchAnswer = Loose;
+
+export type HouseholdInfo = Loose;
+export type Stats = Loose;
+export type CategoryStats = Loose;
+export type Cue = Loose;
+export type Subscription = Loose & { id: string };
+export type BlockedSender = Loose;
+export type DataExport = Loose;
+
+/** The signed-in account, as `me` answers it. */
+export type AccountInfo = {
+  id: string;
+  email: string;
+  forward_address: string;
+  forward_senders: string[];
+};
+
+export type Scope = 'personal' | 'family';
+export type Period = 'month' | 'year' | 'all';
