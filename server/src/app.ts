@@ -1,5 +1,5 @@
 // The service as a Fastify instance: plugins first, then the API by prefix, then the web app.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { installErrorHandler } from './errors.js';
@@ -15,8 +15,8 @@ import { apiRoutes } from './routes/api.js';
 export interface AppOptions {
   /** Replaces the SMTP mailer (tests, benchmarks). */
   mailer?: Mailer;
-  /** Fastify logger: false for silence, true or options for pino. */
-  logger?: boolean | { level: string };
+  /** Fastify's logger option: false (the default) for silence, or pino options. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 // The app sends "Content-Type: application/json" on every request, bodiless ones included.

@@ -20,7 +20,7 @@ export function tempDir(): string {
 
 export async function startService(
   env: Record<string, string> = {},
-  options: { mailer?: Mailer | 'capture' } = {},
+  options: { mailer?: Mailer | 'capture'; log?: string[] } = {},
 ): Promise<TestService> {
   const dataDir = tempDir();
   const clock = { now: Date.UTC(2026, 2, 8, 12, 0, 0) };
@@ -31,7 +31,9 @@ export async function startService(
   const mail: MailMessage[] = [];
   const capture: Mailer = { send: async (message) => void mail.push(message) };
   const mailer = options.mailer === 'capture' ? capture : options.mailer;
-  const app = await buildApp(config, { mailer });
+  const log = options.log;
+  const logger = log ? { level: 'debug', stream: { write: (line: string) => void log.push(line) } } : false;
+  const app = await buildApp(config, { mailer, logger });
   await app.ready();
   return { app, config, clock, mail };
 }
