@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startService, stopService, tempDir, type TestService } from '../helpers.js';
+
+const INDEX = '<!doctype html><title>Kepnar</title><div id="root"></div>';
+
+describe('the web build', () => {
+  let service: TestService;
+  let webDir: string;
+  before(async () => {
+    webDir = tempDir();
+    fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/entry-abc.js'), 'console.log(1)');
+    // A file beside the build that must stay out of reach.
+    fs.writeFileSync(path.join(webDir, '..', `${path.basename(webDir)}-private.txt`), 'PRIVATE');
+    service = await startService({
+      KEPNAR_WEB_DIR: webDir,
+      ANDROID_VERSION_CODE: '42',
+      ANDROID_APK_URL: 'https://kepnar.app/kepnar-42.apk',
+    });
+  });
+  after(async () => {
+    await stopService(service);
+    fs.rmSync(path.join(webDir, '..', `${path.basename(webDir)}-private.txt`));
+    fs.rmSync(webDir, { recursive: true });
+  });
+
+  const get = (url: string, method: 'GET' | 'HEAD' | 'POST' = 'GET') => service.app.inject({ method, url });
+
+  test('pages of the app answer index.html, files answer themselves', async () => {
+    for (const url of ['/', '/record/abc', '/packet-new?from=home', '/tax-guide']) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.body, INDEX, url);
+      assert.match(String(response.headers['content-type']), /text\/html/);
+    }
+    const script = await get('/_expo/static/js/entry-abc.js');
+    assert.equal(script.body, 'console.log(1)');
+    assert.match(String(script.headers['content-type']), /javascript/);
+  });
+
+  test('API paths never fall back to the page', async () => {
+    for (const url of ['/api/v1/nothing', '/api/v2/records', '/api']) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.deepEqual(response.json(), { detail: { code: 'not_found' } });
+    }
+  });
+
+  test('paths outside the build are not served', async () => {
+    const name = `${path.basename(webDir)}-private.txt`;
+    for (const url of [`/../${name}`, `/..%2f${name}`, `/%2e%2e/${name}`, `/_expo/..%2f..%2f${name}`]) {
+      const response = await get(url);
+      assert.ok(!response.body.includes('PRIVATE'), url);
+    }
+  });
+
+  test('a POST to a page path is a 404 with a code', async () => {
+    const response = await get('/record/abc', 'POST');
+    assert.equal(response.statusCode, 404);
+    assert.deepEqual(response.json(), { detail: { code: 'not_found' } });
+  });
+
+  test('/version.json is the Android manifest from the settings', async () => {
+    const response = await get('/version.json');
+    assert.deepEqual(response.json(), { android: { versionCode: 42, apkUrl: 'https://kepnar.app/kepnar-42.apk' } });
+  });
+});
+
+test('without a build "/" says how to make one, and the manifest has no package address', async () => {
+  const service = await startService();
+  const home = await service.app.inject({ method: 'GET', url: '/' });
+  assert.equal(home.statusCode, 200);
+  assert.match(String(home.headers['content-type']), /text\/plain/);
+  assert.match(home.body, /not built/);
+  const manifest = await service.app.inject({ method: 'GET', url: '/version.json' });
+  assert.deepEqual(manifest.json(), { android: { versionCode: 0 } });
+  await stopService(service);
+});
+
+describe('browser origins', () => {
+  const preflight = (service: TestService, origin: string) =>
+    service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/auth/me',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+    });
+
+  const cases: { mode: Record<string, string>; origin: string; allowed: boolean }[] = [
+    { mode: {}, origin: 'http://localhost:8081', allowed: true },
+    { mode: {}, origin: 'http://127.0.0.1:19006', allowed: true },
+    { mode: {}, origin: 'http://localhost.evil.example', allowed: false },
+    { mode: {}, origin: 'https://evil.example', allowed: false },
+    { mode: { NODE_ENV: 'production' }, origin: 'http://localhost:8081', allowed: false },
+    { mode: { NODE_ENV: 'production', KEPNAR_CORS_ORIGINS: 'https://kepnar.app' }, origin: 'https://kepnar.app', allowed: true },
+  ];
+  for (const { mode, origin, allowed } of cases) {
+    test(`${mode.NODE_ENV ?? 'development'}: ${origin} ${allowed ? 'may' : 'may not'} call`, async () => {
+      const service = await startService(mode);
+      const response = await preflight(service, origin);
+      assert.equal(response.headers['access-control-allow-origin'], allowed ? origin : undefined);
+      if (allowed) assert.match(String(response.headers['access-control-allow-headers']), /Authorization/);
+      await stopService(service);
+    });
+  }
+});
