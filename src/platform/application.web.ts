@@ -1,0 +1,4 @@
+// A web page has no installed package.
+export function nativeBuildVersion(): string | null {
+  return null;
+}
