@@ -1,8 +1,8 @@
 // The service as a Fastify instance: plugins first, then the API by prefix, then the web app.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
-import { installErrorHandler } from './errors.js';
+import { errorBody, installErrorHandler } from './errors.js';
 import type { Mailer } from './mail/mailer.js';
 import { authPlugin } from './plugins/auth.js';
 import { configPlugin } from './plugins/config.js';
@@ -38,6 +38,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logger: options.logger ?? false,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // Malformed URLs are refused before routing, outside the error handler.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.status(400).send(errorBody('invalid_request'));
+    },
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);

@@ -48,6 +48,14 @@ describe('requests the app cannot mean', () => {
     assert.equal(errorCode(gone), 'not_found');
   });
 
+  test('a malformed URL is refused with a code', async () => {
+    for (const url of ['/api/v1/auth/%E0%A4%A', '/%zz']) {
+      const response = await service.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 400, url);
+      assert.equal(errorCode(response), 'invalid_request', url);
+    }
+  });
+
   test('unknown API paths answer 404 with a code, signed in or not', async () => {
     for (const method of ['GET', 'POST'] as const) {
       const response = await call(service.app, method, '/api/v1/no-such-thing');
