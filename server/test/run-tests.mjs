@@ -21,7 +21,7 @@ function suites(target) {
 
 const targets = process.argv.slice(2);
 const files = (targets.length ? targets.map((target) => path.resolve(target)) : [here]).flatMap(suites);
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
   stdio: 'inherit',
 });
 process.exit(result.status ?? 1);
