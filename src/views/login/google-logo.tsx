@@ -5,7 +5,7 @@ const GOOGLE_RED = '#EA4335';
 
 export function GoogleLogo({ size = 20 }: { size?: number }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no">
+    <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M17.66 6.34 A8 8 0 1 0 20 12 H12.5" stroke={GOOGLE_RED} strokeWidth={3.2} fill="none" />
     </Svg>
   );
