@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   const bundleRatio = appGz / blankGz;
   console.log(`web bundle (gzipped): app ${kb(appGz)}, blank Expo Router app ${kb(blankGz)}, ratio ${ratio(appGz, blankGz)}x (budget 1.5x: ${verdict(bundleRatio <= 1.5)})`);
 
-  const service = await startService();
+  // Access logs off (LOG_LEVEL=warn): the figure is the endpoint's own cost, like the bare route's.
+  const service = await startService({ LOG_LEVEL: 'warn' });
   const blank = await serveStatic(blankDist);
   const browser = await launchBrowser();
   try {
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
       const meFigures = await measure(`${service.url}/api/v1/auth/me`, { authorization: `Bearer ${token}` }, seconds);
       if (meFigures.non2xx) throw new Error(`GET /auth/me answered ${meFigures.non2xx} non-2xx responses`);
       const tpRatio = meFigures.requestsPerSecond / bareFigures.requestsPerSecond;
-      console.log(`GET /auth/me: ${meFigures.requestsPerSecond.toFixed(0)} req/s (p99 ${meFigures.p99Ms} ms); bare Fastify route ${bareFigures.requestsPerSecond.toFixed(0)} req/s (p99 ${bareFigures.p99Ms} ms); ratio ${tpRatio.toFixed(2)}x (budget at least 0.5x: ${verdict(tpRatio >= 0.5)})`);
+      console.log(`GET /auth/me (access log off): ${meFigures.requestsPerSecond.toFixed(0)} req/s (p99 ${meFigures.p99Ms} ms); bare Fastify route ${bareFigures.requestsPerSecond.toFixed(0)} req/s (p99 ${bareFigures.p99Ms} ms); ratio ${tpRatio.toFixed(2)}x (budget at least 0.5x: ${verdict(tpRatio >= 0.5)})`);
     } finally {
       bare.stop();
     }

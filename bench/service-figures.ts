@@ -7,6 +7,8 @@ import { freePort, repoRoot, type RunningService } from '../e2e/service';
 export type Throughput = { requestsPerSecond: number; p99Ms: number; non2xx: number };
 
 export async function measure(url: string, headers: Record<string, string>, seconds: number): Promise<Throughput> {
+  // A short first run lets the JIT settle, so both servers are measured warm.
+  await autocannon({ url, headers, connections: 10, duration: 1 });
   const result = await autocannon({ url, headers, connections: 10, duration: seconds, pipelining: 1 });
   return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99, non2xx: result.non2xx };
 }

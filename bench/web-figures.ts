@@ -74,13 +74,17 @@ export async function timeToText(browser: Browser, url: string, text: string, ru
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ locale: 'en-US' });
     const page = await context.newPage();
-    await page.addInitScript((wanted: string) => {
-      const w = window as unknown as { __seenAt?: number };
-      const check = () => {
-        if (w.__seenAt === undefined && document.body?.innerText.includes(wanted)) w.__seenAt = performance.now();
-      };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-    }, text);
+    // Plain script text: the TypeScript loader would otherwise wrap named functions in helpers the page lacks.
+    await page.addInitScript({
+      content: `(() => {
+        const wanted = ${JSON.stringify(text)};
+        new MutationObserver(() => {
+          if (window.__seenAt === undefined && document.body && document.body.innerText.includes(wanted)) {
+            window.__seenAt = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      })();`,
+    });
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __seenAt?: number }).__seenAt !== undefined, null, {
       timeout: 30_000,

@@ -52,9 +52,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Only the tail is kept, for the error message when the service fails to start.
   let log = '';
-  child.stdout?.on('data', (d) => (log += d));
-  child.stderr?.on('data', (d) => (log += d));
+  const keep = (d: Buffer) => (log = (log + d.toString()).slice(-16_384));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const url = `http://127.0.0.1:${port}`;
   try {
     await waitForUp(url, child, 30_000);

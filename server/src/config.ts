@@ -35,6 +35,8 @@ export interface Config {
   trustProxy: boolean;
   bodyLimit: number;
   logLevel: string;
+  /** How long a looked-up bearer token is trusted without asking the database again; 0 turns it off. */
+  sessionCacheMs: number;
   /** Milliseconds since the epoch; tests move it to expire codes. */
   now: () => number;
 }
@@ -118,6 +120,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     trustProxy: flag(env, 'KEPNAR_TRUST_PROXY'),
     bodyLimit: integer(env, 'KEPNAR_BODY_LIMIT', 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    sessionCacheMs: integer(env, 'KEPNAR_SESSION_CACHE_SECONDS', 10) * 1000,
     now: Date.now,
   };
 }

@@ -32,7 +32,28 @@ function sqlite(dataDir: string): Db {
   database.pragma('foreign_keys = ON');
   // Several processes may share the file (a second instance, a CLI); wait instead of failing.
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+}
+
+// Kysely prepares every statement anew, and preparing costs more than running a small query. Queries
+// are built from fixed shapes with bound values, so the distinct SQL texts are few; keep them prepared.
+// Kysely runs one query at a time on this connection, so a cached statement is never busy when reused.
+const STATEMENT_CACHE_SIZE = 500;
+
+function withStatementCache(database: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(sql: string): SQLite.Statement {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 export function createDatabase(options: { databaseUrl?: string; dataDir: string }): Db {

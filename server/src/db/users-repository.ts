@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database.js';
+import { marker, prepareQuery } from './prepared.js';
 
 export interface User {
   id: string;
@@ -16,6 +17,18 @@ function newForwardLocal(): string {
 
 export function createUsersRepository(db: Db, now: () => number) {
   const columns = ['id', 'email', 'forward_local as forwardLocal'] as const;
+  const userIdMarker = marker('userId');
+  // Read by every account look-up (`me`).
+  const sendersOf = prepareQuery(
+    db,
+    db
+      .selectFrom('forward_senders')
+      .select('address')
+      .where('user_id', '=', userIdMarker)
+      .orderBy('created_at')
+      .orderBy('address'),
+    [userIdMarker],
+  );
 
   async function findByEmail(email: string): Promise<User | undefined> {
     return db.selectFrom('users').select(columns).where('email', '=', email).executeTakeFirst();
@@ -50,13 +63,7 @@ export function createUsersRepository(db: Db, now: () => number) {
     },
 
     async listForwardSenders(userId: string): Promise<string[]> {
-      const rows = await db
-        .selectFrom('forward_senders')
-        .select('address')
-        .where('user_id', '=', userId)
-        .orderBy('created_at')
-        .orderBy('address')
-        .execute();
+      const rows = await sendersOf(userId);
       return rows.map((row) => row.address);
     },
   };

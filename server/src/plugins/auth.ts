@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createIdTokenVerifier, type IdTokenVerifier, type ProviderName } from '../auth/id-tokens.js';
 import { hashToken } from '../auth/secrets.js';
+import { createSessionCache, type SessionCache } from '../auth/session-cache.js';
 import type { User } from '../db/users-repository.js';
 import { ApiError } from '../errors.js';
 
@@ -11,6 +12,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     authenticate: (request: FastifyRequest) => Promise<void>;
     idTokens: Record<ProviderName, IdTokenVerifier>;
+    sessionCache: SessionCache;
   }
   interface FastifyRequest {
     user: User | null;
@@ -35,12 +37,20 @@ export const authPlugin = fp(
       google: createIdTokenVerifier('google', app.config.google, app.config.now),
       apple: createIdTokenVerifier('apple', app.config.apple, app.config.now),
     });
+    const sessionCache = createSessionCache(app.config.sessionCacheMs, app.config.now);
+    app.decorate('sessionCache', sessionCache);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       // Unknown paths answer 404 whoever asks.
       if (request.is404 || request.routeOptions.config.public) return;
       const match = BEARER.exec(request.headers.authorization ?? '');
-      const user = match ? await app.repos.sessions.findUser(hashToken(match[1])) : undefined;
-      if (!user) throw new ApiError(401, 'unauthorized');
+      if (!match) throw new ApiError(401, 'unauthorized');
+      const tokenHash = hashToken(match[1]);
+      let user = sessionCache.get(tokenHash);
+      if (!user) {
+        user = await app.repos.sessions.findUser(tokenHash);
+        if (!user) throw new ApiError(401, 'unauthorized');
+        sessionCache.set(tokenHash, user);
+      }
       request.user = user;
     });
   },

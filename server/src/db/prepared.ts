@@ -1,0 +1,28 @@
+// Building and compiling a Kysely query costs more than running a small one. For the queries on every
+// request's path, compile once with marker values in the bound slots and bind the real values per call.
+// Values only ever travel as bound parameters, never in the SQL text.
+import type { Compilable } from 'kysely';
+import type { Db } from './database.js';
+
+/** A value that stands for a parameter while the query is compiled; unique per call site. */
+export function marker(name: string): string {
+  return `\u0000prepared:${name}:${Math.random().toString(36).slice(2)}`;
+}
+
+export function prepareQuery<Row>(db: Db, query: Compilable<Row>, markers: readonly string[]) {
+  const compiled = query.compile();
+  const slots = markers.map((m) => {
+    const slot = compiled.parameters.indexOf(m);
+    if (slot < 0 || compiled.parameters.indexOf(m, slot + 1) >= 0) {
+      throw new Error(`prepared query needs each marker bound exactly once: ${compiled.sql}`);
+    }
+    return slot;
+  });
+  return async (...values: readonly unknown[]): Promise<Row[]> => {
+    if (values.length !== slots.length) throw new Error('prepared query called with the wrong number of values');
+    const parameters = [...compiled.parameters];
+    slots.forEach((slot, i) => (parameters[slot] = values[i]));
+    const result = await db.executeQuery<Row>({ ...compiled, parameters });
+    return result.rows;
+  };
+}
