@@ -24,6 +24,13 @@ test('sign in with the development code, land on Home, reload and stay signed in
   await page.getByText(en['home.tagline']).waitFor();
   await page.screenshot({ path: artifact('sign-in.png') });
 
+  // Without a Google client id the button says so in the app's own dialog, which a person can dismiss.
+  await page.getByRole('button', { name: en['login.google'] }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText(en['login.googleSoon']).waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
   await signIn(page, uniqueEmail('journey'));
   for (const key of ['tab.home', 'tab.bills', 'tab.claims', 'tab.me'] as const) {
     assert.ok(await page.getByText(en[key], { exact: true }).first().isVisible(), `${en[key]} tab shows`);

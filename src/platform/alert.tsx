@@ -1,4 +1,5 @@
-// Modal alerts through the system dialog; the web build draws its own (alert.web.tsx).
+// Modal alerts through the system dialog; the web build draws its own (alert.web.tsx). Both twins keep
+// the same extension: the bundler tries every platform name of one extension before the next extension.
 import { Alert } from 'react-native';
 
 export type AlertButton = {
