@@ -3,9 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import { BackHeader } from '../widgets/back-header';
 
-export function PlaceholderScreen({ title }: { title?: string }) {
+type Props = {
+  title?: string;
+  /** For routes shown as a transparent modal: the screen below stays visible around the header. */
+  transparent?: boolean;
+};
+
+export function PlaceholderScreen({ title, transparent = false }: Props) {
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, transparent && styles.transparent]}>
       <BackHeader title={title} />
     </View>
   );
@@ -13,4 +19,5 @@ export function PlaceholderScreen({ title }: { title?: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  transparent: { backgroundColor: 'transparent' },
 });

@@ -21,6 +21,7 @@ export function Login() {
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
 
   const emailValid = isValidEmail(emailText);
   const mainDisabled = busy || (!codeSent && !emailValid);
@@ -74,7 +75,7 @@ export function Login() {
 
         {codeSent ? (
           <>
-            <View style={styles.field}>
+            <View style={[styles.field, focused && styles.fieldFocused]}>
               <Icon name="lock" size={20} color={colors.muted} />
               <TextInput
                 key="code"
@@ -88,6 +89,8 @@ export function Login() {
                 autoComplete={CODE_AUTOFILL}
                 maxLength={6}
                 autoFocus
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
                 returnKeyType="go"
                 onSubmitEditing={onVerify}
                 accessibilityLabel={t('login.enterCode')}
@@ -99,7 +102,7 @@ export function Login() {
           </>
         ) : (
           <>
-            <View style={styles.field}>
+            <View style={[styles.field, focused && styles.fieldFocused]}>
               <Icon name="mail" size={20} color={colors.muted} />
               <TextInput
                 key="email"
@@ -114,6 +117,8 @@ export function Login() {
                 textContentType="emailAddress"
                 autoComplete="email"
                 autoFocus
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
                 returnKeyType="go"
                 onSubmitEditing={() => emailValid && onSend()}
                 accessibilityLabel={t('login.welcome')}
@@ -188,7 +193,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: space.md,
   },
-  input: { flex: 1, height: 50, fontFamily: fonts.regular, fontSize: 16, color: colors.text },
+  fieldFocused: { borderColor: colors.primary },
+  // The field's border shows the focus; the browser's own outline would draw a second box inside it.
+  input: {
+    flex: 1,
+    height: 50,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
   codeInput: { fontFamily: fonts.bold, fontSize: 22, letterSpacing: 8 },
   hint: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
   hintStrong: { fontFamily: fonts.bold, color: colors.text },
