@@ -51,6 +51,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const loadAccount = useCallback(async (forToken: string) => {
     const info: AccountInfo = await api.me();
+    // An answer that is not an account cannot confirm the token.
+    if (typeof info !== 'object' || info === null || typeof info.id !== 'string') throw new Error('bad_account');
     if (current.current !== forToken) return;
     setEmail(textOrNull(info?.email));
     setForwardAddress(textOrNull(info?.forward_address));

@@ -87,6 +87,7 @@ describe('restore at start', () => {
     ['refused with 401', { status: 401, body: { detail: { code: 'unauthorized' } } }],
     ['refused with 500', { status: 500 }],
     ['no network', new TypeError('Network request failed')],
+    ['answered with something that is not an account', { status: 200, body: 'x' }],
   ])('a mockStore token %s is dropped', async (_what, answer) => {
     mockStore.set('kepnar_token', 'tok-1');
     reply('/auth/me', answer);
