@@ -2,9 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { withPreloads } from '../../src/plugins/web.js';
 import { startService, stopService, tempDir, type TestService } from '../helpers.js';
 
-const INDEX = '<!doctype html><title>Kepnar</title><div id="root"></div>';
+const INDEX = '<!doctype html><html><head><title>Kepnar</title></head><body><div id="root"></div></body></html>';
+const HASH = '0123456789abcdef0123456789abcdef';
+const PRELOAD = `<link rel="preload" href="/assets/node_modules/@fonts/sans/Sans_400.${HASH}.ttf" as="font" type="font/ttf" crossorigin>`;
+const PAGE = INDEX.replace('</head>', `${PRELOAD}</head>`);
 
 describe('the web build', () => {
   let service: TestService;
@@ -14,6 +18,11 @@ describe('the web build', () => {
     fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(webDir, '_expo/static/js/entry-abc.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, `_expo/static/js/entry-${HASH}.js`), 'console.log(2)');
+    fs.mkdirSync(path.join(webDir, 'assets/node_modules/@fonts/sans'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, `assets/node_modules/@fonts/sans/Sans_400.${HASH}.ttf`), 'TTF');
+    fs.writeFileSync(path.join(webDir, `assets/logo.${HASH}.png`), 'PNG');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ICO');
     // A file beside the build that must stay out of reach.
     fs.writeFileSync(path.join(webDir, '..', `${path.basename(webDir)}-private.txt`), 'PRIVATE');
     service = await startService({
@@ -30,16 +39,44 @@ describe('the web build', () => {
 
   const get = (url: string, method: 'GET' | 'HEAD' | 'POST' = 'GET') => service.app.inject({ method, url });
 
-  test('pages of the app answer index.html, files answer themselves', async () => {
-    for (const url of ['/', '/record/abc', '/packet-new?from=home', '/tax-guide']) {
+  test('pages of the app answer index.html with the font preloads, files answer themselves', async () => {
+    for (const url of ['/', '/index.html', '/record/abc', '/packet-new?from=home', '/tax-guide']) {
       const response = await get(url);
       assert.equal(response.statusCode, 200, url);
-      assert.equal(response.body, INDEX, url);
+      assert.equal(response.body, PAGE, url);
       assert.match(String(response.headers['content-type']), /text\/html/);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
     }
     const script = await get('/_expo/static/js/entry-abc.js');
     assert.equal(script.body, 'console.log(1)');
     assert.match(String(script.headers['content-type']), /javascript/);
+  });
+
+  test('files named after their content are cached for good, the others re-checked', async () => {
+    const cases: [string, string][] = [
+      [`/_expo/static/js/entry-${HASH}.js`, 'public, max-age=31536000, immutable'],
+      [`/assets/node_modules/@fonts/sans/Sans_400.${HASH}.ttf`, 'public, max-age=31536000, immutable'],
+      [`/assets/logo.${HASH}.png`, 'public, max-age=31536000, immutable'],
+      // Names without a content hash can change under the same URL.
+      ['/_expo/static/js/entry-abc.js', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+    ];
+    for (const [url, expected] of cases) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], expected, url);
+    }
+  });
+
+  test('a rebuild under the running service is picked up', async () => {
+    const rebuilt = INDEX.replace('Kepnar', 'Kepnar 2');
+    const file = path.join(webDir, 'index.html');
+    fs.writeFileSync(file, rebuilt);
+    try {
+      assert.equal((await get('/')).body, rebuilt.replace('</head>', `${PRELOAD}</head>`));
+    } finally {
+      fs.writeFileSync(file, INDEX);
+    }
   });
 
   test('API paths never fall back to the page', async () => {
@@ -106,4 +143,15 @@ describe('browser origins', () => {
       await stopService(service);
     });
   }
+});
+
+test('preload links go at the end of the head, or in front of a page without one', () => {
+  const links = '<link rel="preload">';
+  const cases: [string, string, string][] = [
+    ['<html><head><title>A</title></head><body></body></html>', links, '<html><head><title>A</title><link rel="preload"></head><body></body></html>'],
+    ['<HTML><HEAD></HEAD></HTML>', links, '<HTML><HEAD><link rel="preload"></HEAD></HTML>'],
+    ['<div id="root"></div>', links, '<link rel="preload"><div id="root"></div>'],
+    ['<head></head>', '', '<head></head>'],
+  ];
+  for (const [html, given, expected] of cases) assert.equal(withPreloads(html, given), expected, html);
 });
