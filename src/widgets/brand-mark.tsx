@@ -1,6 +1,6 @@
 // The product logo, a packaged square picture with rounded corners.
-import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+// A packaged picture needs none of expo-image's remote caching, and the mark is on the first screen.
+import { Image, StyleSheet } from 'react-native';
 
 const logo = require('../../assets/brand/icon.png');
 
@@ -13,7 +13,7 @@ export function BrandMark({ size = 64 }: { size?: number }) {
   return (
     <Image
       source={logo}
-      contentFit="cover"
+      resizeMode="cover"
       accessibilityLabel="Kepnar"
       style={[styles.mark, { width: size, height: size, borderRadius: brandCornerRadius(size) }]}
     />
