@@ -33,11 +33,23 @@ async function main(): Promise<void> {
     const { token, me } = await devSignIn(service, `bench.${Date.now()}@example.com`);
     const bare = await startBareServer(me);
     try {
-      const bareFigures = await measure(`${bare.url}/api/v1/auth/me`, {}, seconds);
-      const meFigures = await measure(`${service.url}/api/v1/auth/me`, { authorization: `Bearer ${token}` }, seconds);
-      if (meFigures.non2xx) throw new Error(`GET /auth/me answered ${meFigures.non2xx} non-2xx responses`);
-      const tpRatio = meFigures.requestsPerSecond / bareFigures.requestsPerSecond;
-      console.log(`GET /auth/me (access log off): ${meFigures.requestsPerSecond.toFixed(0)} req/s (p99 ${meFigures.p99Ms} ms); bare Fastify route ${bareFigures.requestsPerSecond.toFixed(0)} req/s (p99 ${bareFigures.p99Ms} ms); ratio ${tpRatio.toFixed(2)}x (budget at least 0.5x: ${verdict(tpRatio >= 0.5)})`);
+      // The machine's speed drifts by tens of percent within a minute: measure the two servers in
+      // alternating rounds and report the median ratio, so that both see the same conditions.
+      const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+      const ratios: number[] = [];
+      const meRates: number[] = [];
+      const bareRates: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const bareFigures = await measure(`${bare.url}/api/v1/auth/me`, {}, seconds);
+        const meFigures = await measure(`${service.url}/api/v1/auth/me`, { authorization: `Bearer ${token}` }, seconds);
+        if (meFigures.non2xx) throw new Error(`GET /auth/me answered ${meFigures.non2xx} non-2xx responses`);
+        meRates.push(meFigures.requestsPerSecond);
+        bareRates.push(bareFigures.requestsPerSecond);
+        ratios.push(meFigures.requestsPerSecond / bareFigures.requestsPerSecond);
+      }
+      const tpRatio = median(ratios);
+      const each = ratios.map((r) => r.toFixed(2)).join(', ');
+      console.log(`GET /auth/me (access log off): median ${median(meRates).toFixed(0)} req/s; bare Fastify route median ${median(bareRates).toFixed(0)} req/s; ratio median ${tpRatio.toFixed(2)}x over ${rounds} alternating rounds (${each}) (budget at least 0.5x: ${verdict(tpRatio >= 0.5)})`);
     } finally {
       bare.stop();
     }

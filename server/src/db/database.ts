@@ -44,6 +44,10 @@ function withStatementCache(database: SQLite.Database) {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => database.close(),
+    // Kysely reads it to tell a failed statement from a transaction the failure rolled back.
+    get inTransaction() {
+      return database.inTransaction;
+    },
     prepare(sql: string): SQLite.Statement {
       let statement = statements.get(sql);
       if (!statement) {
