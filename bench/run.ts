@@ -25,8 +25,13 @@ async function main(): Promise<void> {
   const blank = await serveStatic(blankDist);
   const browser = await launchBrowser();
   try {
-    const signInTimes = await timeToText(browser, service.url, en['login.send'], runs);
-    const blankTimes = await timeToText(browser, blank.url, 'Blank app', runs);
+    // Alternating loads, so that a drift in the machine's speed touches both apps alike.
+    const signInTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      signInTimes.push(...(await timeToText(browser, service.url, en['login.send'], 1)));
+      blankTimes.push(...(await timeToText(browser, blank.url, 'Blank app', 1)));
+    }
     const paintRatio = median(signInTimes) / median(blankTimes);
     console.log(`navigation to sign-in visible: median ${median(signInTimes).toFixed(0)} ms over ${runs} runs; blank app first paint median ${median(blankTimes).toFixed(0)} ms; ratio ${paintRatio.toFixed(2)}x (budget 1.5x: ${verdict(paintRatio <= 1.5)})`);
 

@@ -36,6 +36,12 @@ function acceptEmptyJson(app: FastifyInstance): void {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // A child logger per request is a fifth of a small request's cost; make one only when request lines
+    // are logged at all (info and below). Error lines carry their request id themselves (errors.ts).
+    childLoggerFactory: (logger, bindings, childOptions) =>
+      (logger as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === false
+        ? logger
+        : logger.child(bindings, childOptions),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // Malformed URLs are refused before routing, outside the error handler.

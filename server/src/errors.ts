@@ -44,7 +44,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (known) {
       return reply.status(known[0]).send(errorBody(known[1]));
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send(errorBody('internal'));
   });
 }

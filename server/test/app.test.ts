@@ -112,3 +112,21 @@ test('an unexpected failure answers 500 "internal" without its message', async (
   assert.deepEqual(response.json(), { detail: { code: 'internal' } });
   await app.close();
 });
+
+// Without request-level logging there is no child logger per request, so the error line names its request.
+for (const level of ['warn', 'info']) {
+  test(`at log level ${level} an unexpected failure is logged with its request id`, async () => {
+    const dataDir = tempDir();
+    const lines: string[] = [];
+    const logger = { level, stream: { write: (line: string) => void lines.push(line) } };
+    const app = await buildApp(loadConfig({ KEPNAR_DATA_DIR: dataDir, KEPNAR_WEB_DIR: dataDir }), { logger });
+    app.get('/boom', async () => {
+      throw new Error('boom');
+    });
+    await app.inject({ method: 'GET', url: '/boom' });
+    const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'request failed');
+    assert.ok(failure, 'the failure is logged');
+    assert.match(String(failure.reqId), /^req-/);
+    await app.close();
+  });
+}
