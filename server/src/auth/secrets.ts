@@ -1,5 +1,5 @@
 // Sign-in codes and bearer tokens. Neither is ever stored as issued.
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export function newSignInCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -21,7 +21,8 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One-shot hashing: every authenticated request runs this.
+  return hash('sha256', token, 'hex');
 }
 
 // The shape check that the app uses: something@something.something, no blanks.
