@@ -25,38 +25,67 @@ function postgres(url: string): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/**
+ * Runs a read on the SQLite file's second, read-only connection: synchronously, outside Kysely's
+ * one-query-at-a-time executor, and seeing only committed data (WAL readers never see a transaction in
+ * progress). For the few reads on every request's path; anything inside a transaction goes through Kysely.
+ */
+export type SyncReader = (sql: string, parameters: readonly unknown[]) => unknown[];
+
+const syncReaders = new WeakMap<Db, SyncReader>();
+
+/** The database's fast read path, where its driver has one (SQLite); PostgreSQL reads go through Kysely. */
+export function syncReaderOf(db: Db): SyncReader | undefined {
+  return syncReaders.get(db);
+}
+
 function sqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const database = new SQLite(path.join(dataDir, SQLITE_FILE));
+  const file = path.join(dataDir, SQLITE_FILE);
+  const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   // Several processes may share the file (a second instance, a CLI); wait instead of failing.
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  const reader = new SQLite(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 5000');
+  const read = cachedStatements(reader);
+
+  const prepare = cachedStatements(database);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: {
+        close: () => {
+          reader.close();
+          database.close();
+        },
+        // Kysely reads it to tell a failed statement from a transaction the failure rolled back.
+        get inTransaction() {
+          return database.inTransaction;
+        },
+        prepare,
+      },
+    }),
+  });
+  syncReaders.set(db, (sql, parameters) => read(sql).all(parameters) as unknown[]);
+  return db;
 }
 
 // Kysely prepares every statement anew, and preparing costs more than running a small query. Queries
 // are built from fixed shapes with bound values, so the distinct SQL texts are few; keep them prepared.
-// Kysely runs one query at a time on this connection, so a cached statement is never busy when reused.
+// Each connection runs one statement at a time, so a cached statement is never busy when reused.
 const STATEMENT_CACHE_SIZE = 500;
 
-function withStatementCache(database: SQLite.Database) {
+function cachedStatements(database: SQLite.Database): (sql: string) => SQLite.Statement {
   const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => database.close(),
-    // Kysely reads it to tell a failed statement from a transaction the failure rolled back.
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    prepare(sql: string): SQLite.Statement {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = database.prepare(sql);
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = database.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      statements.set(sql, statement);
+    }
+    return statement;
   };
 }
 

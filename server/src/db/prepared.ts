@@ -1,8 +1,9 @@
 // Building and compiling a Kysely query costs more than running a small one. For the queries on every
 // request's path, compile once with marker values in the bound slots and bind the real values per call.
-// Values only ever travel as bound parameters, never in the SQL text.
+// Values only ever travel as bound parameters, never in the SQL text. On SQLite they run on the read-only
+// connection (committed data only), so a prepared query is for reads outside transactions.
 import type { Compilable } from 'kysely';
-import type { Db } from './database.js';
+import { type Db, syncReaderOf } from './database.js';
 
 /** A value that stands for a parameter while the query is compiled; unique per call site. */
 export function marker(name: string): string {
@@ -18,10 +19,12 @@ export function prepareQuery<Row>(db: Db, query: Compilable<Row>, markers: reado
     }
     return slot;
   });
+  const readNow = syncReaderOf(db);
   return async (...values: readonly unknown[]): Promise<Row[]> => {
     if (values.length !== slots.length) throw new Error('prepared query called with the wrong number of values');
     const parameters = [...compiled.parameters];
     slots.forEach((slot, i) => (parameters[slot] = values[i]));
+    if (readNow) return readNow(compiled.sql, parameters) as Row[];
     const result = await db.executeQuery<Row>({ ...compiled, parameters });
     return result.rows;
   };

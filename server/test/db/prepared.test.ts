@@ -36,4 +36,16 @@ describe('queries compiled once', () => {
       prepareQuery(db, db.selectFrom('users').select('email').where('id', '=', id).where('email', '=', id), [id]),
     );
   });
+
+  test('a prepared read sees committed rows at once, and never a transaction still in progress', async () => {
+    const db = service.app.db;
+    const email = marker('email');
+    const idOf = prepareQuery(db, db.selectFrom('users').select('id').where('email', '=', email), [email]);
+
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values({ id: 'u3', email: 'three@example.com', forward_local: 'three', created_at: 3 }).execute();
+      assert.deepEqual(await idOf('three@example.com'), []);
+    });
+    assert.deepEqual(await idOf('three@example.com'), [{ id: 'u3' }]);
+  });
 });
