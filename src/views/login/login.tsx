@@ -1,6 +1,16 @@
 // The one screen a signed-out user sees: an e-mailed code, or Google. The gate leaves it on sign-in.
 import { useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { t } from '../../i18n';
 import { useAuth } from '../../service/session';
@@ -201,7 +211,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 16,
     color: colors.text,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // React Native's types know only the phone's outline styles; the browser's focus ring needs "none".
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   codeInput: { fontFamily: fonts.bold, fontSize: 22, letterSpacing: 8 },
   hint: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
