@@ -22,11 +22,10 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole('textbox').first().fill(email);
   await page.getByRole('button', { name: en['login.send'] }).click();
   await page.getByText(en['login.enterCode']).waitFor();
-  const code = page.getByRole('textbox').first();
+  // The development code arrives with the answer and fills the code field by itself.
   await page.waitForFunction(
     () => Array.from(document.querySelectorAll('input')).some((i) => /^\d{6}$/.test(i.value)),
   );
-  await code.waitFor();
   await page.getByRole('button', { name: en['login.verify'] }).click();
   await page.getByRole('tab', { name: en['tab.bills'] }).or(page.getByLabel(en['tab.bills'])).first().waitFor();
 }
