@@ -1,6 +1,15 @@
 // Turns the text of a receipt into its fields. Pure functions only: every rule here is testable
 // with a few lines of text.
 import type { Category, TaxCategory } from '../../records/categories.js';
+import { lines as splitLines } from '../text.js';
+import { readAmount } from './amount.js';
+import { readCategory } from './category.js';
+import { readCurrency } from './currency.js';
+import { readDate } from './date.js';
+import { readLocation } from './location.js';
+import { readMerchant } from './merchant.js';
+import { readPaymentMethod } from './payment.js';
+import { readTaxFlag } from './tax.js';
 
 export interface ReceiptFields {
   isReceipt: boolean;
@@ -18,6 +27,37 @@ export interface ReceiptFields {
   missing: Array<'date' | 'amount'>;
 }
 
-export function readFields(_text: string): ReceiptFields {
-  return { isReceipt: false, taxDeductible: false, missing: [] };
+const RECEIPT_WORDS =
+  /\b(total|subtotal|sub-total|receipt|invoice|amount due|balance due|paid|payment|cashier|change due|qty|vat|gst|folio|fare|tax)\b|合计|合計|总计|小计|收据|发票|小票|实付|应付|找零|收银|金额|領収|お会計/i;
+const PRICE = /\d[.,]\d{2}(?!\d)/;
+
+export function readFields(text: string): ReceiptFields {
+  const lines = splitLines(text);
+  const total = readAmount(lines);
+  const currency = readCurrency(lines.join('\n'), total.line);
+  const date = readDate(lines, currency);
+  const receiptWords = RECEIPT_WORDS.test(text);
+  // A dated letter with no prices and no receipt words is still a letter; a flyer's prices
+  // without a total are not a purchase.
+  const isReceipt = total.labelled || receiptWords || (date !== undefined && PRICE.test(text));
+  if (!isReceipt) return { isReceipt: false, taxDeductible: false, missing: [], ...(date ? { date } : {}) };
+
+  const merchant = readMerchant(lines);
+  const category = readCategory(merchant, text);
+  const fields: ReceiptFields = {
+    isReceipt: true,
+    merchant,
+    amount: total.amount,
+    currency,
+    date,
+    paymentMethod: readPaymentMethod(lines),
+    location: readLocation(lines),
+    category,
+    ...readTaxFlag(category, text),
+    missing: [],
+  };
+  if (!date) fields.missing.push('date');
+  if (total.amount === undefined) fields.missing.push('amount');
+  for (const key of Object.keys(fields) as Array<keyof ReceiptFields>) if (fields[key] === undefined) delete fields[key];
+  return fields;
 }

@@ -1,0 +1,78 @@
+// The purchase date. Only shapes that say which number is the day are read; "03/04/2026" on a
+// receipt in a currency without a clear convention stays unread rather than guessed.
+
+const MONTHS: Record<string, number> = {
+  jan: 1, feb: 2, mar: 3, apr: 4, may: 5, jun: 6, jul: 7, aug: 8, sep: 9, sept: 9, oct: 10, nov: 11, dec: 12,
+  january: 1, february: 2, march: 3, april: 4, june: 6, july: 7, august: 8, september: 9, october: 10, november: 11, december: 12,
+};
+const MONTH = '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sept?(?:ember)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?';
+
+// Month first in the United States (and the Philippines); day first almost everywhere else that
+// writes the year last. Chinese, Japanese and Korean receipts write the year first.
+const MONTH_FIRST = new Set(['USD', 'PHP']);
+const DAY_FIRST = new Set(['EUR', 'GBP', 'AUD', 'NZD', 'INR', 'HKD', 'SGD', 'CHF', 'SEK', 'NOK', 'DKK', 'PLN', 'CZK', 'BRL', 'MXN', 'ZAR', 'TRY', 'THB', 'MYR', 'IDR', 'VND', 'AED']);
+
+// Dates on these lines are not the day of the purchase.
+const OTHER_DATES = /\b(due|expir\w*|exp|valid|until|next|renew\w*|since|born|birth|period|through|thru|arrival|arrive|check[ -]?in|best before|use by)\b|有效期|到期|截止|下次|生日|入住/i;
+const DATE_LABEL = /\b(date|dated|issued|purchased|sale date|invoice date|receipt date|transaction)\b|日期|时间|開票|交易时间/i;
+
+export function isoDate(year: number, month: number, day: number): string | undefined {
+  if (year < 1990 || year > 2099 || month < 1 || month > 12 || day < 1) return undefined;
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > days) return undefined;
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+function fullYear(raw: string): number {
+  const year = Number(raw);
+  return raw.length === 2 ? 2000 + year : year;
+}
+
+/** Every date printed on a line, in order. */
+export function datesInLine(line: string, currency?: string): string[] {
+  const found: Array<{ at: number; date: string }> = [];
+  const taken: Array<[number, number]> = [];
+  const add = (match: RegExpMatchArray, date: string | undefined) => {
+    const start = match.index ?? 0;
+    const end = start + match[0].length;
+    if (taken.some(([a, b]) => start < b && end > a)) return;
+    taken.push([start, end]);
+    if (date) found.push({ at: start, date });
+  };
+  for (const m of line.matchAll(/(?<!\d)(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]?/g)) add(m, isoDate(+m[1], +m[2], +m[3]));
+  for (const m of line.matchAll(/(?<![\d.\/-])(\d{4})([-/.])(\d{1,2})\2(\d{1,2})(?![\d])/g)) add(m, isoDate(+m[1], +m[3], +m[4]));
+  for (const m of line.matchAll(new RegExp(`\\b${MONTH}\\s+(\\d{1,2})(?:st|nd|rd|th)?,?\\s+(\\d{4})\\b`, 'gi'))) {
+    add(m, isoDate(+m[3], MONTHS[m[1].toLowerCase()], +m[2]));
+  }
+  for (const m of line.matchAll(new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)?[\\s-]+${MONTH}[\\s-,]+(\\d{4}|\\d{2})\\b`, 'gi'))) {
+    add(m, isoDate(fullYear(m[3]), MONTHS[m[2].toLowerCase()], +m[1]));
+  }
+  for (const m of line.matchAll(/(?<![\d.\/-])(\d{1,2})([-/.])(\d{1,2})\2(\d{4}|\d{2})(?![\d.\/-]*\d)/g)) {
+    add(m, dayMonthYear(+m[1], +m[3], fullYear(m[4]), m[2], currency));
+  }
+  return found.sort((a, b) => a.at - b.at).map((entry) => entry.date);
+}
+
+function dayMonthYear(first: number, second: number, year: number, separator: string, currency?: string): string | undefined {
+  if (first > 12) return isoDate(year, second, first);
+  if (second > 12) return isoDate(year, first, second);
+  if (first === second) return isoDate(year, first, second);
+  // Dots are the day-first convention of Germany, Russia and their neighbours.
+  if (separator === '.') return isoDate(year, second, first);
+  if (currency && MONTH_FIRST.has(currency)) return isoDate(year, first, second);
+  if (currency && DAY_FIRST.has(currency)) return isoDate(year, second, first);
+  return undefined;
+}
+
+/** The purchase date: a labelled one first, then the first date on a line that is not about another day. */
+export function readDate(lines: string[], currency?: string): string | undefined {
+  let first: string | undefined;
+  for (const line of lines) {
+    if (OTHER_DATES.test(line)) continue;
+    const [date] = datesInLine(line, currency);
+    if (!date) continue;
+    if (DATE_LABEL.test(line)) return date;
+    first ??= date;
+  }
+  return first;
+}

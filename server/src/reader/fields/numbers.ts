@@ -1,0 +1,67 @@
+// Money figures as receipts print them: "1,234.56", "1.234,56", "1 234,56", "12,50", "¥1,280".
+
+export type DecimalMark = '.' | ',';
+
+// A figure is digits with optional group separators and an optional decimal part of one or two
+// digits. The look-arounds keep dates (14.03.2026), times and long reference numbers out.
+const FIGURE = /(?<![\d.,:/\-])-?(\d{1,3}(?:[.,\u00a0\u202f']\d{3})+(?:[.,]\d{1,2})?|\d{1,3}(?: \d{3})+,\d{2}|\d+(?:[.,]\d{1,2})?)(?![\d:/]|[.,]\d)/g;
+
+export interface Figure {
+  value: number;
+  index: number;
+  /** True when the figure has a decimal part (prices usually do; counts and codes do not). */
+  decimals: boolean;
+}
+
+/**
+ * Which mark a document uses for decimals, by majority of the unambiguous figures in it
+ * ("12,50" against "12.50"). Documents that show neither use a point.
+ */
+export function decimalMark(text: string): DecimalMark {
+  const comma = (text.match(/\d,\d{2}(?![\d])/g) ?? []).length;
+  const point = (text.match(/\d\.\d{2}(?![\d])/g) ?? []).length;
+  return comma > point ? ',' : '.';
+}
+
+export function parseFigure(raw: string, mark: DecimalMark): number | undefined {
+  let body = raw.replace(/[\u00a0\u202f' ]/g, '');
+  const negative = body.startsWith('-');
+  if (negative) body = body.slice(1);
+  const lastPoint = body.lastIndexOf('.');
+  const lastComma = body.lastIndexOf(',');
+  let decimalAt = -1;
+  if (lastPoint >= 0 && lastComma >= 0) decimalAt = Math.max(lastPoint, lastComma);
+  else {
+    const at = Math.max(lastPoint, lastComma);
+    if (at >= 0) {
+      const tail = body.length - at - 1;
+      const separator = body[at];
+      const groups = body.split(separator).length - 1;
+      // "1,280" is a thousand and more; "12,50" is twelve and a half; "1.234" follows the document.
+      if (tail !== 3 || groups > 1) decimalAt = tail === 3 ? -1 : at;
+      else decimalAt = separator === mark ? at : -1;
+    }
+  }
+  const whole = (decimalAt >= 0 ? body.slice(0, decimalAt) : body).replace(/[.,]/g, '');
+  const fraction = decimalAt >= 0 ? body.slice(decimalAt + 1) : '';
+  if (!/^\d+$/.test(whole) || !/^\d*$/.test(fraction)) return undefined;
+  const value = Number(fraction ? `${whole}.${fraction}` : whole);
+  if (!Number.isFinite(value)) return undefined;
+  return negative ? -value : value;
+}
+
+/** OCR reads a zero as the letter O now and then, inside figures only. */
+function repairDigits(line: string): string {
+  return line.replace(/(?<=\d[.,]?)[Oo](?=[\d.,\s]|$)|(?<=[.,])[Oo](?=\d|$)/g, '0');
+}
+
+export function figures(line: string, mark: DecimalMark): Figure[] {
+  const found: Figure[] = [];
+  for (const match of repairDigits(line).matchAll(FIGURE)) {
+    const value = parseFigure(match[0], mark);
+    if (value === undefined) continue;
+    const decimals = /[.,]\d{1,2}$/.test(match[0]) && !(mark === '.' && /,\d{3}$/.test(match[0]));
+    found.push({ value, index: match.index ?? 0, decimals });
+  }
+  return found;
+}
