@@ -1,6 +1,5 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { Capture } from '../views/capture/capture';
 
 export default function CaptureRoute() {
-  return <PlaceholderScreen title={t('capture.photo')} transparent />;
+  return <Capture />;
 }

@@ -3,11 +3,7 @@
 
 type Loose = { [field: string]: unknown };
 
-export type Record = Loose & { id: string };
-export type RecordFile = Loose;
-export type RecordPages = Loose;
-export type UploadSlot = Loose & { record_id: string; upload_url: string };
-export type TagCount = Loose & { tag: string };
+export type { Record, RecordAction, RecordFile, RecordPages, TagCount, UploadSlot } from '../model/record';
 
 export type Packet = Loose & { id: string };
 export type Trip = Loose;

@@ -1,6 +1,5 @@
-import { t } from '../../i18n';
-import { PlaceholderScreen } from '../../shell/placeholder-screen';
+import { Bills } from '../../views/bills/bills';
 
 export default function BillsRoute() {
-  return <PlaceholderScreen title={t('tab.bills')} />;
+  return <Bills />;
 }

@@ -1,0 +1,81 @@
+// The Receipts tab: every receipt under month headings, filtered by period and category, paged as it scrolls.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { t } from '../../i18n';
+import { groupByMonth, type MonthRow } from '../../model/month-label';
+import type { Period } from '../../service/types';
+import { colors, fonts, space } from '../../theme';
+import { EmptyState } from '../../widgets/empty-state';
+import { Loading } from '../../widgets/loading';
+import { RecordCard } from '../record-card';
+import { BillsHeader } from './bills-header';
+import { useRecordPages } from './use-record-pages';
+
+function Row({ item }: { item: MonthRow }) {
+  if (item.kind === 'header') {
+    return (
+      <Text style={styles.month} accessibilityRole="header">
+        {item.label}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.cardRow}>
+      <RecordCard record={item.record} />
+    </View>
+  );
+}
+
+export function Bills() {
+  const [category, setCategory] = useState<string | null>(null);
+  const [period, setPeriod] = useState<Period>('all');
+  const { records, loading, reload, loadMore } = useRecordPages(category, period);
+  const rows = useMemo(() => groupByMonth(records), [records]);
+
+  // reload changes with the filters, so this also reloads on every filter change while the tab is shown.
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
+
+  return (
+    <FlatList
+      testID="bills-list"
+      style={styles.list}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => <Row item={item} />}
+      ListHeaderComponent={
+        <BillsHeader period={period} category={category} onPeriod={setPeriod} onCategory={setCategory} />
+      }
+      ListEmptyComponent={loading ? <Loading /> : <EmptyState icon="receipt" text={t('bills.empty')} />}
+      ListFooterComponent={
+        loading && records.length > 0 ? <ActivityIndicator style={styles.more} color={colors.primary} /> : null
+      }
+      contentContainerStyle={styles.content}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.5}
+      initialNumToRender={12}
+      windowSize={11}
+      // Detaching off-screen rows saves memory on Android; on the web it only costs re-layout.
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingBottom: space.xl },
+  month: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    paddingBottom: space.sm,
+    fontSize: 13,
+    fontFamily: fonts.semibold,
+    color: colors.muted,
+  },
+  cardRow: { paddingHorizontal: space.lg, paddingBottom: space.sm },
+  more: { paddingVertical: space.lg },
+});

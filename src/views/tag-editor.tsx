@@ -1,0 +1,153 @@
+// The tags of one record: removable chips, a field for a new one, and the user's known tags to pick from,
+// so that one tag is spelt one way across records. The detail owns the list and sends it.
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { t } from '../i18n';
+import { api } from '../service/api';
+import { colors, fonts, radius, space } from '../theme';
+
+const MAX_SUGGESTIONS = 10;
+
+const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+type Props = { tags: readonly string[]; onChange: (tags: string[]) => void };
+
+export function TagEditor({ tags, onChange }: Props) {
+  const [input, setInput] = useState('');
+  const [suggestions, setSuggestions] = useState<string[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    api
+      .listTags()
+      .then((list) => {
+        if (alive) setSuggestions(list.map((entry) => entry.tag).filter((tag) => typeof tag === 'string'));
+      })
+      .catch(() => {
+        // Without the known tags the editor still takes new ones.
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const add = (text: string) => {
+    const tag = text.trim();
+    setInput('');
+    if (!tag || tags.some((existing) => same(existing, tag))) return;
+    onChange([...tags, tag]);
+    if (!suggestions.some((s) => same(s, tag))) setSuggestions((list) => [...list, tag]);
+  };
+
+  const remove = (tag: string) => onChange(tags.filter((existing) => existing !== tag));
+
+  const typed = input.trim();
+  const query = typed.toLowerCase();
+  const visible = suggestions
+    .filter((s) => !tags.some((tag) => same(tag, s)) && (!query || s.toLowerCase().includes(query)))
+    .slice(0, MAX_SUGGESTIONS);
+  const offerNew =
+    typed !== '' && !suggestions.some((s) => s.toLowerCase() === query) && !tags.some((tag) => same(tag, typed));
+
+  return (
+    <View style={styles.wrap}>
+      {tags.length ? (
+        <View style={styles.tags}>
+          {tags.map((tag, i) => (
+            <Pressable
+              key={`${i}-${tag}`}
+              onPress={() => remove(tag)}
+              accessibilityRole="button"
+              accessibilityLabel={`${tag} ×`}
+              style={styles.tag}
+            >
+              <Text style={styles.tagText}>{tag}</Text>
+              <Text style={styles.cross}>×</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : (
+        <Text style={styles.none}>{t('rec.noTags')}</Text>
+      )}
+      <TextInput
+        value={input}
+        onChangeText={setInput}
+        onSubmitEditing={() => add(input)}
+        placeholder={t('rec.addTag')}
+        placeholderTextColor={colors.muted}
+        accessibilityLabel={t('rec.addTag')}
+        autoCapitalize="none"
+        returnKeyType="done"
+        style={styles.input}
+      />
+      {offerNew || visible.length ? (
+        <ScrollView
+          horizontal
+          keyboardShouldPersistTaps="handled"
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.suggestions}
+        >
+          {offerNew ? (
+            <Pressable
+              onPress={() => add(typed)}
+              accessibilityRole="button"
+              accessibilityLabel={`+ ${typed}`}
+              style={[styles.suggestion, styles.newTag]}
+            >
+              <Text style={[styles.suggestionText, styles.newTagText]}>{`+ ${typed}`}</Text>
+            </Pressable>
+          ) : null}
+          {visible.map((s, i) => (
+            <Pressable
+              key={`${i}-${s}`}
+              onPress={() => add(s)}
+              accessibilityRole="button"
+              accessibilityLabel={s}
+              style={styles.suggestion}
+            >
+              <Text style={styles.suggestionText}>{s}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: space.sm },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: colors.mint,
+  },
+  tagText: { fontSize: 13, fontFamily: fonts.semibold, color: colors.good },
+  cross: { fontSize: 15, fontFamily: fonts.semibold, color: colors.good },
+  none: { fontSize: 13, fontFamily: fonts.regular, color: colors.muted },
+  input: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: 10,
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    color: colors.text,
+  },
+  suggestions: { gap: space.sm },
+  suggestion: {
+    paddingHorizontal: space.md,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  suggestionText: { fontSize: 13, fontFamily: fonts.medium, color: colors.text },
+  newTag: { borderColor: colors.primary },
+  newTagText: { color: colors.primary },
+});
