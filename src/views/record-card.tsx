@@ -48,7 +48,7 @@ function Pills({ record, owner }: { record: Record; owner?: OwnerLabel | null })
   if (!owner && !record.category && tags.length === 0) return null;
   const tint = record.category ? (categoryColor[record.category] ?? colors.muted) : colors.muted;
   return (
-    <View style={styles.pills}>
+    <View style={styles.pills} testID="record-pills">
       {owner ? (
         <View style={styles.owner}>
           <View style={styles.ownerDot}>

@@ -1,0 +1,28 @@
+import { money } from '../money';
+
+describe('money', () => {
+  test.each([
+    ['a missing amount, whatever the currency', undefined, 'EUR', 'en-US', '—'],
+    ['a null amount', null, 'USD', 'en-US', '—'],
+    ['zero dollars', 0, 'USD', 'en-US', '$0.00'],
+    ['digit grouping', 1234.5, 'USD', 'en-US', '$1,234.50'],
+    ['no currency counts as USD', 12, undefined, 'en-US', '$12.00'],
+    ['an empty currency counts as USD', 12, '', 'en-US', '$12.00'],
+    ['a lower-case code is upper-cased', 12, 'eur', 'en-US', '€12.00'],
+    ['yen has no decimals', 1200, 'JPY', 'en-US', '¥1,200'],
+    ['the locale writes the sign its own way', 12, 'EUR', 'de-DE', '12,00\u00a0€'],
+    ['a code the formatter rejects', 12, 'EURO', 'en-US', '12.00 EURO'],
+    ['a rejected code is upper-cased too', 3.456, 'us$', 'en-US', '3.46 US$'],
+  ])('%s', (_case, amount, currency, locale, expected) => {
+    expect(money(amount, currency, locale)).toBe(expected);
+  });
+
+  test('a rejected code keeps being answered after its first failure', () => {
+    expect(money(1, '1', 'en-US')).toBe('1.00 1');
+    expect(money(2, '1', 'en-US')).toBe('2.00 1');
+  });
+
+  test('without a locale the runtime default is used', () => {
+    expect(money(5, 'USD')).toBe(new Intl.NumberFormat(undefined, { style: 'currency', currency: 'USD' }).format(5));
+  });
+});
