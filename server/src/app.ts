@@ -8,15 +8,23 @@ import { authPlugin } from './plugins/auth.js';
 import { configPlugin } from './plugins/config.js';
 import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
+import { jobsPlugin } from './plugins/jobs.js';
 import { mailPlugin } from './plugins/mail.js';
+import { storagePlugin } from './plugins/storage.js';
 import { webPlugin } from './plugins/web.js';
 import { apiRoutes } from './routes/api.js';
+import { fileRoutes } from './routes/files.js';
+import type { PageRenderer, ReceiptReader } from './records/reader-types.js';
 
 export interface AppOptions {
   /** Replaces the SMTP mailer (tests, benchmarks). */
   mailer?: Mailer;
   /** Fastify's logger option: false (the default) for silence, or pino options. */
   logger?: FastifyServerOptions['logger'];
+  /** Replaces the receipt reader (tests); by default the real one is started on first use. */
+  reader?: ReceiptReader;
+  /** Replaces the thumbnail and PDF page drawing (tests). */
+  renderer?: PageRenderer;
 }
 
 // The app sends "Content-Type: application/json" on every request, bodiless ones included.
@@ -55,11 +63,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
+  await app.register(storagePlugin);
+  await app.register(jobsPlugin, { reader: options.reader, renderer: options.renderer });
   await app.register(mailPlugin, { mailer: options.mailer });
   await app.register(authPlugin);
   await app.register(corsPlugin);
 
   await app.register(apiRoutes, { prefix: '/api/v1' });
+  await app.register(fileRoutes, { prefix: '/files' });
   await app.register(webPlugin);
   return app;
 }

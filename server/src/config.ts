@@ -14,6 +14,29 @@ export interface ProviderConfig {
   audiences: string[];
 }
 
+export interface S3Config {
+  bucket: string;
+  endpoint?: string;
+  region: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  forcePathStyle: boolean;
+}
+
+export interface ReadingConfig {
+  /** Receipts read at the same time by one instance. */
+  workers: number;
+  /** Tries before a receipt that keeps failing is handed to the user as unreadable. */
+  attempts: number;
+  timeoutMs: number;
+  /** Wait before a failed reading is tried again, times the attempt number. */
+  retryDelayMs: number;
+  /** How often idle workers look for work that another instance queued or a lease that ran out. */
+  pollMs: number;
+  /** How long closing waits for readings in progress before leaving them to the next start. */
+  shutdownGraceMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -37,6 +60,14 @@ export interface Config {
   logLevel: string;
   /** How long a looked-up bearer token is trusted without asking the database again; 0 turns it off. */
   sessionCacheMs: number;
+  /** Base of the addresses handed out for files (upload and read URLs); unset: the request's own. */
+  publicUrl?: string;
+  /** Key for signing file URLs; unset: derived from the service secret. */
+  filesSecret?: string;
+  uploadMaxBytes: number;
+  /** Unset: files on the local disk under `<dataDir>/files`. */
+  s3?: S3Config;
+  reading: ReadingConfig;
   /** Milliseconds since the epoch; tests move it to expire codes. */
   now: () => number;
 }
@@ -75,6 +106,34 @@ function databaseUrl(env: Env): string | undefined {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL; leave it unset for SQLite');
   }
   return url;
+}
+
+function publicUrl(env: Env): string | undefined {
+  const url = text(env, 'KEPNAR_PUBLIC_URL');
+  if (url === undefined) return undefined;
+  if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(url)) {
+    throw new ConfigError('KEPNAR_PUBLIC_URL must be an http:// or https:// address without query');
+  }
+  return url.replace(/\/+$/, '');
+}
+
+function s3(env: Env): S3Config | undefined {
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === undefined) return undefined;
+  return {
+    bucket,
+    endpoint: text(env, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+  };
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value < 1) throw new ConfigError(`${name} must be at least 1`);
+  return value;
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -121,6 +180,18 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     bodyLimit: integer(env, 'KEPNAR_BODY_LIMIT', 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     sessionCacheMs: integer(env, 'KEPNAR_SESSION_CACHE_SECONDS', 10) * 1000,
+    publicUrl: publicUrl(env),
+    filesSecret: text(env, 'KEPNAR_FILES_SECRET'),
+    uploadMaxBytes: positive(env, 'KEPNAR_UPLOAD_MAX_BYTES', 25 * 1024 * 1024),
+    s3: s3(env),
+    reading: {
+      workers: positive(env, 'KEPNAR_READ_WORKERS', 2),
+      attempts: positive(env, 'KEPNAR_READ_ATTEMPTS', 3),
+      timeoutMs: positive(env, 'KEPNAR_READ_TIMEOUT_SECONDS', 120) * 1000,
+      retryDelayMs: 30_000,
+      pollMs: 5_000,
+      shutdownGraceMs: 5_000,
+    },
     now: Date.now,
   };
 }

@@ -42,8 +42,8 @@ describe('requests the app cannot mean', () => {
     const token = await signIn(service.app, 'empty-body@example.com');
     const me = await call(service.app, 'GET', '/api/v1/auth/me', undefined, token);
     assert.equal(me.statusCode, 200);
-    // No DELETE route exists yet: the point is that the empty body does not fail before routing.
-    const gone = await call(service.app, 'DELETE', '/api/v1/records/1', undefined, token);
+    // No such record: the point is that the empty body does not fail before routing.
+    const gone = await call(service.app, 'DELETE', '/api/v1/records/AAAAAAAAAAAAAAAAAAAAAA', undefined, token);
     assert.equal(gone.statusCode, 404);
     assert.equal(errorCode(gone), 'not_found');
   });

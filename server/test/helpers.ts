@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { type Config, loadConfig } from '../src/config.js';
+import { type Config, loadConfig, type ReadingConfig } from '../src/config.js';
 import type { MailMessage, Mailer } from '../src/mail/mailer.js';
+import type { PageRenderer, ReceiptReader } from '../src/records/reader-types.js';
+import { fakeReader, fakeRenderer } from './fakes.js';
 
 export interface TestService {
   app: FastifyInstance;
@@ -18,14 +20,26 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kepnar-test-'));
 }
 
-export async function startService(
-  env: Record<string, string> = {},
-  options: { mailer?: Mailer | 'capture'; log?: string[] } = {},
-): Promise<TestService> {
-  const dataDir = tempDir();
-  const clock = { now: Date.UTC(2026, 2, 8, 12, 0, 0) };
+export interface ServiceOptions {
+  mailer?: Mailer | 'capture';
+  log?: string[];
+  /** Start on the data of an earlier service (a restart); it is kept when this one stops. */
+  dataDir?: string;
+  clock?: { now: number };
+  /** Fakes by default, which read the upload's bytes as JSON (test/fakes.ts). */
+  reader?: ReceiptReader;
+  renderer?: PageRenderer;
+  reading?: Partial<ReadingConfig>;
+}
+
+export async function startService(env: Record<string, string> = {}, options: ServiceOptions = {}): Promise<TestService> {
+  const dataDir = options.dataDir ?? tempDir();
+  const clock = options.clock ?? { now: Date.UTC(2026, 2, 8, 12, 0, 0) };
+  const loaded = loadConfig({ KEPNAR_DATA_DIR: dataDir, KEPNAR_WEB_DIR: path.join(dataDir, 'web'), ...env });
   const config: Config = {
-    ...loadConfig({ KEPNAR_DATA_DIR: dataDir, KEPNAR_WEB_DIR: path.join(dataDir, 'web'), ...env }),
+    ...loaded,
+    // Quick to pick up work and to stop, so tests neither wait nor hang on a reading that never ends.
+    reading: { ...loaded.reading, pollMs: 50, shutdownGraceMs: 200, ...options.reading },
     now: () => clock.now,
   };
   const mail: MailMessage[] = [];
@@ -33,14 +47,27 @@ export async function startService(
   const mailer = options.mailer === 'capture' ? capture : options.mailer;
   const log = options.log;
   const logger = log ? { level: 'debug', stream: { write: (line: string) => void log.push(line) } } : false;
-  const app = await buildApp(config, { mailer, logger });
+  const reader = options.reader ?? fakeReader();
+  const renderer = options.renderer ?? fakeRenderer();
+  const app = await buildApp(config, { mailer, logger, reader, renderer });
   await app.ready();
   return { app, config, clock, mail };
 }
 
-export async function stopService(service: TestService): Promise<void> {
+export async function stopService(service: TestService, options: { keepData?: boolean } = {}): Promise<void> {
   await service.app.close();
-  fs.rmSync(service.config.dataDir, { recursive: true, force: true });
+  if (!options.keepData) fs.rmSync(service.config.dataDir, { recursive: true, force: true });
+}
+
+/** Polls until the check passes; the background reading takes a few event-loop turns. */
+export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /** How the app calls: always the JSON content type, a bearer token once signed in. */

@@ -1,10 +1,13 @@
 // Table shapes as Kysely sees them. Times are milliseconds since the epoch in bigint columns.
+import type { Generated } from 'kysely';
+
 export interface UsersTable {
   id: string;
   email: string;
   /** Local part of the forwarding address; the domain is a setting and may change. */
   forward_local: string;
   created_at: number;
+  records_version: Generated<number>;
 }
 
 export interface ForwardSendersTable {
@@ -33,10 +36,77 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface RecordsTable {
+  id: string;
+  owner_id: string;
+  status: string;
+  review_reason: string | null;
+  duplicate_of: string | null;
+  merchant: string | null;
+  title: string | null;
+  amount: number | null;
+  currency: string | null;
+  /** YYYY-MM-DD. */
+  date: string | null;
+  category: string | null;
+  notes: string | null;
+  location: string | null;
+  payment_method: string | null;
+  purpose: string | null;
+  source_type: string;
+  /** 0 or 1. */
+  tax_deductible: number;
+  tax_category: string | null;
+  tax_reason: string | null;
+  /** 0 or 1. */
+  reimbursable: number;
+  file_key: string;
+  thumb_key: string | null;
+  mime_type: string;
+  filename: string;
+  size: number | null;
+  uploaded_at: number | null;
+  page_count: number | null;
+  read_text: string | null;
+  sort_key: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RecordTagsTable {
+  record_id: string;
+  position: number;
+  owner_id: string;
+  tag: string;
+}
+
+export interface RecordActionsTable {
+  record_id: string;
+  action_type: string;
+  state: string;
+  updated_at: number;
+}
+
+export interface JobsTable {
+  id: string;
+  kind: string;
+  record_id: string | null;
+  attempts: number;
+  run_after: number;
+  lease_owner: string | null;
+  lease_until: number | null;
+  last_error: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   forward_senders: ForwardSendersTable;
   sign_in_codes: SignInCodesTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
+  records: RecordsTable;
+  record_tags: RecordTagsTable;
+  record_actions: RecordActionsTable;
+  jobs: JobsTable;
 }

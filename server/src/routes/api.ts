@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../errors.js';
 import { authRoutes } from './auth/index.js';
+import { recordsRoutes, tagRoutes } from './records/index.js';
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.authenticate);
@@ -9,4 +10,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     throw new ApiError(404, 'not_found');
   });
   await app.register(authRoutes, { prefix: '/auth' });
+  await app.register(recordsRoutes, { prefix: '/records' });
+  await app.register(tagRoutes, { prefix: '/tags' });
 };

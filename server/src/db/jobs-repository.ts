@@ -1,0 +1,114 @@
+// A small durable queue. A worker takes a job by leasing it; a lease that runs out (the worker's
+// process died) makes the job available again. On PostgreSQL several instances share the queue, and a
+// row another instance is taking is skipped rather than waited for.
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import type { Db } from './database.js';
+import type { Database } from './schema.js';
+
+export type JobKind = 'read';
+
+export interface Job {
+  id: string;
+  kind: JobKind;
+  recordId: string | null;
+  /** Counting the attempt this lease is for. */
+  attempts: number;
+  leaseOwner: string;
+}
+
+export const jobId = (kind: JobKind, recordId: string) => `${kind}:${recordId}`;
+
+/** Adds the job unless one for the same record is queued already. Runs inside the caller's transaction. */
+export async function enqueueJob(executor: Kysely<Database>, kind: JobKind, recordId: string, at: number): Promise<void> {
+  await executor
+    .insertInto('jobs')
+    .values({ id: jobId(kind, recordId), kind, record_id: recordId, attempts: 0, run_after: at, created_at: at })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+}
+
+export function createJobsRepository(db: Db, now: () => number) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+
+  return {
+    async enqueue(kind: JobKind, recordId: string): Promise<void> {
+      await enqueueJob(db, kind, recordId, now());
+    },
+
+    /** Takes the next due job that nobody holds a live lease on, or none. */
+    async claim(leaseOwner: string, leaseMs: number): Promise<Job | undefined> {
+      const at = now();
+      const row = await db
+        .updateTable('jobs')
+        .set((eb) => ({ lease_owner: leaseOwner, lease_until: at + leaseMs, attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', (eb) => {
+          const next = eb
+            .selectFrom('jobs')
+            .select('id')
+            .where('run_after', '<=', at)
+            .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', at)]))
+            .orderBy('run_after')
+            .orderBy('id')
+            .limit(1);
+          return postgres ? next.forUpdate().skipLocked() : next;
+        })
+        .returning(['id', 'kind', 'record_id', 'attempts'])
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return { id: row.id, kind: row.kind as JobKind, recordId: row.record_id, attempts: row.attempts, leaseOwner };
+    },
+
+    /** Done (or given up): the job goes, unless another worker took it over after this lease ran out. */
+    async finish(job: Job): Promise<void> {
+      await db.deleteFrom('jobs').where('id', '=', job.id).where('lease_owner', '=', job.leaseOwner).execute();
+    },
+
+    async retryLater(job: Job, error: string, runAfter: number): Promise<void> {
+      await db
+        .updateTable('jobs')
+        .set({ lease_owner: null, lease_until: null, run_after: runAfter, last_error: error.slice(0, 500) })
+        .where('id', '=', job.id)
+        .where('lease_owner', '=', job.leaseOwner)
+        .execute();
+    },
+
+    /** Handed back unfinished (the service is stopping): the attempt does not count. */
+    async release(job: Job): Promise<void> {
+      await db
+        .updateTable('jobs')
+        .set((eb) => ({ lease_owner: null, lease_until: null, attempts: eb('attempts', '-', 1) }))
+        .where('id', '=', job.id)
+        .where('lease_owner', '=', job.leaseOwner)
+        .execute();
+    },
+
+    /** Receipts whose upload is complete and that are still unread get a job, whatever happened before. */
+    async queueUnreadRecords(): Promise<number> {
+      const at = now();
+      const result = await db
+        .insertInto('jobs')
+        .columns(['id', 'kind', 'record_id', 'attempts', 'run_after', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('records')
+            .select([
+              // Typed, since PostgreSQL cannot infer a bare parameter's type in a select list.
+              sql<string>`cast(${'read:'} as text) || records.id`.as('id'),
+              sql<string>`cast(${'read'} as text)`.as('kind'),
+              'records.id as record_id',
+              sql<number>`0`.as('attempts'),
+              sql<number>`cast(${at} as bigint)`.as('run_after'),
+              sql<number>`cast(${at} as bigint)`.as('created_at'),
+            ])
+            .where('records.status', 'in', ['pending_extraction', 'extracting'])
+            .where('records.uploaded_at', 'is not', null)
+            .where((w) => w.not(w.exists(w.selectFrom('jobs').select('jobs.id').whereRef('jobs.record_id', '=', 'records.id')))),
+        )
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0);
+    },
+  };
+}
+
+export type JobsRepository = ReturnType<typeof createJobsRepository>;

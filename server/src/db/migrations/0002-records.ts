@@ -1,0 +1,102 @@
+// Receipts as records, their tags and follow-up actions, and the queue of background work.
+import type { Kysely } from 'kysely';
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('records')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('review_reason', 'text')
+    .addColumn('duplicate_of', 'text')
+    .addColumn('merchant', 'text')
+    .addColumn('title', 'text')
+    .addColumn('amount', 'double precision')
+    .addColumn('currency', 'text')
+    // A calendar date, YYYY-MM-DD.
+    .addColumn('date', 'text')
+    .addColumn('category', 'text')
+    .addColumn('notes', 'text')
+    .addColumn('location', 'text')
+    .addColumn('payment_method', 'text')
+    .addColumn('purpose', 'text')
+    .addColumn('source_type', 'text', (c) => c.notNull())
+    // Booleans as 0/1: the one form both databases read back alike.
+    .addColumn('tax_deductible', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('tax_category', 'text')
+    .addColumn('tax_reason', 'text')
+    .addColumn('reimbursable', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('file_key', 'text', (c) => c.notNull())
+    .addColumn('thumb_key', 'text')
+    .addColumn('mime_type', 'text', (c) => c.notNull())
+    .addColumn('filename', 'text', (c) => c.notNull())
+    .addColumn('size', 'bigint')
+    // Set when the bytes are confirmed in storage; until then the record waits for its upload.
+    .addColumn('uploaded_at', 'bigint')
+    // Pages of a PDF rendered into storage on first request.
+    .addColumn('page_count', 'integer')
+    .addColumn('read_text', 'text')
+    // Midnight UTC of the date, or the upload time for an undated record: the default order.
+    .addColumn('sort_key', 'bigint', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
+  // The list orders are index scans from the owner's newest entry; the id breaks ties.
+  await db.schema.createIndex('records_owner_sort_idx').on('records').columns(['owner_id', 'sort_key', 'id']).execute();
+  await db.schema
+    .createIndex('records_owner_category_sort_idx')
+    .on('records')
+    .columns(['owner_id', 'category', 'sort_key', 'id'])
+    .execute();
+  await db.schema.createIndex('records_owner_created_idx').on('records').columns(['owner_id', 'created_at', 'id']).execute();
+  await db.schema.createIndex('records_owner_date_idx').on('records').columns(['owner_id', 'date', 'amount']).execute();
+  await db.schema.createIndex('records_status_idx').on('records').column('status').execute();
+
+  await db.schema
+    .createTable('record_tags')
+    .addColumn('record_id', 'text', (c) => c.notNull().references('records.id').onDelete('cascade'))
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('tag', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('record_tags_pk', ['record_id', 'position'])
+    .execute();
+  await db.schema.createIndex('record_tags_owner_idx').on('record_tags').columns(['owner_id', 'tag']).execute();
+
+  await db.schema
+    .createTable('record_actions')
+    .addColumn('record_id', 'text', (c) => c.notNull().references('records.id').onDelete('cascade'))
+    .addColumn('action_type', 'text', (c) => c.notNull())
+    .addColumn('state', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('record_actions_pk', ['record_id', 'action_type'])
+    .execute();
+
+  await db.schema
+    .createTable('jobs')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('record_id', 'text', (c) => c.references('records.id').onDelete('cascade'))
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('run_after', 'bigint', (c) => c.notNull())
+    .addColumn('lease_owner', 'text')
+    .addColumn('lease_until', 'bigint')
+    .addColumn('last_error', 'text')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  // One queued job of a kind per record, however often an upload is reported complete.
+  await db.schema.createIndex('jobs_kind_record_idx').on('jobs').columns(['kind', 'record_id']).unique().execute();
+  await db.schema.createIndex('jobs_run_after_idx').on('jobs').column('run_after').execute();
+
+  // Bumped after every change to a user's records, so that any instance can tell a cached view is stale.
+  await db.schema
+    .alterTable('users')
+    .addColumn('records_version', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('users').dropColumn('records_version').execute();
+  for (const table of ['jobs', 'record_actions', 'record_tags', 'records']) {
+    await db.schema.dropTable(table).execute();
+  }
+}

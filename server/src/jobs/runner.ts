@@ -1,0 +1,143 @@
+// In-process workers over the durable queue: woken when a job is queued here, and polling slowly for
+// jobs queued by another instance or left behind by one that died (its lease runs out).
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ReadingConfig } from '../config.js';
+import type { Job, JobKind, JobsRepository } from '../db/jobs-repository.js';
+
+export interface JobHandler {
+  /** Should write nothing once the signal is aborted: the job then belongs to someone else. */
+  run(job: Job, signal: AbortSignal): Promise<void>;
+  /** The last attempt failed: leave the job's subject in a state the user can act on. */
+  giveUp(job: Job, error: unknown): Promise<void>;
+}
+
+export interface JobRunner {
+  start(): void;
+  /** Look for work now (a job was just queued). */
+  wake(): void;
+  stop(): Promise<void>;
+}
+
+export class JobTimeoutError extends Error {}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createJobRunner(options: {
+  jobs: JobsRepository;
+  handlers: Record<JobKind, JobHandler>;
+  settings: ReadingConfig;
+  now: () => number;
+  log: FastifyBaseLogger;
+}): JobRunner {
+  const { jobs, handlers, settings, now, log } = options;
+  const instance = randomBytes(6).toString('hex');
+  // Longer than any run may take, so a live worker never loses its lease.
+  const leaseMs = settings.timeoutMs + 60_000;
+  const running = new Map<Job, { done: Promise<void>; controller: AbortController }>();
+  let stopping = false;
+  let started = false;
+  let timer: NodeJS.Timeout | undefined;
+  let pumping: Promise<void> | undefined;
+  let again = false;
+
+  async function attempt(job: Job, controller: AbortController): Promise<void> {
+    const handler = handlers[job.kind];
+    let timeout: NodeJS.Timeout | undefined;
+    try {
+      // A worker that died on the last attempt leaves a job that would only kill the next one too.
+      if (job.attempts > settings.attempts) throw new Error('attempts used up');
+      await Promise.race([
+        handler.run(job, controller.signal),
+        new Promise<never>((_, reject) => {
+          timeout = setTimeout(() => {
+            controller.abort();
+            reject(new JobTimeoutError(`took longer than ${settings.timeoutMs} ms`));
+          }, settings.timeoutMs);
+        }),
+      ]);
+      if (stopping && controller.signal.aborted) return;
+      await jobs.finish(job);
+    } catch (error) {
+      if (stopping) return; // handed back by stop()
+      log.warn({ job: job.id, attempt: job.attempts, err: describe(error) }, 'job failed');
+      if (job.attempts >= settings.attempts) {
+        await handler.giveUp(job, error);
+        await jobs.finish(job);
+      } else {
+        await jobs.retryLater(job, describe(error), now() + settings.retryDelayMs * job.attempts);
+      }
+    } finally {
+      clearTimeout(timeout);
+    }
+  }
+
+  function begin(job: Job): void {
+    const controller = new AbortController();
+    const done = attempt(job, controller)
+      .catch((error: unknown) => {
+        if (!stopping) log.error({ job: job.id, err: error }, 'job could not be settled');
+      })
+      .finally(() => {
+        running.delete(job);
+        if (!stopping) wake();
+      });
+    running.set(job, { done, controller });
+  }
+
+  async function fill(): Promise<void> {
+    do {
+      again = false;
+      while (!stopping && running.size < settings.workers) {
+        const job = await jobs.claim(`${instance}:${randomBytes(6).toString('hex')}`, leaseMs);
+        if (!job) break;
+        if (stopping) {
+          await jobs.release(job);
+          break;
+        }
+        begin(job);
+      }
+    } while (again && !stopping);
+  }
+
+  function wake(): void {
+    if (stopping || !started) return;
+    if (pumping) {
+      again = true;
+      return;
+    }
+    pumping = fill()
+      .catch((error: unknown) => {
+        if (!stopping) log.error({ err: error }, 'jobs could not be claimed');
+      })
+      .finally(() => {
+        pumping = undefined;
+      });
+  }
+
+  return {
+    start() {
+      started = true;
+      timer = setInterval(wake, settings.pollMs);
+      timer.unref();
+      wake();
+    },
+    wake,
+    async stop() {
+      stopping = true;
+      clearInterval(timer);
+      await pumping;
+      const all = Promise.allSettled([...running.values()].map((entry) => entry.done));
+      let grace: NodeJS.Timeout | undefined;
+      await Promise.race([all, new Promise((resolve) => (grace = setTimeout(resolve, settings.shutdownGraceMs)))]);
+      clearTimeout(grace);
+      // Still running: hand the jobs back so the next start takes them up at once, attempt uncounted.
+      for (const [job, entry] of running) {
+        entry.controller.abort();
+        await jobs.release(job).catch(() => undefined);
+      }
+    },
+  };
+}

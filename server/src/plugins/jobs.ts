@@ -1,0 +1,63 @@
+// Background work: the queue's workers, and the reader they use. The real reader (with its OCR
+// workers) is only loaded when the first receipt is read or the first PDF page is drawn.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { createReadReceiptHandler } from '../jobs/read-receipt.js';
+import { createJobRunner, type JobRunner } from '../jobs/runner.js';
+import type { PageRenderer, ReceiptReader } from '../records/reader-types.js';
+
+export interface ReadingTools {
+  reader(): Promise<ReceiptReader>;
+  renderer(): Promise<PageRenderer>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    jobs: JobRunner;
+    reading: ReadingTools;
+  }
+}
+
+export const jobsPlugin = fp(
+  async (app: FastifyInstance, options: { reader?: ReceiptReader; renderer?: PageRenderer }) => {
+    let created: Promise<ReceiptReader> | undefined;
+    let renderer: Promise<PageRenderer> | undefined = options.renderer ? Promise.resolve(options.renderer) : undefined;
+    const tools: ReadingTools = {
+      reader: () => {
+        if (options.reader) return Promise.resolve(options.reader);
+        created ??= import('../reader/index.js').then((reader) => reader.createReceiptReader());
+        return created;
+      },
+      renderer: () => (renderer ??= import('../reader/render.js')),
+    };
+    const runner = createJobRunner({
+      jobs: app.repos.jobs,
+      handlers: {
+        read: createReadReceiptHandler({
+          records: app.repos.records,
+          storage: app.storage,
+          reader: tools.reader,
+          renderer: tools.renderer,
+          log: app.log,
+        }),
+      },
+      settings: app.config.reading,
+      now: app.config.now,
+      log: app.log,
+    });
+    app.decorate('jobs', runner);
+    app.decorate('reading', tools);
+
+    app.addHook('onReady', async () => {
+      // Whatever a stopped or crashed instance left unread is queued again.
+      await app.repos.jobs.queueUnreadRecords();
+      runner.start();
+    });
+    // Before the database closes (onClose), so that unfinished jobs can still be handed back.
+    app.addHook('preClose', async () => runner.stop());
+    app.addHook('onClose', async () => {
+      if (created) await (await created).close();
+    });
+  },
+  { name: 'jobs', dependencies: ['config', 'database', 'storage'] },
+);

@@ -1,0 +1,35 @@
+// A record as the app reads it: snake-case fields, a missing value left out rather than null.
+import type { RecordView } from '../db/records-repository.js';
+import { dateTimeOf } from './dates.js';
+
+const given = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+export function recordJson(view: RecordView, thumbUrl: string | undefined) {
+  return {
+    id: view.id,
+    status: view.status,
+    review_reason: given(view.review_reason),
+    duplicate_of: given(view.duplicate_of),
+    merchant: given(view.merchant),
+    title: given(view.title),
+    amount: given(view.amount),
+    currency: given(view.currency),
+    date: view.date ? dateTimeOf(view.date) : undefined,
+    category: given(view.category),
+    tags: view.tags,
+    notes: given(view.notes),
+    location: given(view.location),
+    payment_method: given(view.payment_method),
+    purpose: given(view.purpose),
+    thumb_url: thumbUrl,
+    source_type: view.source_type,
+    owner_id: view.owner_id,
+    tax_deductible: view.tax_deductible === 1,
+    tax_category: given(view.tax_category),
+    tax_reason: given(view.tax_reason),
+    reimbursable: view.reimbursable === 1,
+    actions: view.actions,
+  };
+}
+
+export type RecordJson = ReturnType<typeof recordJson>;

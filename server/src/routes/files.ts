@@ -1,0 +1,74 @@
+// The local store's own addresses, outside /api/v1: whoever holds a signed address may use it, once
+// for an upload and until it expires for a read. Every refusal is a 403 with a code.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ApiError } from '../errors.js';
+import { isStorageKey } from '../storage/keys.js';
+import { LocalFileStorage } from '../storage/local-storage.js';
+import type { Purpose } from '../storage/signing.js';
+
+const Signed = {
+  type: Type.Optional(Type.String({ maxLength: 200 })),
+  expires: Type.Optional(Type.String({ maxLength: 20 })),
+  sig: Type.Optional(Type.String({ maxLength: 200 })),
+};
+
+/** The media type without parameters, as a browser or HTTP client may add "; charset=…". */
+function essence(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // A bucket serves its own presigned addresses.
+  if (!(app.storage instanceof LocalFileStorage)) return;
+  const storage: LocalFileStorage = app.storage;
+
+  function check(purpose: Purpose, key: string | undefined, query: { type?: string; expires?: string; sig?: string }) {
+    const { type, expires, sig } = query;
+    if (!key || !isStorageKey(key) || !type || !expires || !/^[0-9]{1,12}$/.test(expires) || !sig) {
+      throw new ApiError(403, 'bad_signature');
+    }
+    const verdict = storage.verify({ purpose, key, mimeType: type, expires: Number(expires) }, sig);
+    if (verdict !== 'ok') throw new ApiError(403, verdict);
+    return { key, type, expires: Number(expires) };
+  }
+
+  // Upload bodies are files of any signed type, streamed to disk here rather than parsed.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+  app.put(
+    '/upload',
+    { schema: { querystring: Type.Object({ key: Type.Optional(Type.String({ maxLength: 300 })), ...Signed }) } },
+    async (request, reply) => {
+      const { key, type } = check('put', request.query.key, request.query);
+      if (essence(request.headers['content-type']) !== type.toLowerCase()) {
+        throw new ApiError(403, 'content_type_mismatch');
+      }
+      const declared = Number(request.headers['content-length'] ?? 0);
+      let result: 'stored' | 'exists' | 'too_large' =
+        declared > storage.maxUploadBytes ? 'too_large' : await storage.receive(key, request.raw);
+      if (result === 'too_large') {
+        // The rest of the body is not read: the connection ends with the answer.
+        reply.header('connection', 'close');
+        throw new ApiError(403, 'too_large');
+      }
+      if (result === 'exists') throw new ApiError(403, 'already_uploaded');
+      return { ok: true };
+    },
+  );
+
+  app.get('/*', { schema: { querystring: Type.Object(Signed) } }, async (request, reply) => {
+    const key = (request.params as { '*'?: string })['*'];
+    const { type, expires } = check('get', key, request.query);
+    const file = await storage.open(key!);
+    if (!file) throw new ApiError(404, 'not_found');
+    const maxAge = Math.max(0, Math.floor(expires - app.config.now() / 1000));
+    return reply
+      .header('content-type', type)
+      .header('content-length', file.size)
+      .header('cache-control', `private, max-age=${maxAge}`)
+      .header('x-content-type-options', 'nosniff')
+      .send(file.stream);
+  });
+};

@@ -1,0 +1,40 @@
+// What the record handlers share: who is asking, whose records they may see, and records as JSON.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RecordView } from '../../db/records-repository.js';
+import { ApiError } from '../../errors.js';
+import { currentUser } from '../../plugins/auth.js';
+import { type Scope, visibleOwnerIds } from '../../records/access.js';
+import { recordJson } from '../../records/present.js';
+
+/** Where the client reaches this service: the configured public address, else what it called. */
+export function baseUrl(app: FastifyInstance, request: FastifyRequest): string {
+  return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export async function viewers(request: FastifyRequest, scope: Scope = 'personal') {
+  return visibleOwnerIds(currentUser(request), scope);
+}
+
+export function ownerOf(request: FastifyRequest): string {
+  return currentUser(request).id;
+}
+
+/** Another user's record answers exactly like a missing one. */
+export function found<T>(value: T | undefined): T {
+  if (value === undefined) throw new ApiError(404, 'not_found');
+  return value;
+}
+
+export async function present(app: FastifyInstance, request: FastifyRequest, views: RecordView[]) {
+  const base = baseUrl(app, request);
+  return Promise.all(
+    views.map(async (view) =>
+      recordJson(view, view.thumb_key ? await app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : undefined),
+    ),
+  );
+}
+
+export async function presentOne(app: FastifyInstance, request: FastifyRequest, view: RecordView | undefined) {
+  const [json] = await present(app, request, [found(view)]);
+  return json;
+}

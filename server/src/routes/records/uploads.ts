@@ -1,0 +1,74 @@
+// An upload in two steps: init makes the record and a signed address for one PUT of the bytes;
+// complete checks that the bytes arrived and queues the reading.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ApiError } from '../../errors.js';
+import { originalKey } from '../../storage/keys.js';
+import { baseUrl, found, ownerOf, presentOne } from './context.js';
+import { MIME_TYPES, RecordAnswer, RecordId } from './schemas.js';
+
+/** "Receipts/IMG_0412.jpeg" is shown as "IMG_0412". */
+export function titleFrom(filename: string): string {
+  const base = filename.split(/[\\/]/).pop()!.trim();
+  const stem = base.replace(/\.[A-Za-z0-9]{1,5}$/, '').trim();
+  return stem || base || filename.trim();
+}
+
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/init',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            filename: Type.String({ minLength: 1, maxLength: 255 }),
+            mime_type: Type.Union(MIME_TYPES.map((type) => Type.Literal(type))),
+            source_type: Type.Union([Type.Literal('photo'), Type.Literal('pdf')]),
+          },
+          { additionalProperties: false },
+        ),
+        response: { 200: Type.Object({ upload_url: Type.String(), record_id: Type.String() }) },
+      },
+    },
+    async (request) => {
+      const ownerId = ownerOf(request);
+      const { filename, mime_type: mimeType, source_type: sourceType } = request.body;
+      const record = await app.repos.records.create({
+        ownerId,
+        title: titleFrom(filename),
+        filename,
+        mimeType,
+        sourceType,
+        fileKey: (recordId) => originalKey(ownerId, recordId),
+      });
+      const uploadUrl = await app.storage.uploadUrl(record.file_key, mimeType, baseUrl(app, request));
+      return { upload_url: uploadUrl, record_id: record.id };
+    },
+  );
+
+  app.post(
+    '/complete',
+    {
+      schema: {
+        body: Type.Object({ record_id: RecordId }, { additionalProperties: false }),
+        response: RecordAnswer,
+      },
+    },
+    async (request) => {
+      const ownerId = ownerOf(request);
+      const id = request.body.record_id;
+      const record = found(await app.repos.records.find([ownerId], id));
+      if (record.uploaded_at === null) {
+        const stored = await app.storage.stat(record.file_key);
+        if (!stored) throw new ApiError(400, 'upload_missing');
+        // A bucket takes a presigned PUT of any size; the limit is held here instead.
+        if (stored.size > app.config.uploadMaxBytes) {
+          await app.storage.remove([record.file_key]);
+          throw new ApiError(400, 'upload_too_large');
+        }
+        if (await app.repos.records.completeUpload(ownerId, id, stored.size)) app.jobs.wake();
+      }
+      return presentOne(app, request, await app.repos.records.find([ownerId], id));
+    },
+  );
+};

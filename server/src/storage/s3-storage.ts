@@ -1,0 +1,108 @@
+// Files in an S3-compatible bucket. Clients PUT and GET the bucket directly through presigned
+// addresses; the service itself only checks, reads, writes and deletes objects.
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { S3Config } from '../config.js';
+import { assertStorageKey } from './keys.js';
+import { type FileStorage, readUrlCache, readWindow, type StoredFile, UPLOAD_URL_TTL_MS } from './storage.js';
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NotFound' || error.name === 'NoSuchKey');
+}
+
+export class S3FileStorage implements FileStorage {
+  readonly kind = 's3';
+  private readonly client: S3Client;
+  private readonly bucket: string;
+  private readonly readUrls = readUrlCache();
+
+  constructor(
+    config: S3Config,
+    private readonly now: () => number,
+  ) {
+    this.bucket = config.bucket;
+    this.client = new S3Client({
+      region: config.region,
+      endpoint: config.endpoint,
+      forcePathStyle: config.forcePathStyle,
+      credentials:
+        config.accessKeyId && config.secretAccessKey
+          ? { accessKeyId: config.accessKeyId, secretAccessKey: config.secretAccessKey }
+          : undefined,
+    });
+  }
+
+  async uploadUrl(key: string, mimeType: string): Promise<string> {
+    assertStorageKey(key);
+    const command = new PutObjectCommand({ Bucket: this.bucket, Key: key, ContentType: mimeType });
+    // The media type is signed as a header: a PUT with any other Content-Type is refused by the bucket.
+    return getSignedUrl(this.client, command, {
+      expiresIn: UPLOAD_URL_TTL_MS / 1000,
+      signingDate: new Date(this.now()),
+      signableHeaders: new Set(['content-type']),
+    });
+  }
+
+  async readUrl(key: string, mimeType: string): Promise<string> {
+    assertStorageKey(key);
+    const { signedAt, expiresAt } = readWindow(this.now());
+    const cacheKey = `${key}\n${mimeType}`;
+    const cached = this.readUrls.get(signedAt, cacheKey);
+    if (cached) return cached;
+    // Signed at the start of the window, so that every request in the window gets the same address.
+    const command = new GetObjectCommand({ Bucket: this.bucket, Key: key, ResponseContentType: mimeType });
+    const url = await getSignedUrl(this.client, command, {
+      expiresIn: (expiresAt - signedAt) / 1000,
+      signingDate: new Date(signedAt),
+    });
+    this.readUrls.set(cacheKey, url);
+    return url;
+  }
+
+  async stat(key: string): Promise<StoredFile | null> {
+    assertStorageKey(key);
+    try {
+      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
+      return { size: Number(head.ContentLength ?? 0) };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    assertStorageKey(key);
+    try {
+      const object = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      if (!object.Body) return null;
+      return Buffer.from(await object.Body.transformToByteArray());
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async write(key: string, bytes: Buffer, mimeType: string): Promise<void> {
+    assertStorageKey(key);
+    await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: mimeType }));
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      assertStorageKey(key);
+      // Deleting a missing object succeeds on S3.
+      await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    }
+  }
+
+  destroy(): void {
+    this.client.destroy();
+  }
+}

@@ -1,0 +1,71 @@
+// Stand-ins for the receipt reader and page drawing. A fake upload's bytes are the JSON of the reading
+// it should produce, so each test writes down what the reader "sees" next to the file it uploads.
+import type { PageRenderer, ReceiptReader, ReceiptReading } from '../src/records/reader-types.js';
+
+export type FakeFile = Partial<ReceiptReading> & {
+  /** The reader throws, as on a file it cannot read. */
+  fail?: boolean;
+  /** The reader never answers. */
+  hang?: boolean;
+  /** Pages the PDF renderer draws. */
+  pages?: number;
+};
+
+export function fakeBytes(file: FakeFile = {}): Buffer {
+  return Buffer.from(JSON.stringify(file));
+}
+
+export const receipt = (fields: Partial<ReceiptReading> = {}): FakeFile => ({
+  isReceipt: true,
+  merchant: 'Corner Cafe',
+  amount: 12.5,
+  currency: 'USD',
+  date: '2026-03-01',
+  category: 'Meals',
+  taxDeductible: false,
+  missing: [],
+  text: 'CORNER CAFE\nTOTAL 12.50',
+  ...fields,
+});
+
+function parse(bytes: Buffer): FakeFile {
+  try {
+    return JSON.parse(bytes.toString('utf8')) as FakeFile;
+  } catch {
+    return {};
+  }
+}
+
+export function fakeReader(): ReceiptReader & { reads: number; closed: boolean } {
+  const reader = {
+    reads: 0,
+    closed: false,
+    async read({ bytes }: { bytes: Buffer }): Promise<ReceiptReading> {
+      reader.reads += 1;
+      const file = parse(bytes);
+      if (file.hang) return new Promise<never>(() => undefined);
+      if (file.fail) throw new Error('unreadable input');
+      const { fail: _fail, hang: _hang, pages: _pages, ...reading } = file;
+      return { isReceipt: false, taxDeductible: false, missing: [], text: '', ...reading };
+    },
+    async close() {
+      reader.closed = true;
+    },
+  };
+  return reader;
+}
+
+export function fakeRenderer(): PageRenderer & { renders: number } {
+  const renderer = {
+    renders: 0,
+    async makeThumbnail(_bytes: Buffer, mimeType: string) {
+      return Buffer.from(`thumbnail of ${mimeType}`);
+    },
+    async renderPdfPages(bytes: Buffer) {
+      renderer.renders += 1;
+      const count = parse(bytes).pages ?? 1;
+      return Array.from({ length: count }, (_, i) => Buffer.from(`page ${i + 1}`));
+    },
+  };
+  return renderer;
+}
