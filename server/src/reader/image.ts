@@ -1,6 +1,8 @@
-// Prepares a photo for OCR. Turning, greying and stretching the contrast helps tesseract on
-// photos of paper; a modest upscale helps small Latin print.
+// Prepares a photo for OCR: upright, grey, contrast stretched, turned level and cropped to the
+// paper. Tesseract's single-column mode loses the right-hand price column of a slip that is
+// turned a few degrees or framed by a table.
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { paperBox, skewAngle, type Gray } from './deskew.js';
 
 export class UnsupportedImageError extends Error {
   constructor(mimeType: string, cause?: unknown) {
@@ -10,13 +12,14 @@ export class UnsupportedImageError extends Error {
 }
 
 const TARGET_LONG_SIDE = 1500;
+const PROBE_WIDTH = 500;
+// Smaller turns than this do no harm to tesseract, and turning blurs a little.
+const MIN_TURN = 0.4;
 
-export async function prepareForOcr(bytes: Buffer, mimeType: string): Promise<Buffer> {
-  let image: Sharp;
+async function grey(bytes: Buffer, mimeType: string): Promise<Gray> {
   let meta: Metadata;
   try {
-    image = sharp(bytes, { failOn: 'error' }).rotate();
-    meta = await image.metadata();
+    meta = await sharp(bytes, { failOn: 'error' }).metadata();
   } catch (error) {
     throw new UnsupportedImageError(mimeType, error);
   }
@@ -24,17 +27,49 @@ export async function prepareForOcr(bytes: Buffer, mimeType: string): Promise<Bu
   const height = meta.autoOrient?.height ?? meta.height ?? 0;
   if (!width || !height) throw new UnsupportedImageError(mimeType);
   const long = Math.max(width, height);
-  const pipeline = image.grayscale().normalise();
-  if (long < TARGET_LONG_SIDE * 0.9 || long > TARGET_LONG_SIDE * 2) {
-    pipeline.resize({
-      width: Math.round((width * TARGET_LONG_SIDE) / long),
-      height: Math.round((height * TARGET_LONG_SIDE) / long),
-      kernel: 'lanczos3',
-    });
+  const image = sharp(bytes, { failOn: 'error' }).rotate().grayscale().normalise();
+  if (long < TARGET_LONG_SIDE * 0.8 || long > TARGET_LONG_SIDE * 1.6) {
+    image.resize({ width: Math.round((width * TARGET_LONG_SIDE) / long), height: Math.round((height * TARGET_LONG_SIDE) / long), kernel: 'lanczos3' });
   }
   try {
-    return await pipeline.png({ compressionLevel: 1 }).toBuffer();
+    const { data, info } = await image.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
   } catch (error) {
     throw new UnsupportedImageError(mimeType, error);
   }
+}
+
+const rawInput = (image: Gray) => ({ raw: { width: image.width, height: image.height, channels: 1 as const } });
+
+async function toGray(pipeline: Sharp): Promise<Gray> {
+  const { data, info } = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+const probeOf = (image: Gray) => toGray(sharp(image.data, rawInput(image)).resize({ width: PROBE_WIDTH }));
+
+export async function prepareForOcr(bytes: Buffer, mimeType: string): Promise<Buffer> {
+  let image = await grey(bytes, mimeType);
+  let probe = await probeOf(image);
+  const angle = skewAngle(probe);
+  if (Math.abs(angle) >= MIN_TURN) {
+    // The corners that turning opens up are filled dark, like a table, so they are not taken for paper.
+    // (sharp would crop before it turns within one pipeline, hence two.)
+    image = await toGray(sharp(image.data, rawInput(image)).rotate(-angle, { background: '#000000' }));
+    probe = await probeOf(image);
+  }
+  const box = paperBox(probe);
+  const pipeline = sharp(image.data, rawInput(image));
+  if (box) {
+    const scale = image.width / probe.width;
+    const left = Math.min(image.width - 1, Math.floor(box.left * scale));
+    const top = Math.min(image.height - 1, Math.floor(box.top * scale));
+    pipeline.extract({
+      left,
+      top,
+      width: Math.max(1, Math.min(image.width - left, Math.ceil(box.width * scale))),
+      height: Math.max(1, Math.min(image.height - top, Math.ceil(box.height * scale))),
+    });
+  }
+  return pipeline.png({ compressionLevel: 1 }).toBuffer();
 }

@@ -47,7 +47,8 @@ export function createOcrPool(size = 1, timeoutMs = 120_000): OcrPool {
       );
       for (const worker of workers) {
         // Single column: the default page mode splits the price column off the item names.
-        await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_COLUMN, preserve_interword_spaces: '1' });
+        // debug_file keeps tesseract's resolution warnings out of the service's log.
+        await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_COLUMN, preserve_interword_spaces: '1', debug_file: '/dev/null' });
         scheduler.addWorker(worker);
       }
       return scheduler;

@@ -9,7 +9,9 @@ const CODES = [
 // Signs with a fixed meaning, longest first so that "HK$" is not read as "$".
 const SIGNS: Array<[RegExp, string]> = [
   [/HK\$/, 'HKD'], [/S\$/, 'SGD'], [/A\$|AU\$/, 'AUD'], [/C\$|CA\$/, 'CAD'], [/NZ\$/, 'NZD'], [/US\$/, 'USD'],
-  [/NT\$/, 'TWD'], [/R\$/, 'BRL'], [/€/, 'EUR'], [/£/, 'GBP'], [/₩/, 'KRW'], [/₹/, 'INR'], [/₫/, 'VND'],
+  [/NT\$/, 'TWD'], [/R\$/, 'BRL'], [/€/, 'EUR'], [/£/, 'GBP'], [/₩/, 'KRW'],
+  // OCR reads the won sign as a W; a W glued to a grouped figure is nothing else.
+  [/(?<![A-Za-z])W(?=\d{1,3}(,\d{3})+(?!\d))/, 'KRW'], [/₹/, 'INR'], [/₫/, 'VND'],
   [/฿/, 'THB'], [/₱/, 'PHP'], [/₺/, 'TRY'], [/円/, 'JPY'], [/人民币|元(?![\p{Script=Han}])|\bRMB\b/u, 'CNY'],
   [/\bCHF\b|\bFr\.\s?\d/, 'CHF'],
 ];
