@@ -45,6 +45,28 @@ function hasMoneySign(line: string): boolean {
   return /[$€£¥￥₩₹元円]|\b[A-Z]{3}\b/.test(line);
 }
 
+const TENDERED = /\b(cash|tendered|bar)\b|现金|実収|实收/i;
+const CHANGE = /\b(change|r[uü]ckgeld)\b|找零|お釣/i;
+
+/**
+ * OCR sometimes loses the decimal point of the total ("9 . 99" for 9.90). When the total has no
+ * decimals although the receipt prints them, and the cash handed over and the change are both
+ * there, their difference is the total.
+ */
+function repairedTotal(value: number, lines: string[], mark: '.' | ','): number {
+  const priced = lines.flatMap((line) => figures(line, mark)).filter((figure) => figure.decimals).length;
+  if (!Number.isInteger(value) || priced < 3) return value;
+  const last = (pattern: RegExp) => {
+    const line = [...lines].reverse().find((candidate) => pattern.test(candidate) && !CHANGE.test(candidate) === (pattern === TENDERED));
+    const found = line ? figures(line, mark).filter((figure) => figure.decimals) : [];
+    return found.length ? found[found.length - 1].value : undefined;
+  };
+  const tendered = last(TENDERED);
+  const change = last(CHANGE);
+  if (tendered === undefined || change === undefined || tendered <= change) return value;
+  return Math.round((tendered - change) * 100) / 100;
+}
+
 export interface AmountReading {
   amount?: number;
   /** The line the amount was read from, for the currency rule. */
@@ -76,7 +98,7 @@ export function readAmount(lines: string[]): AmountReading {
   const useful = candidates.some((c) => c.value > 0) ? candidates.filter((c) => c.value > 0) : candidates;
   if (useful.length) {
     const best = useful.reduce((a, b) => (b.rank > a.rank || (b.rank === a.rank && b.line > a.line) ? b : a));
-    return { amount: best.value, line: best.text, labelled: true };
+    return { amount: repairedTotal(best.value, lines, mark), line: best.text, labelled: true };
   }
   // Nothing labelled: the largest price printed with a money sign, when it is clear enough.
   let best: { value: number; line: string } | undefined;
