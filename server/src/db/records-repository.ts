@@ -218,7 +218,10 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
             .executeTakeFirst();
           duplicateOf = earlier?.id;
         }
-        const missing = reading.missing.filter((field) => (field === 'date' ? !date : amount === null));
+        // A field the reader reported but that is no real value (a 2026-02-30) counts as missing too.
+        const missing = (['date', 'amount'] as const).filter(
+          (field) => (field === 'date' ? !date : amount === null) && (reading.missing.includes(field) || reading[field] !== undefined),
+        );
         const outcome = outcomeOf({ isReceipt: reading.isReceipt, missing }, duplicateOf);
         await trx
           .updateTable('records')
