@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { RecordsTable } from '../../../src/db/schema.js';
+import { dayStart } from '../../../src/records/dates.js';
+import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
+
+type Seed = { name: string; date?: string; category?: string; uploaded: string };
+
+/** Records straight into the database: their dates and upload times are what the list orders by. */
+async function seed(service: TestService, ownerId: string, seeds: Seed[]): Promise<Map<string, string>> {
+  const ids = new Map<string, string>();
+  for (const [i, s] of seeds.entries()) {
+    const id = `${s.name.padEnd(20, '_')}${String(i).padStart(2, '0')}`.slice(0, 22);
+    const created = Date.parse(s.uploaded);
+    const row: RecordsTable = {
+      id, owner_id: ownerId, status: 'processed', review_reason: null, duplicate_of: null, merchant: s.name, title: s.name,
+      amount: 10, currency: 'USD', date: s.date ?? null, category: s.category ?? null, notes: null, location: null,
+      payment_method: null, purpose: null, source_type: 'photo', tax_deductible: 0, tax_category: null, tax_reason: null,
+      reimbursable: 0, file_key: `${ownerId}/${id}/original`, thumb_key: null, mime_type: 'image/jpeg', filename: 'r.jpg',
+      size: 1, uploaded_at: created, page_count: null, read_text: null, sort_key: s.date ? dayStart(s.date) : created,
+      created_at: created, updated_at: created,
+    };
+    await service.app.db.insertInto('records').values(row).execute();
+    ids.set(s.name, id);
+  }
+  return ids;
+}
+
+describe('the record list', () => {
+  let service: TestService;
+  let token: string;
+  let names: Map<string, string>;
+
+  before(async () => {
+    service = await startService();
+    token = await signIn(service.app, 'lists@example.com');
+    const me = (await call(service.app, 'GET', '/api/v1/auth/me', undefined, token)).json() as { id: string };
+    names = await seed(service, me.id, [
+      { name: 'tie-a', date: '2026-03-05', category: 'Meals', uploaded: '2026-03-05T20:00:00Z' },
+      { name: 'february', date: '2026-02-10', category: 'Groceries', uploaded: '2026-03-06T09:00:00Z' },
+      // Undated: sorts by its upload time, after every record dated 7 March or earlier.
+      { name: 'undated', uploaded: '2026-03-07T10:00:00Z' },
+      { name: 'tie-b', date: '2026-03-05', category: 'Meals', uploaded: '2026-03-01T08:00:00Z' },
+      { name: 'new-year-eve', date: '2025-12-31', category: 'Hotel', uploaded: '2026-01-02T08:00:00Z' },
+    ]);
+    const other = await signIn(service.app, 'lists-other@example.com');
+    const otherId = (await call(service.app, 'GET', '/api/v1/auth/me', undefined, other)).json().id as string;
+    await seed(service, otherId, [{ name: 'not-mine', date: '2026-03-06', category: 'Meals', uploaded: '2026-03-06T08:00:00Z' }]);
+  });
+  after(() => stopService(service));
+
+  const list = async (query: string) => {
+    const response = await call(service.app, 'GET', `/api/v1/records${query}`, undefined, token);
+    assert.equal(response.statusCode, 200, response.body);
+    return (response.json() as { merchant: string }[]).map((record) => record.merchant);
+  };
+  // Ties on a date are broken by id, newest-looking id first.
+  const ties = () => ['tie-a', 'tie-b'].sort((a, b) => (names.get(b)! < names.get(a)! ? -1 : 1));
+
+  const cases: { name: string; query: string; expected: () => string[] }[] = [
+    { name: 'by date, newest first, undated by upload time', query: '', expected: () => ['undated', ...ties(), 'february', 'new-year-eve'] },
+    { name: 'one category', query: '?category=Meals', expected: ties },
+    { name: 'from the start of a month', query: `?date_from=${encodeURIComponent('2026-03-01T00:00:00Z')}`, expected: () => ['undated', ...ties()] },
+    { name: 'between two calendar dates, both days included', query: '?date_from=2025-12-31&date_to=2026-02-10', expected: () => ['february', 'new-year-eve'] },
+    { name: 'newest uploads first', query: '?order=recent', expected: () => ['undated', 'february', 'tie-a', 'tie-b', 'new-year-eve'] },
+    { name: 'the personal scope', query: '?scope=personal&limit=2', expected: () => ['undated', ties()[0]] },
+  ];
+  for (const { name, query, expected } of cases) {
+    test(`lists ${name}`, async () => {
+      assert.deepEqual(await list(query), expected());
+    });
+  }
+
+  test('pages of every size neither overlap nor skip, ties included', async () => {
+    const all = await list('');
+    for (const size of [1, 2, 3]) {
+      const paged: string[] = [];
+      for (let offset = 0; offset < all.length + size; offset += size) paged.push(...(await list(`?limit=${size}&offset=${offset}`)));
+      assert.deepEqual(paged, all, `pages of ${size}`);
+    }
+  });
+
+  const refused: { name: string; query: string; code: string }[] = [
+    { name: 'an unknown category', query: '?category=Food', code: 'invalid_request' },
+    { name: 'a limit of 0', query: '?limit=0', code: 'invalid_request' },
+    { name: 'a limit that is not a whole number', query: '?limit=1e2', code: 'invalid_request' },
+    { name: 'a negative offset', query: '?offset=-1', code: 'invalid_request' },
+    { name: 'an impossible date', query: '?date_from=2026-02-30', code: 'invalid_date' },
+    { name: 'a date in another form', query: '?date_from=03%2F01%2F2026', code: 'invalid_date' },
+    { name: 'an unknown order', query: '?order=oldest', code: 'invalid_request' },
+    { name: 'an unknown key', query: '?owner_id=x', code: 'invalid_request' },
+  ];
+  for (const { name, query, code } of refused) {
+    test(`refuses ${name}`, async () => {
+      const response = await call(service.app, 'GET', `/api/v1/records${query}`, undefined, token);
+      assert.equal(response.statusCode, 400);
+      assert.equal(errorCode(response), code);
+    });
+  }
+
+  test('a limit over 100 gives 100', async () => {
+    const many = await signIn(service.app, 'lists-many@example.com');
+    const manyId = (await call(service.app, 'GET', '/api/v1/auth/me', undefined, many)).json().id as string;
+    await seed(service, manyId, Array.from({ length: 105 }, (_, i) => ({ name: `m${i}`, uploaded: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() })));
+    const response = await call(service.app, 'GET', '/api/v1/records?limit=500', undefined, many);
+    assert.equal((response.json() as unknown[]).length, 100);
+    const standard = await call(service.app, 'GET', '/api/v1/records', undefined, many);
+    assert.equal((standard.json() as unknown[]).length, 40);
+  });
+});

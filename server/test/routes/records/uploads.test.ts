@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { fakeBytes, fakeReader, receipt } from '../../fakes.js';
+import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { initUpload, putBytes, readRecord } from '../../uploads.js';
+
+describe('uploads', () => {
+  let service: TestService;
+  let token: string;
+  const reader = fakeReader();
+  before(async () => {
+    service = await startService({}, { reader });
+    token = await signIn(service.app, 'uploads@example.com');
+  });
+  after(() => stopService(service));
+
+  const init = (body: unknown) => call(service.app, 'POST', '/api/v1/records/uploads/init', body, token);
+  const complete = (recordId: string) => call(service.app, 'POST', '/api/v1/records/uploads/complete', { record_id: recordId }, token);
+  const good = { filename: 'Lunch.JPEG', mime_type: 'image/jpeg', source_type: 'photo' };
+
+  const refused: { name: string; body: unknown }[] = [
+    { name: 'an empty file name', body: { ...good, filename: '' } },
+    { name: 'a file name over 255 characters', body: { ...good, filename: `${'a'.repeat(252)}.jpg` } },
+    { name: 'a media type that is not a receipt file', body: { ...good, mime_type: 'text/html' } },
+    { name: 'another source', body: { ...good, source_type: 'email' } },
+    { name: 'a field the app does not send', body: { ...good, owner_id: 'someone-else' } },
+    { name: 'no body', body: undefined },
+  ];
+  for (const { name, body } of refused) {
+    test(`init refuses ${name}`, async () => {
+      const response = await init(body);
+      assert.equal(response.statusCode, 400);
+      assert.equal(errorCode(response), 'invalid_request');
+    });
+  }
+
+  test('init makes a record waiting for its file, titled after the file, with an address on this service', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/records/uploads/init',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, host: 'phone.example:8787' },
+      payload: JSON.stringify({ ...good, filename: 'DCIM/Lunch.JPEG' }),
+    });
+    const slot = response.json() as { upload_url: string; record_id: string };
+    assert.match(slot.upload_url, /^http:\/\/phone\.example:8787\/files\/upload\?key=/);
+    const record = (await call(service.app, 'GET', `/api/v1/records/${slot.record_id}`, undefined, token)).json();
+    assert.equal(record.status, 'pending_extraction');
+    assert.equal(record.title, 'Lunch');
+    assert.equal(record.source_type, 'photo');
+    const file = (await call(service.app, 'GET', `/api/v1/records/${slot.record_id}/file`, undefined, token)).json();
+    assert.deepEqual(file, { mime_type: 'image/jpeg' });
+  });
+
+  test('complete before the bytes arrived is refused and queues nothing', async () => {
+    const slot = await initUpload(service.app, token);
+    const response = await complete(slot.record_id);
+    assert.equal(response.statusCode, 400);
+    assert.equal(errorCode(response), 'upload_missing');
+    const jobs = await service.app.db.selectFrom('jobs').selectAll().where('record_id', '=', slot.record_id).execute();
+    assert.deepEqual(jobs, []);
+  });
+
+  test('complete queues one reading however often it is called', async () => {
+    const slot = await initUpload(service.app, token);
+    await putBytes(service.app, slot.upload_url, fakeBytes(receipt({ merchant: 'Once Only' })), 'image/jpeg');
+    const before = reader.reads;
+    const answers = await Promise.all([complete(slot.record_id), complete(slot.record_id)]);
+    for (const answer of answers) {
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.json().id, slot.record_id);
+    }
+    const read = await readRecord(service.app, token, slot.record_id);
+    assert.equal(read.merchant, 'Once Only');
+    const again = await complete(slot.record_id);
+    assert.equal(again.json().status, 'processed');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(reader.reads - before, 1);
+  });
+
+  test('complete of a record that does not exist answers 404', async () => {
+    const response = await complete('AAAAAAAAAAAAAAAAAAAAAA');
+    assert.equal(response.statusCode, 404);
+    assert.equal(errorCode(response), 'not_found');
+  });
+});
