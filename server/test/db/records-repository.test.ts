@@ -1,0 +1,177 @@
+// Run against SQLite always, and against PostgreSQL when KEPNAR_TEST_DATABASE_URL names a database
+// that the tests may fill (each run uses fresh accounts).
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { createDatabase, type Db } from '../../src/db/database.js';
+import { jobId, type Job } from '../../src/db/jobs-repository.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { ANCHOR_EVERY, RECORD_COLUMNS } from '../../src/db/records-list.js';
+import { createRepositories, type Repositories } from '../../src/db/repositories.js';
+import type { RecordsTable } from '../../src/db/schema.js';
+import { tempDir } from '../helpers.js';
+
+const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
+const targets = [
+  { name: 'SQLite', databaseUrl: undefined, skip: false },
+  { name: 'PostgreSQL', databaseUrl: pgUrl, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
+];
+
+function row(ownerId: string, id: string, sortKey: number, extra: Partial<RecordsTable> = {}): RecordsTable {
+  return {
+    id, owner_id: ownerId, status: 'processed', review_reason: null, duplicate_of: null, merchant: 'Shop', title: 'Shop',
+    amount: 1, currency: 'USD', date: null, category: null, notes: null, location: null, payment_method: null, purpose: null,
+    source_type: 'photo', tax_deductible: 0, tax_category: null, tax_reason: null, reimbursable: 0,
+    file_key: `${ownerId}/${id}/original`, thumb_key: null, mime_type: 'image/jpeg', filename: 'r.jpg', size: 1,
+    uploaded_at: sortKey, page_count: null, read_text: null, sort_key: sortKey, created_at: sortKey, updated_at: sortKey,
+    ...extra,
+  };
+}
+
+for (const target of targets) {
+  describe(`records on ${target.name}`, { skip: target.skip }, () => {
+    const clock = { now: Date.UTC(2026, 0, 1) };
+    const dataDir = tempDir();
+    // Two instances of the service on one database.
+    let db: Db;
+    let otherDb: Db;
+    let repos: Repositories;
+    let other: Repositories;
+    const unique = (label: string) => `${label}-${randomUUID()}@example.com`;
+
+    before(async () => {
+      db = createDatabase({ databaseUrl: target.databaseUrl, dataDir });
+      await migrateToLatest(db);
+      otherDb = createDatabase({ databaseUrl: target.databaseUrl, dataDir });
+      repos = createRepositories(db, () => clock.now);
+      other = createRepositories(otherDb, () => clock.now);
+    });
+    after(async () => {
+      await otherDb.destroy();
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    test('deep pages seek by anchors and match a walk of the whole list, also after another instance changed it', async () => {
+      const owner = await repos.users.findOrCreate(unique('pages'));
+      const total = ANCHOR_EVERY * 2 + 300;
+      // Five records to a day: every page boundary falls inside a tie.
+      const rows = Array.from({ length: total }, (_, i) =>
+        row(owner.id, `p${String(i).padStart(6, '0')}-${randomUUID().slice(0, 8)}`, Date.UTC(2025, 0, 1) + Math.floor(i / 5) * 86_400_000, {
+          category: i % 2 ? 'Meals' : 'Hotel',
+        }),
+      );
+      for (let start = 0; start < rows.length; start += 200) await db.insertInto('records').values(rows.slice(start, start + 200)).execute();
+
+      const walk = async (category?: string) => {
+        let query = db.selectFrom('records').select('id').where('owner_id', '=', owner.id);
+        if (category) query = query.where('category', '=', category);
+        return (await query.orderBy('sort_key', 'desc').orderBy('id', 'desc').execute()).map((r) => r.id);
+      };
+      const page = async (repositories: Repositories, offset: number, limit = 40, category?: string) =>
+        (await repositories.records.list([owner.id], { order: 'date', category, limit, offset })).map((r) => r.id);
+
+      const check = async (label: string) => {
+        const all = await walk();
+        for (const offset of [0, 960, 999, 1000, 1001, 1990, 2000, 2290, total - 1, total + 5]) {
+          assert.deepEqual(await page(repos, offset), all.slice(offset, offset + 40), `${label}: offset ${offset}`);
+        }
+        const meals = await walk('Meals');
+        assert.deepEqual(await page(repos, 1010, 25, 'Meals'), meals.slice(1010, 1035), `${label}: one category`);
+      };
+      await check('as filled');
+      // A record newer than all others, added by the other instance, moves every entry down by one.
+      clock.now = Date.UTC(2026, 5, 1);
+      const added = await other.records.create({
+        ownerId: owner.id, title: 'New', filename: 'n.jpg', mimeType: 'image/jpeg', sourceType: 'photo',
+        fileKey: (id) => `${owner.id}/${id}/original`,
+      });
+      await check('after an insert elsewhere');
+      assert.equal((await page(repos, 0, 1))[0], added.id);
+      await other.records.remove(owner.id, rows[1500].id);
+      await check('after a delete elsewhere');
+    });
+
+    test('parallel workers take each job exactly once; a lapsed lease frees it; a handed-back one is uncounted', async () => {
+      const owner = await repos.users.findOrCreate(unique('jobs'));
+      const ids = Array.from({ length: 3 }, (_, i) => `job${i}-${randomUUID().slice(0, 12)}`);
+      await db.insertInto('records').values(ids.map((id) => row(owner.id, id, clock.now))).execute();
+      for (const id of ids) {
+        await repos.jobs.enqueue('read', id);
+        await repos.jobs.enqueue('read', id); // queued once however often
+      }
+      const ours = (job: Job | undefined) => job !== undefined && ids.includes(job.recordId!);
+      const claimed: Job[] = [];
+      for (;;) {
+        const round = await Promise.all(
+          Array.from({ length: 6 }, (_, i) => (i % 2 ? other : repos).jobs.claim(`worker-${i}-${randomUUID()}`, 60_000)),
+        );
+        claimed.push(...round.filter((job): job is Job => job !== undefined));
+        if (round.every((job) => job === undefined)) break;
+      }
+      const mine = claimed.filter(ours);
+      assert.deepEqual(mine.map((job) => job.recordId).sort(), [...ids].sort());
+      assert.ok(mine.every((job) => job.attempts === 1));
+      for (const job of claimed.filter((job) => !ours(job))) await repos.jobs.release(job);
+
+      const [first, second, third] = mine;
+      await repos.jobs.finish(first);
+      await repos.jobs.release(second);
+      clock.now += 60_000; // third's lease ran out
+      const again = [await repos.jobs.claim('late-a', 60_000), await repos.jobs.claim('late-b', 60_000)].filter(ours);
+      const byId = new Map(again.map((job) => [job.recordId, job]));
+      assert.equal(byId.get(second.recordId)?.attempts, 1);
+      assert.equal(byId.get(third.recordId)?.attempts, 2);
+      assert.equal(byId.has(first.recordId), false);
+      // The worker that lost the lease cannot finish the job under the new one.
+      await repos.jobs.finish(third);
+      const left = await db.selectFrom('jobs').select('id').where('record_id', 'in', ids).execute();
+      assert.deepEqual(left.map((job) => job.id).sort(), [jobId('read', second.recordId!), jobId('read', third.recordId!)].sort());
+      for (const job of again) await repos.jobs.finish(job);
+    });
+
+    test('unread records with a complete upload and no job are queued again; others are not', async () => {
+      const owner = await repos.users.findOrCreate(unique('sweep'));
+      const id = () => `sweep-${randomUUID().slice(0, 16)}`;
+      const [stuck, waiting, done, queued] = [id(), id(), id(), id()];
+      await db
+        .insertInto('records')
+        .values([
+          row(owner.id, stuck, clock.now, { status: 'extracting' }),
+          row(owner.id, waiting, clock.now, { status: 'pending_extraction', uploaded_at: null }),
+          row(owner.id, done, clock.now, { status: 'processed' }),
+          row(owner.id, queued, clock.now, { status: 'pending_extraction' }),
+        ])
+        .execute();
+      await repos.jobs.enqueue('read', queued);
+      await Promise.all([repos.jobs.queueUnreadRecords(), other.jobs.queueUnreadRecords()]);
+      const jobs = await db.selectFrom('jobs').select('record_id').where('record_id', 'in', [stuck, waiting, done, queued]).execute();
+      assert.deepEqual(jobs.map((job) => job.record_id).sort(), [queued, stuck].sort());
+    });
+
+    test('a record is read as the oldest duplicate of its owner only', async () => {
+      const owner = await repos.users.findOrCreate(unique('dupes'));
+      const stranger = await repos.users.findOrCreate(unique('dupes-other'));
+      const fields = { merchant: 'Café Ōsaka', amount: 9.9, date: '2026-01-05', status: 'processed' };
+      const [older, newer, mine, theirs] = ['a', 'b', 'c', 'd'].map((l) => `dupe-${l}-${randomUUID().slice(0, 12)}`);
+      await db
+        .insertInto('records')
+        .values([
+          row(stranger.id, theirs, clock.now - 3000, fields),
+          row(owner.id, newer, clock.now - 1000, fields),
+          row(owner.id, older, clock.now - 2000, { ...fields, merchant: 'CAFÉ ŌSAKA'.toLowerCase() }),
+          row(owner.id, mine, clock.now, { status: 'extracting' }),
+        ])
+        .execute();
+      const outcome = await repos.records.finishReading(
+        mine,
+        { isReceipt: true, merchant: 'Café Ōsaka', amount: 9.9, date: '2026-01-05', taxDeductible: false, missing: [], text: '' },
+        null,
+      );
+      assert.deepEqual(outcome, { status: 'needs_review', reviewReason: 'duplicate', duplicateOf: older });
+      const stored = await db.selectFrom('records').select(RECORD_COLUMNS).where('id', '=', mine).executeTakeFirstOrThrow();
+      assert.equal(stored.sort_key, Date.UTC(2026, 0, 5));
+    });
+  });
+}
