@@ -32,8 +32,33 @@ test('lists and numbers are read from their text', () => {
 });
 
 test('settings that cannot be meant stop the start', () => {
-  for (const env of [{ PORT: 'eighty' }, { SIGNUP_LIMIT_PER_EMAIL: '-1' }, { DATABASE_URL: 'mysql://db/kepnar' }]) {
+  for (const env of [
+    { PORT: 'eighty' },
+    { SIGNUP_LIMIT_PER_EMAIL: '-1' },
+    { DATABASE_URL: 'mysql://db/kepnar' },
+    { KEPNAR_PUBLIC_URL: 'kepnar.example.com' },
+    { KEPNAR_PUBLIC_URL: 'https://kepnar.example.com/?x=1' },
+    { KEPNAR_READ_WORKERS: '0' },
+    { KEPNAR_UPLOAD_MAX_BYTES: '25MB' },
+  ]) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
   }
   assert.equal(loadConfig({ DATABASE_URL: 'postgresql://u@db/kepnar' }).databaseUrl, 'postgresql://u@db/kepnar');
+});
+
+test('files stay on the disk unless a bucket is named', () => {
+  const local = loadConfig({});
+  assert.equal(local.s3, undefined);
+  assert.equal(local.uploadMaxBytes, 25 * 1024 * 1024);
+  assert.equal(local.reading.workers, 2);
+  const bucket = loadConfig({ S3_BUCKET: 'receipts', S3_FORCE_PATH_STYLE: '1', KEPNAR_PUBLIC_URL: 'https://kepnar.example.com/' });
+  assert.deepEqual(bucket.s3, {
+    bucket: 'receipts',
+    endpoint: undefined,
+    region: 'us-east-1',
+    accessKeyId: undefined,
+    secretAccessKey: undefined,
+    forcePathStyle: true,
+  });
+  assert.equal(bucket.publicUrl, 'https://kepnar.example.com');
 });

@@ -5,6 +5,7 @@
 import { type Compilable, type CompiledQuery, type SelectQueryBuilder, sql } from 'kysely';
 import { type Db, syncReaderOf } from './database.js';
 import { marker, prepareQuery } from './prepared.js';
+import { recordJsonSql } from './record-json-sql.js';
 import type { Database, RecordsTable } from './schema.js';
 
 export const RECORD_COLUMNS = [
@@ -55,8 +56,16 @@ export interface ListQuery {
 export const ANCHOR_EVERY = 1000;
 const ANCHOR_LISTS_KEPT = 1000;
 
+/** A record's answer as JSON text, with what the caller needs to add its thumbnail address. */
+export interface RecordJsonRow {
+  id: string;
+  thumb_key: string | null;
+  body: string;
+}
+
 type Anchor = [key: number, id: string];
-type Page = (...values: readonly unknown[]) => Promise<RecordRow[]>;
+type Form = 'rows' | 'json';
+type Page = (...values: readonly unknown[]) => Promise<unknown[]>;
 
 async function runCompiled<Row>(db: Db, compiled: CompiledQuery<Row>): Promise<Row[]> {
   const readNow = syncReaderOf(db);
@@ -105,24 +114,30 @@ export function createRecordLists(db: Db) {
     return { owners: owners.length, category: query.category !== undefined, from: query.from !== undefined, to: query.to !== undefined };
   }
 
-  function pageFor(owners: readonly string[], query: ListQuery, seek: boolean): Page {
+  function pageFor(owners: readonly string[], query: ListQuery, seek: boolean, form: Form): Page {
     const shape = shapeOf(owners, query);
-    const id = `${query.order}|${shape.owners}|${+shape.category}|${+shape.from}|${+shape.to}|${+seek}`;
+    const id = `${form}|${query.order}|${shape.owners}|${+shape.category}|${+shape.from}|${+shape.to}|${+seek}`;
     let page = pages.get(id);
     if (!page) {
       const markers: string[] = [];
       const key = orderKey(query);
-      let q = filtered(db.selectFrom('records').select(RECORD_COLUMNS), shape, markers);
+      // The walk over skipped entries reads the index alone; only the page's own rows are fetched.
+      let ids = filtered(db.selectFrom('records').select('id'), shape, markers);
       if (seek) {
         const [anchorKey, anchorId] = [marker('anchorKey'), marker('anchorId')];
         markers.push(anchorKey, anchorId);
         // A row-value comparison, which both databases answer with a range scan of the index.
-        q = q.where(sql<boolean>`(${sql.ref(key)}, ${sql.ref('id')}) < (${anchorKey}, ${anchorId})`);
+        ids = ids.where(sql<boolean>`(${sql.ref(key)}, ${sql.ref('id')}) < (${anchorKey}, ${anchorId})`);
       }
       const [limit, offset] = [marker('limit'), marker('offset')];
       markers.push(limit, offset);
-      const compiled = q.orderBy(key, 'desc').orderBy('id', 'desc').limit(limit as unknown as number).offset(offset as unknown as number);
-      page = prepareQuery<RecordRow>(db, compiled as Compilable<RecordRow>, markers);
+      const pageIds = ids.orderBy(key, 'desc').orderBy('id', 'desc').limit(limit as unknown as number).offset(offset as unknown as number);
+      const rows = db.selectFrom('records').where('id', 'in', pageIds).orderBy(key, 'desc').orderBy('id', 'desc');
+      const compiled =
+        form === 'rows'
+          ? rows.select(RECORD_COLUMNS)
+          : rows.select(['records.id', 'records.thumb_key', recordJsonSql.as('body')]);
+      page = prepareQuery(db, compiled as Compilable<unknown>, markers);
       pages.set(id, page);
     }
     return page;
@@ -173,21 +188,26 @@ export function createRecordLists(db: Db) {
     return keys;
   }
 
-  return {
-    async page(owners: readonly string[], query: ListQuery): Promise<RecordRow[]> {
-      if (owners.length === 0) return [];
-      let skip = query.offset;
-      let after: Anchor | undefined;
-      if (skip >= ANCHOR_EVERY) {
-        const keys = await anchorsFor(owners, query);
-        const reach = Math.min(Math.floor(skip / ANCHOR_EVERY), keys.length);
-        if (reach > 0) {
-          after = keys[reach - 1];
-          skip -= reach * ANCHOR_EVERY;
-        }
+  async function page(owners: readonly string[], query: ListQuery, form: Form): Promise<unknown[]> {
+    if (owners.length === 0) return [];
+    let skip = query.offset;
+    let after: Anchor | undefined;
+    if (skip >= ANCHOR_EVERY) {
+      const keys = await anchorsFor(owners, query);
+      const reach = Math.min(Math.floor(skip / ANCHOR_EVERY), keys.length);
+      if (reach > 0) {
+        after = keys[reach - 1];
+        skip -= reach * ANCHOR_EVERY;
       }
-      const page = pageFor(owners, query, after !== undefined);
-      return page(...filterValues(owners, query), ...(after ?? []), query.limit, skip);
-    },
+    }
+    const run = pageFor(owners, query, after !== undefined, form);
+    return run(...filterValues(owners, query), ...(after ?? []), query.limit, skip);
+  }
+
+  return {
+    page: async (owners: readonly string[], query: ListQuery) => (await page(owners, query, 'rows')) as RecordRow[],
+    /** The same page as JSON text per record, where the database can write it (SQLite); else undefined. */
+    pageJson: async (owners: readonly string[], query: ListQuery) =>
+      syncReaderOf(db) ? ((await page(owners, query, 'json')) as RecordJsonRow[]) : undefined,
   };
 }

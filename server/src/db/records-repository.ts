@@ -12,7 +12,7 @@ import type { RecordAction, RecordTagsRepository } from './record-tags-repositor
 import { createRecordLists, type ListQuery, RECORD_COLUMNS, type RecordRow } from './records-list.js';
 import type { Database } from './schema.js';
 
-export type { ListQuery, RecordRow } from './records-list.js';
+export type { ListQuery, RecordJsonRow, RecordRow } from './records-list.js';
 
 export interface RecordView extends RecordRow {
   tags: string[];
@@ -87,6 +87,9 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
     async list(owners: readonly string[], query: ListQuery): Promise<RecordView[]> {
       return withExtras(await lists.page(owners, query));
     },
+
+    /** The list as ready JSON per record, on databases that can write it; undefined elsewhere. */
+    listJson: (owners: readonly string[], query: ListQuery) => lists.pageJson(owners, query),
 
     async create(input: NewRecord): Promise<RecordView> {
       const at = now();

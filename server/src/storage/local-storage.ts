@@ -36,12 +36,9 @@ export class LocalFileStorage implements FileStorage {
   }
 
   private signed(base: string, request: SignedRequest, withKeyInQuery: boolean): string {
-    const query = new URLSearchParams();
-    if (withKeyInQuery) query.set('key', request.key);
-    query.set('type', request.mimeType);
-    query.set('expires', String(request.expires));
-    query.set('sig', sign(this.secret, request));
-    return `${base}?${query.toString()}`;
+    const key = withKeyInQuery ? `key=${encodeURIComponent(request.key)}&` : '';
+    const type = encodeURIComponent(request.mimeType);
+    return `${base}?${key}type=${type}&expires=${request.expires}&sig=${sign(this.secret, request)}`;
   }
 
   async uploadUrl(key: string, mimeType: string, baseUrl: string): Promise<string> {

@@ -101,7 +101,7 @@ for (const target of targets) {
         await repos.jobs.enqueue('read', id);
         await repos.jobs.enqueue('read', id); // queued once however often
       }
-      const ours = (job: Job | undefined) => job !== undefined && ids.includes(job.recordId!);
+      const ours = (job: Job | undefined): job is Job => job !== undefined && ids.includes(job.recordId!);
       const claimed: Job[] = [];
       for (;;) {
         const round = await Promise.all(

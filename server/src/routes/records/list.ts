@@ -2,10 +2,11 @@
 // page at a time. Pages of one list never overlap or skip, since the id breaks every tie.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { ListQuery } from '../../db/records-repository.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ListQuery, RecordJsonRow } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { parseBound } from '../../records/dates.js';
-import { present, viewers } from './context.js';
+import { baseUrl, present, viewers } from './context.js';
 import { Category, RecordJson, Scope } from './schemas.js';
 
 export const DEFAULT_LIMIT = 40;
@@ -20,6 +21,21 @@ function bound(text: string | undefined, side: 'from' | 'to'): number | undefine
   const at = parseBound(text, side);
   if (at === null) throw new ApiError(400, 'invalid_date');
   return at;
+}
+
+/** The answer array from records the database wrote as JSON, each given its signed thumbnail address. */
+async function joinJson(app: FastifyInstance, request: FastifyRequest, rows: RecordJsonRow[]): Promise<string> {
+  const base = baseUrl(app, request);
+  const parts: string[] = [];
+  for (const row of rows) {
+    if (!row.thumb_key) {
+      parts.push(row.body);
+      continue;
+    }
+    const url = await app.storage.readUrl(row.thumb_key, 'image/jpeg', base);
+    parts.push(`${row.body.slice(0, -1)},"thumb_url":${JSON.stringify(url)}}`);
+  }
+  return `[${parts.join(',')}]`;
 }
 
 export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -42,7 +58,7 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(RecordJson) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { category, date_from, date_to, limit, offset, order, scope } = request.query;
       const size = limit === undefined ? DEFAULT_LIMIT : Number(limit);
       if (size < 1) throw new ApiError(400, 'invalid_request');
@@ -54,8 +70,11 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
         limit: Math.min(size, MAX_LIMIT),
         offset: offset === undefined ? 0 : Number(offset),
       };
-      const records = await app.repos.records.list(await viewers(request, scope), query);
-      return present(app, request, records);
+      const owners = await viewers(request, scope);
+      const ready = await app.repos.records.listJson(owners, query);
+      // Text that is JSON already: Fastify sends a string as it stands.
+      if (ready) return reply.type('application/json; charset=utf-8').send((await joinJson(app, request, ready)) as never);
+      return present(app, request, await app.repos.records.list(owners, query));
     },
   );
 };

@@ -108,3 +108,32 @@ describe('the record list', () => {
     assert.equal((standard.json() as unknown[]).length, 40);
   });
 });
+
+describe('the list as the database writes it', () => {
+  test('answers every record exactly as the record endpoint does', async () => {
+    const service = await startService();
+    try {
+      const token = await signIn(service.app, 'json-list@example.com');
+      const { uploadRead } = await import('../../uploads.js');
+      const { receipt } = await import('../../fakes.js');
+      const full = await uploadRead(service.app, token, receipt({
+        merchant: 'Zoë\'s "Quoted" \\ Café 東京', amount: 1234.5, currency: 'JPY', location: 'Tokyo\nShibuya',
+        paymentMethod: 'Visa •••• 1234', purpose: 'Team dinner', taxDeductible: true, taxCategory: 'business', taxReason: 'Client meal',
+      }));
+      await call(service.app, 'PUT', `/api/v1/records/${full.id}/tags`, { tags: ['Work', '出張', 'a"b'] }, token);
+      await call(service.app, 'POST', `/api/v1/records/${full.id}/actions`, { action_type: 'to_reimburse', state: 'open' }, token);
+      await call(service.app, 'PATCH', `/api/v1/records/${full.id}`, { notes: 'line one\nline "two"\t</script>' }, token);
+      const bare = await uploadRead(service.app, token, { isReceipt: false });
+      const whole = await uploadRead(service.app, token, receipt({ amount: 7 }));
+      const listed = (await call(service.app, 'GET', '/api/v1/records', undefined, token)).json() as { id: string }[];
+      assert.equal(listed.length, 3);
+      for (const record of listed) {
+        const single = (await call(service.app, 'GET', `/api/v1/records/${record.id}`, undefined, token)).json();
+        assert.deepEqual(record, single);
+      }
+      assert.ok([full.id, bare.id, whole.id].every((id) => listed.some((record) => record.id === id)));
+    } finally {
+      await stopService(service);
+    }
+  });
+});
