@@ -1,4 +1,8 @@
-// Prints the benchmark figures: web bundle size, time to the sign-in screen, and account endpoint throughput.
+// Prints the benchmark figures: web bundle size, time to the sign-in screen, account endpoint throughput,
+// then the receipt figures (reader accuracy and speed, deep record pages, appending pages while scrolling),
+// each in a process of its own so that one's memory and warm caches don't colour the next.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { startService } from '../e2e/service';
 import { en } from '../src/i18n/en';
@@ -65,7 +69,16 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+function runFigures(file: string): void {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, file)], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${file} failed`);
+}
+
+main()
+  .then(() => {
+    for (const file of ['reader-figures.ts', 'records-list.ts', 'records-scroll.ts']) runFigures(file);
+  })
+  .catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
