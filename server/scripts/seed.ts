@@ -1,6 +1,10 @@
 // Fills an account with demo receipts: npm run seed -- --email demo@example.com [--count 150]
-// Each receipt is drawn as a PDF or a photo and sent through the service's own upload and reader, into
-// the data dir and database that `npm start` uses (the same settings apply).
+// The receipt fixtures go in first, then receipts drawn for this account as PDFs or photos; all are sent
+// through the service's own upload and reader, into the data dir and database that `npm start` uses (the
+// same settings apply).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -8,6 +12,24 @@ import { issueToken } from '../src/auth/sign-in.js';
 import { loadConfig } from '../src/config.js';
 import { renderReceipt } from './receipts/render-receipt.js';
 import { planSeed, type PlannedReceipt } from './seed/plan.js';
+
+const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test/fixtures/receipts');
+
+interface Fixture {
+  file: string;
+  mimeType: string;
+  sourceType: 'pdf' | 'photo';
+}
+
+function fixtures(): { name: string; form: PlannedReceipt['form']; bytes: Buffer; mimeType: string }[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'manifest.json'), 'utf8')) as Fixture[];
+  return manifest.map((f) => ({
+    name: f.file.replace(/\.[a-z]+$/, ''),
+    form: f.sourceType,
+    bytes: fs.readFileSync(path.join(FIXTURES, f.file)),
+    mimeType: f.mimeType,
+  }));
+}
 
 interface Options {
   email: string;
@@ -81,16 +103,18 @@ async function main(): Promise<void> {
   try {
     const user = await app.repos.users.findOrCreate(email);
     const token = await issueToken(app, user.id);
-    const plan = planSeed(email, new Date(config.now()), count);
-    const files: { bytes: Buffer; mimeType: string }[] = [];
     const started = Date.now();
+    const known = fixtures().slice(0, count);
+    for (const fixture of known) await upload(app, token, fixture.bytes, fixture.mimeType, fixture.form, fixture.name, !config.s3);
+    const plan = count > known.length ? planSeed(email, new Date(config.now()), count - known.length) : [];
+    const files: { bytes: Buffer; mimeType: string }[] = [];
     for (const [index, entry] of plan.entries()) {
       const file = entry.repeatOf === undefined ? await renderReceipt(entry.spec, entry.form, { seed: index + 1 }) : files[entry.repeatOf];
       files.push(file);
       const name = entry.spec.merchant.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'receipt';
       await upload(app, token, file.bytes, file.mimeType, entry.form, name, !config.s3);
     }
-    process.stdout.write(`uploaded ${plan.length} receipts for ${email}; reading…\n`);
+    process.stdout.write(`uploaded ${known.length + plan.length} receipts for ${email}; reading…\n`);
 
     const deadline = Date.now() + 20 * 60_000;
     let records = await allRecords(app, token);
