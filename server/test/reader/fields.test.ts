@@ -103,6 +103,7 @@ describe('the merchant', () => {
     ['Chinese welcome line and address', '欢迎光临\n上海市徐汇区漕溪北路88号\n鲜果多超市', '鲜果多超市'],
     ['the sender of a forwarded e-mail', 'From: Streamly <billing@streamly.example>\nTo: you@example.com', 'Streamly'],
     ['OCR noise from the paper edge', '~~ :: ..\n=-=-=-\nHarbour Pharmacy', 'Harbour Pharmacy'],
+    ['a word holding "tel" is no phone line', 'Hôtel des Arts Paris\n5 Rue Tholozé\nTél. 01 46 06 30 52', 'Hôtel des Arts Paris'],
   ];
   for (const [name, text, expected] of cases) test(name, () => assert.equal(readMerchant(rows(text)), expected));
 });
@@ -146,6 +147,10 @@ describe('category and tax flag', () => {
     ['Lakeside Community College', 'Tuition, 9 credits', 'Other', 'education'],
     ['Maple Street Hardware', 'Wood screws 8.99\nHST 13%', 'Shopping', undefined],
     ['Kestrel', 'Consulting 400.00', 'Other', undefined],
+    ['MTA MetroCard', '30-Day Unlimited 132.00', 'Transportation', undefined],
+    ['Musée du Louvre', 'Billet plein tarif 22,00', 'Entertainment', undefined],
+    ['盒马鲜生', '有机牛奶 15.90', 'Groceries', undefined],
+    ['Best Buy', 'USB-C cable 19.99', 'Shopping', undefined],
   ];
   for (const [merchant, body, category, taxCategory] of cases) {
     test(`${merchant} is ${category}`, () => {

@@ -2,7 +2,8 @@
 
 const BOILERPLATE =
   /^(sales\s+)?(receipt|invoice|tax invoice|bill|folio|guest folio|statement|order|copy|customer copy|merchant copy|welcome|thank you|duplicate|original|page \d)\b|^(收据|发票|小票|收银小票|购物小票|欢迎光临|欢迎|电子发票|销售单|结账单|領収書|レシート)/i;
-const CONTACT = /\b(tel|phone|fax|ph|www\.|https?:|e-?mail)\b|@|电话|電話|地址|网址|\+\d{1,3}[\s-]?\d/i;
+// Letters on both sides count, accented ones too: the "tel" in "Hôtel" is no telephone number.
+const CONTACT = /(?<![\p{L}\p{N}])(tel|phone|fax|ph|e-?mail)(?![\p{L}\p{N}])|www\.|https?:|@|电话|電話|地址|网址|\+\d{1,3}[\s-]?\d/iu;
 const ADDRESS =
   /^\d+[\w-]*\s+\w+.*\b(st|street|ave|avenue|rd|road|blvd|boulevard|ln|lane|dr|drive|way|hwy|pl|place|sq|square|court|ct|strasse|straße|str\.?|rue|via|calle)\b|\b\d{5}(-\d{4})?$|\b[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2}\b|\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b|\b\d{4,5}\s+[A-Z][a-zäöü]+$|[路街道巷弄]\d*号|[省市区县]\S*[路街]|\d+号/iu;
 const DATE_OR_NUMBERS = /^[\d\s:/.,\-#*]+$|\b(date|time|order|table|server|cashier|register|terminal|trans|txn|store\s*#|no\.)\b|日期|时间|单号|收银员|台号/i;
