@@ -6,8 +6,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { assertStorageKey } from './keys.js';
-import { type SignedRequest, sign, signatureMatches } from './signing.js';
-import { type FileStorage, readUrlCache, readWindow, type StoredFile, UPLOAD_URL_TTL_MS } from './storage.js';
+import { type SignedRequest, sign, signatureMatches, windowCache } from './signing.js';
+import { type FileStorage, readWindow, type StoredFile, UPLOAD_URL_TTL_MS } from './storage.js';
 
 export type ReceiveResult = 'stored' | 'exists' | 'too_large';
 export type VerifyResult = 'ok' | 'bad_signature' | 'expired';
@@ -19,7 +19,9 @@ function isMissing(error: unknown): boolean {
 export class LocalFileStorage implements FileStorage {
   readonly kind = 'local';
   private readonly drafts: string;
-  private readonly readUrls = readUrlCache();
+  // Only the signature is kept: the address around it is cheap to write and depends on the caller's base.
+  // A list page signs forty, and a large account pages through a hundred thousand thumbnails.
+  private readonly readSignatures = windowCache(50_000);
 
   constructor(
     private readonly root: string,
@@ -35,10 +37,10 @@ export class LocalFileStorage implements FileStorage {
     return path.join(this.root, ...key.split('/'));
   }
 
-  private signed(base: string, request: SignedRequest, withKeyInQuery: boolean): string {
+  private signed(base: string, request: SignedRequest, withKeyInQuery: boolean, signature = sign(this.secret, request)): string {
     const key = withKeyInQuery ? `key=${encodeURIComponent(request.key)}&` : '';
     const type = encodeURIComponent(request.mimeType);
-    return `${base}?${key}type=${type}&expires=${request.expires}&sig=${sign(this.secret, request)}`;
+    return `${base}?${key}type=${type}&expires=${request.expires}&sig=${signature}`;
   }
 
   async uploadUrl(key: string, mimeType: string, baseUrl: string): Promise<string> {
@@ -50,12 +52,14 @@ export class LocalFileStorage implements FileStorage {
   async readUrl(key: string, mimeType: string, baseUrl: string): Promise<string> {
     assertStorageKey(key);
     const { signedAt, expiresAt } = readWindow(this.now());
-    const cacheKey = `${baseUrl}\n${key}\n${mimeType}`;
-    const cached = this.readUrls.get(signedAt, cacheKey);
-    if (cached) return cached;
-    const url = this.signed(`${baseUrl}/files/${key}`, { purpose: 'get', key, mimeType, expires: expiresAt / 1000 }, false);
-    this.readUrls.set(cacheKey, url);
-    return url;
+    const request: SignedRequest = { purpose: 'get', key, mimeType, expires: expiresAt / 1000 };
+    const cacheKey = `${mimeType}\n${key}`;
+    let signature = this.readSignatures.get(signedAt, cacheKey);
+    if (signature === undefined) {
+      signature = sign(this.secret, request);
+      this.readSignatures.set(signedAt, cacheKey, signature);
+    }
+    return this.signed(`${baseUrl}/files/${key}`, request, false, signature);
   }
 
   /** Checks a signed address; the expiry is only believed once the signature holds. */

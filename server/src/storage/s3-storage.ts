@@ -11,7 +11,8 @@ import {
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Config } from '../config.js';
 import { assertStorageKey } from './keys.js';
-import { type FileStorage, readUrlCache, readWindow, type StoredFile, UPLOAD_URL_TTL_MS } from './storage.js';
+import { windowCache } from './signing.js';
+import { type FileStorage, readWindow, type StoredFile, UPLOAD_URL_TTL_MS } from './storage.js';
 
 function isNotFound(error: unknown): boolean {
   return error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NotFound' || error.name === 'NoSuchKey');
@@ -21,7 +22,8 @@ export class S3FileStorage implements FileStorage {
   readonly kind = 's3';
   private readonly client: S3Client;
   private readonly bucket: string;
-  private readonly readUrls = readUrlCache();
+  // Whole addresses (the SDK signs them); each is several hundred bytes, hence the smaller bound.
+  private readonly readUrls = windowCache(10_000);
 
   constructor(
     config: S3Config,
@@ -62,7 +64,7 @@ export class S3FileStorage implements FileStorage {
       expiresIn: (expiresAt - signedAt) / 1000,
       signingDate: new Date(signedAt),
     });
-    this.readUrls.set(cacheKey, url);
+    this.readUrls.set(signedAt, cacheKey, url);
     return url;
   }
 
