@@ -116,28 +116,39 @@ export function createRecordLists(db: Db) {
 
   function pageFor(owners: readonly string[], query: ListQuery, seek: boolean, form: Form): Page {
     const shape = shapeOf(owners, query);
-    const id = `${form}|${query.order}|${shape.owners}|${+shape.category}|${+shape.from}|${+shape.to}|${+seek}`;
+    const id = `${form}|${query.order}|${shape.owners}|${+shape.category}|${+shape.from}|${+shape.to}|${+seek}|${form === 'json' ? query.limit : ''}`;
     let page = pages.get(id);
     if (!page) {
       const markers: string[] = [];
       const key = orderKey(query);
-      // The walk over skipped entries reads the index alone; only the page's own rows are fetched.
-      let ids = filtered(db.selectFrom('records').select('id'), shape, markers);
-      if (seek) {
-        const [anchorKey, anchorId] = [marker('anchorKey'), marker('anchorId')];
-        markers.push(anchorKey, anchorId);
-        // A row-value comparison, which both databases answer with a range scan of the index.
-        ids = ids.where(sql<boolean>`(${sql.ref(key)}, ${sql.ref('id')}) < (${anchorKey}, ${anchorId})`);
-      }
+      const listed = <O>(select: SelectQueryBuilder<Database, 'records', O>) => {
+        let q = filtered(select, shape, markers);
+        if (seek) {
+          const [anchorKey, anchorId] = [marker('anchorKey'), marker('anchorId')];
+          markers.push(anchorKey, anchorId);
+          // A row-value comparison, which both databases answer with a range scan of the index.
+          q = q.where(sql<boolean>`(${sql.ref(key)}, ${sql.ref('id')}) < (${anchorKey}, ${anchorId})`);
+        }
+        return q.orderBy(key, 'desc').orderBy('id', 'desc');
+      };
       const [limit, offset] = [marker('limit'), marker('offset')];
-      markers.push(limit, offset);
-      const pageIds = ids.orderBy(key, 'desc').orderBy('id', 'desc').limit(limit as unknown as number).offset(offset as unknown as number);
-      const rows = db.selectFrom('records').where('id', 'in', pageIds).orderBy(key, 'desc').orderBy('id', 'desc');
-      const compiled =
-        form === 'rows'
-          ? rows.select(RECORD_COLUMNS)
-          : rows.select(['records.id', 'records.thumb_key', recordJsonSql.as('body')]);
-      page = prepareQuery(db, compiled as Compilable<unknown>, markers);
+      let compiled: Compilable<unknown>;
+      if (form === 'rows') {
+        // The walk over skipped entries reads the index alone; only the page's own rows are fetched.
+        const pageIds = listed(db.selectFrom('records').select('id')).limit(limit as unknown as number).offset(offset as unknown as number);
+        markers.push(limit, offset);
+        compiled = db.selectFrom('records').select(RECORD_COLUMNS).where('id', 'in', pageIds).orderBy(key, 'desc').orderBy('id', 'desc');
+      } else {
+        // SQLite alone. In one statement it reads a table row only for the entries it answers, never for
+        // the skipped ones, and saves the second look-up by id. With a bound LIMIT the same statement costs
+        // a third more, so the page size (an integer the handler checked) is written into the SQL.
+        if (!Number.isSafeInteger(query.limit) || query.limit < 1) throw new Error(`not a page size: ${query.limit}`);
+        compiled = listed(db.selectFrom('records').select(['records.id', 'records.thumb_key', recordJsonSql.as('body')]))
+          .limit(sql.lit(query.limit))
+          .offset(offset as unknown as number);
+        markers.push(offset);
+      }
+      page = prepareQuery(db, compiled, markers);
       pages.set(id, page);
     }
     return page;
@@ -201,7 +212,8 @@ export function createRecordLists(db: Db) {
       }
     }
     const run = pageFor(owners, query, after !== undefined, form);
-    return run(...filterValues(owners, query), ...(after ?? []), query.limit, skip);
+    const bounds = form === 'rows' ? [query.limit, skip] : [skip];
+    return run(...filterValues(owners, query), ...(after ?? []), ...bounds);
   }
 
   return {

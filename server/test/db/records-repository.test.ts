@@ -69,8 +69,14 @@ for (const target of targets) {
         if (category) query = query.where('category', '=', category);
         return (await query.orderBy('sort_key', 'desc').orderBy('id', 'desc').execute()).map((r) => r.id);
       };
-      const page = async (repositories: Repositories, offset: number, limit = 40, category?: string) =>
-        (await repositories.records.list([owner.id], { order: 'date', category, limit, offset })).map((r) => r.id);
+      // Both forms of a page, where the database writes JSON (SQLite), must list the same records.
+      const page = async (repositories: Repositories, offset: number, limit = 40, category?: string) => {
+        const query = { order: 'date' as const, category, limit, offset };
+        const ids = (await repositories.records.list([owner.id], query)).map((r) => r.id);
+        const json = await repositories.records.listJson([owner.id], query);
+        if (json) assert.deepEqual(json.map((r) => r.id), ids, `JSON form at offset ${offset}`);
+        return ids;
+      };
 
       const check = async (label: string) => {
         const all = await walk();
