@@ -23,19 +23,22 @@ function bound(text: string | undefined, side: 'from' | 'to'): number | undefine
   return at;
 }
 
-/** The answer array from records the database wrote as JSON, each given its signed thumbnail address. */
-async function joinJson(app: FastifyInstance, request: FastifyRequest, rows: RecordJsonRow[]): Promise<string> {
+/**
+ * The answer from records the database wrote as JSON, each given its signed thumbnail address, as the
+ * bytes to send: Fastify sends a buffer as it stands, without measuring or encoding the text again.
+ */
+async function joinJson(app: FastifyInstance, request: FastifyRequest, rows: RecordJsonRow[]): Promise<Buffer> {
   const base = baseUrl(app, request);
-  const parts: string[] = [];
-  for (const row of rows) {
-    if (!row.thumb_key) {
-      parts.push(row.body);
-      continue;
-    }
-    const url = await app.storage.readUrl(row.thumb_key, 'image/jpeg', base);
-    parts.push(`${row.body.slice(0, -1)},"thumb_url":${JSON.stringify(url)}}`);
+  // Addresses are signed at once (most come from memory), not one await per record.
+  const urls = await Promise.all(rows.map((row) => (row.thumb_key ? app.storage.readUrl(row.thumb_key, 'image/jpeg', base) : undefined)));
+  let text = '[';
+  for (let i = 0; i < rows.length; i++) {
+    const { body } = rows[i];
+    const url = urls[i];
+    if (i > 0) text += ',';
+    text += url === undefined ? body : `${body.slice(0, -1)},"thumb_url":${JSON.stringify(url)}}`;
   }
-  return `[${parts.join(',')}]`;
+  return Buffer.from(`${text}]`);
 }
 
 export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -72,7 +75,6 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       const owners = await viewers(request, scope);
       const ready = await app.repos.records.listJson(owners, query);
-      // Text that is JSON already: Fastify sends a string as it stands.
       if (ready) return reply.type('application/json; charset=utf-8').send((await joinJson(app, request, ready)) as never);
       return present(app, request, await app.repos.records.list(owners, query));
     },
