@@ -2,6 +2,9 @@
 // instead of thirty values that the driver turns into objects and Fastify back into text. It must
 // answer exactly what records/present.ts makes of a row (a test holds the two together). Missing
 // values are left out; thumb_url is added by the caller, since it is signed per request.
+// SQLite keeps the answer of every record in `records.answer`, written by triggers with this
+// expression (see the records migration): a change to the answer's shape needs a migration that
+// recreates those triggers and writes every answer again.
 import { sql } from 'kysely';
 
 const TEXT_FIELDS = [
@@ -36,5 +39,21 @@ const parts = [
   `'}'`,
 ];
 
+/** The expression itself, as text, for the triggers that keep `records.answer` up to date. */
+export const RECORD_JSON_EXPRESSION = parts.join(' || ');
+
 /** Only column names and fixed text: nothing here comes from a request. */
-export const recordJsonSql = sql<string>`${sql.raw(parts.join(' || '))}`;
+export const recordJsonSql = sql<string>`${sql.raw(RECORD_JSON_EXPRESSION)}`;
+
+/** The columns of `records` that the answer shows: a change to any of them writes the answer anew. */
+export const RECORD_JSON_COLUMNS = [
+  'id',
+  'status',
+  ...TEXT_FIELDS,
+  'amount',
+  'date',
+  'source_type',
+  'owner_id',
+  'tax_deductible',
+  'reimbursable',
+] as const;

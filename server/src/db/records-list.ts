@@ -143,7 +143,7 @@ export function createRecordLists(db: Db) {
         // the skipped ones, and saves the second look-up by id. With a bound LIMIT the same statement costs
         // a third more, so the page size (an integer the handler checked) is written into the SQL.
         if (!Number.isSafeInteger(query.limit) || query.limit < 1) throw new Error(`not a page size: ${query.limit}`);
-        compiled = listed(db.selectFrom('records').select(['records.id', 'records.thumb_key', recordJsonSql.as('body')]))
+        compiled = listed(db.selectFrom('records').select(['records.id', 'records.thumb_key', sql<string>`coalesce(records.answer, ${recordJsonSql})`.as('body')]))
           .limit(sql.lit(query.limit))
           .offset(offset as unknown as number);
         markers.push(offset);

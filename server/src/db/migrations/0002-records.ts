@@ -1,5 +1,25 @@
 // Receipts as records, their tags and follow-up actions, and the queue of background work.
-import type { Kysely } from 'kysely';
+import { type Kysely, SqliteAdapter, sql } from 'kysely';
+import { RECORD_JSON_COLUMNS, RECORD_JSON_EXPRESSION } from '../record-json-sql.js';
+
+/**
+ * On SQLite every record keeps its answer JSON in `answer`, written by triggers whenever the record, its
+ * tags or its actions change, so that a page of the list reads 40 ready texts instead of building them.
+ * The triggers cover every writer, the service's own and any other, so the text can't fall behind.
+ */
+async function answerTriggers(db: Kysely<unknown>): Promise<void> {
+  const write = (id: string) => `update records set answer = (${RECORD_JSON_EXPRESSION}) where id = ${id};`;
+  const triggers = [
+    `create trigger records_answer_insert after insert on records begin ${write('new.id')} end`,
+    `create trigger records_answer_update after update of ${RECORD_JSON_COLUMNS.join(', ')} on records begin ${write('new.id')} end`,
+    `create trigger record_tags_answer_insert after insert on record_tags begin ${write('new.record_id')} end`,
+    `create trigger record_tags_answer_delete after delete on record_tags begin ${write('old.record_id')} end`,
+    `create trigger record_actions_answer_insert after insert on record_actions begin ${write('new.record_id')} end`,
+    `create trigger record_actions_answer_update after update on record_actions begin ${write('new.record_id')} end`,
+    `create trigger record_actions_answer_delete after delete on record_actions begin ${write('old.record_id')} end`,
+  ];
+  for (const trigger of triggers) await sql.raw(trigger).execute(db);
+}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -36,6 +56,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // Pages of a PDF rendered into storage on first request.
     .addColumn('page_count', 'integer')
     .addColumn('read_text', 'text')
+    // The record's answer JSON, kept by triggers on SQLite; unused (null) on PostgreSQL.
+    .addColumn('answer', 'text')
     // Midnight UTC of the date, or the upload time for an undated record: the default order.
     .addColumn('sort_key', 'bigint', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -92,6 +114,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('users')
     .addColumn('records_version', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
+
+  if (db.getExecutor().adapter instanceof SqliteAdapter) await answerTriggers(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -136,4 +136,41 @@ describe('the list as the database writes it', () => {
       await stopService(service);
     }
   });
+
+  test('stays in step with the record after every kind of change', async () => {
+    const service = await startService();
+    try {
+      const token = await signIn(service.app, 'json-steps@example.com');
+      const { uploadRead } = await import('../../uploads.js');
+      const { receipt } = await import('../../fakes.js');
+      const record = await uploadRead(service.app, token, { isReceipt: false });
+      const path = `/api/v1/records/${record.id}`;
+      const steps: Array<[string, 'PATCH' | 'PUT' | 'POST', string, unknown]> = [
+        ['a category', 'PATCH', path, { category: 'Meals' }],
+        ['a date', 'PATCH', path, { date: '2026-03-01T00:00:00Z' }],
+        ['the tax flag', 'PATCH', path, { tax_deductible: true }],
+        ['tags', 'PUT', `${path}/tags`, { tags: ['Trip', 'Berlin'] }],
+        ['fewer tags', 'PUT', `${path}/tags`, { tags: ['Berlin'] }],
+        ['no tags', 'PUT', `${path}/tags`, { tags: [] }],
+        ['an open action', 'POST', `${path}/actions`, { action_type: 'to_reimburse', state: 'open' }],
+        ['the action done', 'POST', `${path}/actions`, { action_type: 'to_reimburse', state: 'done' }],
+        ['confirmation', 'POST', `${path}/confirm`, undefined],
+      ];
+      for (const [what, method, url, body] of steps) {
+        assert.equal((await call(service.app, method, url, body, token)).statusCode, 200, what);
+        const [listed] = (await call(service.app, 'GET', '/api/v1/records', undefined, token)).json() as unknown[];
+        assert.deepEqual(listed, (await call(service.app, 'GET', path, undefined, token)).json(), `after ${what}`);
+      }
+      // A record still being read is listed as such, and then as read.
+      const pending = (await call(service.app, 'POST', '/api/v1/records/uploads/init', { filename: 'r.pdf', mime_type: 'application/pdf', source_type: 'pdf' }, token)).json() as { record_id: string };
+      const listedPending = ((await call(service.app, 'GET', '/api/v1/records?order=recent', undefined, token)).json() as { id: string; status: string }[])
+        .find((r) => r.id === pending.record_id);
+      assert.equal(listedPending?.status, 'pending_extraction');
+      const read = await uploadRead(service.app, token, receipt({ merchant: 'Later Read' }));
+      const listedRead = ((await call(service.app, 'GET', '/api/v1/records?order=recent', undefined, token)).json() as { id: string }[]).find((r) => r.id === read.id);
+      assert.deepEqual(listedRead, (await call(service.app, 'GET', `/api/v1/records/${read.id}`, undefined, token)).json());
+    } finally {
+      await stopService(service);
+    }
+  });
 });
