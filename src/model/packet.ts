@@ -1,0 +1,87 @@
+// A reimbursement packet as the service keeps it, and the rules every packet screen shares: which build
+// statuses are still running, where the claim stands, the name of the PDF file and the total line.
+import { t } from '../i18n';
+import { money } from './money';
+import type { Record } from './record';
+
+export type BuildStatus = 'pending' | 'building' | 'done' | 'error';
+export type WorkflowState = 'draft' | 'submitted' | 'paid';
+
+export type Packet = {
+  id: string;
+  title?: string | null;
+  /** Set by the service alone; a value it adds later is shown as it stands. */
+  status: BuildStatus | (string & {});
+  workflow_state?: string | null;
+  created_at?: string | null;
+  total_amount?: number | null;
+  total_currency?: string | null;
+  record_ids?: string[] | null;
+  records?: Record[] | null;
+};
+
+export type CurrencyTotal = { currency: string; amount: number };
+
+export type Trip = {
+  city: string;
+  date_from: string;
+  date_to: string;
+  count: number;
+  total: number;
+  currency: string;
+  record_ids?: string[] | null;
+};
+
+export type SearchAnswer = {
+  results: Record[];
+  totals: CurrencyTotal[];
+  trip?: Trip | null;
+};
+
+export type PdfLink = { url?: string | null };
+
+/** The service is still at work: the packet detail keeps polling. */
+export function isBuilding(status: string | null | undefined): boolean {
+  return status === 'pending' || status === 'building';
+}
+
+/**
+ * What the packet detail offers: a spinner while building, the download and state buttons once done,
+ * and the failed view for "error" and for any status this app does not know.
+ */
+export function buildView(status: string | null | undefined): 'building' | 'done' | 'failed' {
+  if (isBuilding(status)) return 'building';
+  return status === 'done' ? 'done' : 'failed';
+}
+
+/** An empty or missing state is the one the service starts every packet in. */
+export function workflowState(packet: Pick<Packet, 'workflow_state'>): string {
+  return packet.workflow_state || 'draft';
+}
+
+export function packetName(packet: Pick<Packet, 'title'>): string {
+  return packet.title || t('exports.packet');
+}
+
+export const FALLBACK_PDF_NAME = 'Kepnar packet';
+const MAX_NAME = 60;
+
+/** The PDF's file name without extension: characters that file systems refuse vanish, spaces fold. */
+export function pdfName(title?: string | null): string {
+  const name = (title ?? '')
+    .replace(/[\\/:*?"<>|]+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, MAX_NAME);
+  return name || FALLBACK_PDF_NAME;
+}
+
+export function recordCount(packet: Pick<Packet, 'record_ids'>): number {
+  return packet.record_ids?.length ?? 0;
+}
+
+/** "$12.50 · 3 records"; none while the service has no total yet. */
+export function totalLine(packet: Pick<Packet, 'total_amount' | 'total_currency' | 'record_ids'>): string | null {
+  if (packet.total_amount == null) return null;
+  return `${money(packet.total_amount, packet.total_currency)} · ${recordCount(packet)} ${t('exports.records')}`;
+}
