@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { PdfView } from '../views/pdf-view';
 
 export default function PdfViewRoute() {
-  const { title } = useLocalSearchParams<{ title?: string }>();
-  return <PlaceholderScreen title={typeof title === 'string' ? title : undefined} />;
+  const { id, title } = useLocalSearchParams<{ id?: string; title?: string }>();
+  return <PdfView id={typeof id === 'string' ? id : undefined} title={typeof title === 'string' ? title : undefined} />;
 }

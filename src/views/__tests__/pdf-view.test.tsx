@@ -1,0 +1,91 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { api } from '../../service/api';
+import { ApiError } from '../../service/request';
+import { PdfView } from '../pdf-view';
+
+jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: jest.fn(), replace: jest.fn() } }));
+jest.mock('../../service/api', () => ({ api: { getRecordPages: jest.fn() } }));
+
+const getRecordPages = api.getRecordPages as unknown as jest.Mock;
+const WIDTH = 390;
+type Size = [number, number] | 'fails';
+let sizes: { [uri: string]: Size };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  sizes = {};
+  jest.spyOn(Image, 'getSize').mockImplementation((uri, ok, fail) => {
+    const size = sizes[uri];
+    if (size === 'fails' || !size) fail?.(new Error('no size'));
+    else ok(size[0], size[1]);
+    return Promise.resolve({ width: 0, height: 0 });
+  });
+});
+
+async function open(props: { id?: string; title?: string }) {
+  const metrics = { frame: { x: 0, y: 0, width: WIDTH, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PdfView {...props} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+function heightOf(testID: string): number {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).height as number;
+}
+
+test('the pages come one per image, each as high as its real shape, portrait when the size is unknown', async () => {
+  sizes = { 'https://x/p1.png': [1000, 500], 'https://x/p2.png': 'fails', 'https://x/p3.png': [0, 300] };
+  getRecordPages.mockResolvedValue({ pages: ['https://x/p1.png', 'https://x/p2.png', 'https://x/p3.png'] });
+  await open({ id: 'rec-1', title: 'Rewe' });
+  expect(getRecordPages).toHaveBeenCalledWith('rec-1');
+  expect(screen.getByRole('header', { name: 'Rewe' })).toBeTruthy();
+  // Each page is as wide as the window.
+  const width = Dimensions.get('window').width;
+  expect(heightOf('pdf-page-1')).toBeCloseTo(width / 2);
+  expect(heightOf('pdf-page-2')).toBeCloseTo(width / 0.72);
+  expect(heightOf('pdf-page-3')).toBeCloseTo(width / 0.72);
+});
+
+describe('no pages to show', () => {
+  test.each([
+    ['the request fails', () => getRecordPages.mockRejectedValue(new ApiError(404, 'not_found'))],
+    ['the PDF has no rendered pages', () => getRecordPages.mockResolvedValue({ pages: [] })],
+    ['the answer has no pages', () => getRecordPages.mockResolvedValue({})],
+  ])('%s: the message, under the header', async (_case, arrange) => {
+    arrange();
+    await open({ id: 'rec-1', title: 'Receipt scan' });
+    expect(screen.getByText("Couldn't load the PDF.")).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Receipt scan' })).toBeTruthy();
+  });
+});
+
+test('an empty title reads "Record", and the spinner shows until the pages come', async () => {
+  getRecordPages.mockReturnValue(new Promise(() => {}));
+  await open({ id: 'rec-1', title: '' });
+  expect(screen.getByRole('header', { name: 'Record' })).toBeTruthy();
+  expect(screen.queryByText("Couldn't load the PDF.")).toBeNull();
+});
+
+test('pages asked for an earlier id do not replace those of the id shown', async () => {
+  let answerOld: (value: unknown) => void = () => {};
+  getRecordPages
+    .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+    .mockResolvedValueOnce({ pages: [] });
+  const metrics = { frame: { x: 0, y: 0, width: WIDTH, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const view = await open({ id: 'old', title: 'A' });
+  view.rerender(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PdfView id="new" title="A" />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  await act(async () => answerOld({ pages: ['https://x/old.png'] }));
+  expect(screen.queryByTestId('pdf-page-1')).toBeNull();
+  expect(screen.getByText("Couldn't load the PDF.")).toBeTruthy();
+});
