@@ -1,6 +1,7 @@
-import { t } from '../../i18n';
-import { PlaceholderScreen } from '../../shell/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+import { ExportDetail } from '../../views/export-detail/export-detail';
 
 export default function ExportRoute() {
-  return <PlaceholderScreen title={t('exports.packet')} />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <ExportDetail id={typeof id === 'string' ? id : undefined} />;
 }
