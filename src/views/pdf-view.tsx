@@ -35,7 +35,6 @@ function Page({ uri, width, index }: { uri: string; width: number; index: number
       source={{ uri }}
       resizeMode="contain"
       style={[styles.page, { width, height: width / ratio }]}
-      accessibilityLabel={`${index + 1}`}
       testID={`pdf-page-${index + 1}`}
     />
   );
