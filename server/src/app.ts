@@ -14,6 +14,7 @@ import { storagePlugin } from './plugins/storage.js';
 import { webPlugin } from './plugins/web.js';
 import { apiRoutes } from './routes/api.js';
 import { fileRoutes } from './routes/files.js';
+import type { PacketRenderer } from './packets/render.js';
 import type { PageRenderer, ReceiptReader } from './records/reader-types.js';
 
 export interface AppOptions {
@@ -25,6 +26,8 @@ export interface AppOptions {
   reader?: ReceiptReader;
   /** Replaces the thumbnail and PDF page drawing (tests). */
   renderer?: PageRenderer;
+  /** Replaces the drawing of packet PDFs (tests). */
+  packetRenderer?: PacketRenderer;
 }
 
 // The app sends "Content-Type: application/json" on every request, bodiless ones included.
@@ -64,7 +67,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
   await app.register(storagePlugin);
-  await app.register(jobsPlugin, { reader: options.reader, renderer: options.renderer });
+  await app.register(jobsPlugin, {
+    reader: options.reader,
+    renderer: options.renderer,
+    packetRenderer: options.packetRenderer,
+  });
   await app.register(mailPlugin, { mailer: options.mailer });
   await app.register(authPlugin);
   await app.register(corsPlugin);

@@ -1,5 +1,6 @@
 // Stand-ins for the receipt reader and page drawing. A fake upload's bytes are the JSON of the reading
 // it should produce, so each test writes down what the reader "sees" next to the file it uploads.
+import type { PacketDocument } from '../src/packets/render.js';
 import type { PageRenderer, ReceiptReader, ReceiptReading } from '../src/records/reader-types.js';
 
 export type FakeFile = Partial<ReceiptReading> & {
@@ -65,6 +66,23 @@ export function fakeRenderer(): PageRenderer & { renders: number } {
       renderer.renders += 1;
       const count = parse(bytes).pages ?? 1;
       return Array.from({ length: count }, (_, i) => Buffer.from(`page ${i + 1}`));
+    },
+  };
+  return renderer;
+}
+
+/** Stands in for the packet PDF drawing: remembers what it was given, and fails or waits when told. */
+export function fakePacketRenderer() {
+  const renderer = {
+    calls: [] as PacketDocument[],
+    fail: false,
+    /** While set, every render waits for it. */
+    gate: undefined as Promise<void> | undefined,
+    render: async (packet: PacketDocument): Promise<Uint8Array> => {
+      renderer.calls.push(packet);
+      if (renderer.gate) await renderer.gate;
+      if (renderer.fail) throw new Error('injected render failure');
+      return Buffer.from(`%PDF-1.7 fake packet "${packet.title}" of ${packet.entries.length}`);
     },
   };
   return renderer;

@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { type Config, loadConfig, type ReadingConfig } from '../src/config.js';
 import type { MailMessage, Mailer } from '../src/mail/mailer.js';
+import type { PacketRenderer } from '../src/packets/render.js';
 import type { PageRenderer, ReceiptReader } from '../src/records/reader-types.js';
-import { fakeReader, fakeRenderer } from './fakes.js';
+import { fakePacketRenderer, fakeReader, fakeRenderer } from './fakes.js';
 
 export interface TestService {
   app: FastifyInstance;
@@ -29,6 +30,8 @@ export interface ServiceOptions {
   /** Fakes by default, which read the upload's bytes as JSON (test/fakes.ts). */
   reader?: ReceiptReader;
   renderer?: PageRenderer;
+  /** A fake by default, which makes a stand-in file; the real one needs real receipt files. */
+  packetRenderer?: PacketRenderer;
   reading?: Partial<ReadingConfig>;
 }
 
@@ -49,7 +52,8 @@ export async function startService(env: Record<string, string> = {}, options: Se
   const logger = log ? { level: 'debug', stream: { write: (line: string) => void log.push(line) } } : false;
   const reader = options.reader ?? fakeReader();
   const renderer = options.renderer ?? fakeRenderer();
-  const app = await buildApp(config, { mailer, logger, reader, renderer });
+  const packetRenderer = options.packetRenderer ?? fakePacketRenderer().render;
+  const app = await buildApp(config, { mailer, logger, reader, renderer, packetRenderer });
   await app.ready();
   return { app, config, clock, mail };
 }

@@ -5,12 +5,14 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './schema.js';
 
-export type JobKind = 'read';
+/** A reading of a record's file, or the rendering of a packet's PDF. */
+export type JobKind = 'read' | 'packet';
 
 export interface Job {
   id: string;
   kind: JobKind;
   recordId: string | null;
+  packetId?: string | null;
   /** Counting the attempt this lease is for. */
   attempts: number;
   leaseOwner: string;
@@ -23,6 +25,15 @@ export async function enqueueJob(executor: Kysely<Database>, kind: JobKind, reco
   await executor
     .insertInto('jobs')
     .values({ id: jobId(kind, recordId), kind, record_id: recordId, attempts: 0, run_after: at, created_at: at })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+}
+
+/** The packet's render job; a packet has one at most. Runs inside the caller's transaction. */
+export async function enqueuePacketJob(executor: Kysely<Database>, packetId: string, at: number): Promise<void> {
+  await executor
+    .insertInto('jobs')
+    .values({ id: `packet:${packetId}`, kind: 'packet', record_id: null, packet_id: packetId, attempts: 0, run_after: at, created_at: at })
     .onConflict((conflict) => conflict.doNothing())
     .execute();
 }
@@ -52,10 +63,17 @@ export function createJobsRepository(db: Db, now: () => number) {
             .limit(1);
           return postgres ? next.forUpdate().skipLocked() : next;
         })
-        .returning(['id', 'kind', 'record_id', 'attempts'])
+        .returning(['id', 'kind', 'record_id', 'packet_id', 'attempts'])
         .executeTakeFirst();
       if (!row) return undefined;
-      return { id: row.id, kind: row.kind as JobKind, recordId: row.record_id, attempts: row.attempts, leaseOwner };
+      return {
+        id: row.id,
+        kind: row.kind as JobKind,
+        recordId: row.record_id,
+        packetId: row.packet_id ?? null,
+        attempts: row.attempts,
+        leaseOwner,
+      };
     },
 
     /** Done (or given up): the job goes, unless another worker took it over after this lease ran out. */
@@ -103,6 +121,31 @@ export function createJobsRepository(db: Db, now: () => number) {
             .where('records.status', 'in', ['pending_extraction', 'extracting'])
             .where('records.uploaded_at', 'is not', null)
             .where((w) => w.not(w.exists(w.selectFrom('jobs').select('jobs.id').whereRef('jobs.record_id', '=', 'records.id')))),
+        )
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0);
+    },
+
+    /** Packets still to be built get their render job back, whatever happened before. */
+    async queueUnbuiltPackets(): Promise<number> {
+      const at = now();
+      const result = await db
+        .insertInto('jobs')
+        .columns(['id', 'kind', 'packet_id', 'attempts', 'run_after', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('packets')
+            .select([
+              sql<string>`cast(${'packet:'} as text) || packets.id`.as('id'),
+              sql<string>`cast(${'packet'} as text)`.as('kind'),
+              'packets.id as packet_id',
+              sql<number>`0`.as('attempts'),
+              sql<number>`cast(${at} as bigint)`.as('run_after'),
+              sql<number>`cast(${at} as bigint)`.as('created_at'),
+            ])
+            .where('packets.status', 'in', ['pending', 'building'])
+            .where((w) => w.not(w.exists(w.selectFrom('jobs').select('jobs.id').whereRef('jobs.packet_id', '=', 'packets.id')))),
         )
         .onConflict((conflict) => conflict.doNothing())
         .executeTakeFirst();

@@ -4,10 +4,12 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Db } from './database.js';
 import * as accounts from './migrations/0001-accounts.js';
 import * as records from './migrations/0002-records.js';
+import * as packets from './migrations/0003-packets.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-records': records,
+  '0003-packets': packets,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import { createJobsRepository } from './jobs-repository.js';
+import { createPacketsRepository } from './packets-repository.js';
 import { createRateLimitsRepository } from './rate-limits-repository.js';
 import { createRecordTagsRepository } from './record-tags-repository.js';
 import { createRecordsRepository } from './records-repository.js';
@@ -16,6 +17,7 @@ export function createRepositories(db: Db, now: () => number) {
     rateLimits: createRateLimitsRepository(db, now),
     records: createRecordsRepository(db, now, recordTags),
     jobs: createJobsRepository(db, now),
+    packets: createPacketsRepository(db, now),
   };
 }
 

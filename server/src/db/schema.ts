@@ -99,6 +99,28 @@ export interface JobsTable {
   lease_until: number | null;
   last_error: string | null;
   created_at: number;
+  packet_id?: string | null;
+}
+
+export interface PacketsTable {
+  id: string;
+  owner_id: string;
+  title: string | null;
+  status: string;
+  workflow_state: string;
+  record_count: number;
+  total_amount: number | null;
+  total_currency: string | null;
+  file_key: string | null;
+  error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PacketRecordsTable {
+  packet_id: string;
+  position: number;
+  record_id: string;
 }
 
 export interface Database {
@@ -111,4 +133,6 @@ export interface Database {
   record_tags: RecordTagsTable;
   record_actions: RecordActionsTable;
   jobs: JobsTable;
+  packets: PacketsTable;
+  packet_records: PacketRecordsTable;
 }

@@ -1,4 +1,4 @@
-// The fonts receipts are drawn with, all from npm packages so that every machine draws the same.
+// The fonts the service and the receipt scripts draw with, all from npm packages so that every machine draws the same.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';

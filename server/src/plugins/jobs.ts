@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createReadReceiptHandler } from '../jobs/read-receipt.js';
+import { createRenderPacketHandler } from '../jobs/render-packet.js';
 import { createJobRunner, type JobRunner } from '../jobs/runner.js';
+import type { PacketRenderer } from '../packets/render.js';
 import type { PageRenderer, ReceiptReader } from '../records/reader-types.js';
 
 export interface ReadingTools {
@@ -19,7 +21,10 @@ declare module 'fastify' {
 }
 
 export const jobsPlugin = fp(
-  async (app: FastifyInstance, options: { reader?: ReceiptReader; renderer?: PageRenderer }) => {
+  async (
+    app: FastifyInstance,
+    options: { reader?: ReceiptReader; renderer?: PageRenderer; packetRenderer?: PacketRenderer },
+  ) => {
     let created: Promise<ReceiptReader> | undefined;
     let renderer: Promise<PageRenderer> | undefined = options.renderer ? Promise.resolve(options.renderer) : undefined;
     const tools: ReadingTools = {
@@ -40,6 +45,14 @@ export const jobsPlugin = fp(
           renderer: tools.renderer,
           log: app.log,
         }),
+        packet: createRenderPacketHandler({
+          packets: app.repos.packets,
+          records: app.repos.records,
+          storage: app.storage,
+          // pdf-lib and the fonts are loaded with the first packet.
+          renderer: async () => options.packetRenderer ?? (await import('../packets/render.js')).renderPacketPdf,
+          log: app.log,
+        }),
       },
       settings: app.config.reading,
       now: app.config.now,
@@ -49,8 +62,9 @@ export const jobsPlugin = fp(
     app.decorate('reading', tools);
 
     app.addHook('onReady', async () => {
-      // Whatever a stopped or crashed instance left unread is queued again.
+      // Whatever a stopped or crashed instance left unread or unbuilt is queued again.
       await app.repos.jobs.queueUnreadRecords();
+      await app.repos.jobs.queueUnbuiltPackets();
       runner.start();
     });
     // Before the database closes (onClose), so that unfinished jobs can still be handed back.

@@ -1,0 +1,191 @@
+// Packets and their ordered records. Every read and write by a user is scoped to the owner; the render
+// job reads and writes by packet id alone.
+import { randomBytes } from 'node:crypto';
+import type { Db } from './database.js';
+import { enqueuePacketJob } from './jobs-repository.js';
+import type { PacketsTable } from './schema.js';
+
+export type PacketStatus = 'pending' | 'building' | 'done' | 'error';
+export type WorkflowState = 'draft' | 'submitted' | 'paid';
+
+export interface PacketRow extends PacketsTable {
+  record_ids: string[];
+}
+
+/** A refusal the caller can act on, named by its code. */
+export type CreateRefusal = 'no_records' | 'duplicate_record' | 'unknown_record';
+
+export const DEFAULT_CURRENCY = 'USD';
+
+function newPacketId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+interface Member {
+  date: string | null;
+  amount: number | null;
+  currency: string | null;
+}
+
+/** The one currency of all the records and their sum in it; nothing when they are in several. */
+export function packetTotal(members: readonly Member[]): { amount: number; currency: string } | undefined {
+  const currencies = new Set(members.map((member) => member.currency ?? DEFAULT_CURRENCY));
+  if (currencies.size !== 1) return undefined;
+  // Summed in hundredths, so that 0.1 + 0.2 is 0.3.
+  const cents = members.reduce((sum, member) => sum + Math.round((member.amount ?? 0) * 100), 0);
+  return { amount: cents / 100, currency: [...currencies][0] };
+}
+
+export function defaultPacketTitle(members: readonly Member[]): string {
+  const dates = members.map((member) => member.date).filter((date): date is string => !!date).sort();
+  if (dates.length === 0) return 'Expenses';
+  const first = dates[0];
+  const last = dates[dates.length - 1];
+  return first === last ? `Expenses ${first}` : `Expenses ${first} – ${last}`;
+}
+
+export function createPacketsRepository(db: Db, now: () => number) {
+  async function withRecordIds(rows: PacketsTable[]): Promise<PacketRow[]> {
+    if (rows.length === 0) return [];
+    const links = await db
+      .selectFrom('packet_records')
+      .select(['packet_id', 'record_id'])
+      .where(
+        'packet_id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .orderBy('packet_id')
+      .orderBy('position')
+      .execute();
+    const ids = new Map<string, string[]>();
+    for (const link of links) {
+      let list = ids.get(link.packet_id);
+      if (!list) ids.set(link.packet_id, (list = []));
+      list.push(link.record_id);
+    }
+    return rows.map((row) => ({ ...row, record_ids: ids.get(row.id) ?? [] }));
+  }
+
+  async function owned(ownerId: string, id: string): Promise<PacketsTable | undefined> {
+    return db.selectFrom('packets').selectAll().where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+  }
+
+  return {
+    /** Makes the packet and queues its render, or names why not. Only the owner's own records qualify. */
+    async create(ownerId: string, recordIds: readonly string[], title: string | undefined): Promise<PacketRow | CreateRefusal> {
+      if (recordIds.length === 0) return 'no_records';
+      if (new Set(recordIds).size !== recordIds.length) return 'duplicate_record';
+      const at = now();
+      const id = newPacketId();
+      const created = await db.transaction().execute(async (trx) => {
+        const members = await trx
+          .selectFrom('records')
+          .select(['id', 'date', 'amount', 'currency'])
+          .where('owner_id', '=', ownerId)
+          .where('id', 'in', [...recordIds])
+          .execute();
+        if (members.length !== recordIds.length) return 'unknown_record' as const;
+        const total = packetTotal(members);
+        const row: PacketsTable = {
+          id,
+          owner_id: ownerId,
+          title: title?.trim() || defaultPacketTitle(members),
+          status: 'pending',
+          workflow_state: 'draft',
+          record_count: recordIds.length,
+          total_amount: total?.amount ?? null,
+          total_currency: total?.currency ?? null,
+          file_key: null,
+          error: null,
+          created_at: at,
+          updated_at: at,
+        };
+        await trx.insertInto('packets').values(row).execute();
+        await trx
+          .insertInto('packet_records')
+          .values(recordIds.map((recordId, position) => ({ packet_id: id, position, record_id: recordId })))
+          .execute();
+        await enqueuePacketJob(trx, id, at);
+        return row;
+      });
+      return typeof created === 'string' ? created : { ...created, record_ids: [...recordIds] };
+    },
+
+    /** Newest first. */
+    async list(ownerId: string): Promise<PacketRow[]> {
+      const rows = await db
+        .selectFrom('packets')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return withRecordIds(rows);
+    },
+
+    async find(ownerId: string, id: string): Promise<PacketRow | undefined> {
+      const row = await owned(ownerId, id);
+      return row ? (await withRecordIds([row]))[0] : undefined;
+    },
+
+    /** The user's claim workflow moves only on a built packet. */
+    async setWorkflowState(ownerId: string, id: string, state: WorkflowState): Promise<PacketRow | 'not_found' | 'not_built'> {
+      const result = await db
+        .updateTable('packets')
+        .set({ workflow_state: state, updated_at: now() })
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .where('status', '=', 'done')
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return (await owned(ownerId, id)) ? 'not_built' : 'not_found';
+      return (await this.find(ownerId, id))!;
+    },
+
+    /** The deleted packet, for its stored file; undefined when the owner has no such packet. */
+    async remove(ownerId: string, id: string): Promise<PacketsTable | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('packets').selectAll().where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+        if (!row) return undefined;
+        await trx.deleteFrom('packets').where('id', '=', id).execute();
+        return row;
+      });
+    },
+
+    async forRendering(id: string): Promise<PacketRow | undefined> {
+      const row = await db.selectFrom('packets').selectAll().where('id', '=', id).executeTakeFirst();
+      return row ? (await withRecordIds([row]))[0] : undefined;
+    },
+
+    async markBuilding(id: string): Promise<void> {
+      await db
+        .updateTable('packets')
+        .set({ status: 'building', error: null, updated_at: now() })
+        .where('id', '=', id)
+        .where('status', 'in', ['pending', 'building'])
+        .execute();
+    },
+
+    /** False when the packet went while it was built: its file is then the caller's to remove. */
+    async finishBuilding(id: string, fileKey: string): Promise<boolean> {
+      const result = await db
+        .updateTable('packets')
+        .set({ status: 'done', file_key: fileKey, error: null, updated_at: now() })
+        .where('id', '=', id)
+        .where('status', 'in', ['pending', 'building'])
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    async failBuilding(id: string, error: string): Promise<void> {
+      await db
+        .updateTable('packets')
+        .set({ status: 'error', error: error.slice(0, 200), updated_at: now() })
+        .where('id', '=', id)
+        .where('status', 'in', ['pending', 'building'])
+        .execute();
+    },
+  };
+}
+
+export type PacketsRepository = ReturnType<typeof createPacketsRepository>;

@@ -1,0 +1,62 @@
+// The build of a packet's PDF: its records' files through the renderer, the PDF into storage, and the
+// packet marked done. The last failed attempt leaves it in "error", for the user to try again.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Job } from '../db/jobs-repository.js';
+import type { PacketsRepository } from '../db/packets-repository.js';
+import type { RecordsRepository } from '../db/records-repository.js';
+import type { PacketEntry, PacketRenderer } from '../packets/render.js';
+import { packetKey } from '../storage/keys.js';
+import type { FileStorage } from '../storage/storage.js';
+import type { JobHandler } from './runner.js';
+
+export function createRenderPacketHandler(deps: {
+  packets: PacketsRepository;
+  records: RecordsRepository;
+  storage: FileStorage;
+  renderer: () => Promise<PacketRenderer>;
+  log: FastifyBaseLogger;
+}): JobHandler {
+  const { packets, records, storage } = deps;
+
+  return {
+    async run(job: Job, signal: AbortSignal) {
+      const packet = job.packetId ? await packets.forRendering(job.packetId) : undefined;
+      if (!packet || (packet.status !== 'pending' && packet.status !== 'building')) return;
+      await packets.markBuilding(packet.id);
+
+      const entries: PacketEntry[] = [];
+      for (const id of packet.record_ids) {
+        const record = await records.find([packet.owner_id], id);
+        // Deleted since the packet was made: it is no longer the user's to hand in.
+        if (!record) continue;
+        const bytes = await storage.read(record.file_key);
+        if (!bytes) throw new Error('a receipt file is missing');
+        entries.push({
+          merchant: record.merchant,
+          title: record.title,
+          date: record.date,
+          category: record.category,
+          amount: record.amount,
+          currency: record.currency,
+          notes: record.notes,
+          mimeType: record.mime_type,
+          bytes,
+        });
+      }
+      if (entries.length === 0) throw new Error('no receipts left in the packet');
+      if (signal.aborted) return;
+
+      const pdf = await (await deps.renderer())({ title: packet.title ?? '', entries });
+      if (signal.aborted) return;
+      const key = packetKey(packet.owner_id, packet.id);
+      await storage.write(key, Buffer.from(pdf), 'application/pdf');
+      // Deleted while it was built: its file goes too.
+      if (!(await packets.finishBuilding(packet.id, key))) await storage.remove([key]);
+    },
+
+    async giveUp(job: Job, error: unknown) {
+      deps.log.warn({ packet: job.packetId, err: error instanceof Error ? error.message : String(error) }, 'packet could not be built');
+      if (job.packetId) await packets.failBuilding(job.packetId, 'build_failed');
+    },
+  };
+}

@@ -1,0 +1,172 @@
+// A packet's PDF: a summary page (or more, for a long table), then every receipt — photos as images on
+// a page each, stored PDFs page by page. Text is drawn in Noto Sans SC, so Chinese merchants and notes
+// come out as written; the font is subset to the glyphs a packet uses.
+import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
+import sharp from 'sharp';
+import { fontBytes, pdfFontkit } from './fonts.js';
+
+export interface PacketEntry {
+  merchant: string | null;
+  title: string | null;
+  /** YYYY-MM-DD. */
+  date: string | null;
+  category: string | null;
+  amount: number | null;
+  currency: string | null;
+  notes: string | null;
+  mimeType: string;
+  bytes: Buffer;
+}
+
+export interface PacketDocument {
+  title: string;
+  entries: PacketEntry[];
+}
+
+/** Draws a packet's PDF; the service takes another in tests. */
+export type PacketRenderer = (packet: PacketDocument) => Promise<Uint8Array>;
+
+const PAGE = { width: 595.28, height: 841.89 }; // A4
+const MARGIN = 48;
+const ROW = 18;
+const GREY = rgb(0.4, 0.4, 0.4);
+
+export function money(amount: number | null, currency: string | null): string {
+  if (amount === null) return '';
+  return `${amount.toFixed(2)} ${currency ?? 'USD'}`;
+}
+
+function dateRange(entries: readonly PacketEntry[]): string {
+  const dates = entries.map((entry) => entry.date).filter((date): date is string => !!date).sort();
+  if (dates.length === 0) return 'No dates';
+  return dates[0] === dates[dates.length - 1] ? dates[0] : `${dates[0]} – ${dates[dates.length - 1]}`;
+}
+
+/** Sums per currency, in the order the currencies first appear. */
+export function totalsByCurrency(entries: readonly PacketEntry[]): { currency: string; amount: number }[] {
+  const cents = new Map<string, number>();
+  for (const entry of entries) {
+    const currency = entry.currency ?? 'USD';
+    cents.set(currency, (cents.get(currency) ?? 0) + Math.round((entry.amount ?? 0) * 100));
+  }
+  return [...cents].map(([currency, sum]) => ({ currency, amount: sum / 100 }));
+}
+
+/** The text cut with an ellipsis so that it fits the width. */
+function fit(font: PDFFont, text: string, size: number, width: number): string {
+  if (font.widthOfTextAtSize(text, size) <= width) return text;
+  const chars = [...text];
+  while (chars.length > 0 && font.widthOfTextAtSize(`${chars.join('')}…`, size) > width) chars.pop();
+  return `${chars.join('')}…`;
+}
+
+/** Line breaks and tabs have no glyph; they would draw as boxes. */
+const flat = (text: string | null | undefined): string => (text ?? '').replace(/\s+/g, ' ').trim();
+
+interface Fonts {
+  regular: PDFFont;
+  bold: PDFFont;
+}
+
+function drawSummary(doc: PDFDocument, fonts: Fonts, packet: PacketDocument): void {
+  const columns = [
+    { label: 'Date', x: MARGIN, width: 70 },
+    { label: 'Merchant', x: MARGIN + 75, width: 215 },
+    { label: 'Category', x: MARGIN + 295, width: 110 },
+    { label: 'Amount', x: MARGIN + 410, width: PAGE.width - 2 * MARGIN - 410, right: true },
+  ];
+  let page = doc.addPage([PAGE.width, PAGE.height]);
+  let y = PAGE.height - MARGIN;
+  const text = (target: PDFPage, value: string, x: number, size: number, font: PDFFont, width: number, right = false) => {
+    const shown = fit(font, value, size, width);
+    const at = right ? x + width - font.widthOfTextAtSize(shown, size) : x;
+    target.drawText(shown, { x: at, y, size, font });
+  };
+
+  text(page, flat(packet.title) || 'Packet', MARGIN, 18, fonts.bold, PAGE.width - 2 * MARGIN);
+  y -= 26;
+  text(page, dateRange(packet.entries), MARGIN, 11, fonts.regular, 300);
+  y -= ROW;
+  const count = packet.entries.length;
+  text(page, `${count} ${count === 1 ? 'receipt' : 'receipts'}`, MARGIN, 11, fonts.regular, 300);
+  y -= ROW;
+  for (const total of totalsByCurrency(packet.entries)) {
+    text(page, `Total ${money(total.amount, total.currency)}`, MARGIN, 12, fonts.bold, 300);
+    y -= ROW;
+  }
+  y -= ROW / 2;
+
+  const header = () => {
+    for (const column of columns) text(page, column.label, column.x, 10, fonts.bold, column.width, column.right);
+    y -= 6;
+    page.drawLine({ start: { x: MARGIN, y }, end: { x: PAGE.width - MARGIN, y }, thickness: 0.5, color: GREY });
+    y -= ROW - 4;
+  };
+  header();
+  for (const entry of packet.entries) {
+    if (y < MARGIN) {
+      page = doc.addPage([PAGE.width, PAGE.height]);
+      y = PAGE.height - MARGIN;
+      header();
+    }
+    const cells = [entry.date ?? '', flat(entry.merchant ?? entry.title), entry.category ?? '', money(entry.amount, entry.currency)];
+    columns.forEach((column, i) => text(page, cells[i], column.x, 10, fonts.regular, column.width, column.right));
+    y -= ROW;
+  }
+}
+
+/** JPEG and PNG go in as they are (JPEGs turned upright first); anything else becomes a PNG. */
+async function embedPhoto(doc: PDFDocument, entry: PacketEntry): Promise<PDFImage> {
+  if (entry.mimeType === 'image/png') return doc.embedPng(entry.bytes);
+  if (entry.mimeType === 'image/jpeg') {
+    const { orientation } = await sharp(entry.bytes).metadata();
+    if (!orientation || orientation === 1) return doc.embedJpg(entry.bytes);
+    return doc.embedJpg(await sharp(entry.bytes).rotate().jpeg({ quality: 90 }).toBuffer());
+  }
+  return doc.embedPng(await sharp(entry.bytes).rotate().png().toBuffer());
+}
+
+function caption(entry: PacketEntry): string {
+  return [entry.date, flat(entry.merchant ?? entry.title), money(entry.amount, entry.currency)].filter(Boolean).join(' · ');
+}
+
+async function drawPhoto(doc: PDFDocument, fonts: Fonts, entry: PacketEntry): Promise<void> {
+  const image = await embedPhoto(doc, entry);
+  const page = doc.addPage([PAGE.width, PAGE.height]);
+  const width = PAGE.width - 2 * MARGIN;
+  page.drawText(fit(fonts.bold, caption(entry), 11, width), { x: MARGIN, y: PAGE.height - MARGIN, size: 11, font: fonts.bold });
+  let top = PAGE.height - MARGIN - 10;
+  const notes = flat(entry.notes);
+  if (notes) {
+    top -= 14;
+    page.drawText(fit(fonts.regular, notes, 9, width), { x: MARGIN, y: top, size: 9, font: fonts.regular, color: GREY });
+  }
+  const height = top - 10 - MARGIN;
+  const scale = Math.min(width / image.width, height / image.height, 1);
+  const drawn = { width: image.width * scale, height: image.height * scale };
+  page.drawImage(image, { x: MARGIN + (width - drawn.width) / 2, y: top - 10 - drawn.height, ...drawn });
+}
+
+async function appendPdf(doc: PDFDocument, entry: PacketEntry): Promise<void> {
+  const source = await PDFDocument.load(entry.bytes);
+  const pages = await doc.copyPages(source, source.getPageIndices());
+  for (const page of pages) doc.addPage(page);
+}
+
+export const renderPacketPdf: PacketRenderer = async (packet) => {
+  const doc = await PDFDocument.create();
+  doc.setTitle(flat(packet.title) || 'Packet');
+  doc.setProducer('Kepnar');
+  // pdf-lib types the old fontkit; the adapter speaks to it at run time.
+  doc.registerFontkit(pdfFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
+  const fonts: Fonts = {
+    regular: await doc.embedFont(fontBytes('sans'), { subset: true }),
+    bold: await doc.embedFont(fontBytes('sansBold'), { subset: true }),
+  };
+  drawSummary(doc, fonts, packet);
+  for (const entry of packet.entries) {
+    if (entry.mimeType === 'application/pdf') await appendPdf(doc, entry);
+    else await drawPhoto(doc, fonts, entry);
+  }
+  return doc.save();
+};

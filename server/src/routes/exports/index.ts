@@ -1,0 +1,158 @@
+// Reimbursement packets under /exports: make one from the caller's own records, follow its build, move
+// its claim workflow, fetch its PDF and delete it. Another user's packet answers like a missing one.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { PacketRow } from '../../db/packets-repository.js';
+import { ApiError } from '../../errors.js';
+import { baseUrl, found, ownerOf, present } from '../records/context.js';
+import { RecordJson } from '../records/schemas.js';
+import { checkDownload, contentDisposition, deriveDownloadSecret, downloadQuery } from './download.js';
+
+const PacketJson = Type.Object({
+  id: Type.String(),
+  title: Type.Optional(Type.String()),
+  status: Type.String(),
+  workflow_state: Type.String(),
+  record_ids: Type.Array(Type.String()),
+  record_count: Type.Integer(),
+  total_amount: Type.Optional(Type.Number()),
+  total_currency: Type.Optional(Type.String()),
+  created_at: Type.String(),
+  error: Type.Optional(Type.String()),
+});
+const PacketDetail = Type.Composite([PacketJson, Type.Object({ records: Type.Array(RecordJson) })]);
+
+const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+
+function packetJson(row: PacketRow) {
+  return {
+    id: row.id,
+    title: row.title ?? undefined,
+    status: row.status,
+    workflow_state: row.workflow_state,
+    record_ids: row.record_ids,
+    record_count: row.record_count,
+    total_amount: row.total_amount ?? undefined,
+    total_currency: row.total_currency ?? undefined,
+    created_at: new Date(row.created_at).toISOString(),
+    error: row.status === 'error' ? (row.error ?? 'build_failed') : undefined,
+  };
+}
+
+export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const packets = app.repos.packets;
+  const secret = deriveDownloadSecret(app.config.secret);
+
+  app.post(
+    '/packet',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            record_ids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: 200 }),
+            title: Type.Optional(Type.String({ maxLength: 120 })),
+          },
+          { additionalProperties: false },
+        ),
+        response: { 200: PacketJson },
+      },
+    },
+    async (request) => {
+      const created = await packets.create(ownerOf(request), request.body.record_ids, request.body.title);
+      if (typeof created === 'string') throw new ApiError(400, created);
+      app.jobs.wake();
+      return packetJson(created);
+    },
+  );
+
+  app.get('/', { schema: { response: { 200: Type.Array(PacketJson) } } }, async (request) =>
+    (await packets.list(ownerOf(request))).map(packetJson),
+  );
+
+  app.get('/:id', { schema: { params: IdParams, response: { 200: PacketDetail } } }, async (request) => {
+    const owner = ownerOf(request);
+    const packet = found(await packets.find(owner, request.params.id));
+    const views = await Promise.all(packet.record_ids.map((id) => app.repos.records.find([owner], id)));
+    const records = await present(app, request, views.filter((view) => view !== undefined));
+    return { ...packetJson(packet), records };
+  });
+
+  app.post(
+    '/:id/state',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object(
+          { workflow_state: Type.Union([Type.Literal('submitted'), Type.Literal('paid')]) },
+          { additionalProperties: false },
+        ),
+        response: { 200: PacketJson },
+      },
+    },
+    async (request) => {
+      const result = await packets.setWorkflowState(ownerOf(request), request.params.id, request.body.workflow_state);
+      if (result === 'not_found') throw new ApiError(404, 'not_found');
+      if (result === 'not_built') throw new ApiError(409, 'not_built');
+      return packetJson(result);
+    },
+  );
+
+  app.delete(
+    '/:id',
+    { schema: { params: IdParams, response: { 200: Type.Object({ deleted: Type.Boolean() }) } } },
+    async (request) => {
+      const packet = found(await packets.remove(ownerOf(request), request.params.id));
+      if (packet.file_key) {
+        try {
+          await app.storage.remove([packet.file_key]);
+        } catch (error) {
+          // The packet is gone either way; a file left behind is only space.
+          request.log.error({ err: error, packet: packet.id }, 'stored PDF of a deleted packet could not be removed');
+        }
+      }
+      return { deleted: true };
+    },
+  );
+
+  app.get(
+    '/:id/url',
+    { schema: { params: IdParams, response: { 200: Type.Object({ url: Type.String() }) } } },
+    async (request) => {
+      const packet = found(await packets.find(ownerOf(request), request.params.id));
+      if (packet.status !== 'done' || !packet.file_key) throw new ApiError(409, 'not_built');
+      const query = downloadQuery(secret, packet.id, packet.file_key, app.config.now());
+      return { url: `${baseUrl(app, request)}/api/v1/exports/${encodeURIComponent(packet.id)}/download?${query}` };
+    },
+  );
+
+  // The address carries its own authorisation; every refusal of it is a 403.
+  app.get(
+    '/:id/download',
+    {
+      config: { public: true },
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({
+          expires: Type.Optional(Type.String({ maxLength: 20 })),
+          sig: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { expires, sig } = request.query;
+      if (!expires || !/^[0-9]{1,12}$/.test(expires) || !sig) throw new ApiError(403, 'bad_signature');
+      const packet = await packets.forRendering(request.params.id);
+      if (!packet?.file_key || packet.status !== 'done') throw new ApiError(403, 'bad_signature');
+      const verdict = checkDownload(secret, packet.id, packet.file_key, { expires: Number(expires), sig }, app.config.now());
+      if (verdict !== 'ok') throw new ApiError(403, verdict);
+      const bytes = await app.storage.read(packet.file_key);
+      if (!bytes) throw new ApiError(404, 'not_found');
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', contentDisposition(packet.title))
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(bytes);
+    },
+  );
+};

@@ -1,0 +1,245 @@
+// Packets through the API: who may bundle what, the build in the background, the claim workflow, the
+// signed download and deletion.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { fakePacketRenderer, receipt } from '../../fakes.js';
+import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { local, uploadRead } from '../../uploads.js';
+
+type Packet = Record<string, unknown> & { id: string; status: string; workflow_state: string; record_ids: string[] };
+
+const api = '/api/v1/exports';
+
+function create(service: TestService, token: string, body: unknown) {
+  return call(service.app, 'POST', `${api}/packet`, body, token);
+}
+
+async function packet(service: TestService, token: string, id: string): Promise<Packet> {
+  return (await call(service.app, 'GET', `${api}/${id}`, undefined, token)).json() as Packet;
+}
+
+async function built(service: TestService, token: string, id: string): Promise<Packet> {
+  return eventually(async () => {
+    const body = await packet(service, token, id);
+    return body.status === 'pending' || body.status === 'building' ? undefined : body;
+  });
+}
+
+describe('packets', () => {
+  let service: TestService;
+  const renderer = fakePacketRenderer();
+  let alice: string;
+  let bob: string;
+  const ids: Record<string, string> = {};
+
+  before(async () => {
+    // One attempt: the test clock stands still, so a retry would never come due.
+    service = await startService({}, { packetRenderer: renderer.render, reading: { attempts: 1 } });
+    alice = await signIn(service.app, 'alice@example.com');
+    bob = await signIn(service.app, 'bob@example.com');
+    const files = {
+      cafe: receipt({ merchant: 'Corner Cafe', amount: 12.5, currency: 'USD', date: '2026-03-01' }),
+      taxi: receipt({ merchant: 'Yellow Cab', amount: 30.1, date: '2026-03-04', currency: undefined }),
+      noodles: receipt({ merchant: '兰州拉面', amount: 45, currency: 'CNY', date: '2026-03-02' }),
+    };
+    for (const [name, file] of Object.entries(files)) ids[name] = (await uploadRead(service.app, alice, file)).id;
+    ids.bobs = (await uploadRead(service.app, bob, receipt())).id;
+    await call(service.app, 'PATCH', `/api/v1/records/${ids.noodles}`, { notes: '午餐' }, alice);
+  });
+  after(() => stopService(service));
+
+  test('refuses what is not a list of the caller’s own records', async () => {
+    const cases: [string, unknown, number, string][] = [
+      ['an empty list', { record_ids: [] }, 400, 'no_records'],
+      ['a missing record', { record_ids: [ids.cafe, 'AAAAAAAAAAAAAAAAAAAAAA'] }, 400, 'unknown_record'],
+      ["another user's record", { record_ids: [ids.cafe, ids.bobs] }, 400, 'unknown_record'],
+      ['a record twice', { record_ids: [ids.cafe, ids.cafe] }, 400, 'duplicate_record'],
+      ['no list', { title: 'Trip' }, 400, 'invalid_request'],
+      ['a title too long', { record_ids: [ids.cafe], title: 'x'.repeat(121) }, 400, 'invalid_request'],
+      ['more than 200 records', { record_ids: Array.from({ length: 201 }, (_, i) => `id${i}`) }, 400, 'invalid_request'],
+    ];
+    for (const [name, body, status, code] of cases) {
+      const response = await create(service, alice, body);
+      assert.equal(response.statusCode, status, name);
+      assert.equal(errorCode(response), code, name);
+    }
+    assert.deepEqual((await call(service.app, 'GET', api, undefined, alice)).json(), [], 'nothing was made');
+  });
+
+  test('a new packet is pending and draft, with a total only in one currency', async () => {
+    const cases: [string, string[], string | undefined, Record<string, unknown>][] = [
+      // A record without a currency counts as dollars.
+      ['one currency', [ids.taxi, ids.cafe], 'Trip', { title: 'Trip', total_amount: 42.6, total_currency: 'USD' }],
+      ['two currencies', [ids.cafe, ids.noodles], undefined, { title: 'Expenses 2026-03-01 – 2026-03-02', total_amount: undefined }],
+      ['a blank title', [ids.noodles], '  ', { title: 'Expenses 2026-03-02', total_amount: 45, total_currency: 'CNY' }],
+    ];
+    for (const [name, recordIds, title, expected] of cases) {
+      const response = await create(service, alice, { record_ids: recordIds, ...(title === undefined ? {} : { title }) });
+      assert.equal(response.statusCode, 200, name);
+      const body = response.json() as Packet;
+      assert.equal(body.status, 'pending', name);
+      assert.equal(body.workflow_state, 'draft', name);
+      assert.deepEqual(body.record_ids, recordIds, name);
+      assert.equal(body.record_count, recordIds.length, name);
+      assert.equal(body.created_at, new Date(service.clock.now).toISOString(), name);
+      for (const [field, value] of Object.entries(expected)) assert.deepEqual(body[field], value, `${name}: ${field}`);
+      assert.ok(!('error' in body) && !Object.values(body).includes(null), `${name}: nulls are left out`);
+      await built(service, alice, body.id);
+    }
+  });
+
+  test('the build goes pending, building, done, with the records in their order', async () => {
+    let open!: () => void;
+    renderer.gate = new Promise((resolve) => (open = resolve));
+    const calls = renderer.calls.length;
+    const { id } = (await create(service, alice, { record_ids: [ids.noodles, ids.cafe], title: '出差' })).json() as Packet;
+    await eventually(async () => ((await packet(service, alice, id)).status === 'building' ? true : undefined));
+    renderer.gate = undefined;
+    open();
+    const done = await built(service, alice, id);
+    assert.equal(done.status, 'done');
+    const given = renderer.calls[calls];
+    assert.equal(given.title, '出差');
+    assert.deepEqual(
+      given.entries.map((entry) => [entry.merchant, entry.notes, entry.mimeType]),
+      [
+        ['兰州拉面', '午餐', 'image/jpeg'],
+        ['Corner Cafe', null, 'image/jpeg'],
+      ],
+    );
+    const records = done.records as { id: string; merchant: string }[];
+    assert.deepEqual(records.map((record) => record.id), [ids.noodles, ids.cafe]);
+    assert.equal(records[0].merchant, '兰州拉面');
+  });
+
+  test('a failed build ends in "error", and its state and file stay out of reach', async () => {
+    renderer.fail = true;
+    const { id } = (await create(service, alice, { record_ids: [ids.cafe] })).json() as Packet;
+    const failed = await built(service, alice, id);
+    renderer.fail = false;
+    assert.equal(failed.status, 'error');
+    assert.equal(failed.error, 'build_failed');
+    const state = await call(service.app, 'POST', `${api}/${id}/state`, { workflow_state: 'paid' }, alice);
+    assert.equal(state.statusCode, 409);
+    assert.equal(errorCode(state), 'not_built');
+    const url = await call(service.app, 'GET', `${api}/${id}/url`, undefined, alice);
+    assert.equal(url.statusCode, 409);
+  });
+
+  test('a built packet moves between submitted and paid in any order, never to anything else', async () => {
+    const { id } = (await create(service, alice, { record_ids: [ids.cafe] })).json() as Packet;
+    await built(service, alice, id);
+    const cases: [unknown, number, string][] = [
+      [{ workflow_state: 'paid' }, 200, 'paid'],
+      [{ workflow_state: 'submitted' }, 200, 'submitted'],
+      [{ workflow_state: 'submitted' }, 200, 'submitted'],
+      [{ workflow_state: 'draft' }, 400, 'submitted'],
+      [{ workflow_state: 'lost' }, 400, 'submitted'],
+    ];
+    for (const [body, status, after] of cases) {
+      const response = await call(service.app, 'POST', `${api}/${id}/state`, body, alice);
+      assert.equal(response.statusCode, status, JSON.stringify(body));
+      assert.equal((await packet(service, alice, id)).workflow_state, after, JSON.stringify(body));
+    }
+  });
+
+  test('another user’s packet answers like a missing one on every endpoint', async () => {
+    const { id } = (await create(service, alice, { record_ids: [ids.cafe] })).json() as Packet;
+    await built(service, alice, id);
+    const requests: [string, 'GET' | 'POST' | 'DELETE', string, unknown?][] = [
+      ['get', 'GET', `${api}/${id}`],
+      ['state', 'POST', `${api}/${id}/state`, { workflow_state: 'paid' }],
+      ['url', 'GET', `${api}/${id}/url`],
+      ['delete', 'DELETE', `${api}/${id}`],
+    ];
+    for (const [name, method, url, body] of requests) {
+      for (const target of [url, url.replace(id, 'AAAAAAAAAAAAAAAAAAAAAA')]) {
+        const response = await call(service.app, method, target, body, bob);
+        assert.equal(response.statusCode, 404, name);
+        assert.equal(errorCode(response), 'not_found', name);
+      }
+    }
+    assert.deepEqual((await call(service.app, 'GET', api, undefined, bob)).json(), []);
+    const still = await packet(service, alice, id);
+    assert.equal(still.workflow_state, 'draft');
+  });
+
+  test('the list is the caller’s packets, newest first', async () => {
+    service.clock.now += 60_000;
+    const { id } = (await create(service, alice, { record_ids: [ids.taxi] })).json() as Packet;
+    await built(service, alice, id);
+    const list = (await call(service.app, 'GET', api, undefined, alice)).json() as Packet[];
+    assert.equal(list[0].id, id);
+    const times = list.map((entry) => entry.created_at as string);
+    assert.deepEqual(times, [...times].sort().reverse());
+    assert.ok(list.every((entry) => !('records' in entry)));
+  });
+
+  test('the download address gives the PDF without a session until it expires, and nothing when changed', async () => {
+    const { id } = (await create(service, alice, { record_ids: [ids.cafe], title: 'März: "Reise"/Berlin' })).json() as Packet;
+    await built(service, alice, id);
+    const { url } = (await call(service.app, 'GET', `${api}/${id}/url`, undefined, alice)).json() as { url: string };
+    const path = local(url);
+
+    const good = await service.app.inject({ method: 'GET', url: path });
+    assert.equal(good.statusCode, 200);
+    assert.equal(good.headers['content-type'], 'application/pdf');
+    assert.match(good.body, /^%PDF-/);
+    const disposition = String(good.headers['content-disposition']);
+    // Quotes, slashes and colons of the title can neither end the name nor make it a path.
+    assert.equal(disposition, `attachment; filename="M_rz Reise Berlin.pdf"; filename*=UTF-8''M%C3%A4rz%20Reise%20Berlin.pdf`);
+
+    const sig = new URL(url).searchParams.get('sig')!;
+    const other = (await create(service, alice, { record_ids: [ids.taxi] })).json() as Packet;
+    await built(service, alice, other.id);
+    const tampered: [string, string][] = [
+      ['another signature', path.replace(sig, `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`)],
+      ['a later expiry', path.replace(/expires=(\d+)/, (_, s: string) => `expires=${Number(s) + 3600}`)],
+      ['another packet', path.replace(id, other.id)],
+      ['no signature', path.split('?')[0]],
+    ];
+    for (const [name, target] of tampered) {
+      const response = await service.app.inject({ method: 'GET', url: target });
+      assert.equal(response.statusCode, 403, name);
+      assert.equal(errorCode(response), 'bad_signature', name);
+    }
+
+    service.clock.now += 16 * 60 * 1000;
+    const expired = await service.app.inject({ method: 'GET', url: path });
+    assert.equal(expired.statusCode, 403);
+    assert.equal(errorCode(expired), 'expired');
+  });
+
+  test('deleting a packet removes its PDF, in any state', async () => {
+    const { id } = (await create(service, alice, { record_ids: [ids.cafe] })).json() as Packet;
+    await built(service, alice, id);
+    const { url } = (await call(service.app, 'GET', `${api}/${id}/url`, undefined, alice)).json() as { url: string };
+    const key = `${(await call(service.app, 'GET', '/api/v1/auth/me', undefined, alice)).json().id}/packets/${id}.pdf`;
+    assert.ok(await service.app.storage.stat(key), 'stored where expected');
+    const response = await call(service.app, 'DELETE', `${api}/${id}`, undefined, alice);
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { deleted: true });
+    assert.equal(await service.app.storage.stat(key), null);
+    assert.equal((await call(service.app, 'GET', `${api}/${id}`, undefined, alice)).statusCode, 404);
+    assert.equal((await service.app.inject({ method: 'GET', url: local(url) })).statusCode, 403);
+  });
+});
+
+describe('packets across a restart', () => {
+  test('a packet queued when the service stopped is built by the next start', async () => {
+    const first = await startService({}, { packetRenderer: fakePacketRenderer().render });
+    const token = await signIn(first.app, 'carol@example.com');
+    const record = await uploadRead(first.app, token, receipt());
+    // Nothing picks the job up: the workers are stopped before the packet is made.
+    await first.app.jobs.stop();
+    const { id } = (await create(first, token, { record_ids: [record.id] })).json() as Packet;
+    await stopService(first, { keepData: true });
+
+    const second = await startService({}, { dataDir: first.config.dataDir, clock: first.clock });
+    try {
+      assert.equal((await built(second, token, id)).status, 'done');
+    } finally {
+      await stopService(second);
+    }
+  });
+});
