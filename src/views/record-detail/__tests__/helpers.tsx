@@ -1,0 +1,85 @@
+// Shared by the record detail suites: renders the view as the pager would and drives fake time.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Record } from '../../../model/record';
+import { api } from '../../../service/api';
+import { RecordDetailView, type RecordDetailProps } from '../record-detail';
+
+export const mocked = {
+  getRecord: api.getRecord as unknown as jest.Mock,
+  getRecordFile: api.getRecordFile as unknown as jest.Mock,
+  updateRecord: api.updateRecord as unknown as jest.Mock,
+  setTags: api.setTags as unknown as jest.Mock,
+  setRecordAction: api.setRecordAction as unknown as jest.Mock,
+  confirmRecord: api.confirmRecord as unknown as jest.Mock,
+  deleteRecord: api.deleteRecord as unknown as jest.Mock,
+  createPacket: api.createPacket as unknown as jest.Mock,
+  listTags: api.listTags as unknown as jest.Mock,
+};
+
+export const base: Record = {
+  id: 'r1',
+  status: 'processed',
+  merchant: 'Bean Bar',
+  amount: 12.5,
+  currency: 'USD',
+  date: '2026-03-08T10:20:00Z',
+  category: 'Meals',
+  tags: [],
+};
+
+export const rec = (fields: Partial<Record> = {}): Record => ({ ...base, ...fields });
+
+/** A request that answers (or fails) when the test says so. */
+export function later<T>() {
+  let answer: (value: T) => void = () => {};
+  let fail: (reason: unknown) => void = () => {};
+  const promise = new Promise<T>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  return { promise, answer, fail };
+}
+
+/** Every mock answers as a quiet service would: the record, no file yet, no known tags. */
+export function quietService(record: Record = base) {
+  jest.clearAllMocks();
+  mocked.getRecord.mockResolvedValue(record);
+  mocked.getRecordFile.mockResolvedValue({});
+  mocked.listTags.mockResolvedValue([]);
+  mocked.updateRecord.mockImplementation(async (_id: string, change: Partial<Record>) => ({ ...record, ...change }));
+  mocked.setTags.mockResolvedValue({});
+  mocked.confirmRecord.mockResolvedValue({ ...record, status: 'processed' });
+  mocked.deleteRecord.mockResolvedValue({});
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export function view(props: RecordDetailProps) {
+  return <SafeAreaProvider initialMetrics={metrics}><RecordDetailView {...props} /></SafeAreaProvider>;
+}
+
+export async function open(props: Partial<RecordDetailProps> = {}) {
+  const shown = render(view({ id: 'r1', ...props }));
+  await act(async () => {});
+  return shown;
+}
+
+/** Moves time on in small steps, letting answers land between timer ticks as they would on a phone. */
+export async function wait(ms: number, step = 500) {
+  for (let left = ms; left > 0; left -= step) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(step, left));
+    });
+  }
+}
+
+export async function settle() {
+  await act(async () => {});
+}
+
+export async function press(name: string | RegExp, role: 'button' | 'switch' | 'link' = 'button') {
+  await act(async () => {
+    fireEvent.press(screen.getByRole(role, { name }));
+  });
+}

@@ -1,0 +1,160 @@
+// The changes a person makes to their own record. Each shows at once; where the service's answer is
+// used it becomes the record, and the two flags spring back when the service refuses them.
+import { router } from 'expo-router';
+import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { t } from '../../i18n';
+import { money } from '../../model/money';
+import type { Packet } from '../../model/packet';
+import type { Record } from '../../model/record';
+import { readDateInput, toggleReimburse, type EditableField } from '../../model/record-edit';
+import { setRecordSequence } from '../../model/record-sequence';
+import { showAlert } from '../../platform/alert';
+import { shareText } from '../../platform/share';
+import { api } from '../../service/api';
+import { recordName } from '../record-card';
+import { currentCategory } from './record-fields';
+
+type Deps = {
+  record: Record;
+  setRecord: Dispatch<SetStateAction<Record | null>>;
+  markEdited: (field: EditableField) => void;
+  notesText: string;
+};
+
+const ignore = () => {};
+
+export function useRecordEdits({ record, setRecord, markEdited, notesText }: Deps) {
+  const id = record.id;
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [dateOpen, setDateOpen] = useState(false);
+  const [dateText, setDateText] = useState('');
+  const [exporting, setExporting] = useState(false);
+  // A submit is followed by a blur; the first of the two saves and closes, the second finds it closed.
+  const dateEditing = useRef(false);
+  const exportBusy = useRef(false);
+  const take = (answer: Record) => setRecord(answer);
+
+  const toggleDate = () => {
+    setDateText((record.date ?? '').slice(0, 10));
+    dateEditing.current = !dateOpen;
+    setDateOpen(!dateOpen);
+  };
+
+  const saveDate = () => {
+    if (!dateEditing.current) return;
+    dateEditing.current = false;
+    setDateOpen(false);
+    const typed = readDateInput(dateText, record.date);
+    if (typed.kind === 'unchanged') return;
+    if (typed.kind === 'invalid') {
+      showAlert(t('rec.date'), t('rec.dateFormat'));
+      return;
+    }
+    markEdited('date');
+    api.updateRecord<Record>(id, { date: typed.date }).then(take, ignore);
+  };
+
+  const setCategory = (category: string) => {
+    setPickerOpen(false);
+    if (category === currentCategory(record)) return;
+    markEdited('category');
+    setRecord((held) => (held ? { ...held, category } : held));
+    api.updateRecord(id, { category }).catch(ignore);
+  };
+
+  const saveNotes = () => {
+    if (notesText === (record.notes ?? '')) return;
+    markEdited('notes');
+    api.updateRecord<Record>(id, { notes: notesText }).then(take, ignore);
+  };
+
+  const saveTags = (tags: string[]) => {
+    markEdited('tags');
+    setRecord((held) => (held ? { ...held, tags } : held));
+    api.setTags(id, tags).catch(ignore);
+  };
+
+  const onReimburse = () => {
+    const before = record;
+    const { actions, state } = toggleReimburse(record);
+    markEdited('actions');
+    setRecord({ ...record, actions });
+    api.setRecordAction<Record>(id, 'to_reimburse', state).then(take, () => setRecord(before));
+  };
+
+  const onTax = () => {
+    const before = record;
+    const next = !record.tax_deductible;
+    // The tax flag is not one of the fields a reload keeps: the service's reading of it is as good as ours.
+    setRecord({ ...record, tax_deductible: next });
+    api.updateRecord<Record>(id, { tax_deductible: next }).then(take, () => setRecord(before));
+  };
+
+  const onConfirm = () => {
+    api.confirmRecord<Record>(id).then(take, ignore);
+  };
+
+  const onDuplicate = (other: string) => {
+    setRecordSequence([other]);
+    router.push({ pathname: '/record/[id]', params: { id: other } });
+  };
+
+  const onShare = () => {
+    const parts = [record.merchant || t('rec.title'), money(record.amount, record.currency)];
+    if (record.date) parts.push(record.date.slice(0, 10));
+    shareText(parts.join(' · ')).catch(ignore);
+  };
+
+  const onExport = async () => {
+    if (exportBusy.current) return;
+    exportBusy.current = true;
+    setExporting(true);
+    try {
+      const packet = await api.createPacket<Packet>([id], record.merchant || t('rec.title'));
+      router.replace({ pathname: '/export/[id]', params: { id: packet.id } });
+    } catch {
+      showAlert(t('rec.exportPdf'), t('exports.failed'));
+    } finally {
+      exportBusy.current = false;
+      setExporting(false);
+    }
+  };
+
+  const onDelete = () => {
+    showAlert(t('rec.deleteConfirm'), t('rec.deleteMsg'), [
+      { text: t('capture.cancel'), style: 'cancel' },
+      {
+        text: t('rec.delete'),
+        style: 'destructive',
+        onPress: () => {
+          api.deleteRecord(id).then(
+            () => router.back(),
+            () => showAlert(t('rec.delete'), t('exports.failed')),
+          );
+        },
+      },
+    ]);
+  };
+
+  return {
+    pickerOpen,
+    togglePicker: () => setPickerOpen((open) => !open),
+    setCategory,
+    dateOpen,
+    dateText,
+    setDateText,
+    toggleDate,
+    saveDate,
+    saveNotes,
+    saveTags,
+    onReimburse,
+    onTax,
+    onConfirm,
+    onDuplicate,
+    onShare,
+    exporting,
+    onExport,
+    onDelete,
+    name: recordName(record),
+  };
+}
