@@ -2,9 +2,11 @@
 // signed download and deletion.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { fakePacketRenderer, receipt } from '../../fakes.js';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { fakePacketRenderer, fakeReader, receipt } from '../../fakes.js';
 import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
-import { local, uploadRead } from '../../uploads.js';
+import { initUpload, local, putBytes, readRecord, uploadRead } from '../../uploads.js';
 
 type Packet = Record<string, unknown> & { id: string; status: string; workflow_state: string; record_ids: string[] };
 
@@ -240,6 +242,40 @@ describe('packets across a restart', () => {
       assert.equal((await built(second, token, id)).status, 'done');
     } finally {
       await stopService(second);
+    }
+  });
+});
+
+describe('packets drawn for real', () => {
+  test('the stored photo and every page of the stored PDF follow the summary', async () => {
+    const reader = fakeReader();
+    // Real files are no fake readings: every one reads as the same Chinese receipt.
+    reader.read = async () => ({ ...receipt({ merchant: '兰州拉面' }), missing: [] }) as Awaited<ReturnType<typeof reader.read>>;
+    const service = await startService({}, { reader, packetRenderer: (await import('../../../src/packets/render.js')).renderPacketPdf });
+    try {
+      const token = await signIn(service.app, 'dana@example.com');
+      const source = await PDFDocument.create();
+      source.addPage();
+      source.addPage();
+      const files: [string, Buffer][] = [
+        ['image/jpeg', await sharp({ create: { width: 30, height: 50, channels: 3, background: '#c84' } }).jpeg().toBuffer()],
+        ['application/pdf', Buffer.from(await source.save())],
+      ];
+      const recordIds: string[] = [];
+      for (const [type, bytes] of files) {
+        const slot = await initUpload(service.app, token, type, type === 'application/pdf' ? 'r.pdf' : 'r.jpg');
+        assert.equal((await putBytes(service.app, slot.upload_url, bytes, type)).statusCode, 200);
+        await call(service.app, 'POST', '/api/v1/records/uploads/complete', { record_id: slot.record_id }, token);
+        recordIds.push((await readRecord(service.app, token, slot.record_id)).id);
+      }
+      const { id } = (await create(service, token, { record_ids: recordIds })).json() as Packet;
+      assert.equal((await built(service, token, id)).status, 'done');
+      const { url } = (await call(service.app, 'GET', `${api}/${id}/url`, undefined, token)).json() as { url: string };
+      const download = await service.app.inject({ method: 'GET', url: local(url) });
+      assert.equal(download.statusCode, 200);
+      assert.equal((await PDFDocument.load(download.rawPayload)).getPageCount(), 1 + 1 + 2);
+    } finally {
+      await stopService(service);
     }
   });
 });

@@ -1,0 +1,103 @@
+// The packet PDF read back: the summary first, a page per photo, every page of a stored PDF, and the
+// summary's text as written, Chinese included.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { definePDFJSModule, extractText, getDocumentProxy, renderPageAsImage } from 'unpdf';
+import { type PacketEntry, renderPacketPdf, totalsByCurrency } from '../../src/packets/render.js';
+
+function photo(format: 'jpeg' | 'png' | 'webp', width = 40, height = 60): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+async function storedPdf(pages: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < pages; i += 1) doc.addPage([300, 400 + i]);
+  return Buffer.from(await doc.save());
+}
+
+const entry = (fields: Partial<PacketEntry> & Pick<PacketEntry, 'mimeType' | 'bytes'>): PacketEntry => ({
+  merchant: 'Corner Cafe',
+  title: null,
+  date: '2026-03-01',
+  category: 'Meals',
+  amount: 12.5,
+  currency: 'USD',
+  notes: null,
+  ...fields,
+});
+
+// unpdf's own PDF.js needs a newer Node than this one.
+await definePDFJSModule(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
+
+async function pageTexts(pdf: Uint8Array): Promise<string[]> {
+  const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: false });
+  return text;
+}
+
+describe('packet PDF', () => {
+  test('holds the summary, one page per photo and every page of a stored PDF', async () => {
+    const entries = [
+      entry({ merchant: '兰州拉面馆', amount: 45, currency: 'CNY', date: '2026-03-02', notes: '和客户午餐', mimeType: 'image/jpeg', bytes: await photo('jpeg') }),
+      entry({ mimeType: 'image/png', bytes: await photo('png', 80, 20) }),
+      entry({ merchant: 'Hotel Adlon', amount: 310.2, currency: 'EUR', date: '2026-03-04', mimeType: 'application/pdf', bytes: await storedPdf(2) }),
+      entry({ merchant: 'Yellow Cab', amount: 30.1, currency: null, mimeType: 'image/webp', bytes: await photo('webp') }),
+    ];
+    const pdf = await renderPacketPdf({ title: '上海出差 March', entries });
+    const doc = await PDFDocument.load(pdf);
+    assert.equal(doc.getPageCount(), 1 + 3 + 2);
+    // The stored PDF's pages come in as they were, in the record's place.
+    assert.deepEqual([3, 4].map((i) => doc.getPage(i).getHeight()), [400, 401]);
+
+    const [summary] = await pageTexts(pdf);
+    for (const expected of ['上海出差 March', '兰州拉面馆', '2026-03-01 – 2026-03-04', '45.00 CNY', '42.60 USD', '310.20 EUR', 'Hotel Adlon']) {
+      assert.ok(summary.includes(expected), `summary holds ${expected}: ${summary}`);
+    }
+    // Text that reads back can still draw blank: the Chinese must put ink on the page too.
+    const ink = async (merchant: string) => {
+      const only = await renderPacketPdf({ title: 'Ink', entries: [entry({ merchant, mimeType: 'image/png', bytes: await photo('png') })] });
+      const image = await renderPageAsImage(await getDocumentProxy(new Uint8Array(only)), 1, {
+        canvasImport: () => import('@napi-rs/canvas'),
+        scale: 1,
+      });
+      const { data } = await sharp(Buffer.from(image)).greyscale().raw().toBuffer({ resolveWithObject: true });
+      return data.filter((value) => value < 128).length;
+    };
+    assert.ok((await ink('兰州拉面馆')) > (await ink('')) + 50, 'the Chinese merchant is drawn');
+    // Subset to the glyphs used: the whole Chinese font is about 10 MB.
+    assert.ok(pdf.length < 300_000, `${pdf.length} bytes`);
+  });
+
+  test('a long table goes on over further summary pages', async () => {
+    const bytes = await photo('png', 4, 4);
+    const entries = Array.from({ length: 60 }, (_, i) => entry({ merchant: `Shop ${i + 1}`, mimeType: 'image/png', bytes }));
+    const pdf = await renderPacketPdf({ title: 'Many', entries });
+    const pages = await pageTexts(pdf);
+    const summaryPages = pages.length - 60;
+    assert.ok(summaryPages >= 2, `${summaryPages} summary pages`);
+    const table = pages.slice(0, summaryPages).join('\n');
+    for (const i of [1, 30, 60]) assert.ok(new RegExp(`Shop ${i}\\b`).test(table), `row ${i}`);
+    assert.ok(pages[summaryPages - 1].includes('Merchant'), 'each summary page has the header');
+  });
+
+  test('a file that is no image or PDF fails the build rather than leaving a receipt out', async () => {
+    await assert.rejects(renderPacketPdf({ title: 'Broken', entries: [entry({ mimeType: 'image/jpeg', bytes: Buffer.from('not a photo') })] }));
+  });
+
+  test('totals are per currency, a missing one counting as dollars, summed without float drift', () => {
+    const bytes = Buffer.alloc(0);
+    const totals = totalsByCurrency([
+      entry({ amount: 0.1, currency: null, mimeType: 'image/png', bytes }),
+      entry({ amount: 0.2, currency: 'USD', mimeType: 'image/png', bytes }),
+      entry({ amount: 5, currency: 'EUR', mimeType: 'image/png', bytes }),
+      entry({ amount: null, currency: 'EUR', mimeType: 'image/png', bytes }),
+    ]);
+    assert.deepEqual(totals, [
+      { currency: 'USD', amount: 0.3 },
+      { currency: 'EUR', amount: 5 },
+    ]);
+  });
+});
