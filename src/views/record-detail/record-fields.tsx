@@ -63,8 +63,8 @@ export function DateSection({ record, own, open, text, onToggle, onText, onSave 
         <TextInput
           value={text}
           onChangeText={onText}
-          onBlur={onSave}
-          onSubmitEditing={onSave}
+          onBlur={() => onSave()}
+          onSubmitEditing={() => onSave()}
           placeholder="YYYY-MM-DD"
           placeholderTextColor={colors.muted}
           accessibilityLabel={t('rec.date')}
@@ -134,7 +134,7 @@ export function NotesSection({ record, own, text, onText, onSave }: NotesProps) 
         <TextInput
           value={text}
           onChangeText={onText}
-          onBlur={onSave}
+          onBlur={() => onSave()}
           multiline
           placeholder={t('rec.notesPlaceholder')}
           placeholderTextColor={colors.muted}

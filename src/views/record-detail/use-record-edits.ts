@@ -33,12 +33,10 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
   const dateEditing = useRef(false);
   const exportBusy = useRef(false);
   const take = (answer: Record) => setRecord(answer);
-
-  const toggleDate = () => {
-    setDateText((record.date ?? '').slice(0, 10));
-    dateEditing.current = !dateOpen;
-    setDateOpen(!dateOpen);
-  };
+  // A refused flag puts back only the flag: a reading that landed meanwhile (the amount, the finished
+  // status that ended the reloads) must stay, or the page would wait for a reading that never comes.
+  const restore = <K extends keyof Record>(field: K, value: Record[K]) =>
+    setRecord((held) => (held ? { ...held, [field]: value } : held));
 
   const saveDate = () => {
     if (!dateEditing.current) return;
@@ -52,6 +50,18 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     }
     markEdited('date');
     api.updateRecord<Record>(id, { date: typed.date }).then(take, ignore);
+  };
+
+  // "Done" is a way of leaving the field too: what was typed is saved, not dropped. A field that lost its
+  // focus has saved already, and the second save finds the editor closed.
+  const toggleDate = () => {
+    if (dateOpen) {
+      saveDate();
+      return;
+    }
+    setDateText((record.date ?? '').slice(0, 10));
+    dateEditing.current = true;
+    setDateOpen(true);
   };
 
   const setCategory = (category: string) => {
@@ -79,7 +89,7 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     const { actions, state } = toggleReimburse(record);
     markEdited('actions');
     setRecord({ ...record, actions });
-    api.setRecordAction<Record>(id, 'to_reimburse', state).then(take, () => setRecord(before));
+    api.setRecordAction<Record>(id, 'to_reimburse', state).then(take, () => restore('actions', before.actions));
   };
 
   const onTax = () => {
@@ -87,7 +97,7 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     const next = !record.tax_deductible;
     // The tax flag is not one of the fields a reload keeps: the service's reading of it is as good as ours.
     setRecord({ ...record, tax_deductible: next });
-    api.updateRecord<Record>(id, { tax_deductible: next }).then(take, () => setRecord(before));
+    api.updateRecord<Record>(id, { tax_deductible: next }).then(take, () => restore('tax_deductible', before.tax_deductible));
   };
 
   const onConfirm = () => {

@@ -34,6 +34,8 @@ export function useRecord(id: string | undefined, onFirst: (record: Record) => v
   useEffect(() => {
     setRecord(null);
     setError(null);
+    // Another record: what was edited on the one before says nothing about this one.
+    edited.current = new Set();
     if (!id) {
       setError('no id param');
       return;

@@ -94,6 +94,17 @@ describe('the date', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  test('"Done" saves what was typed, like leaving the field', async () => {
+    await open();
+    await press('Date: Change');
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Date'), '2024-05-02');
+    });
+    await press('Date: Done');
+    expect(mocked.updateRecord).toHaveBeenCalledWith('r1', { date: '2024-05-02T00:00:00Z' });
+    expect(screen.queryByLabelText('Date')).toBeNull();
+  });
+
   test('without a date: the hint, and an empty editor', async () => {
     mocked.getRecord.mockResolvedValue(rec({ date: null }));
     await open();
@@ -157,6 +168,22 @@ describe('the two flags', () => {
     answer.fail(new Error('offline'));
     await settle();
     expect(flagged(name)).toBe(before);
+  });
+
+  test('a refused flag leaves a reading that landed meanwhile, and the reloads stay ended', async () => {
+    mocked.getRecord
+      .mockResolvedValueOnce(rec({ status: 'extracting', amount: null }))
+      .mockResolvedValue(rec({ status: 'processed', amount: 30 }));
+    const answer = later<never>();
+    mocked.setRecordAction.mockReturnValue(answer.promise);
+    await open();
+    await press('To reimburse', 'switch');
+    await wait(RECORD_POLL_MS);
+    answer.fail(new Error('offline'));
+    await settle();
+    expect(flagged('To reimburse')).toBe(false);
+    expect(screen.getByText('$30.00')).toBeTruthy();
+    expect(screen.queryByText('Reading your receipt…')).toBeNull();
   });
 
   test("the service's answer becomes the record", async () => {

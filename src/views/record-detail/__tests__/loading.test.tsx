@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '../../../service/request';
 import { FILE_POLL_MS } from '../use-record-file';
 import { RECORD_POLL_MS } from '../use-record';
@@ -110,6 +110,24 @@ describe('following a record that is being read', () => {
     await wait(20000);
     expect(mocked.getRecord).toHaveBeenCalledTimes(1);
     expect(mocked.getRecordFile).toHaveBeenCalledTimes(1);
+  });
+
+  test('edits on one record say nothing about the next one the view is given', async () => {
+    mocked.getRecord.mockImplementation(async (id: string) =>
+      id === 'r1' ? rec() : rec({ id, status: 'extracting', category: null }),
+    );
+    const shown = await open();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Category: Change' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Hotel' }));
+    });
+    shown.rerender(view({ id: 'r2' }));
+    await act(async () => {});
+    mocked.getRecord.mockResolvedValue(rec({ id: 'r2', category: 'Groceries' }));
+    await wait(RECORD_POLL_MS);
+    expect(screen.getByText('Groceries')).toBeTruthy();
   });
 
   test('a new id starts over with that record', async () => {
