@@ -42,16 +42,22 @@ export function useRecord(id: string | undefined, onFirst: (record: Record) => v
     }
     let live = true;
     let seen = false;
+    // A slow service can answer reloads out of turn; a late "still reading" must not undo the finished
+    // record that stopped the reloads, or the page would wait for good.
+    let asked = 0;
+    let shown = 0;
     let timer: ReturnType<typeof setInterval> | null = null;
     const stop = () => {
       if (timer) clearInterval(timer);
       timer = null;
     };
     const load = () => {
+      const mine = ++asked;
       api
         .getRecord<Record>(id)
         .then((answer) => {
-          if (!live) return;
+          if (!live || mine < shown) return;
+          shown = mine;
           setRecord((held) => mergeReloaded(held, answer, edited.current));
           if (!seen) {
             seen = true;

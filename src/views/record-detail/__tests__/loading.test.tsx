@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '../../../service/request';
 import { FILE_POLL_MS } from '../use-record-file';
 import { RECORD_POLL_MS } from '../use-record';
-import { base, mocked, open, quietService, rec, view, wait } from './helpers';
+import type { Record } from '../../../model/record';
+import { base, later, mocked, open, quietService, rec, view, wait } from './helpers';
 
 jest.mock('expo-router', () => jest.requireActual('./mocks').routerMock());
 jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
@@ -95,6 +96,20 @@ describe('following a record that is being read', () => {
     expect(screen.getByText('$12.50')).toBeTruthy();
     await wait(RECORD_POLL_MS * 6);
     expect(mocked.getRecord).toHaveBeenCalledTimes(3);
+  });
+
+  test('a late answer of an earlier reload does not undo the finished record', async () => {
+    const slow = later<Record>();
+    mocked.getRecord
+      .mockResolvedValueOnce(rec({ status: 'extracting' }))
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(rec({ status: 'processed', amount: 30 }));
+    await open();
+    await wait(RECORD_POLL_MS * 2);
+    expect(screen.getByText('$30.00')).toBeTruthy();
+    await act(async () => slow.answer(rec({ status: 'extracting', amount: null })));
+    expect(screen.getByText('$30.00')).toBeTruthy();
+    expect(screen.queryByText('Reading your receipt…')).toBeNull();
   });
 
   test('a finished record is read once', async () => {
