@@ -88,15 +88,15 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     const before = record;
     const { actions, state } = toggleReimburse(record);
     markEdited('actions');
-    setRecord({ ...record, actions });
+    setRecord((held) => (held ? { ...held, actions } : held));
     api.setRecordAction<Record>(id, 'to_reimburse', state).then(take, () => restore('actions', before.actions));
   };
 
   const onTax = () => {
     const before = record;
     const next = !record.tax_deductible;
-    // The tax flag is not one of the fields a reload keeps: the service's reading of it is as good as ours.
-    setRecord({ ...record, tax_deductible: next });
+    // Not one of the fields a reload keeps: the reader sets this flag too, and the answer settles it.
+    setRecord((held) => (held ? { ...held, tax_deductible: next } : held));
     api.updateRecord<Record>(id, { tax_deductible: next }).then(take, () => restore('tax_deductible', before.tax_deductible));
   };
 
