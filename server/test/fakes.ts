@@ -82,6 +82,8 @@ export function fakePacketRenderer() {
       renderer.calls.push(packet);
       if (renderer.gate) await renderer.gate;
       if (renderer.fail) throw new Error('injected render failure');
+      // Every file is read, as the real drawing reads it.
+      for (const entry of packet.entries) await entry.read();
       return Buffer.from(`%PDF-1.7 fake packet "${packet.title}" of ${packet.entries.length}`);
     },
   };

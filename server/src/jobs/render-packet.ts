@@ -29,8 +29,7 @@ export function createRenderPacketHandler(deps: {
         const record = await records.find([packet.owner_id], id);
         // Deleted since the packet was made: it is no longer the user's to hand in.
         if (!record) continue;
-        const bytes = await storage.read(record.file_key);
-        if (!bytes) throw new Error('a receipt file is missing');
+        const key = record.file_key;
         entries.push({
           merchant: record.merchant,
           title: record.title,
@@ -40,7 +39,13 @@ export function createRenderPacketHandler(deps: {
           currency: record.currency,
           notes: record.notes,
           mimeType: record.mime_type,
-          bytes,
+          read: async () => {
+            if (signal.aborted) throw new Error('the build was stopped');
+            const bytes = await storage.read(key);
+            // A packet without one of its receipts would be handed in incomplete.
+            if (!bytes) throw new Error('a receipt file is missing');
+            return bytes;
+          },
         });
       }
       if (entries.length === 0) throw new Error('no receipts left in the packet');

@@ -15,7 +15,8 @@ export interface PacketEntry {
   currency: string | null;
   notes: string | null;
   mimeType: string;
-  bytes: Buffer;
+  /** The stored file, fetched only when its pages are drawn: a packet may hold 200 photos. */
+  read: () => Promise<Buffer>;
 }
 
 export interface PacketDocument {
@@ -115,15 +116,22 @@ function drawSummary(doc: PDFDocument, fonts: Fonts, packet: PacketDocument): vo
   }
 }
 
-/** JPEG and PNG go in as they are (JPEGs turned upright first); anything else becomes a PNG. */
+// Enough for a receipt printed on A4; a phone's 12-megapixel photo would make a packet of 200 huge.
+const MAX_PIXELS = 2000;
+
+/**
+ * JPEG and PNG of a printable size go in as they are; a turned (EXIF) or larger JPEG is redrawn
+ * upright and smaller, and anything else becomes a JPEG, or a PNG where it has transparency.
+ */
 async function embedPhoto(doc: PDFDocument, entry: PacketEntry): Promise<PDFImage> {
-  if (entry.mimeType === 'image/png') return doc.embedPng(entry.bytes);
-  if (entry.mimeType === 'image/jpeg') {
-    const { orientation } = await sharp(entry.bytes).metadata();
-    if (!orientation || orientation === 1) return doc.embedJpg(entry.bytes);
-    return doc.embedJpg(await sharp(entry.bytes).rotate().jpeg({ quality: 90 }).toBuffer());
-  }
-  return doc.embedPng(await sharp(entry.bytes).rotate().png().toBuffer());
+  const bytes = await entry.read();
+  const { width = 0, height = 0, orientation, hasAlpha } = await sharp(bytes).metadata();
+  const fits = Math.max(width, height) <= MAX_PIXELS;
+  if (fits && entry.mimeType === 'image/png') return doc.embedPng(bytes);
+  if (fits && entry.mimeType === 'image/jpeg' && (!orientation || orientation === 1)) return doc.embedJpg(bytes);
+  const upright = sharp(bytes).rotate().resize({ width: MAX_PIXELS, height: MAX_PIXELS, fit: 'inside', withoutEnlargement: true });
+  if (hasAlpha) return doc.embedPng(await upright.png().toBuffer());
+  return doc.embedJpg(await upright.jpeg({ quality: 85 }).toBuffer());
 }
 
 function caption(entry: PacketEntry): string {
@@ -148,7 +156,7 @@ async function drawPhoto(doc: PDFDocument, fonts: Fonts, entry: PacketEntry): Pr
 }
 
 async function appendPdf(doc: PDFDocument, entry: PacketEntry): Promise<void> {
-  const source = await PDFDocument.load(entry.bytes);
+  const source = await PDFDocument.load(await entry.read());
   const pages = await doc.copyPages(source, source.getPageIndices());
   for (const page of pages) doc.addPage(page);
 }

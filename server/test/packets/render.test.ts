@@ -19,7 +19,7 @@ async function storedPdf(pages: number): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-const entry = (fields: Partial<PacketEntry> & Pick<PacketEntry, 'mimeType' | 'bytes'>): PacketEntry => ({
+const entry = ({ bytes, ...fields }: Partial<PacketEntry> & { mimeType: string; bytes: Buffer }): PacketEntry => ({
   merchant: 'Corner Cafe',
   title: null,
   date: '2026-03-01',
@@ -27,6 +27,7 @@ const entry = (fields: Partial<PacketEntry> & Pick<PacketEntry, 'mimeType' | 'by
   amount: 12.5,
   currency: 'USD',
   notes: null,
+  read: async () => bytes,
   ...fields,
 });
 
