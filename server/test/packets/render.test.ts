@@ -72,6 +72,29 @@ describe('packet PDF', () => {
     assert.ok(pdf.length < 300_000, `${pdf.length} bytes`);
   });
 
+  test('a turned phone photo larger than print size is drawn upright', async () => {
+    const wide = await sharp({ create: { width: 2400, height: 800, channels: 3, background: '#000' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const pdf = await renderPacketPdf({ title: 'Turned', entries: [entry({ mimeType: 'image/jpeg', bytes: wide })] });
+    const image = await renderPageAsImage(await getDocumentProxy(new Uint8Array(pdf)), 2, {
+      canvasImport: () => import('@napi-rs/canvas'),
+      scale: 0.5,
+    });
+    const { data, info } = await sharp(Buffer.from(image)).greyscale().raw().toBuffer({ resolveWithObject: true });
+    // The bounds of the black photo (and its caption) on the white page: upright, it stands tall.
+    let [left, right, top, bottom] = [info.width, 0, info.height, 0];
+    for (let y = 0; y < info.height; y += 1) {
+      for (let x = 0; x < info.width; x += 1) {
+        if (data[y * info.width + x] < 40) [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+      }
+    }
+    const [width, height] = [right - left, bottom - top];
+    assert.ok(height > 1.5 * width, `drawn ${width}×${height}`);
+    assert.ok(pdf.length < 400_000, `${pdf.length} bytes`);
+  });
+
   test('a long table goes on over further summary pages', async () => {
     const bytes = await photo('png', 4, 4);
     const entries = Array.from({ length: 60 }, (_, i) => entry({ merchant: `Shop ${i + 1}`, mimeType: 'image/png', bytes }));
