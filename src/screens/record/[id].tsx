@@ -1,6 +1,7 @@
-import { t } from '../../i18n';
-import { PlaceholderScreen } from '../../shell/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+import { RecordPager } from '../../views/record-pager/record-pager';
 
 export default function RecordRoute() {
-  return <PlaceholderScreen title={t('rec.title')} />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <RecordPager id={typeof id === 'string' ? id : undefined} />;
 }
