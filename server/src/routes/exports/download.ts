@@ -37,7 +37,12 @@ export function checkDownload(
  */
 export function contentDisposition(title: string | null): string {
   const clean = (title ?? '').replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100);
-  const name = clean || 'Kepnar packet';
-  const ascii = name.replace(/[^A-Za-z0-9 ._()-]/g, '_').replace(/^[.\s]+/, '') || 'Kepnar packet';
-  return `attachment; filename="${ascii}.pdf"; filename*=UTF-8''${encodeURIComponent(`${name}.pdf`)}`;
+  // No leading dots: a saved file would be hidden, or read as a step up a path.
+  const name = clean.replace(/^[.\s]+/, '') || 'Kepnar packet';
+  const replaced = name.replace(/[^A-Za-z0-9 ._()-]/g, '_');
+  // A title in another script would leave only underscores.
+  const ascii = /[A-Za-z0-9]/.test(replaced) ? replaced : 'Kepnar packet';
+  // encodeURIComponent leaves these, which the extended form does not allow.
+  const encoded = encodeURIComponent(`${name}.pdf`).replace(/['()!*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${ascii}.pdf"; filename*=UTF-8''${encoded}`;
 }
