@@ -32,6 +32,9 @@ export function RecordPager({ id }: { id?: string }) {
   const [currentId, setCurrentId] = useState(id);
   const [titles, setTitles] = useState<Titles>({});
   const [meId, setMeId] = useState<string | null>(null);
+  // Pages are given the list's own height: the web build sizes a horizontal list's rows to their
+  // content, which would leave a long record without a scroll of its own.
+  const [height, setHeight] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     api.me().then(
@@ -45,7 +48,7 @@ export function RecordPager({ id }: { id?: string }) {
   }, []);
 
   const renderItem: ListRenderItem<string> = ({ item }) => (
-    <View style={[styles.page, { width }]}>
+    <View style={{ width, height }}>
       <RecordDetailView id={item} meId={meId} onMerchant={(name) => report(item, name)} />
     </View>
   );
@@ -67,7 +70,7 @@ export function RecordPager({ id }: { id?: string }) {
           data={pages}
           keyExtractor={(item) => item}
           renderItem={renderItem}
-          extraData={meId}
+          extraData={[meId, height]}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -77,6 +80,7 @@ export function RecordPager({ id }: { id?: string }) {
           windowSize={3}
           maxToRenderPerBatch={2}
           onMomentumScrollEnd={onRest}
+          onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
           style={styles.list}
           testID="record-pages"
         />
@@ -88,5 +92,4 @@ export function RecordPager({ id }: { id?: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   list: { flex: 1 },
-  page: { flex: 1 },
 });
