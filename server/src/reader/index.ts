@@ -1,6 +1,5 @@
 // The receipt reader: the text of a photo or a PDF, and the fields read from it.
-import type { Category, TaxCategory } from '../records/categories.js';
-import { readFields } from './fields/index.js';
+import { readFields, type ReceiptFields } from './fields/index.js';
 import { prepareForOcr, UnsupportedImageError } from './image.js';
 import { createOcrPool } from './ocr.js';
 import { pdfPageImages, pdfText } from './pdf.js';
@@ -13,20 +12,8 @@ export interface ReadInput {
   mimeType: string;
 }
 
-export interface ReceiptReading {
-  isReceipt: boolean;
-  merchant?: string;
-  amount?: number;
-  currency?: string;
-  date?: string;
-  paymentMethod?: string;
-  location?: string;
-  category?: Category;
-  purpose?: string;
-  taxDeductible: boolean;
-  taxCategory?: TaxCategory;
-  taxReason?: string;
-  missing: Array<'date' | 'amount'>;
+/** The fields read from a receipt, with the text they were read from (kept for search). */
+export interface ReceiptReading extends ReceiptFields {
   text: string;
 }
 

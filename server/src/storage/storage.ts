@@ -30,22 +30,3 @@ export function readWindow(now: number): { signedAt: number; expiresAt: number }
   const signedAt = Math.floor(now / READ_WINDOW_MS) * READ_WINDOW_MS;
   return { signedAt, expiresAt: signedAt + READ_WINDOW_MS + READ_TTL_MS };
 }
-
-/** Signing costs more than the rest of a list entry; within one window the answer is the same anyway. */
-export function readUrlCache(limit = 20_000) {
-  let window = -1;
-  let urls = new Map<string, string>();
-  return {
-    get(signedAt: number, key: string): string | undefined {
-      if (signedAt !== window) {
-        window = signedAt;
-        urls = new Map();
-      }
-      return urls.get(key);
-    },
-    set(key: string, url: string): void {
-      if (urls.size >= limit) urls = new Map();
-      urls.set(key, url);
-    },
-  };
-}
