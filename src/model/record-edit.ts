@@ -5,23 +5,16 @@ import { isOpenToReimburse } from './record';
 
 export type DateInput = { kind: 'unchanged' } | { kind: 'invalid' } | { kind: 'send'; date: string };
 
-const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isRealDay(year: number, month: number, day: number): boolean {
-  const at = new Date(Date.UTC(year, month - 1, day));
-  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day;
-}
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
- * A typed date: nothing to do when blank or the same calendar day; sent as midnight UTC when it is
- * YYYY-MM-DD and a day that exists. The service refuses impossible days, and that refusal would reach
- * the user as nothing at all, so they get the format hint instead.
+ * A typed date: nothing to do when blank or the same calendar day; sent as midnight UTC when it has the
+ * shape YYYY-MM-DD. Only the shape is checked here: whether the day exists is the service's to judge.
  */
 export function readDateInput(text: string, current?: string | null): DateInput {
   const typed = text.trim();
   if (!typed || typed === (current ?? '').slice(0, 10)) return { kind: 'unchanged' };
-  const parts = DATE_SHAPE.exec(typed);
-  if (!parts || !isRealDay(Number(parts[1]), Number(parts[2]), Number(parts[3]))) return { kind: 'invalid' };
+  if (!DATE_SHAPE.test(typed)) return { kind: 'invalid' };
   return { kind: 'send', date: `${typed}T00:00:00Z` };
 }
 

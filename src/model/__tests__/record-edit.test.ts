@@ -11,9 +11,8 @@ describe('readDateInput', () => {
     ['a short year', '24-05-02', null, { kind: 'invalid' }],
     ['one-digit day', '2024-05-2', null, { kind: 'invalid' }],
     ['text after the date', '2024-05-02T10:00', null, { kind: 'invalid' }],
-    ['month 13', '2024-13-01', null, { kind: 'invalid' }],
-    ['30 February', '2024-02-30', null, { kind: 'invalid' }],
-    ['29 February of a common year', '2023-02-29', null, { kind: 'invalid' }],
+    ['month 13 has the shape, so it goes to the service', '2024-13-01', null, { kind: 'send', date: '2024-13-01T00:00:00Z' }],
+    ['full-width digits are not the shape', '２０２４-05-02', null, { kind: 'invalid' }],
   ])('%s', (_case, text, current, expected) => {
     expect(readDateInput(text, current)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 // The screen of a record: its detail view, with the neighbours of the list it was opened from a swipe away.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { t } from '../../i18n';
 import { getRecordSequence } from '../../model/record-sequence';
+import { useScrollRest } from '../../platform/scroll-rest';
 import { api } from '../../service/api';
 import { colors } from '../../theme';
 import { BackHeader } from '../../widgets/back-header';
@@ -53,11 +54,13 @@ export function RecordPager({ id }: { id?: string }) {
     </View>
   );
 
-  const onRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.x / width);
-    const next = pages[index];
+  const restAt = (offsetX: number) => {
+    const next = pages[Math.round(offsetX / width)];
     if (next !== undefined && next !== currentId) setCurrentId(next);
   };
+  const onRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => restAt(event.nativeEvent.contentOffset.x);
+  const list = useRef<FlatList<string>>(null);
+  useScrollRest(list, restAt);
 
   const title = (currentId !== undefined ? titles[currentId] : undefined) ?? t('rec.title');
   const start = id === undefined ? -1 : pages.indexOf(id);
@@ -67,6 +70,7 @@ export function RecordPager({ id }: { id?: string }) {
       <BackHeader title={title} />
       {id !== undefined ? (
         <FlatList
+          ref={list}
           data={pages}
           keyExtractor={(item) => item}
           renderItem={renderItem}

@@ -76,10 +76,17 @@ describe('the date', () => {
     expect(screen.queryByLabelText('Date')).toBeNull();
   });
 
+  test('a month of 13 in the right shape goes to the service, and its refusal leaves the date as it was', async () => {
+    mocked.updateRecord.mockRejectedValue(Object.assign(new Error('invalid_request'), { code: 'invalid_request' }));
+    await type('2024-13-01');
+    expect(mocked.updateRecord).toHaveBeenCalledWith('r1', { date: '2024-13-01T00:00:00Z' });
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.getAllByText('2026-03-08')).toHaveLength(2);
+  });
+
   test.each([
     ['slashes', '2024/05/02'],
-    ['a month of 13', '2024-13-01'],
-    ['a day that does not exist', '2023-02-29'],
+    ['a short year', '24-05-02'],
   ])('%s: the format alert, nothing sent, editor closed', async (_case, text) => {
     await type(text);
     expect(showAlert).toHaveBeenCalledWith('Date', 'Please enter the date as YYYY-MM-DD.');
