@@ -25,7 +25,7 @@ export function BackHeader({ title }: { title?: string }) {
       >
         <Text style={styles.back}>{`‹ ${back}`}</Text>
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" testID="back-header-title">
         {title ?? ''}
       </Text>
       <View style={styles.side} />

@@ -49,7 +49,7 @@ export function RecordPager({ id }: { id?: string }) {
   }, []);
 
   const renderItem: ListRenderItem<string> = ({ item }) => (
-    <View style={{ width, height }}>
+    <View style={{ width, height }} testID={`record-page-${item}`}>
       <RecordDetailView id={item} meId={meId} onMerchant={(name) => report(item, name)} />
     </View>
   );

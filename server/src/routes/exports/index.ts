@@ -1,6 +1,7 @@
 // Reimbursement packets under /exports: make one from the caller's own records, follow its build, move
 // its claim workflow, fetch its PDF and delete it. Another user's packet answers like a missing one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { PacketRow } from '../../db/packets-repository.js';
 import { ApiError } from '../../errors.js';
@@ -69,13 +70,17 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     (await packets.list(ownerOf(request))).map(packetJson),
   );
 
-  app.get('/:id', { schema: { params: IdParams, response: { 200: PacketDetail } } }, async (request) => {
+  // The packet with its records, as the detail screen shows it.
+  const detail = async (request: FastifyRequest, packet: PacketRow) => {
     const owner = ownerOf(request);
-    const packet = found(await packets.find(owner, request.params.id));
     const views = await Promise.all(packet.record_ids.map((id) => app.repos.records.find([owner], id)));
     const records = await present(app, request, views.filter((view) => view !== undefined));
     return { ...packetJson(packet), records };
-  });
+  };
+
+  app.get('/:id', { schema: { params: IdParams, response: { 200: PacketDetail } } }, async (request) =>
+    detail(request, found(await packets.find(ownerOf(request), request.params.id))),
+  );
 
   app.post(
     '/:id/state',
@@ -86,14 +91,15 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { workflow_state: Type.Union([Type.Literal('submitted'), Type.Literal('paid')]) },
           { additionalProperties: false },
         ),
-        response: { 200: PacketJson },
+        // The answer replaces the packet on the detail screen, so it carries the records too.
+        response: { 200: PacketDetail },
       },
     },
     async (request) => {
       const result = await packets.setWorkflowState(ownerOf(request), request.params.id, request.body.workflow_state);
       if (result === 'not_found') throw new ApiError(404, 'not_found');
       if (result === 'not_built') throw new ApiError(409, 'not_built');
-      return packetJson(result);
+      return detail(request, result);
     },
   );
 

@@ -149,6 +149,12 @@ describe('packets', () => {
     for (const [body, status, after] of cases) {
       const response = await call(service.app, 'POST', `${api}/${id}/state`, body, alice);
       assert.equal(response.statusCode, status, JSON.stringify(body));
+      if (status === 200) {
+        // The answer takes the place of the packet on screen: the records stay with it.
+        const answer = response.json() as Packet & { records: { id: string }[] };
+        assert.equal(answer.workflow_state, after);
+        assert.deepEqual(answer.records.map((record) => record.id), [ids.cafe]);
+      }
       assert.equal((await packet(service, alice, id)).workflow_state, after, JSON.stringify(body));
     }
   });

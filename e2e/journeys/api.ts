@@ -1,0 +1,60 @@
+// The service as the app sees it, for journeys that need records in place before the screens are used.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { baseUrl } from './helpers';
+import { fixturePath, type Fixture } from './fixtures';
+
+export type RecordJson = { id: string; status: string; merchant?: string | null; [field: string]: unknown };
+
+/** The session token that the signed-in web app keeps. */
+export async function tokenOf(page: Page): Promise<string> {
+  const token = (await page.evaluate("localStorage.getItem('kepnar_token')")) as string | null;
+  if (!token) throw new Error('the page is not signed in');
+  return token;
+}
+
+export async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${baseUrl()}/api/v1${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+export const getRecord = (token: string, id: string) => call<RecordJson>(token, 'GET', `/records/${id}`);
+
+/** Sends a fixture up the way the app does and waits until the service has read it. */
+export async function uploadFixture(token: string, fixture: Fixture): Promise<RecordJson> {
+  const slot = await call<{ upload_url: string; record_id: string }>(token, 'POST', '/records/uploads/init', {
+    filename: fixture.file,
+    mime_type: fixture.mimeType,
+    source_type: fixture.sourceType,
+  });
+  const put = await fetch(slot.upload_url, {
+    method: 'PUT',
+    headers: { 'content-type': fixture.mimeType },
+    body: readFileSync(fixturePath(fixture)),
+  });
+  if (!put.ok) throw new Error(`upload answered ${put.status}`);
+  await call(token, 'POST', '/records/uploads/complete', { record_id: slot.record_id });
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const record = await getRecord(token, slot.record_id);
+    if (record.status !== 'pending_extraction' && record.status !== 'extracting') return record;
+    if (Date.now() > deadline) throw new Error(`${fixture.file} is still being read`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
+/** Polls until the check holds, for changes that the app sends without waiting on them. */
+export async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
