@@ -76,7 +76,7 @@ function runFigures(file: string): void {
 
 main()
   .then(() => {
-    for (const file of ['reader-figures.ts', 'records-list.ts', 'records-scroll.ts', 'packet-figures.ts']) runFigures(file);
+    for (const file of ['reader-figures.ts', 'records-list.ts', 'records-scroll.ts', 'record-figures.ts', 'packet-figures.ts']) runFigures(file);
   })
   .catch((err) => {
     console.error(err);
