@@ -1,6 +1,7 @@
 // Prints the benchmark figures: web bundle size, time to the sign-in screen, account endpoint throughput,
-// then the receipt figures (reader accuracy and speed, deep record pages, appending pages while scrolling, opening and swiping records,
-// packet PDFs), each in a process of its own so that one's memory and warm caches don't colour the next.
+// then the receipt figures (reader accuracy and speed, deep record pages, appending pages while scrolling,
+// opening and swiping records, packet PDFs), each in a process of its own so that one's memory and warm
+// caches don't colour the next.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
