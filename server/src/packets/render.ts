@@ -119,6 +119,10 @@ function drawSummary(doc: PDFDocument, fonts: Fonts, packet: PacketDocument): vo
 // Enough for a receipt printed on A4; a phone's 12-megapixel photo would make a packet of 200 huge.
 const MAX_PIXELS = 2000;
 
+// libvips keeps the results of recent operations for reuse; the service reads each stored photo once,
+// so that cache only held on to decoded pixels: about 75 MB over a packet of 200 phone photos.
+sharp.cache(false);
+
 /**
  * JPEG and PNG of a printable size go in as they are; a turned (EXIF) or larger JPEG is redrawn
  * upright and smaller, and anything else becomes a JPEG, or a PNG where it has transparency.
@@ -153,6 +157,9 @@ async function drawPhoto(doc: PDFDocument, fonts: Fonts, entry: PacketEntry): Pr
   const scale = Math.min(width / image.width, height / image.height, 1);
   const drawn = { width: image.width * scale, height: image.height * scale };
   page.drawImage(image, { x: MARGIN + (width - drawn.width) / 2, y: top - 10 - drawn.height, ...drawn });
+  // pdf-lib would otherwise keep every PNG decoded to raw pixels until save(), and compress them all
+  // there: 50 screenshots took 650 MB. Written now, the page holds only the compressed stream.
+  await image.embed();
 }
 
 async function appendPdf(doc: PDFDocument, entry: PacketEntry): Promise<void> {
