@@ -11,8 +11,10 @@ const FIXTURES = path.join(__dirname, '../server/test/fixtures/receipts');
 const OUT = path.join(__dirname, 'out/packet-photos');
 const BUDGET_MB = 300;
 const PHONE_PHOTOS = 200;
+const SCREENSHOTS = 50;
+const EXTENSION: Record<Kind, string> = { fixture: 'jpg', phone: 'jpg', screenshot: 'png' };
 
-type Kind = 'fixture' | 'phone';
+type Kind = 'fixture' | 'phone' | 'screenshot';
 
 interface ChildFigures {
   count: number;
@@ -40,13 +42,14 @@ async function pool<T>(items: T[], limit: number, job: (item: T) => Promise<void
 /**
  * `count` photos of one kind under bench/out, made once and kept. Each has bytes of its own: the
  * fixtures come back at a quality that steps down every cycle, the phone photos are the fixtures at
- * 12 megapixels with a seeded grain, stored turned as a phone held upright stores them.
+ * 12 megapixels with a seeded grain, stored turned as a phone held upright stores them, and the
+ * screenshots are the fixtures as PNGs of a phone's screen, a shade lighter every cycle.
  */
 async function photos(kind: Kind, count: number): Promise<string[]> {
   const dir = path.join(OUT, kind);
   fs.mkdirSync(dir, { recursive: true });
   const sources = fixturePhotos();
-  const files = Array.from({ length: count }, (_, i) => path.join(dir, `${String(i).padStart(3, '0')}.jpg`));
+  const files = Array.from({ length: count }, (_, i) => path.join(dir, `${String(i).padStart(3, '0')}.${EXTENSION[kind]}`));
   const missing = files.map((file, i) => ({ file, i })).filter(({ file }) => !fs.existsSync(file));
   await pool(missing, 8, async ({ file, i }) => {
     const source = sources[i % sources.length];
@@ -54,6 +57,8 @@ async function photos(kind: Kind, count: number): Promise<string[]> {
     let bytes: Buffer;
     if (kind === 'fixture') {
       bytes = await sharp(source).jpeg({ quality: 92 - cycle }).toBuffer();
+    } else if (kind === 'screenshot') {
+      bytes = await sharp(source).resize(1080, 1920, { fit: 'fill' }).modulate({ brightness: 1 + cycle / 50 }).png().toBuffer();
     } else {
       const grain = await sharp({
         create: { width: 3000, height: 4000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 28 + (i % 5) } },
@@ -76,7 +81,7 @@ async function photos(kind: Kind, count: number): Promise<string[]> {
   return files;
 }
 
-function entries(files: string[]): PacketEntry[] {
+function entries(files: string[], mimeType: string): PacketEntry[] {
   return files.map((file, i) => ({
     merchant: `Merchant ${i + 1}`,
     title: null,
@@ -85,7 +90,7 @@ function entries(files: string[]): PacketEntry[] {
     amount: 10 + i * 1.25,
     currency: i % 3 ? 'USD' : 'EUR',
     notes: i % 4 ? null : 'Lunch with a client',
-    mimeType: 'image/jpeg',
+    mimeType,
     read: () => fs.promises.readFile(file),
   }));
 }
@@ -94,14 +99,14 @@ function entries(files: string[]): PacketEntry[] {
 async function child(kind: Kind, count: number, runs: number): Promise<void> {
   const { renderPacketPdf } = await import('../server/src/packets/render.js');
   const dir = path.join(OUT, kind);
-  const files = fs.readdirSync(dir).filter((file) => file.endsWith('.jpg')).sort().slice(0, count).map((file) => path.join(dir, file));
+  const files = fs.readdirSync(dir).filter((file) => file.endsWith(`.${EXTENSION[kind]}`)).sort().slice(0, count).map((file) => path.join(dir, file));
   if (files.length < count) throw new Error(`${dir} holds ${files.length} photos, not ${count}`);
   const baselineKb = process.memoryUsage().rss / 1024;
   const times: number[] = [];
   let bytes = 0;
   for (let run = 0; run < runs; run++) {
     const started = performance.now();
-    const pdf = await renderPacketPdf({ title: `Bench ${count}`, entries: entries(files) });
+    const pdf = await renderPacketPdf({ title: `Bench ${count}`, entries: entries(files, kind === 'screenshot' ? 'image/png' : 'image/jpeg') });
     times.push(performance.now() - started);
     bytes = pdf.length;
   }
@@ -140,13 +145,14 @@ async function main(): Promise<void> {
   console.log(`${line(big, 'packet of 200 photo receipts')} (budget ${BUDGET_MB} MB: ${verdict(big)})`);
   const phone = measure('phone', PHONE_PHOTOS, 1);
   console.log(`${line(phone, `packet of ${PHONE_PHOTOS} phone photos (4000x3000, about 3 MB each)`)} (budget ${BUDGET_MB} MB: ${verdict(phone)})`);
+  console.log(line(measure('screenshot', SCREENSHOTS, 1), `packet of ${SCREENSHOTS} screenshots (PNG, 1080x1920)`));
 }
 
 if (require.main === module) {
   const [mode, kind, count, runs] = process.argv.slice(2);
   const done =
     mode === 'child' ? child(kind as Kind, Number(count), Number(runs))
-    : mode === 'photos' ? photos('fixture', 200).then(() => photos('phone', PHONE_PHOTOS))
+    : mode === 'photos' ? photos('fixture', 200).then(() => photos('phone', PHONE_PHOTOS)).then(() => photos('screenshot', SCREENSHOTS))
     : main();
   done.catch((error) => {
     console.error(error);
