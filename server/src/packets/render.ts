@@ -158,7 +158,8 @@ async function drawPhoto(doc: PDFDocument, fonts: Fonts, entry: PacketEntry): Pr
   const drawn = { width: image.width * scale, height: image.height * scale };
   page.drawImage(image, { x: MARGIN + (width - drawn.width) / 2, y: top - 10 - drawn.height, ...drawn });
   // pdf-lib would otherwise keep every PNG decoded to raw pixels until save(), and compress them all
-  // there: 50 screenshots took 650 MB. Written now, the page holds only the compressed stream.
+  // there: 50 phone screenshots peaked at 530 MB rather than 400 MB. Written now, only the compressed
+  // stream stays.
   await image.embed();
 }
 
