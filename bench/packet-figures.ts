@@ -105,10 +105,12 @@ async function child(kind: Kind, count: number, runs: number): Promise<void> {
   const times: number[] = [];
   let bytes = 0;
   for (let run = 0; run < runs; run++) {
+    const out = path.join(OUT, `packet-${process.pid}.pdf`);
     const started = performance.now();
-    const pdf = await renderPacketPdf({ title: `Bench ${count}`, entries: entries(files, kind === 'screenshot' ? 'image/png' : 'image/jpeg') });
+    await renderPacketPdf({ title: `Bench ${count}`, entries: entries(files, kind === 'screenshot' ? 'image/png' : 'image/jpeg') }, out);
     times.push(performance.now() - started);
-    bytes = pdf.length;
+    bytes = fs.statSync(out).size;
+    fs.rmSync(out);
   }
   const figures: ChildFigures = { count, times, bytes, baselineKb, maxRssKb: process.resourceUsage().maxRSS };
   process.stdout.write(`${JSON.stringify(figures)}\n`);
@@ -121,6 +123,8 @@ async function child(kind: Kind, count: number, runs: number): Promise<void> {
 function spawnSelf(...args: string[]): string {
   const result = spawnSync(process.execPath, ['--import', 'tsx', __filename, ...args], {
     encoding: 'utf8',
+    // With the malloc heaps that npm start gives the service.
+    env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
     stdio: ['ignore', 'pipe', 'inherit'],
     maxBuffer: 1 << 20,
   });

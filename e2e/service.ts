@@ -44,6 +44,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     env: {
       ...process.env,
       NODE_ENV: 'development',
+      // Two malloc heaps, as npm start runs the service.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
       PORT: String(port),
       HOST: '127.0.0.1',
       KEPNAR_DATA_DIR: dataDir,

@@ -1,5 +1,6 @@
 // Stand-ins for the receipt reader and page drawing. A fake upload's bytes are the JSON of the reading
 // it should produce, so each test writes down what the reader "sees" next to the file it uploads.
+import { writeFile } from 'node:fs/promises';
 import type { PacketDocument } from '../src/packets/render.js';
 import type { PageRenderer, ReceiptReader, ReceiptReading } from '../src/records/reader-types.js';
 
@@ -78,13 +79,13 @@ export function fakePacketRenderer() {
     fail: false,
     /** While set, every render waits for it. */
     gate: undefined as Promise<void> | undefined,
-    render: async (packet: PacketDocument): Promise<Uint8Array> => {
+    render: async (packet: PacketDocument, outPath: string): Promise<void> => {
       renderer.calls.push(packet);
       if (renderer.gate) await renderer.gate;
       if (renderer.fail) throw new Error('injected render failure');
       // Every file is read, as the real drawing reads it.
       for (const entry of packet.entries) await entry.read();
-      return Buffer.from(`%PDF-1.7 fake packet "${packet.title}" of ${packet.entries.length}`);
+      await writeFile(outPath, `%PDF-1.7 fake packet "${packet.title}" of ${packet.entries.length}`);
     },
   };
   return renderer;

@@ -1,5 +1,8 @@
 // The build of a packet's PDF: its records' files through the renderer, the PDF into storage, and the
 // packet marked done. The last failed attempt leaves it in "error", for the user to try again.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Job } from '../db/jobs-repository.js';
 import type { PacketsRepository } from '../db/packets-repository.js';
@@ -51,10 +54,17 @@ export function createRenderPacketHandler(deps: {
       if (entries.length === 0) throw new Error('no receipts left in the packet');
       if (signal.aborted) return;
 
-      const pdf = await (await deps.renderer())({ title: packet.title ?? '', entries });
-      if (signal.aborted) return;
+      // Drawn into a file of its own and streamed into storage: a packet of 200 photos is tens of MB.
+      const dir = await mkdtemp(join(tmpdir(), 'kepnar-packet-'));
       const key = packetKey(packet.owner_id, packet.id);
-      await storage.write(key, Buffer.from(pdf), 'application/pdf');
+      try {
+        const file = join(dir, 'packet.pdf');
+        await (await deps.renderer())({ title: packet.title ?? '', entries }, file);
+        if (signal.aborted) return;
+        await storage.writeFile(key, file, 'application/pdf');
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
       // Deleted while it was built: its file goes too.
       if (!(await packets.finishBuilding(packet.id, key))) await storage.remove([key]);
     },

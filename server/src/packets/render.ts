@@ -4,6 +4,7 @@
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import { fontBytes, pdfFontkit } from './fonts.js';
+import { PdfFileWriter } from './pdf-file.js';
 
 export interface PacketEntry {
   merchant: string | null;
@@ -24,8 +25,8 @@ export interface PacketDocument {
   entries: PacketEntry[];
 }
 
-/** Draws a packet's PDF; the service takes another in tests. */
-export type PacketRenderer = (packet: PacketDocument) => Promise<Uint8Array>;
+/** Draws a packet's PDF into the file at `outPath`; the service takes another in tests. */
+export type PacketRenderer = (packet: PacketDocument, outPath: string) => Promise<void>;
 
 const PAGE = { width: 595.28, height: 841.89 }; // A4
 const MARGIN = 48;
@@ -142,7 +143,7 @@ function caption(entry: PacketEntry): string {
   return [entry.date, flat(entry.merchant ?? entry.title), money(entry.amount, entry.currency)].filter(Boolean).join(' · ');
 }
 
-async function drawPhoto(doc: PDFDocument, fonts: Fonts, entry: PacketEntry): Promise<void> {
+async function drawPhoto(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, entry: PacketEntry): Promise<void> {
   const image = await embedPhoto(doc, entry);
   const page = doc.addPage([PAGE.width, PAGE.height]);
   const width = PAGE.width - 2 * MARGIN;
@@ -157,10 +158,11 @@ async function drawPhoto(doc: PDFDocument, fonts: Fonts, entry: PacketEntry): Pr
   const scale = Math.min(width / image.width, height / image.height, 1);
   const drawn = { width: image.width * scale, height: image.height * scale };
   page.drawImage(image, { x: MARGIN + (width - drawn.width) / 2, y: top - 10 - drawn.height, ...drawn });
-  // pdf-lib would otherwise keep every PNG decoded to raw pixels until save(), and compress them all
-  // there: 50 phone screenshots peaked at 530 MB rather than 400 MB. Written now, only the compressed
-  // stream stays.
+  // pdf-lib would otherwise keep every PNG decoded to raw pixels, and every photo's stream, until the
+  // whole document is written: a packet of 200 phone photos held them all at once. Written now, the
+  // photo leaves memory before the next one is read.
   await image.embed();
+  await out.release(image.ref);
 }
 
 async function appendPdf(doc: PDFDocument, entry: PacketEntry): Promise<void> {
@@ -169,7 +171,7 @@ async function appendPdf(doc: PDFDocument, entry: PacketEntry): Promise<void> {
   for (const page of pages) doc.addPage(page);
 }
 
-export const renderPacketPdf: PacketRenderer = async (packet) => {
+export const renderPacketPdf: PacketRenderer = async (packet, outPath) => {
   const doc = await PDFDocument.create();
   doc.setTitle(flat(packet.title) || 'Packet');
   doc.setProducer('Kepnar');
@@ -179,10 +181,16 @@ export const renderPacketPdf: PacketRenderer = async (packet) => {
     regular: await doc.embedFont(fontBytes('sans'), { subset: true }),
     bold: await doc.embedFont(fontBytes('sansBold'), { subset: true }),
   };
-  drawSummary(doc, fonts, packet);
-  for (const entry of packet.entries) {
-    if (entry.mimeType === 'application/pdf') await appendPdf(doc, entry);
-    else await drawPhoto(doc, fonts, entry);
+  const out = await PdfFileWriter.create(outPath, doc);
+  try {
+    drawSummary(doc, fonts, packet);
+    for (const entry of packet.entries) {
+      if (entry.mimeType === 'application/pdf') await appendPdf(doc, entry);
+      else await drawPhoto(doc, out, fonts, entry);
+    }
+  } catch (error) {
+    await out.abandon();
+    throw error;
   }
-  return doc.save();
+  await out.finish();
 };

@@ -105,6 +105,15 @@ export class LocalFileStorage implements FileStorage {
     return path.join(this.drafts, `${process.pid}-${randomBytes(8).toString('hex')}`);
   }
 
+  async writeFile(key: string, sourcePath: string): Promise<void> {
+    const target = this.pathOf(key);
+    const draft = await this.draftPath();
+    await fsp.copyFile(sourcePath, draft);
+    await fsp.chmod(draft, 0o600);
+    await fsp.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+    await fsp.rename(draft, target);
+  }
+
   async write(key: string, bytes: Buffer): Promise<void> {
     const target = this.pathOf(key);
     const draft = await this.draftPath();

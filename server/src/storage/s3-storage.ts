@@ -1,5 +1,7 @@
 // Files in an S3-compatible bucket. Clients PUT and GET the bucket directly through presigned
 // addresses; the service itself only checks, reads, writes and deletes objects.
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -34,6 +36,10 @@ export class S3FileStorage implements FileStorage {
       region: config.region,
       endpoint: config.endpoint,
       forcePathStyle: config.forcePathStyle,
+      // Checksums only where an operation needs one: otherwise a streamed PUT goes out in the
+      // aws-chunked encoding with a checksum trailer, which S3-compatible stores do not all take.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       credentials:
         config.accessKeyId && config.secretAccessKey
           ? { accessKeyId: config.accessKeyId, secretAccessKey: config.secretAccessKey }
@@ -94,6 +100,14 @@ export class S3FileStorage implements FileStorage {
   async write(key: string, bytes: Buffer, mimeType: string): Promise<void> {
     assertStorageKey(key);
     await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: mimeType }));
+  }
+
+  async writeFile(key: string, sourcePath: string, mimeType: string): Promise<void> {
+    assertStorageKey(key);
+    const { size } = await fsp.stat(sourcePath);
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: fs.createReadStream(sourcePath), ContentLength: size, ContentType: mimeType }),
+    );
   }
 
   async remove(keys: readonly string[]): Promise<void> {

@@ -17,6 +17,8 @@ export interface FileStorage {
   read(key: string): Promise<Buffer | null>;
   /** Service-made files (thumbnails, rendered pages); replaces what is there. */
   write(key: string, bytes: Buffer, mimeType: string): Promise<void>;
+  /** As write, from a file on disk, which is streamed rather than read whole; the caller keeps the file. */
+  writeFile(key: string, sourcePath: string, mimeType: string): Promise<void>;
   /** Missing keys are not an error. */
   remove(keys: readonly string[]): Promise<void>;
 }

@@ -1,11 +1,14 @@
 // The packet PDF read back: the summary first, a page per photo, every page of a stored PDF, and the
 // summary's text as written, Chinese included.
 import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { definePDFJSModule, extractText, getDocumentProxy, renderPageAsImage } from 'unpdf';
-import { type PacketEntry, renderPacketPdf, totalsByCurrency } from '../../src/packets/render.js';
+import { type PacketDocument, type PacketEntry, renderPacketPdf, totalsByCurrency } from '../../src/packets/render.js';
 
 function photo(format: 'jpeg' | 'png' | 'webp', width = 40, height = 60): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
@@ -31,12 +34,45 @@ const entry = ({ bytes, ...fields }: Partial<PacketEntry> & { mimeType: string; 
   ...fields,
 });
 
+async function renderPacket(packet: PacketDocument): Promise<Buffer> {
+  const dir = await mkdtemp(join(tmpdir(), 'packet-test-'));
+  try {
+    await renderPacketPdf(packet, join(dir, 'packet.pdf'));
+    return await readFile(join(dir, 'packet.pdf'));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 // unpdf's own PDF.js needs a newer Node than this one.
 await definePDFJSModule(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
 
 async function pageTexts(pdf: Uint8Array): Promise<string[]> {
   const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: false });
   return text;
+}
+
+/**
+ * Readers find objects by the byte offsets of the cross-reference table, and some do not fall back to
+ * scanning the file when one is wrong: every in-use entry must point at its own "N G obj".
+ */
+function assertCrossReferences(pdf: Buffer): void {
+  const text = pdf.toString('latin1');
+  const startxref = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(text)?.[1]);
+  assert.ok(text.startsWith('xref', startxref), 'startxref points at the table');
+  const lines = text.slice(startxref).split('\n');
+  let checked = 0;
+  for (let i = 1; !lines[i].startsWith('trailer'); ) {
+    const [first, count] = lines[i++].split(' ').map(Number);
+    for (let n = first; n < first + count; n += 1, i += 1) {
+      const [offset, generation, kind] = lines[i].trim().split(' ');
+      if (kind !== 'n') continue;
+      assert.ok(text.startsWith(`${n} ${Number(generation)} obj`, Number(offset)), `object ${n} at ${offset}`);
+      checked += 1;
+    }
+  }
+  const size = Number(/\/Size (\d+)/.exec(text.slice(startxref))?.[1]);
+  assert.ok(checked > 10 && checked < size, `${checked} objects of ${size}`);
 }
 
 describe('packet PDF', () => {
@@ -47,7 +83,8 @@ describe('packet PDF', () => {
       entry({ merchant: 'Hotel Adlon', amount: 310.2, currency: 'EUR', date: '2026-03-04', mimeType: 'application/pdf', bytes: await storedPdf(2) }),
       entry({ merchant: 'Yellow Cab', amount: 30.1, currency: null, mimeType: 'image/webp', bytes: await photo('webp') }),
     ];
-    const pdf = await renderPacketPdf({ title: '上海出差 March', entries });
+    const pdf = await renderPacket({ title: '上海出差 March', entries });
+    assertCrossReferences(pdf);
     const doc = await PDFDocument.load(pdf);
     assert.equal(doc.getPageCount(), 1 + 3 + 2);
     // The stored PDF's pages come in as they were, in the record's place.
@@ -59,7 +96,7 @@ describe('packet PDF', () => {
     }
     // Text that reads back can still draw blank: the Chinese must put ink on the page too.
     const ink = async (merchant: string) => {
-      const only = await renderPacketPdf({ title: 'Ink', entries: [entry({ merchant, mimeType: 'image/png', bytes: await photo('png') })] });
+      const only = await renderPacket({ title: 'Ink', entries: [entry({ merchant, mimeType: 'image/png', bytes: await photo('png') })] });
       const image = await renderPageAsImage(await getDocumentProxy(new Uint8Array(only)), 1, {
         canvasImport: () => import('@napi-rs/canvas'),
         scale: 1,
@@ -77,7 +114,7 @@ describe('packet PDF', () => {
       .jpeg()
       .withMetadata({ orientation: 6 })
       .toBuffer();
-    const pdf = await renderPacketPdf({ title: 'Turned', entries: [entry({ mimeType: 'image/jpeg', bytes: wide })] });
+    const pdf = await renderPacket({ title: 'Turned', entries: [entry({ mimeType: 'image/jpeg', bytes: wide })] });
     const image = await renderPageAsImage(await getDocumentProxy(new Uint8Array(pdf)), 2, {
       canvasImport: () => import('@napi-rs/canvas'),
       scale: 0.5,
@@ -98,7 +135,7 @@ describe('packet PDF', () => {
   test('a long table goes on over further summary pages', async () => {
     const bytes = await photo('png', 4, 4);
     const entries = Array.from({ length: 60 }, (_, i) => entry({ merchant: `Shop ${i + 1}`, mimeType: 'image/png', bytes }));
-    const pdf = await renderPacketPdf({ title: 'Many', entries });
+    const pdf = await renderPacket({ title: 'Many', entries });
     const pages = await pageTexts(pdf);
     const summaryPages = pages.length - 60;
     assert.ok(summaryPages >= 2, `${summaryPages} summary pages`);
@@ -108,7 +145,7 @@ describe('packet PDF', () => {
   });
 
   test('a file that is no image or PDF fails the build rather than leaving a receipt out', async () => {
-    await assert.rejects(renderPacketPdf({ title: 'Broken', entries: [entry({ mimeType: 'image/jpeg', bytes: Buffer.from('not a photo') })] }));
+    await assert.rejects(renderPacket({ title: 'Broken', entries: [entry({ mimeType: 'image/jpeg', bytes: Buffer.from('not a photo') })] }));
   });
 
   test('totals are per currency, a missing one counting as dollars, summed without float drift', () => {

@@ -2,7 +2,11 @@
 // store uses (PUT, GET, HEAD, DELETE of objects) stands in, and checks what a bucket would check of
 // a presigned address: that it is signed, not expired, and sent with the signed media type.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { S3FileStorage } from '../../src/storage/s3-storage.js';
 import { fakeBytes, receipt } from '../fakes.js';
@@ -119,6 +123,23 @@ describe('files in an S3-compatible bucket', () => {
     assert.equal(await storage.read(key), null);
     assert.equal(await storage.stat(thumb), null);
     assert.equal(bucket.objects.size, 0);
+  });
+
+  test('a file on disk is streamed into the bucket whole, with its media type', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 's3-file-'));
+    const source = join(dir, 'packet.pdf');
+    const bytes = Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(3 * 1024 * 1024)]);
+    await writeFile(source, bytes);
+    const packet = 'user-1/packets/AAAAAAAAAAAAAAAAAAAAAA.pdf';
+    try {
+      await storage.writeFile(packet, source, 'application/pdf');
+      const stored = bucket.objects.get(packet);
+      assert.equal(stored?.type, 'application/pdf');
+      assert.ok(stored?.body.equals(bytes), 'the bytes arrive as they are on disk');
+    } finally {
+      await storage.remove([packet]);
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   test('keys that the service did not make are refused before any request', async () => {
