@@ -29,6 +29,8 @@ export interface ReadingConfig {
   /** Tries before a receipt that keeps failing is handed to the user as unreadable. */
   attempts: number;
   timeoutMs: number;
+  /** The time limit of a packet's build instead: 200 phone photos take a minute or more. */
+  packetTimeoutMs: number;
   /** Wait before a failed reading is tried again, times the attempt number. */
   retryDelayMs: number;
   /** How often idle workers look for work that another instance queued or a lease that ran out. */
@@ -188,6 +190,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       workers: positive(env, 'KEPNAR_READ_WORKERS', 2),
       attempts: positive(env, 'KEPNAR_READ_ATTEMPTS', 3),
       timeoutMs: positive(env, 'KEPNAR_READ_TIMEOUT_SECONDS', 120) * 1000,
+      packetTimeoutMs: positive(env, 'KEPNAR_PACKET_TIMEOUT_SECONDS', 600) * 1000,
       retryDelayMs: 30_000,
       pollMs: 5_000,
       shutdownGraceMs: 5_000,

@@ -76,6 +76,16 @@ export function createJobsRepository(db: Db, now: () => number) {
       };
     },
 
+    /** Holds the lease for longer, for work that may take longer than the lease it was claimed with. */
+    async extend(job: Job, until: number): Promise<void> {
+      await db
+        .updateTable('jobs')
+        .set({ lease_until: until })
+        .where('id', '=', job.id)
+        .where('lease_owner', '=', job.leaseOwner)
+        .execute();
+    },
+
     /** Done (or given up): the job goes, unless another worker took it over after this lease ran out. */
     async finish(job: Job): Promise<void> {
       await db.deleteFrom('jobs').where('id', '=', job.id).where('lease_owner', '=', job.leaseOwner).execute();

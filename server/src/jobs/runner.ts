@@ -34,8 +34,11 @@ export function createJobRunner(options: {
 }): JobRunner {
   const { jobs, handlers, settings, now, log } = options;
   const instance = randomBytes(6).toString('hex');
-  // Longer than any run may take, so a live worker never loses its lease.
-  const leaseMs = settings.timeoutMs + 60_000;
+  // Longer than a run may take, so a live worker never loses its lease; a packet's build, which may take
+  // longer, extends its lease once it is claimed, and a reading left by a dead worker is not kept waiting.
+  const LEASE_MARGIN_MS = 60_000;
+  const leaseMs = settings.timeoutMs + LEASE_MARGIN_MS;
+  const limitOf = (job: Job) => (job.kind === 'packet' ? settings.packetTimeoutMs : settings.timeoutMs);
   const running = new Map<Job, { done: Promise<void>; controller: AbortController }>();
   let stopping = false;
   let started = false;
@@ -49,13 +52,15 @@ export function createJobRunner(options: {
     try {
       // A worker that died on the last attempt leaves a job that would only kill the next one too.
       if (job.attempts > settings.attempts) throw new Error('attempts used up');
+      const limitMs = limitOf(job);
+      if (limitMs > settings.timeoutMs) await jobs.extend(job, now() + limitMs + LEASE_MARGIN_MS);
       await Promise.race([
         handler.run(job, controller.signal),
         new Promise<never>((_, reject) => {
           timeout = setTimeout(() => {
             controller.abort();
-            reject(new JobTimeoutError(`took longer than ${settings.timeoutMs} ms`));
-          }, settings.timeoutMs);
+            reject(new JobTimeoutError(`took longer than ${limitMs} ms`));
+          }, limitMs);
         }),
       ]);
       if (stopping && controller.signal.aborted) return;

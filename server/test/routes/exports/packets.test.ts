@@ -260,6 +260,29 @@ describe('packets across a restart', () => {
   });
 });
 
+describe('the time a build may take', () => {
+  // A reading must end within 100 ms here; a packet's build has a limit of its own.
+  const cases: [string, number, string][] = [
+    ['a build longer than a reading may take, within its own limit, is done', 2_000, 'done'],
+    ['a build over its own limit fails', 100, 'error'],
+  ];
+  for (const [name, packetTimeoutMs, status] of cases) {
+    test(name, async () => {
+      const renderer = fakePacketRenderer();
+      renderer.gate = new Promise((resolve) => setTimeout(resolve, 400));
+      const service = await startService({}, { packetRenderer: renderer.render, reading: { attempts: 1, timeoutMs: 100, packetTimeoutMs } });
+      try {
+        const token = await signIn(service.app, 'erin@example.com');
+        const record = await uploadRead(service.app, token, receipt());
+        const { id } = (await create(service, token, { record_ids: [record.id] })).json() as Packet;
+        assert.equal((await built(service, token, id)).status, status);
+      } finally {
+        await stopService(service);
+      }
+    });
+  }
+});
+
 describe('packets drawn for real', () => {
   test('the stored photo and every page of the stored PDF follow the summary', async () => {
     const reader = fakeReader();
