@@ -45,17 +45,17 @@ function buildWeb(root) {
   }
 }
 
-// glibc gives each of libvips's threads a heap of its own and keeps what they freed: decoding phone photos
-// for a packet left the service about 100 MB larger than two heaps do. Another value set here wins.
-function serviceArenas() {
-  return process.env.MALLOC_ARENA_MAX ?? '2';
-}
-
 function runService(root) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development', MALLOC_ARENA_MAX: serviceArenas() },
+    env: {
+      ...process.env,
+      NODE_ENV: process.env.NODE_ENV ?? 'development',
+      // glibc gives each of libvips's threads a heap of its own and keeps what they freed: decoding phone
+      // photos for a packet left the service about 100 MB larger than two heaps do. A value set here wins.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    },
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => child.kill(signal));

@@ -42,6 +42,17 @@ export const card = {
   ...shadow,
 } as const;
 
+/** A text input on the page: a filled field without a border. */
+export const field = {
+  backgroundColor: colors.surface,
+  borderRadius: radius.md,
+  paddingHorizontal: space.md,
+  paddingVertical: 10,
+  fontSize: 15,
+  fontFamily: fonts.regular,
+  color: colors.text,
+} as const;
+
 /** Family content is marked by this one colour; it is deliberately not a palette role. */
 export const familyColor = '#1E3A5F';
 

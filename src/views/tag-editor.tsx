@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../i18n';
 import { api } from '../service/api';
-import { colors, fonts, radius, space } from '../theme';
+import { colors, field, fonts, radius, space } from '../theme';
 
 const MAX_SUGGESTIONS = 10;
 
@@ -129,15 +129,7 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 13, fontFamily: fonts.semibold, color: colors.good },
   cross: { fontSize: 15, fontFamily: fonts.semibold, color: colors.good },
   none: { fontSize: 13, fontFamily: fonts.regular, color: colors.muted },
-  input: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    paddingVertical: 10,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
+  input: field,
   suggestions: { gap: space.sm },
   suggestion: {
     paddingHorizontal: space.md,

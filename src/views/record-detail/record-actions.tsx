@@ -3,28 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { colors, fonts, radius, space } from '../../theme';
 import { Icon } from '../../widgets/icon';
-
-function Toggle({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: on }}
-      style={[styles.toggle, on && styles.toggleOn]}
-    >
-      <Text style={[styles.toggleText, on && styles.toggleTextOn]}>{label}</Text>
-    </Pressable>
-  );
-}
+import { OutlineToggle } from '../../widgets/outline-toggle';
 
 type FlagProps = { reimburse: boolean; tax: boolean; onReimburse: () => void; onTax: () => void };
 
 export function FlagToggles({ reimburse, tax, onReimburse, onTax }: FlagProps) {
   return (
     <View style={styles.row}>
-      <Toggle label={t('rec.reimburse')} on={reimburse} onPress={onReimburse} />
-      <Toggle label={t('rec.taxLater')} on={tax} onPress={onTax} />
+      <OutlineToggle label={t('rec.reimburse')} on={reimburse} onPress={onReimburse} color={colors.good} role="switch" />
+      <OutlineToggle label={t('rec.taxLater')} on={tax} onPress={onTax} color={colors.good} role="switch" />
     </View>
   );
 }
@@ -66,17 +53,6 @@ export function DeleteButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.md },
-  toggle: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: space.md,
-    borderRadius: radius.md,
-    borderWidth: 1.5,
-    borderColor: colors.good,
-  },
-  toggleOn: { backgroundColor: colors.good },
-  toggleText: { fontSize: 14, fontFamily: fonts.semibold, color: colors.good },
-  toggleTextOn: { color: colors.primaryText },
   button: {
     flex: 1,
     flexDirection: 'row',

@@ -2,7 +2,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { catLabel, t } from '../../i18n';
 import { CATEGORIES, type Record } from '../../model/record';
-import { card, colors, fonts, radius, space } from '../../theme';
+import { card, colors, field, fonts, radius, space } from '../../theme';
 import { Chip } from '../../widgets/chip';
 import { TagEditor } from '../tag-editor';
 
@@ -156,15 +156,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   value: { fontSize: 15, fontFamily: fonts.regular, color: colors.text },
   missing: { color: colors.warn },
-  input: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    paddingVertical: 10,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    color: colors.text,
-  },
+  input: field,
   notes: { minHeight: 80, textAlignVertical: 'top' },
   card: { ...card, paddingHorizontal: space.lg, paddingVertical: space.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md, paddingVertical: space.sm },
