@@ -61,7 +61,6 @@ export function keyDate(raw: string): string | undefined {
 
 // Words of a legal form or a trade that the shop's own sign often leaves out.
 const LEGAL = new Set(['sdn', 'bhd', 'berhad', 'plt', 'ltd', 'limited', 'inc', 'co', 'company', 'corp', 'm', 'enterprise', 'enterprises', 'trading', 'the']);
-const HEADER = /invoice|receipt|\btax\b|\bcash\b|\bsale|welcome|\bbill\b|simplified|\bgst\b/i;
 
 function core(name: string): string {
   return name
@@ -101,20 +100,23 @@ export function sameName(company: string, read: string): boolean {
   return Math.min(a.length, b.length) >= 4 && (a.startsWith(b) || b.startsWith(a) || (b.length >= 6 && a.includes(b)));
 }
 
+// Stamps and footers that may stand above the name on a scan; a brand is none of them.
+const NOT_BRAND = /posted|paid|copy|original|duplicate|thank|goods|sold|return|refund|welcome|receipt|invoice|cash|sale|\btax\b|\bgst\b|simplified|\bbill\b/i;
+
 /**
- * The merchant counts as right when it is the legal name, or a brand printed in the few lines
- * above the legal name on the receipt itself (a sign over the company's registered name). A
- * lowercase scrawl or a header word above it is no brand.
+ * The merchant counts as right when it is the legal name, or a brand printed just above the legal
+ * name at the head of the receipt (a shop sign over the company's registered name). A lowercase
+ * scrawl, a stamp, a header word or a fragment of a few letters above it is no brand.
  */
 export function merchantRight(company: string, read: string | undefined, text: string): boolean {
   if (!read) return false;
   if (sameName(company, read)) return true;
-  if (read === read.toLowerCase() || HEADER.test(read) || core(read).length < 3) return false;
-  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+  const readCore = core(read);
+  if (read === read.toLowerCase() || NOT_BRAND.test(read) || readCore.replace(/\d/g, '').length < 4 || !/[aeiouy]/.test(readCore)) return false;
+  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean).slice(0, 10);
   const legalAt = lines.findIndex((line) => sameName(company, line) || similar(core(line), core(company)));
   if (legalAt < 0) return false;
-  const readCore = core(read);
-  return lines.slice(Math.max(0, legalAt - 3), legalAt).some((line) => core(line).includes(readCore) || similar(core(line), readCore));
+  return lines.slice(Math.max(0, legalAt - 2), legalAt).some((line) => core(line).includes(readCore) || similar(core(line), readCore));
 }
 
 export interface RealReading {
