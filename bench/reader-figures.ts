@@ -1,9 +1,11 @@
-// Reading accuracy and speed of the receipt reader over the committed fixtures, and the photo time
-// against Debian's own tesseract CLI on the same pictures.
-import { spawnSync } from 'node:child_process';
+// Reading accuracy and speed of the receipt reader over the committed fixtures for each OCR engine
+// choice (BENCH_ENGINES=paddle,both picks them), and the photo time and CPU against Debian's own
+// tesseract CLI on the same pictures.
 import fs from 'node:fs';
 import path from 'node:path';
-import { createReceiptReader, type ReceiptReading } from '../server/src/reader/index';
+import type { ReceiptReading } from '../server/src/reader/index';
+import { benchEngines, median, ratioLine, readerFor, spawnFigures, timesLine, type Engine } from './engines';
+import { cliMissing, runCli } from './tesseract-cli';
 
 const FIXTURES = path.join(__dirname, '../server/test/fixtures/receipts');
 
@@ -16,8 +18,10 @@ interface Entry {
 }
 
 export type Field = 'amount' | 'currency' | 'date' | 'merchant' | 'category';
+const FIELDS: Field[] = ['amount', 'currency', 'date', 'merchant', 'category'];
 
 export interface ReaderFigures {
+  engine: Engine;
   receipts: number;
   accuracy: Record<Field, number>;
   misses: Array<{ file: string; field: Field; expected: unknown; read: unknown }>;
@@ -25,16 +29,11 @@ export interface ReaderFigures {
   notReceipts: number;
   pdfMs: { mean: number; median: number };
   photoMs: { mean: number; median: number; cold: number };
-  cli?: { meanMs: number; ratio: number; ratioWarm: number };
-  cliMissing?: string;
+  /** Each photo after the first, cold one: its file, wall time and the CPU of the reading process. */
+  warmPhotos: Array<{ file: string; wallMs: number; cpuMs: number }>;
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Names compare without case, spacing and punctuation; a name read with a branch suffix still counts. */
 export function sameMerchant(expected: string, read: string | undefined): boolean {
@@ -57,21 +56,16 @@ function matches(field: Field, entry: Entry, reading: ReceiptReading): boolean {
   }
 }
 
-function cliAvailable(): string | undefined {
-  const found = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
-  if (found.error) return 'tesseract CLI not found';
-  if (!/chi_sim/.test(found.stdout) || !/\beng\b/.test(found.stdout)) return 'tesseract CLI lacks chi_sim or eng';
-  return undefined;
-}
-
-export async function measureReader(): Promise<ReaderFigures> {
+export async function measureReader(engine: Engine): Promise<ReaderFigures> {
   const manifest: Entry[] = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'manifest.json'), 'utf8'));
-  const reader = createReceiptReader();
-  const fields: Field[] = ['amount', 'currency', 'date', 'merchant', 'category'];
+  const reader = await readerFor(engine);
+  const fields = FIELDS;
   const right = Object.fromEntries(fields.map((field) => [field, 0])) as Record<Field, number>;
   const misses: ReaderFigures['misses'] = [];
   const pdfTimes: number[] = [];
   const photoTimes: number[] = [];
+  const photoCpu: number[] = [];
+  const photoFiles: string[] = [];
   let receipts = 0;
   let notReceipts = 0;
   let notReceiptsRecognised = 0;
@@ -81,9 +75,17 @@ export async function measureReader(): Promise<ReaderFigures> {
     if (firstPdf) await reader.read({ bytes: fs.readFileSync(path.join(FIXTURES, firstPdf.file)), mimeType: firstPdf.mimeType });
     for (const entry of manifest) {
       const bytes = fs.readFileSync(path.join(FIXTURES, entry.file));
+      const cpu = process.cpuUsage();
       const started = performance.now();
       const reading = await reader.read({ bytes, mimeType: entry.mimeType });
-      (entry.sourceType === 'pdf' ? pdfTimes : photoTimes).push(performance.now() - started);
+      const wallMs = performance.now() - started;
+      const used = process.cpuUsage(cpu);
+      if (entry.sourceType === 'pdf') pdfTimes.push(wallMs);
+      else {
+        photoTimes.push(wallMs);
+        photoCpu.push((used.user + used.system) / 1000);
+        photoFiles.push(entry.file);
+      }
       if (entry.kind === 'not_a_receipt') {
         notReceipts++;
         if (!reading.isReceipt) notReceiptsRecognised++;
@@ -99,51 +101,51 @@ export async function measureReader(): Promise<ReaderFigures> {
     await reader.close();
   }
   const accuracy = Object.fromEntries(fields.map((field) => [field, right[field] / Math.max(1, receipts)])) as Record<Field, number>;
-  const figures: ReaderFigures = {
-    receipts, accuracy, misses, notReceipts, notReceiptsRecognised,
+  return {
+    engine, receipts, accuracy, misses, notReceipts, notReceiptsRecognised,
     pdfMs: { mean: mean(pdfTimes), median: median(pdfTimes) },
     photoMs: { mean: mean(photoTimes), median: median(photoTimes), cold: photoTimes[0] ?? 0 },
+    warmPhotos: photoFiles.slice(1).map((file, i) => ({ file, wallMs: photoTimes[i + 1], cpuMs: photoCpu[i + 1] })),
   };
-  const missing = cliAvailable();
-  if (missing) return { ...figures, cliMissing: missing };
-  // As a person would run it: one process per picture, model load included.
-  const cliTimes: number[] = [];
-  for (const entry of manifest.filter((item) => item.sourceType === 'photo')) {
-    const started = performance.now();
-    const run = spawnSync('tesseract', [path.join(FIXTURES, entry.file), 'stdout', '-l', 'chi_sim+eng', '--psm', '4'], { encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: process.env.OMP_THREAD_LIMIT ?? '' } });
-    if (run.status !== 0) throw new Error(`tesseract failed on ${entry.file}: ${run.stderr}`);
-    cliTimes.push(performance.now() - started);
-  }
-  const warmPhotos = photoTimes.slice(1);
-  return {
-    ...figures,
-    cli: {
-      meanMs: mean(cliTimes),
-      ratio: mean(photoTimes) / mean(cliTimes),
-      ratioWarm: mean(warmPhotos) / mean(cliTimes.slice(1)),
-    },
-  };
+}
+
+function printFigures(figures: ReaderFigures): void {
+  const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
+  console.log(`fixtures, engine ${figures.engine}: receipts read: ${figures.receipts}; not receipts recognised: ${figures.notReceiptsRecognised}/${figures.notReceipts}`);
+  // Every field is at 100 % on our own receipts; none may slip below.
+  for (const [field, value] of Object.entries(figures.accuracy)) console.log(`  ${field.padEnd(9)} ${pct(value)} (target 100 %: ${value >= 1 ? 'met' : 'MISSED'})`);
+  for (const miss of figures.misses) console.log(`  miss ${miss.file} ${miss.field}: expected ${JSON.stringify(miss.expected)}, read ${JSON.stringify(miss.read)}`);
+  console.log(`  PDF read: mean ${figures.pdfMs.mean.toFixed(0)} ms, median ${figures.pdfMs.median.toFixed(0)} ms`);
+  console.log(`  photo read: mean ${figures.photoMs.mean.toFixed(0)} ms, median ${figures.photoMs.median.toFixed(0)} ms (first, cold: ${figures.photoMs.cold.toFixed(0)} ms)`);
+  const warm = { wallMs: figures.warmPhotos.map((p) => p.wallMs), cpuMs: figures.warmPhotos.map((p) => p.cpuMs) };
+  console.log(`  warm photo read: ${timesLine(warm)}`);
 }
 
 async function main(): Promise<void> {
-  const figures = await measureReader();
-  const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
-  console.log(`receipts read: ${figures.receipts}; not receipts recognised: ${figures.notReceiptsRecognised}/${figures.notReceipts}`);
-  for (const [field, value] of Object.entries(figures.accuracy)) {
-    const target = ['amount', 'currency', 'date'].includes(field) ? (value >= 0.95 ? ' (target 95 %: met)' : ' (target 95 %: MISSED)') : '';
-    console.log(`  ${field.padEnd(9)} ${pct(value)}${target}`);
+  const all = benchEngines().map((engine) => spawnFigures<ReaderFigures>(__filename, ['child', engine]));
+  for (const figures of all) printFigures(figures);
+  const missing = cliMissing();
+  if (missing) {
+    console.log(`fixture photos against the tesseract CLI: skipped, ${missing}`);
+    return;
   }
-  for (const miss of figures.misses) console.log(`  miss ${miss.file} ${miss.field}: expected ${JSON.stringify(miss.expected)}, read ${JSON.stringify(miss.read)}`);
-  console.log(`PDF read: mean ${figures.pdfMs.mean.toFixed(0)} ms, median ${figures.pdfMs.median.toFixed(0)} ms`);
-  console.log(`photo read: mean ${figures.photoMs.mean.toFixed(0)} ms, median ${figures.photoMs.median.toFixed(0)} ms (first, cold: ${figures.photoMs.cold.toFixed(0)} ms)`);
-  if (figures.cli) {
-    const verdict = figures.cli.ratio <= 2 ? 'met' : 'MISSED';
-    console.log(`tesseract CLI per photo: mean ${figures.cli.meanMs.toFixed(0)} ms; ratio ${figures.cli.ratio.toFixed(2)}x (target 2x: ${verdict}), without the cold read ${figures.cli.ratioWarm.toFixed(2)}x`);
-  } else console.log(`CLI ratio skipped: ${figures.cliMissing}`);
+  // The same warm photos for every engine, so the CLI runs on exactly those.
+  const photos = all[0].warmPhotos.map((photo) => photo.file);
+  const cli = runCli(photos.map((file) => path.join(FIXTURES, file)));
+  const cliTimes = { wallMs: cli.map((run) => run.wallMs), cpuMs: cli.map((run) => run.cpuMs) };
+  console.log(`tesseract CLI (chi_sim+eng, --psm 4, one process per photo) on the same ${cli.length} fixture photos: ${timesLine(cliTimes)}`);
+  for (const figures of all) {
+    const warm = { wallMs: figures.warmPhotos.map((p) => p.wallMs), cpuMs: figures.warmPhotos.map((p) => p.cpuMs) };
+    console.log(`  ${ratioLine(`reader (${figures.engine}) / CLI, warm`, warm, cliTimes)}`);
+  }
 }
 
 if (require.main === module) {
-  main().catch((error) => {
+  const [mode, engine] = process.argv.slice(2);
+  const done = mode === 'child'
+    ? measureReader(engine as Engine).then((figures) => void process.stdout.write(`${JSON.stringify(figures)}\n`))
+    : main();
+  done.catch((error) => {
     console.error(error);
     process.exit(1);
   });
