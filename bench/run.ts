@@ -1,7 +1,8 @@
 // Prints the benchmark figures: web bundle size, time to the sign-in screen, account endpoint throughput,
-// then the receipt figures (reader accuracy and speed, deep record pages, appending pages while scrolling,
-// opening and swiping records, packet PDFs), each in a process of its own so that one's memory and warm
-// caches don't colour the next.
+// then the receipt figures (reader accuracy, time and CPU for each OCR engine on our fixtures and on real
+// scanned receipts, the reader's memory, deep record pages, appending pages while scrolling, opening and
+// swiping records, packet PDFs), each in a process of its own so that one's memory and warm caches don't
+// colour the next.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
@@ -77,7 +78,7 @@ function runFigures(file: string): void {
 
 main()
   .then(() => {
-    for (const file of ['reader-figures.ts', 'records-list.ts', 'records-scroll.ts', 'record-figures.ts', 'packet-figures.ts']) runFigures(file);
+    for (const file of ['reader-figures.ts', 'real-figures.ts', 'reader-memory.ts', 'records-list.ts', 'records-scroll.ts', 'record-figures.ts', 'packet-figures.ts']) runFigures(file);
   })
   .catch((err) => {
     console.error(err);
