@@ -1,74 +1,169 @@
-// The currency of a receipt, from the codes and signs printed on it.
+// The currency of a receipt, decided by weight of evidence: the signs and codes printed next to its
+// figures first, then where the shop is (places, phone prefixes, tax names, company forms).
+// OCR invents stray "$", "£" and "¥" and reads postcodes as "$3200", so a sign far from any figure
+// weighs little, and repeated real evidence wins over it.
 import { hasHan, hasKana } from '../text.js';
 
 const CODES = [
-  'USD', 'EUR', 'GBP', 'CNY', 'JPY', 'HKD', 'CAD', 'AUD', 'NZD', 'SGD', 'CHF', 'KRW', 'INR', 'TWD', 'MOP',
+  'USD', 'EUR', 'GBP', 'CNY', 'RMB', 'JPY', 'HKD', 'CAD', 'AUD', 'NZD', 'SGD', 'CHF', 'KRW', 'INR', 'TWD', 'MOP',
   'SEK', 'NOK', 'DKK', 'PLN', 'CZK', 'HUF', 'MXN', 'BRL', 'THB', 'MYR', 'IDR', 'PHP', 'VND', 'AED', 'ZAR', 'TRY',
+  'MAD', 'RM',
 ];
+const CODE_MEANS: Record<string, string> = { RMB: 'CNY', RM: 'MYR' };
 
-// Signs with a fixed meaning, longest first so that "HK$" is not read as "$".
+// Label words that PaddleOCR glues to the code that follows them ("TOTALRM13.30").
+const GLUED_LABEL = /(total|amt|amount|price|incl|excl|gst|sst|tax|due|cash|change|paid|nett?|rounding|adj|balance|tender(ed)?|sales?|disc(ount)?)$/i;
+const FIGURE_AFTER = /^\s?[:.]?\s?[$€£¥]?\s?-?\d/;
+const CENTS_AFTER = /^\s?[:.]?\s?-?\d{1,3}(?:[,\s]?\d{3})*[.,]\d{2}(?!\d)/;
+const FIGURE_BEFORE = /\d\s?$/;
+
+// Signs with a fixed meaning, longest first so that "HK$" is not read as "$". A letter just before a
+// sign makes it part of a word.
 const SIGNS: Array<[RegExp, string]> = [
-  [/HK\$/, 'HKD'], [/S\$/, 'SGD'], [/A\$|AU\$/, 'AUD'], [/C\$|CA\$/, 'CAD'], [/NZ\$/, 'NZD'], [/US\$/, 'USD'],
-  [/NT\$/, 'TWD'], [/R\$/, 'BRL'], [/€/, 'EUR'], [/£/, 'GBP'], [/₩/, 'KRW'],
+  [/(?<![A-Za-z])HK\$/g, 'HKD'], [/(?<![A-Za-z])S\$(?=\s?\d)/g, 'SGD'], [/(?<![A-Za-z])(A|AU)\$/g, 'AUD'],
+  [/(?<![A-Za-z])(C|CA)\$/g, 'CAD'], [/(?<![A-Za-z])NZ\$/g, 'NZD'], [/(?<![A-Za-z])US\$/g, 'USD'],
+  [/(?<![A-Za-z])NT\$/g, 'TWD'], [/(?<![A-Za-z])R\$/g, 'BRL'], [/(?<![A-Za-z])Rp\.?(?=\s?\d)/g, 'IDR'],
+  [/€/g, 'EUR'], [/£/g, 'GBP'], [/₩/g, 'KRW'],
   // OCR reads the won sign as a W; a W glued to a grouped figure is nothing else.
-  [/(?<![A-Za-z])W(?=\d{1,3}(,\d{3})+(?!\d))/, 'KRW'], [/₹/, 'INR'], [/₫/, 'VND'],
-  [/฿/, 'THB'], [/₱/, 'PHP'], [/₺/, 'TRY'], [/円/, 'JPY'], [/人民币|元(?![\p{Script=Han}])|\bRMB\b/u, 'CNY'],
-  [/\bCHF\b|\bFr\.\s?\d/, 'CHF'],
+  [/(?<![A-Za-z])W(?=\d{1,3}(,\d{3})+(?!\d))/g, 'KRW'], [/₹/g, 'INR'], [/₫/g, 'VND'],
+  [/฿/g, 'THB'], [/₱/g, 'PHP'], [/₺/g, 'TRY'], [/円/g, 'JPY'], [/人民币|元(?![\p{Script=Han}])/gu, 'CNY'],
+  [/(?<![A-Za-z])Fr\.(?=\s?\d)/g, 'CHF'], [/zł/g, 'PLN'], [/Kč/g, 'CZK'], [/(?<=\d\s?)DH(?![A-Za-z])/g, 'MAD'],
+  [/(?<![A-Za-z])kr\.?(?=\s?\d)|(?<=\d\s?)kr(?![A-Za-z])/g, 'KR'],
 ];
 
-// Where a plain "$" or "¥" stands, the country on the receipt says which one it is.
-const DOLLAR_PLACES: Array<[RegExp, string]> = [
-  [/\bHong Kong\b|香港|\bKowloon\b/i, 'HKD'],
-  [/\bSingapore\b/i, 'SGD'],
-  [/\bAustralia\b|\bABN\b|\b(NSW|VIC|QLD)\s+\d{4}\b/, 'AUD'],
-  [/\bNew Zealand\b|\bGST No\b/i, 'NZD'],
-  [/\bCanada\b|\bGST\/HST\b|\bHST\b|\b(ON|QC|BC|AB|MB|NS)\s+[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, 'CAD'],
-  [/\bTaiwan\b|台北|臺北/i, 'TWD'],
+// Where the shop is. Each kind of clue counts once, whatever the number of lines it is on.
+const PLACES: Array<[RegExp, string, number]> = [
+  [/malaysia|selangor|kuala\s*lumpur|johor|pulau\s*pinang|penang|petaling\s*jaya|shah\s*alam|melaka|negeri\s*sembilan|putrajaya|sabah|sarawak|kedah|kelantan|terengganu|pahang|\bperak\b|\bipoh\b|\bklang\b|puchong|cheras|subang|kajang|seremban|kuching|kota\s*kinabalu/i, 'MYR', 2],
+  [/\bsdn\.?\s*bhd\b|sdnbhd|\bbhd\b/i, 'MYR', 2],
+  // The company number of a Malaysian business: six or seven digits and a check letter.
+  [/[({]\s?\d{5,7}\s?-\s?[A-Z]\s?[)}]|(co|company|reg)\b.{0,12}\b\d{5,7}\s?-\s?[A-Z]\b|^\W*\d{5,7}\s?-\s?[A-Z]\W*$/im, 'MYR', 2],
+  [/\b(jalan|jln|taman|lorong|persiaran|kampung)\b|\b\d{5}\s*KL\b/i, 'MYR', 1],
+  [/\bSST\b|\b[A-Z]\d{2}-\d{4}-\d{8}\b|GST\s*(reg\.?\s*)?(no|id)\.?\s*[:.]?\s*\d{12}(?!\d)/i, 'MYR', 2],
+  [/\b(no|reg|id)\W{0,4}\d{12}(?!\d)/i, 'MYR', 1],
+  [/GST\s*[@(]?\s*6\s?%|6\s?%\s*GST/i, 'MYR', 2],
+  [/singapore|\bpte\.?\s*ltd\b/i, 'SGD', 2], [/GST\s*[@(]?\s*[789]\s?%|[789]\s?%\s*GST/i, 'SGD', 1],
+  [/hong\s*kong|香港|kowloon/i, 'HKD', 2],
+  [/australia|\bABN\b|\bpty\.?\s*ltd\b|\b(NSW|VIC|QLD)\s+\d{4}\b/, 'AUD', 2],
+  [/new\s*zealand|\bGST No\b/i, 'NZD', 2],
+  [/\bcanada\b|\bGST\/HST\b|\bHST\b|\b(ON|QC|BC|AB|MB|NS)\s+[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, 'CAD', 2],
+  [/taiwan|台北|臺北/i, 'TWD', 2],
+  [/\b(AL|AK|AZ|AR|CA|CO|CT|DE|FL|GA|HI|ID|IL|IN|IA|KS|KY|LA|ME|MD|MA|MI|MN|MS|MO|MT|NE|NV|NH|NJ|NM|NY|NC|ND|OH|OK|OR|PA|RI|SC|SD|TN|TX|UT|VT|VA|WA|WV|WI|WY|DC)\s+\d{5}(-\d{4})?\b|\bU\.?S\.?A\b|united\s*states/, 'USD', 2],
+  [/united\s*kingdom|\bU\.?K\.?\b|england|scotland|london|\bVAT\s*(reg|no)/i, 'GBP', 2], [/\bVAT\b/i, 'GBP', 1],
+  [/\bTVA\b|\bMwSt\b|\bUSt\b|\bIVA\b|\bGmbH\b|deutschland|france|paris|italia|españa|nederland|österreich/i, 'EUR', 2],
+  [/india|\bGSTIN\b|\bCGST\b|\bSGST\b/i, 'INR', 2],
+  [/indonesia|jakarta|\bPPN\b/i, 'IDR', 2], [/thailand|bangkok/i, 'THB', 2],
+  [/sverige|sweden|stockholm|göteborg|\bmoms\b/i, 'SEK', 2], [/norge|norway|oslo|\bMVA\b/i, 'NOK', 2],
+  [/danmark|denmark|københavn/i, 'DKK', 2], [/polska|poland|warszawa|kraków/i, 'PLN', 2],
+  [/česk|praha|\bDPH\b/i, 'CZK', 2], [/maroc|morocco|casablanca|rabat/i, 'MAD', 2],
+  [/增值税|中国|北京|上海/, 'CNY', 2], [/日本|東京|\bjapan\b|\btokyo\b|\bosaka\b|\bkyoto\b|税込/i, 'JPY', 2],
 ];
+const PHONES: Record<string, string> = {
+  60: 'MYR', 65: 'SGD', 852: 'HKD', 853: 'MOP', 886: 'TWD', 86: 'CNY', 81: 'JPY', 82: 'KRW', 91: 'INR', 62: 'IDR',
+  66: 'THB', 63: 'PHP', 84: 'VND', 61: 'AUD', 64: 'NZD', 44: 'GBP', 46: 'SEK', 47: 'NOK', 45: 'DKK', 48: 'PLN',
+  420: 'CZK', 41: 'CHF', 33: 'EUR', 49: 'EUR', 39: 'EUR', 34: 'EUR', 31: 'EUR', 32: 'EUR', 43: 'EUR', 353: 'EUR',
+  212: 'MAD', 971: 'AED', 27: 'ZAR', 90: 'TRY', 52: 'MXN', 55: 'BRL', 1: 'USD',
+};
+const PHONE = /(?<![\d+])\+\s?(\d{3}|\d{2}|1)(?=[\s\-().]*\d)/g;
+const DOLLAR_COUNTRIES = new Set(['USD', 'SGD', 'HKD', 'AUD', 'NZD', 'CAD', 'TWD', 'MXN']);
 
-function codeIn(line: string): string | undefined {
-  for (const code of CODES) if (new RegExp(`(?<![A-Z])${code}(?![A-Z])`).test(line)) return code;
-  return undefined;
-}
+type Scores = Map<string, number>;
+const add = (scores: Scores, code: string, weight: number) => scores.set(code, (scores.get(code) ?? 0) + weight);
+const best = (scores: Scores) => [...scores.entries()].sort((a, b) => b[1] - a[1])[0];
 
-function yenKind(text: string): 'JPY' | 'CNY' {
-  if (hasKana(text) || /円|\bJapan\b|日本|東京|\bTokyo\b|\bOsaka\b|\bKyoto\b|税込/i.test(text)) return 'JPY';
-  if (hasHan(text) || /\bChina\b|\bBeijing\b|\bShanghai\b/i.test(text)) return 'CNY';
-  return 'JPY';
-}
-
-function signIn(line: string, text: string): string | undefined {
-  for (const [pattern, code] of SIGNS) if (pattern.test(line)) return code;
-  if (/[¥￥]/.test(line)) return yenKind(text);
-  if (/\$/.test(line)) {
-    for (const [pattern, code] of DOLLAR_PLACES) if (pattern.test(text)) return code;
-    return 'USD';
+/** The currency of the country the receipt says it is from, with its weight; nothing from its signs. */
+export function placeEvidence(text: string): Scores {
+  const scores: Scores = new Map();
+  for (const [pattern, code, weight] of PLACES) if (pattern.test(text)) add(scores, code, weight);
+  const phones = new Set<string>();
+  for (const m of text.matchAll(PHONE)) {
+    const digits = m[1];
+    const code = PHONES[digits] ?? PHONES[digits.slice(0, 2)] ?? PHONES[digits[0] === '1' ? '1' : ''];
+    if (code) phones.add(code);
   }
-  return undefined;
+  for (const code of phones) add(scores, code, 2);
+  if (hasHan(text) && !hasKana(text) && /合计|实付|应付|金额|收款|小票/.test(text)) add(scores, 'CNY', 1);
+  return scores;
+}
+
+/** The country's currency when the place evidence points to one. */
+export function placeCurrency(text: string): string | undefined {
+  const top = best(placeEvidence(text));
+  return top ? top[0] : undefined;
+}
+
+function yenKind(places: Scores): 'JPY' | 'CNY' {
+  return (places.get('CNY') ?? 0) > (places.get('JPY') ?? 0) ? 'CNY' : 'JPY';
+}
+
+function kronaKind(places: Scores): string {
+  const nordic = ['SEK', 'NOK', 'DKK'].map((code) => [code, places.get(code) ?? 0] as const).sort((a, b) => b[1] - a[1]);
+  return nordic[0][1] > 0 ? nordic[0][0] : 'SEK';
+}
+
+// A plain "$" is the dollar of the country the receipt is from; a till in a country whose currency
+// has no dollar sign of its own still prints "$" for it when the place evidence is strong.
+function dollarKind(places: Scores, text: string): string {
+  if (/[\p{Script=Han}]/u.test(text) && /台北|臺北|taiwan/i.test(text)) return 'TWD';
+  const top = best(places);
+  if (top && DOLLAR_COUNTRIES.has(top[0])) return top[0];
+  if (top && top[1] >= 4) return top[0];
+  return 'USD';
+}
+
+/** Each currency a line shows, with how much it weighs: next to a figure it counts, alone it barely does. */
+function marksIn(line: string, places: Scores, text: string): Scores {
+  const scores: Scores = new Map();
+  let rest = line;
+  for (const [pattern, code] of SIGNS) {
+    for (const m of rest.matchAll(pattern)) {
+      const at = m.index ?? 0;
+      const near = FIGURE_AFTER.test(rest.slice(at + m[0].length)) || FIGURE_BEFORE.test(rest.slice(0, at));
+      add(scores, code === 'KR' ? kronaKind(places) : code, near ? 2 : 0.5);
+    }
+    rest = rest.replace(pattern, (s) => ' '.repeat(s.length));
+  }
+  for (const m of rest.matchAll(/[¥￥]/g)) {
+    const at = m.index ?? 0;
+    add(scores, yenKind(places), FIGURE_AFTER.test(rest.slice(at + 1)) || FIGURE_BEFORE.test(rest.slice(0, at)) ? 2 : 0.5);
+  }
+  for (const m of rest.matchAll(/\$/g)) {
+    const at = m.index ?? 0;
+    const after = rest.slice(at + 1);
+    // "$" glued to letters is part of a word; "$" before a bare five-digit figure is a misread postcode.
+    if (/[A-Za-z]$/.test(rest.slice(0, at)) || /^[A-Za-z]/.test(after) || /^\d{5}(?![\d.,])/.test(after)) continue;
+    add(scores, dollarKind(places, text), CENTS_AFTER.test(after) ? 2 : 0.5);
+  }
+  for (const code of CODES) {
+    for (const m of line.matchAll(new RegExp(code, 'gi'))) {
+      if (m[0] !== code && !(code === 'RM' && m[0] === 'Rm')) continue;
+      const at = m.index ?? 0;
+      const before = line.slice(0, at);
+      const after = line.slice(at + code.length);
+      if (/^[A-Za-z]/.test(after)) continue;
+      if (/[A-Za-z]$/.test(before) && !(GLUED_LABEL.test(before) && FIGURE_AFTER.test(after))) continue;
+      const header = /\($/.test(before) && /^\)/.test(after);
+      const near = (code === 'RM' ? CENTS_AFTER : FIGURE_AFTER).test(after) || FIGURE_BEFORE.test(before);
+      // "RM" alone may be a room; it counts where it heads a column or is followed by a colon.
+      const weight = near || header || /^\s?:/.test(after) ? 3 : code === 'RM' ? (/^\s?\d/.test(after) ? 0 : 1) : 1;
+      if (weight) add(scores, CODE_MEANS[code] ?? code, weight);
+    }
+  }
+  return scores;
 }
 
 /**
- * The code on the total's line wins over the rest of the page; a code wins over a sign.
- * Nothing printed means nothing read: the record counts a missing currency as dollars.
+ * The amounts' own sign or code (on the total's line above all) outweighs stray signs elsewhere;
+ * where the shop is adds to it. Nothing printed and no evidence means nothing read: the record
+ * counts a missing currency as dollars.
  */
 export function readCurrency(text: string, totalLine?: string): string | undefined {
+  const places = placeEvidence(text);
+  const scores: Scores = new Map(places);
+  for (const line of text.split('\n')) for (const [code, weight] of marksIn(line, places, text)) add(scores, code, weight);
   if (totalLine) {
-    const onTotal = codeIn(totalLine) ?? signIn(totalLine, text);
-    if (onTotal) return onTotal;
+    const onTotal = best(marksIn(totalLine, places, text));
+    if (onTotal) add(scores, onTotal[0], 5);
   }
-  const codes = new Map<string, number>();
-  for (const line of text.split('\n')) {
-    const code = codeIn(line);
-    if (code) codes.set(code, (codes.get(code) ?? 0) + 1);
-  }
-  if (codes.size) return [...codes.entries()].sort((a, b) => b[1] - a[1])[0][0];
-  const signs = new Map<string, number>();
-  for (const line of text.split('\n')) {
-    const sign = signIn(line, text);
-    if (sign) signs.set(sign, (signs.get(sign) ?? 0) + 1);
-  }
-  if (signs.size) return [...signs.entries()].sort((a, b) => b[1] - a[1])[0][0];
-  // A Chinese receipt that prints no sign at all is still in yuan.
-  if (hasHan(text) && !hasKana(text) && /合计|实付|应付|金额|收款|小票/.test(text)) return 'CNY';
-  return undefined;
+  const top = best(scores);
+  return top && top[1] > 0 ? top[0] : undefined;
 }
