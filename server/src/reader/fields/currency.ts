@@ -20,9 +20,9 @@ const FIGURE_BEFORE = /\d\s?$/;
 // Signs with a fixed meaning, longest first so that "HK$" is not read as "$". A letter just before a
 // sign makes it part of a word.
 const SIGNS: Array<[RegExp, string]> = [
-  [/(?<![A-Za-z])HK\$/g, 'HKD'], [/(?<![A-Za-z])S\$(?=\s?\d)/g, 'SGD'], [/(?<![A-Za-z])(A|AU)\$/g, 'AUD'],
-  [/(?<![A-Za-z])(C|CA)\$/g, 'CAD'], [/(?<![A-Za-z])NZ\$/g, 'NZD'], [/(?<![A-Za-z])US\$/g, 'USD'],
-  [/(?<![A-Za-z])NT\$/g, 'TWD'], [/(?<![A-Za-z])R\$/g, 'BRL'], [/(?<![A-Za-z])Rp\.?(?=\s?\d)/g, 'IDR'],
+  [/(?<![A-Za-z])HK\$(?![A-Za-z])/g, 'HKD'], [/(?<![A-Za-z])S\$(?=\s?\d)/g, 'SGD'], [/(?<![A-Za-z])(A|AU)\$(?![A-Za-z])/g, 'AUD'],
+  [/(?<![A-Za-z])(C|CA)\$(?![A-Za-z])/g, 'CAD'], [/(?<![A-Za-z])NZ\$(?![A-Za-z])/g, 'NZD'], [/(?<![A-Za-z])US\$(?![A-Za-z])/g, 'USD'],
+  [/(?<![A-Za-z])NT\$(?![A-Za-z])/g, 'TWD'], [/(?<![A-Za-z])R\$(?![A-Za-z])/g, 'BRL'], [/(?<![A-Za-z])Rp\.?(?=\s?\d)/g, 'IDR'],
   [/€/g, 'EUR'], [/£/g, 'GBP'], [/₩/g, 'KRW'],
   // OCR reads the won sign as a W; a W glued to a grouped figure is nothing else.
   [/(?<![A-Za-z])W(?=\d{1,3}(,\d{3})+(?!\d))/g, 'KRW'], [/₹/g, 'INR'], [/₫/g, 'VND'],
@@ -129,8 +129,9 @@ function marksIn(line: string, places: Scores, text: string): Scores {
   for (const m of rest.matchAll(/\$/g)) {
     const at = m.index ?? 0;
     const after = rest.slice(at + 1);
-    // "$" glued to letters is part of a word; "$" before a bare five-digit figure is a misread postcode.
-    if (/[A-Za-z]$/.test(rest.slice(0, at)) || /^[A-Za-z]/.test(after) || /^\d{5}(?![\d.,])/.test(after)) continue;
+    // "$" glued to letters is part of a word; "$" before a bare long figure is a misread postcode
+    // ("53200" read as "$3200").
+    if (/[A-Za-z]$/.test(rest.slice(0, at)) || /^[A-Za-z]/.test(after) || /^\d{4,}(?![\d.,])/.test(after)) continue;
     add(scores, dollarKind(places, text), CENTS_AFTER.test(after) ? 2 : 0.5);
   }
   for (const code of CODES) {

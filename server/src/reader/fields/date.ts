@@ -36,7 +36,9 @@ function fullYear(raw: string): number {
 // What may follow a date's year: the end, a non-digit that starts no longer chain of numbers, or a
 // time glued to it by the OCR ("25/12/201813:05").
 const YEAR_END = String.raw`(?=\d{1,2}:\d{2}|\d{1,2}\.\d{2}(?!\d)|(?![.\/-]\d)\D|$)`;
-const NUMERIC = new RegExp(String.raw`(?<!\d)(\d{1,2})([-/.])(\d{1,2})\2((?:19|20)\d{2}|\d{2})${YEAR_END}`, 'g');
+// The OCR may split a dash or a slash from the next figure ("06- 04-18"); never a dot, which would
+// make a date of "2. 10.00".
+const NUMERIC = new RegExp(String.raw`(?<!\d)(\d{1,2})([-/.])(?:(?<=[-/]) )?(\d{1,2})\2(?:(?<=[-/]) )?((?:19|20)\d{2}|\d{2})${YEAR_END}`, 'g');
 // OCR misreads one of the two separators; with a four-digit year the shape is still a date.
 const MIXED = new RegExp(String.raw`(?<!\d)(\d{1,2})[-/.,](\d{1,2})[-/.,]((?:19|20)\d{2})${YEAR_END}`, 'g');
 const COMPACT = /(?<!\d)(\d{8})(?!\d)/g;
@@ -62,7 +64,7 @@ export function datesInLine(line: string, currency?: string): string[] {
   for (const m of line.matchAll(new RegExp(`(?<![a-z])${MONTH}\\s*(\\d{1,2})(?:st|nd|rd|th)?(?:,\\s*|\\s+)(\\d{4})(?!\\d)`, 'gi'))) {
     add(m, isoDate(+m[3], MONTHS[m[1].toLowerCase()], +m[2]));
   }
-  for (const m of line.matchAll(new RegExp(`(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?[\\s/.-]*${MONTH}[\\s/.,-]*((?:19|20)\\d{2}|\\d{2})${YEAR_END}`, 'gi'))) {
+  for (const m of line.matchAll(new RegExp(`(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?[\\s/.-]*${MONTH}(?![a-z])[\\s/.,-]*((?:19|20)\\d{2}|\\d{2})${YEAR_END}`, 'gi'))) {
     add(m, isoDate(fullYear(m[3]), MONTHS[m[2].toLowerCase()], +m[1]));
   }
   for (const m of line.matchAll(NUMERIC)) {
