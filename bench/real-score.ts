@@ -63,15 +63,20 @@ export function keyDate(raw: string): string | undefined {
 const LEGAL = new Set(['sdn', 'bhd', 'berhad', 'plt', 'ltd', 'limited', 'inc', 'co', 'company', 'corp', 'm', 'enterprise', 'enterprises', 'trading', 'the']);
 
 function core(name: string): string {
-  return name
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .replace(/\bs\s*\/\s*b\b/g, ' ')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .split(' ')
-    .filter((word) => word && !LEGAL.has(word))
-    .join('');
+  return (
+    name
+      .toLowerCase()
+      .normalize('NFKD')
+      .replace(/\p{M}/gu, '')
+      // "S/B" for Sdn Bhd, also as OCR reads it ("5/8", "S/8").
+      .replace(/\b[s5]\s*\/\s*[b8]\b/g, ' ')
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .split(' ')
+      .filter((word) => word && !LEGAL.has(word))
+      .join('')
+      // The legal form glued to the name when an engine drops the spaces ("LIANHINGSTATIONERYSDNBHD").
+      .replace(/(sdn ?b?h?d?|bhd|berhad)$/, '')
+  );
 }
 
 function distance(a: string, b: string): number {
@@ -90,33 +95,72 @@ function distance(a: string, b: string): number {
 
 const similar = (a: string, b: string) => a.length > 0 && b.length > 0 && 1 - distance(a, b) / Math.max(a.length, b.length) >= 0.8;
 
+/** The fewest edits that turn `a` into some stretch of `b` (free to start and end anywhere in `b`). */
+function distanceWithin(a: string, b: string): number {
+  let row = new Array<number>(b.length + 1).fill(0);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return Math.min(...row);
+}
+
+const loose = (name: string) => name.toLowerCase().normalize('NFKD').replace(/[^\p{L}\p{N}]+/gu, '');
+
 /** The read name is the legal name, give or take its legal form, OCR slips and missing spaces. */
 export function sameName(company: string, read: string): boolean {
   const a = core(company);
-  const b = core(read);
+  // A registration number or a slip after the name ("STATIONERY 88" for "STATIONERY & BOOKS").
+  const b = core(read).replace(/(?<=\p{L})\p{N}+$/u, '');
   if (!a || !b) return false;
   if (similar(a, b)) return true;
   // The name without its branch, or with the branch the key leaves out.
-  return Math.min(a.length, b.length) >= 4 && (a.startsWith(b) || b.startsWith(a) || (b.length >= 6 && a.includes(b)));
+  if (Math.min(a.length, b.length) >= 4 && (a.startsWith(b) || b.startsWith(a) || (b.length >= 6 && a.includes(b)))) return true;
+  // The name inside a line that glues it to its legal form or a leading "The" ("THETOAST F&B SDNBHD").
+  return a.length >= 6 && distanceWithin(a, loose(read)) <= a.length * 0.2;
 }
 
 // Stamps and footers that may stand above the name on a scan; a brand is none of them.
 const NOT_BRAND = /posted|paid|copy|original|duplicate|thank|goods|sold|return|refund|welcome|receipt|invoice|cash|sale|\btax\b|\bgst\b|simplified|\bbill\b/i;
+const OWNER = /\b(owned|owner|operated|managed|franchisee|subsidiary|member of)\b/i;
+const LEGAL_FORM = /\b(sdn|bhd|berhad|plt|ltd|limited|inc|llc|gmbh|corp)\b|\b[s5]\s*\/\s*[b8]\b|sdnbhd/i;
+
+/**
+ * Printed like a shop's sign: every word capitalised or in capitals (or in a script without case),
+ * and either two words or more, or a name the receipt prints again further down. A handwritten
+ * note or a stamp read as one word ("Ross" for a scrawled number, "FOSTED") is none.
+ */
+function signLike(read: string, below: string[]): boolean {
+  const words = read.split(/[^\p{L}\p{N}&']+/u).filter(Boolean);
+  if (!words.every((word) => /^(\p{Lu}[\p{L}']*|\p{N}+|&|\p{Script=Han}+)$/u.test(word))) return false;
+  if (words.filter((word) => word.replace(/[^\p{L}]/gu, '').length >= 3).length >= 2) return true;
+  const readCore = core(read);
+  return below.some((line) => core(line).includes(readCore));
+}
 
 /**
  * The merchant counts as right when it is the legal name, or a brand printed just above the legal
- * name at the head of the receipt (a shop sign over the company's registered name). A lowercase
- * scrawl, a stamp, a header word or a fragment of a few letters above it is no brand.
+ * name at the head of the receipt (a shop sign over the company's registered name), or the company
+ * the receipt says owns or runs the shop ("Owned By"), printed with its legal form a few lines under
+ * the name the key gives. A lowercase scrawl, a stamp, a header word or a fragment of a few letters
+ * above it is no brand.
  */
 export function merchantRight(company: string, read: string | undefined, text: string): boolean {
   if (!read) return false;
   if (sameName(company, read)) return true;
   const readCore = core(read);
   if (read === read.toLowerCase() || NOT_BRAND.test(read) || readCore.replace(/\d/g, '').length < 4 || !/[aeiouy]/.test(readCore)) return false;
-  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean).slice(0, 10);
-  const legalAt = lines.findIndex((line) => sameName(company, line) || similar(core(line), core(company)));
-  if (legalAt < 0) return false;
-  return lines.slice(Math.max(0, legalAt - 2), legalAt).some((line) => core(line).includes(readCore) || similar(core(line), readCore));
+  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+  const head = lines.slice(0, 10);
+  const printed = (line: string) => core(line).includes(readCore) || similar(core(line), readCore);
+  const keyAt = head.findIndex((line) => sameName(company, line) || similar(core(line), core(company)));
+  if (keyAt < 0) return false;
+  const brandAt = [keyAt - 2, keyAt - 1].filter((at) => at >= 0 && printed(head[at])).pop();
+  if (brandAt !== undefined && signLike(read, lines.slice(brandAt + 1))) return true;
+  // The owner only where the receipt says so: a legal name further down may as well be the customer's.
+  if (!LEGAL_FORM.test(read)) return false;
+  return lines.slice(keyAt + 1, keyAt + 9).some((line, i, below) => printed(line) && OWNER.test(`${below[i - 1] ?? head[keyAt]} ${line}`));
 }
 
 export interface RealReading {
