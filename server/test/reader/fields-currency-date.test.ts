@@ -37,6 +37,8 @@ describe('the currency', () => {
     ['"S$" before a figure', 'Kopi Siew Dai S$1.80\nTotal S$ 1.80', 'SGD'],
     ['a UK phone prefix', 'Tel +44 20 7946 0000\nTOTAL 4.50', 'GBP'],
     ['MwSt means euros', 'Bäckerei Hansen\nMwSt 7% 0,82\nSumme 12,50', 'EUR'],
+    ['a tax name glued to its rate', 'BackereiSonnenhof\nMwSt7%enthalten 0,67\nTOTAL 10,20', 'EUR'],
+    ['VAT inside a word is no tax name', 'PRIVATE DINING ROOM\nTOTAL 5.00', undefined],
     ['TVA means euros', 'Tabac du Port\nTVA 20% 1,50\nTOTAL 9,00', 'EUR'],
     ['增值税 means yuan', '上海某某商店\n增值税 13%\n合计 56.00', 'CNY'],
     ['rupiah', 'Warung Sederhana\nTOTAL Rp 25.000', 'IDR'],
