@@ -1,70 +1,194 @@
-// The total of a receipt: the figure on the line labelled as the sum to pay.
-import { decimalMark, figures } from './numbers.js';
+// The total of a receipt: the amount paid. Every figure on a line with a label votes for itself by
+// how sure its label is; the receipt's own arithmetic (subtotal + tax − discount ± rounding, cash −
+// change, a card charged the same figure) confirms a figure or repairs one OCR misread.
+import { decimalMark, figures, type DecimalMark, type Figure } from './numbers.js';
+import { hasLabel, isTaxSummary, lineRole, type LineRole } from './total-labels.js';
 
-// Labels that name a part of the sum, or money handed over or back: never the total.
-const NOT_TOTAL =
-  /sub[\s-]?total|\bnet\b|before tax|excl|\bex\.? ?(vat|tax|gst)|\bHT\b|total (tax|vat|gst|hst)|tax total|\b(tax|vat|gst|hst|pst|qst|mwst|tva|iva)\b(?!.*\b(incl|inc|included)\b)|change|tendered|cash (paid|received)|received|savings|saved|discount|you save|points|tip\b|gratuity|deposit|小计|小計|税额|税金|找零|实收|收款|优惠|折扣|节省|积分|お釣|お預|消費税/i;
-
-interface Label {
-  pattern: RegExp;
-  rank: number;
+interface Row extends LineRole {
+  index: number;
+  text: string;
+  figure?: Figure;
 }
 
-// Higher rank wins; within a rank the last line wins, since receipts repeat the sum they mean.
-const LABELS: Label[] = [
-  { pattern: /grand\s*total|amount\s*due|total\s*due|balance\s*due|total\s*to\s*pay|amount\s*payable|total\s*payable|total\s*(amount\s*)?(charged|paid)|amount\s*(charged|paid)|total\s*(incl|inc)|total\s*ttc|gesamtbetrag|zu\s*zahlen|实付|实付款|应付|应收|支付金额|付款金额|实际支付|お支払|ご請求/i, rank: 3 },
-  { pattern: /\btotal\b|\btotaal\b|\bsumme\b|\bgesamt\b|\bimporte\b|\bmontant\b|合计|合計|总计|總計|总额|共计|お会計/i, rank: 2 },
-  { pattern: /\b(amount|fare|charge|payment|paid|price|balance)\b|金额|金額|车费|票价/i, rank: 1 },
-];
-
-interface Candidate {
-  value: number;
-  rank: number;
+interface Vote {
+  cents: number;
+  score: number;
+  /** Confirmed by another line or by the arithmetic, not by its own label alone. */
+  confirmed: boolean;
   line: number;
+  text: string;
+  raw: string;
 }
 
-function labelRank(line: string): number {
-  if (NOT_TOTAL.test(line)) {
-    // "Total incl. VAT" names the tax and yet is the total.
-    if (!/total\s*(incl|inc)|incl\.?\s*(vat|tax|gst|mwst)|inkl|含税|税込/i.test(line)) return 0;
-  }
-  return LABELS.find((label) => label.pattern.test(line))?.rank ?? 0;
-}
+const LABEL_WEIGHT = [0, 6, 20, 30, 32];
+const PAYMENT_WEIGHT = 12;
+const ROUNDED_WEIGHT = 20;
+const CHANGE_BONUS = 15;
+const SUM_BONUS = 10;
 
-const COUNT = /\b(items?|qty|quantity|count|pcs)\b|件数|数量|件/i;
-
-/** The last money figure on a line: prices stand at the right end. A count is not a price. */
-function lineFigure(line: string, mark: '.' | ','): number | undefined {
-  const found = figures(line, mark);
-  const last = found[found.length - 1];
-  if (!last || (COUNT.test(line) && !last.decimals && found.length === 1)) return undefined;
-  return last.value;
-}
-
-function hasMoneySign(line: string): boolean {
-  return /[$€£¥￥₩₹元円]|\b[A-Z]{3}\b/.test(line);
-}
-
-const TENDERED = /\b(cash|tendered|bar)\b|现金|実収|实收/i;
-const CHANGE = /\b(change|r[uü]ckgeld)\b|找零|お釣/i;
+const cents = (value: number) => Math.round(value * 100);
 
 /**
- * OCR sometimes loses the decimal point of the total ("9 . 99" for 9.90). When the total has no
- * decimals although the receipt prints them, and the cash handed over and the change are both
- * there, their difference is the total.
+ * Each line with its role and its figure: the last one, since prices stand at the right end. A
+ * label alone on its line takes the figure from the line below, as some layouts print it.
  */
-function repairedTotal(value: number, lines: string[], mark: '.' | ','): number {
-  const priced = lines.flatMap((line) => figures(line, mark)).filter((figure) => figure.decimals).length;
-  if (!Number.isInteger(value) || priced < 3) return value;
-  const last = (pattern: RegExp) => {
-    const line = [...lines].reverse().find((candidate) => pattern.test(candidate) && !CHANGE.test(candidate) === (pattern === TENDERED));
-    const found = line ? figures(line, mark).filter((figure) => figure.decimals) : [];
-    return found.length ? found[found.length - 1].value : undefined;
+function readRows(lines: string[], mark: DecimalMark): Row[] {
+  const rows: Row[] = [];
+  let summaryLeft = 0;
+  lines.forEach((text, index) => {
+    if (isTaxSummary(text)) summaryLeft = 6;
+    const role = summaryLeft > 0 ? { role: 'ignore' as const, rank: 0 } : lineRole(text);
+    if (summaryLeft > 0) {
+      summaryLeft--;
+      const own = lineRole(text);
+      // The table ends where the payment or the sum to pay follows it.
+      if (!isTaxSummary(text) && (own.role === 'change' || own.role === 'card' || own.role === 'tender' || own.rank >= 3)) {
+        summaryLeft = 0;
+        Object.assign(role, own);
+      }
+    }
+    const found = figures(text, mark);
+    rows.push({ ...role, index, text, figure: found[found.length - 1] });
+  });
+  rows.forEach((row, at) => {
+    const next = rows[at + 1];
+    if (row.figure || row.role === 'none' || row.role === 'ignore' || !next?.figure) return;
+    if (!hasLabel(next.text) && figures(next.text, mark).length === 1) {
+      row.figure = next.figure;
+      row.text = `${row.text} ${next.text}`;
+      next.role = 'ignore';
+    }
+  });
+  return rows;
+}
+
+/** Whether the document prints its prices with two decimals, so that a whole figure is suspect. */
+function twoDecimals(rows: Row[], mark: DecimalMark): boolean {
+  const all = rows.flatMap((row) => figures(row.text, mark));
+  return all.filter((figure) => /[.,]\d{2}$/.test(figure.raw)).length >= 2;
+}
+
+function valuesOf(rows: Row[], role: LineRole['role'] | 'net'): number[] {
+  return rows
+    .filter((row) => row.figure && (role === 'net' ? row.net : row.role === role))
+    .map((row) => Math.abs(row.figure!.value));
+}
+
+/** What the arithmetic of the receipt says the sum is: value in cents → how strongly. */
+function derivedSums(rows: Row[]): { sums: Map<number, number>; changeGiven: boolean; cashLessChange: number[] } {
+  const sums = new Map<number, number>();
+  const add = (value: number, bonus: number) => {
+    if (value > 0) sums.set(cents(value), Math.max(sums.get(cents(value)) ?? 0, bonus));
   };
-  const tendered = last(TENDERED);
-  const change = last(CHANGE);
-  if (tendered === undefined || change === undefined || tendered <= change) return value;
-  return Math.round((tendered - change) * 100) / 100;
+  const few = (values: number[]) => [0, ...new Set(values.slice(-3))];
+  const bases = [...valuesOf(rows, 'subtotal'), ...valuesOf(rows, 'net')].slice(-4);
+  const roundings = few(valuesOf(rows, 'rounding').filter((value) => value < 1)).flatMap((value) => [value, -value]);
+  for (const base of bases)
+    for (const tax of few(valuesOf(rows, 'tax')))
+      for (const discount of few(valuesOf(rows, 'discount')))
+        for (const service of few(valuesOf(rows, 'service')))
+          for (const rounding of roundings) {
+            const value = base + tax - discount + service + rounding;
+            add(value, tax || discount || service || rounding ? SUM_BONUS : SUM_BONUS / 2);
+          }
+  const changes = valuesOf(rows, 'change');
+  const changeGiven = changes.some((value) => value > 0);
+  const cashLessChange: number[] = [];
+  for (const tendered of valuesOf(rows, 'tender'))
+    for (const change of changes.filter((value) => value > 0))
+      if (tendered > change) cashLessChange.push(Math.round((tendered - change) * 100) / 100);
+  for (const value of cashLessChange) add(value, CHANGE_BONUS);
+  return { sums, changeGiven, cashLessChange };
+}
+
+/** How much a line's own label says its figure is the sum to pay. */
+function weightOf(row: Row, changeGiven: boolean, twoDecimal: boolean): number {
+  const figure = row.figure!;
+  if (row.role === 'total') return LABEL_WEIGHT[row.rank];
+  if (row.role === 'card') return PAYMENT_WEIGHT;
+  if (row.role === 'tender') return changeGiven ? 0 : PAYMENT_WEIGHT;
+  // "Rounding 182.00" under "Rounding adjustment 0.02": the label of the rounded sum lost its word.
+  if (row.role === 'rounding' && twoDecimal && figure.value >= 1) return ROUNDED_WEIGHT;
+  return 0;
+}
+
+function vote(rows: Row[], twoDecimal: boolean): Vote[] {
+  const { sums, changeGiven } = derivedSums(rows);
+  const votes = new Map<number, Vote & { weights: Array<{ weight: number; role: string }> }>();
+  const rounded = valuesOf(rows, 'rounding').filter((value) => value > 0 && value < 1);
+  for (const row of rows) {
+    if (!row.figure || row.figure.value <= 0 || row.role === 'ignore') continue;
+    let key = cents(Math.abs(row.figure.value));
+    let weight = weightOf(row, changeGiven, twoDecimal);
+    if (twoDecimal && !/[.,]\d{2}$/.test(row.figure.raw)) {
+      // A figure without its two decimals where the document prints them has lost its point or
+      // gained a digit: it counts fully only for the sum the arithmetic gives with those digits.
+      const digits = digitsOf(row.figure.raw);
+      const match = [...sums.keys()].find((sum) => digitsOf((sum / 100).toFixed(2)) === digits || digitsOf((sum / 100).toFixed(2)) === digits.slice(0, -1));
+      if (match !== undefined) key = match;
+      else weight /= 4;
+      // "62.008": a stray digit after the cents, unless the arithmetic says otherwise.
+      if (match === undefined && Number.isFinite(row.figure.value) && !Number.isInteger(row.figure.value)) key = Math.trunc(Math.abs(row.figure.value) * 100);
+    }
+    if (!weight && !sums.has(key)) continue;
+    const known = votes.get(key) ?? { cents: key, score: 0, confirmed: false, line: row.index, text: row.text, raw: row.figure.raw, weights: [] };
+    votes.set(key, known);
+    known.weights.push({ weight, role: `${row.role}${row.rank}` });
+    if (weight >= 20 && row.rank >= 2) Object.assign(known, { line: row.index, text: row.text, raw: row.figure.raw });
+  }
+  for (const entry of votes.values()) {
+    // The same label repeating its figure adds little ("Total 0% supplies" twice); a payment or a
+    // rounding line printing it too confirms it.
+    const [first, ...others] = [...entry.weights].sort((a, b) => b.weight - a.weight);
+    entry.score = first.weight + others.reduce((sum, other) => sum + other.weight * (other.role === first.role ? 0.1 : 0.5), 0);
+    entry.confirmed = others.some((other) => other.weight > 0);
+  }
+  // A total followed by a rounding and the rounded figure: the later one is the sum paid.
+  for (const later of votes.values())
+    for (const earlier of votes.values())
+      if (earlier.line < later.line && rounded.some((r) => Math.abs(Math.abs(earlier.cents - later.cents) - cents(r)) < 1)) later.score += SUM_BONUS;
+  // Totals per tax rate printed one after the other, then the sum of them.
+  const parts = rows.filter((row) => row.role === 'total' && row.rank >= 2 && row.figure && row.figure.value > 0);
+  for (const entry of votes.values())
+    if (parts.some((a, i) => parts.some((b, j) => i < j && b.index < entry.line && a.figure!.value !== b.figure!.value && cents(a.figure!.value + b.figure!.value) === entry.cents)))
+      entry.score += SUM_BONUS + 5;
+  for (const entry of votes.values()) {
+    const bonus = sums.get(entry.cents);
+    if (bonus) Object.assign(entry, { score: entry.score + bonus, confirmed: true });
+  }
+  return [...votes.values()].filter((entry) => entry.score > 0);
+}
+
+function digitsOf(text: string): string {
+  return text.replace(/\D/g, '').replace(/^0+(?=\d)/, '');
+}
+
+/** Edit distance of at most one between two digit strings: one digit lost, added or misread. */
+function nearlySame(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/**
+ * A sum no other line confirms, and a sum from the arithmetic one misread away from it ("9.99" for
+ * 9.90, "4770" for 47.70): the arithmetic is right.
+ */
+function repaired(best: Vote, rows: Row[], twoDecimal: boolean): number {
+  const value = best.cents / 100;
+  if (best.confirmed) return value;
+  const { sums } = derivedSums(rows);
+  const near = [...sums.keys()].filter((key) => key !== best.cents && nearlySame(digitsOf(best.raw), digitsOf((key / 100).toFixed(2))));
+  if (near.length === 1) return near[0] / 100;
+  if (!twoDecimal || /[.,]\d{2}$/.test(best.raw)) return value;
+  // "62.008": a stray digit after the cents.
+  if (/[.,]\d{3}$/.test(best.raw)) return Math.trunc(value * 100) / 100;
+  // "870" for 8.70: more than all the priced lines together cannot be their sum.
+  const priced = rows.reduce((sum, row) => sum + (row.figure?.decimals ? Math.abs(row.figure.value) : 0), 0);
+  return Number.isInteger(value) && value > priced && digitsOf(best.raw).length >= 3 ? value / 100 : value;
 }
 
 export interface AmountReading {
@@ -75,30 +199,18 @@ export interface AmountReading {
   labelled: boolean;
 }
 
+function hasMoneySign(line: string): boolean {
+  return /[$€£¥￥₩₹元円]|\b[A-Z]{3}\b/.test(line);
+}
+
 export function readAmount(lines: string[]): AmountReading {
   const mark = decimalMark(lines.join('\n'));
-  const candidates: Array<Candidate & { text: string }> = [];
-  lines.forEach((line, index) => {
-    const rank = labelRank(line);
-    if (!rank) return;
-    let value = lineFigure(line, mark);
-    let text = line;
-    // Some layouts put the figure on the line below its label.
-    if (value === undefined && index + 1 < lines.length && !labelRank(lines[index + 1])) {
-      const next = lines[index + 1];
-      if (figures(next, mark).length === 1 && next.replace(/[\d.,\s$€£¥￥₩₹A-Z]/g, '').length <= 3) {
-        value = lineFigure(next, mark);
-        text = `${line} ${next}`;
-      }
-    }
-    if (value === undefined || value < 0) return;
-    candidates.push({ value, rank, line: index, text });
-  });
-  // A folio or a paid invoice ends on "Balance due 0.00": the sum is the figure before it.
-  const useful = candidates.some((c) => c.value > 0) ? candidates.filter((c) => c.value > 0) : candidates;
-  if (useful.length) {
-    const best = useful.reduce((a, b) => (b.rank > a.rank || (b.rank === a.rank && b.line > a.line) ? b : a));
-    return { amount: repairedTotal(best.value, lines, mark), line: best.text, labelled: true };
+  const rows = readRows(lines, mark);
+  const twoDecimal = twoDecimals(rows, mark);
+  const votes = vote(rows, twoDecimal);
+  if (votes.length) {
+    const best = votes.reduce((a, b) => (b.score > a.score || (b.score === a.score && b.line > a.line) ? b : a));
+    return { amount: repaired(best, rows, twoDecimal), line: best.text, labelled: true };
   }
   // Nothing labelled: the largest price printed with a money sign, when it is clear enough.
   let best: { value: number; line: string } | undefined;

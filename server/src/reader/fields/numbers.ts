@@ -11,6 +11,8 @@ export interface Figure {
   index: number;
   /** True when the figure has a decimal part (prices usually do; counts and codes do not). */
   decimals: boolean;
+  /** The figure as printed, after the OCR repairs below. */
+  raw: string;
 }
 
 /**
@@ -50,9 +52,16 @@ export function parseFigure(raw: string, mark: DecimalMark): number | undefined 
   return negative ? -value : value;
 }
 
-/** OCR reads a zero as the letter O now and then, inside figures only. */
+/**
+ * OCR reads a zero as the letter O now and then, inside figures only, and puts a space on either
+ * side of a decimal point ("80 .90", "80. 90").
+ */
 function repairDigits(line: string): string {
-  return line.replace(/(?<=\d[.,]?)[Oo](?=[\d.,\s]|$)|(?<=[.,])[Oo](?=\d|$)/g, '0');
+  return line
+    .replace(/(?<=\d[.,]?)[Oo](?=[\d.,\s]|$)|(?<=[.,])[Oo](?=\d|$)/g, '0')
+    .replace(/(?<=\d)(?: +\. *|\. +)(?=\d{2}(?![\d.,]))/g, '.')
+    // "RM .02": a figure under one printed without its leading zero.
+    .replace(/(?<=^|\s|RM|\$|-)\.(?=\d{2}(?![\d.,]))/g, '0.');
 }
 
 export function figures(line: string, mark: DecimalMark): Figure[] {
@@ -61,7 +70,7 @@ export function figures(line: string, mark: DecimalMark): Figure[] {
     const value = parseFigure(match[0], mark);
     if (value === undefined) continue;
     const decimals = /[.,]\d{1,2}$/.test(match[0]) && !(mark === '.' && /,\d{3}$/.test(match[0]));
-    found.push({ value, index: match.index ?? 0, decimals });
+    found.push({ value, index: match.index ?? 0, decimals, raw: match[0] });
   }
   return found;
 }

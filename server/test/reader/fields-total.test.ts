@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { readAmount } from '../../src/reader/fields/amount.js';
+
+const rows = (text: string) => text.trim().split('\n').map((line) => line.trim());
+
+type Case = [name: string, text: string, total: number | undefined];
+
+function table(cases: Case[]): void {
+  for (const [name, text, expected] of cases) test(name, () => assert.equal(readAmount(rows(text)).amount, expected));
+}
+
+describe('the total is never a tax line', () => {
+  table([
+    ['"Total GST" is the tax', 'Nasi lemak 7.50\nTeh tarik 2.20\nSubtotal 9.15\nTotal GST : 0.55\nTotal 9.70', 9.7],
+    ['"TOTAL INCLUDES n% GST" under the total', 'Roti canai 3.00\nMilo ais 3.60\nTOTAL (incl GST) 6.60\nCASH 10.00\nCHANGE 3.40\nTOTAL INCLUDES 6% GST 0.37', 6.6],
+    ['"Bill inclusive of n% GST" in brackets', 'Chicken rice 8.50\nBarley 2.10\nTotal RM10.60\n(Bill Inclusive of 6% GST : RM0.60)', 10.6],
+    ['a tax table whose last row says Total', 'Soap 4.24 SR\nTotal Sales (Inclusive of GST) 4.24\nCASH 4.24\nGST SUMMARY\nTax Code % Amt(RM) Tax(RM)\nSR 6 4.00 0.24\nTotal : 4.00 0.24', 4.24],
+    ['the total before tax is a part', 'Total Sales (Excluding GST) 20.00\nTotal GST 1.20\nTotal Sales (Inclusive of GST) 21.20', 21.2],
+    ['a count of items on the total line', 'Total Qty 3 47.70\nTotal GST 2.70\nTotalSales(InclusiveofGST) 47.70\nGST Summary\nTotal 45.00 2.70', 47.7],
+    ['UK: net, VAT, then the total', 'Flat white 3.20\nCroissant 2.50\nNet total 4.75\nVAT 20% 0.95\nTotal 5.70', 5.7],
+    ['German: the VAT table under the sum', 'Brot 3,49\nKäse 4,99\nSumme EUR 8,48\nMwSt 7% Netto 7,93 MwSt 0,55\nGesamt inkl. MwSt 8,48', 8.48],
+    ['French: TTC over HT and TVA', 'Total HT 12,50\nTVA 20% 2,50\nTotal TTC 15,00', 15],
+  ]);
+});
+
+describe('the total is the amount paid, after rounding', () => {
+  table([
+    ['a rounded total under the exact one', 'Total Incl. GST RM 27.27\nROUNDING ADJUSTMENT -RM0.02\nTOTAL ROUNDED RM 27.25\nCASH RM 30.00\nCHANGE RM 2.75', 27.25],
+    ['joined words: RoundingAdj and NettTotal', 'SubTotal 179.00\nGST 6% 10.74\nRoundingAdj 0.01\nNettTotal 189.75', 189.75],
+    ['the rounded line lost its word "Total"', 'Total Sales (Inclusive GST) RM 41.98\nRounding Adjustment RM .02\nRounding RM 42.00\nCREDIT RM 42.00\nCHANGE RM .00', 42],
+    ['"Total after adj" over a cash line with change', 'Sub-total 5.90\nTotal Sales Incl GST 5.90\nTotal After Adj Incl GST 5.90\nCASH 50.00\nChange Amt 44.10', 5.9],
+    ['Singapore: an abbreviated total after rounding', 'Subtotal 15.67\n10%Srv Chg 1.55\nTotal: 17.22\nRND ADJ 0.02-\nTTL ATF RND 17.20\nPayment 20.00\nChange Due 2.80', 17.2],
+  ]);
+});
+
+describe('the total is never an item, cash, change, deposit or service charge', () => {
+  table([
+    ['cash handed over with change back', 'TotalAmt Incl.GST @ 6%: 159.00\nTotal AmtPayable 159.00\nPaid Amount 200.00\nChange : 41.00', 159],
+    ['cash tendered larger than the total', 'Coffee 4.50\nTOTAL 4.50\nCASH 100.00\nTendered 100.00\nCHANGE 95.50', 4.5],
+    ['a deposit is no part of the total', 'Bike hire 2h 18.00\nDeposit 50.00\nTotal 18.00', 18],
+    ['a service charge is added, not the total', 'Laksa 12.00\nSubtotal 12.00\nService Charge 10% 1.20\nGST 7% 0.92\nTotal 14.12', 14.12],
+    ['US: a tip line and the grand total', 'Burger 14.00\nSubtotal 14.00\nTax 1.24\nTip 3.00\nGrand Total 18.24', 18.24],
+    ['a paid amount with no label the receipt calls total', 'Pay parking ticket 1.50\nTotal amount 1.50\nAccepted total 2.00\nChange 0.50', 1.5],
+    ['the item count and the change on one merged row', 'Shampoo 15.50\nSub-total 31.00\nTotal Sales Incl GST 31.00\nCASH 50.00\nItem Count 2 Change Amt 19.00', 31],
+  ]);
+});
+
+describe('the total read with the decimals of the document', () => {
+  table([
+    ['a lost point, repaired by cash minus change', 'Milk 4.20\nBread 5.25\nTotal Inclusive GST: 1045\nCASH 20.00\nChange 9.55', 10.45],
+    ['a lost point with no evidence: not the whole figure', 'Pen 2.90\nNotebook 5.80\nTOTAL 870', 8.7],
+    ['a stray digit after the cents', 'Lunch set 31.00\nDrinks 31.00\nTOTAL 62.008', 62],
+    ['a digit misread, set right by the payment', 'Kopi 1.90\nToast 5.80\nEggs 2.20\nTOTAL 9.99\nCASH 20.00\nCHANGE 10.10', 9.9],
+    ['a digit misread: 10.00 where cash minus change is 10.60', 'Tissue 2 X 5.30 10.60\nTotal Incl.GST@6% RM 10.00\nCASH RM 20.00\nCHANGE RM 9.40', 10.6],
+    ['spaces inside the figure', 'Soup 80.90\nTOTAL 80 .90\nVISA 80. 90', 80.9],
+    ['yen stays whole', 'おにぎり ¥150\nお茶 ¥130\n合計 ¥280\nお預り ¥1,000\nお釣り ¥720', 280],
+    ['won stays whole', '김밥 3,500\n라면 4,500\nTOTAL ₩8,000', 8000],
+  ]);
+});
+
+describe('the arithmetic chooses between totals', () => {
+  table([
+    ['subtotal plus tax picks the sum over a repeated part', 'Total 0% supplies: 12.60\nTotal 6% supplies (excl. GST): 13.68\nGST: 0.82\nTotal 6% supplies (Inc. GST): 14.50\nTotal 0% supplies: 12.60\nTotal Payable: 27.10', 27.1],
+    ['cash minus change over a misprinted label', 'Beans 14.90 29.80\nTOTAL EXCL.GST 28.11\nADD:GST @6% 1.69\n29.80\nCASH 50.00\nCHANGE 20.20', 29.8],
+    ['the card charged the same figure', 'SUB-TOTAL 74.06\nGST 4.04\nROUNDING 0.00\nTOTAI 78.10\nDEBITCARD 78.10\nCHANGE 0.00', 78.1],
+    ['the figure printed on the line under its label', 'Sub Total\n93.40\nTotal GST\n5.60\nTotal\n99.00\nCASH\n100.00\nChange\n1.00', 99],
+  ]);
+
+  test('the line of the total is given to the currency rule', () => {
+    const reading = readAmount(rows('Subtotal 11.95\nSales tax 0.98\nTOTAL $12.93\nVISA 12.93'));
+    assert.deepEqual(reading, { amount: 12.93, line: 'TOTAL $12.93', labelled: true });
+  });
+});
