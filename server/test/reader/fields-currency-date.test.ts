@@ -49,6 +49,12 @@ describe('the currency', () => {
     ['rupee', 'Grand Total ₹ 540.00', 'INR'],
     ['NT$', 'Total NT$ 320', 'TWD'],
     ['real', 'Total R$ 32,90', 'BRL'],
+    ['a yen sign with Chinese text and no total word', '便利店\n总计 ¥50.60', 'CNY'],
+    // Clues hidden inside other words, and words that look like codes, are no evidence.
+    ['"roma" inside "aroma"', 'AROMA COFFEE HOUSE\nTOTAL 4.50', undefined],
+    ['"+1" before an extra shot is no phone', 'Latte 4.00\n+1 shot 0.50\nTOTAL 4.50', undefined],
+    ['a mop is no pataca', 'MOP BUCKET 1\nTOTAL 12.90', undefined],
+    ['Indiana is not India', 'Indianapolis, IN 46204\nTOTAL 8.00', 'USD'],
     ['GST alone says no country', 'GST 1.20\nTOTAL 21.20', undefined],
     ['nothing printed and nothing known', 'Thank you\nTOTAL 12.00', undefined],
   ];
@@ -97,6 +103,7 @@ describe('the date: day or month first from where the shop is', () => {
     ['a Malaysian state', ['Jalan Ampang, Kuala Lumpur', '11/01/2019 14:02'], undefined, '2019-01-11'],
     ['a Malaysian phone prefix', ['Tel: +60 3-2141 0000', 'Date: 03/04/2019'], undefined, '2019-04-03'],
     ['a UK phone prefix', ['Tel +44 161 496 0000', '03/04/2019'], undefined, '2019-04-03'],
+    ['Indiana, not India', ['Indianapolis, IN 46204', 'Date 03/04/2019'], undefined, '2019-03-04'],
     ['a US state and ZIP', ['Springfield, IL 62701', '03/04/2019'], undefined, '2019-03-04'],
     ['a ringgit total', ['TOTAL RM 9.00', '03/04/2019'], 'MYR', '2019-04-03'],
     ['nothing known', ['03/04/2019'], undefined, undefined],

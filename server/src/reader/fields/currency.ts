@@ -9,6 +9,7 @@ const CODES = [
   'SEK', 'NOK', 'DKK', 'PLN', 'CZK', 'HUF', 'MXN', 'BRL', 'THB', 'MYR', 'IDR', 'PHP', 'VND', 'AED', 'ZAR', 'TRY',
   'MAD', 'RM',
 ];
+const WORDLIKE = new Set(['RM', 'TRY', 'MOP', 'MAD']);
 const CODE_MEANS: Record<string, string> = { RMB: 'CNY', RM: 'MYR' };
 
 // Label words that PaddleOCR glues to the code that follows them ("TOTALRM13.30").
@@ -28,35 +29,42 @@ const SIGNS: Array<[RegExp, string]> = [
   [/(?<![A-Za-z])W(?=\d{1,3}(,\d{3})+(?!\d))/g, 'KRW'], [/₹/g, 'INR'], [/₫/g, 'VND'],
   [/฿/g, 'THB'], [/₱/g, 'PHP'], [/₺/g, 'TRY'], [/円/g, 'JPY'], [/人民币|元(?![\p{Script=Han}])/gu, 'CNY'],
   [/(?<![A-Za-z])Fr\.(?=\s?\d)/g, 'CHF'], [/zł/g, 'PLN'], [/Kč/g, 'CZK'], [/(?<=\d\s?)DH(?![A-Za-z])/g, 'MAD'],
-  [/(?<![A-Za-z])kr\.?(?=\s?\d)|(?<=\d\s?)kr(?![A-Za-z])/g, 'KR'],
+  [/(?<![A-Za-z])[Kk]r\.?(?=\s?\d)|(?<=\d\s?)[Kk]r(?![A-Za-z])/g, 'KR'],
 ];
 
-// Where the shop is. Each kind of clue counts once, whatever the number of lines it is on.
+// Where the shop is. Each kind of clue counts once, whatever the number of lines it is on. Long
+// names match inside glued words ("81200JOHORBAHRU"); short ones, which hide inside other words
+// ("aroma", "Indiana"), only with no letter beside them.
+const word = (names: string) => new RegExp(`(?<![a-z])(${names})(?![a-z])`, 'i');
 const PLACES: Array<[RegExp, string, number]> = [
-  [/malaysia|selangor|kuala\s*lumpur|johor|pulau\s*pinang|penang|petaling\s*jaya|shah\s*alam|melaka|negeri\s*sembilan|putrajaya|sabah|sarawak|kedah|kelantan|terengganu|pahang|\bperak\b|\bipoh\b|\bklang\b|puchong|cheras|subang|kajang|seremban|kuching|kota\s*kinabalu/i, 'MYR', 2],
-  [/\bsdn\.?\s*bhd\b|sdnbhd|\bbhd\b/i, 'MYR', 2],
+  [/malaysia|selangor|kuala\s*lumpur|johor|pulau\s*pinang|penang|petaling\s*jaya|shah\s*alam|melaka|negeri\s*sembilan|putrajaya|sabah|sarawak|kedah|kelantan|terengganu|pahang|puchong|cheras|subang|kajang|seremban|kuching|kota\s*kinabalu/i, 'MYR', 2],
+  [word('perak|ipoh|klang'), 'MYR', 2],
+  [/sdn\.?\s*bhd|(?<![a-z])bhd(?![a-z])/i, 'MYR', 2],
   // The company number of a Malaysian business: six or seven digits and a check letter.
   [/[({]\s?\d{5,7}\s?-\s?[A-Z]\s?[)}]|(co|company|reg)\b.{0,12}\b\d{5,7}\s?-\s?[A-Z]\b|^\W*\d{5,7}\s?-\s?[A-Z]\W*$/im, 'MYR', 2],
   [/\b(jalan|jln|taman|lorong|persiaran|kampung)\b|\b\d{5}\s*KL\b/i, 'MYR', 1],
   [/(?<![A-Za-z])SST(?![A-Za-z])|\b[A-Z]\d{2}-\d{4}-\d{8}\b|GST\s*(reg\.?\s*)?(no|id)\.?\s*[:.]?\s*\d{12}(?!\d)/i, 'MYR', 2],
   [/\b(no|reg|id)\W{0,4}\d{12}(?!\d)/i, 'MYR', 1],
+  // The rate says which country's GST it is: six per cent was Malaysia's, seven to nine Singapore's.
   [/GST\s*[@(]?\s*6\s?%|6\s?%\s*GST/i, 'MYR', 2],
   [/singapore|(?<![a-z])pte\.?\s*ltd(?![a-z])/i, 'SGD', 2], [/GST\s*[@(]?\s*[789]\s?%|[789]\s?%\s*GST/i, 'SGD', 1],
   [/hong\s*kong|香港|kowloon/i, 'HKD', 2],
   [/australia|\bABN\b|(?<![a-z])pty\.?\s*ltd(?![a-z])|\b(NSW|VIC|QLD)\s+\d{4}\b/, 'AUD', 2],
-  [/new\s*zealand|\bGST No\b/i, 'NZD', 2],
+  [/new\s*zealand/i, 'NZD', 2],
   [/\bcanada\b|\bGST\/HST\b|\bHST\b|\b(ON|QC|BC|AB|MB|NS)\s+[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, 'CAD', 2],
   [/taiwan|台北|臺北/i, 'TWD', 2],
   [/\b(AL|AK|AZ|AR|CA|CO|CT|DE|FL|GA|HI|ID|IL|IN|IA|KS|KY|LA|ME|MD|MA|MI|MN|MS|MO|MT|NE|NV|NH|NJ|NM|NY|NC|ND|OH|OK|OR|PA|RI|SC|SD|TN|TX|UT|VT|VA|WA|WV|WI|WY|DC)\s+\d{5}(-\d{4})?\b|\bU\.?S\.?A\b|united\s*states/, 'USD', 2],
-  [/united\s*kingdom|\bU\.?K\.?\b|england|scotland|london|(?<![A-Za-z])VAT\s*(reg|no)/i, 'GBP', 2], [/(?<![A-Za-z])V[Aa][Tt](?![a-z])/, 'GBP', 1],
+  [/united\s*kingdom|\bU\.?K\.?\b|england|scotland|(?<![A-Za-z])VAT\s*(reg|no)/i, 'GBP', 2], [word('london|manchester|glasgow|edinburgh'), 'GBP', 2],
+  [/(?<![A-Za-z])V[Aa][Tt](?![a-z])/, 'GBP', 1],
   // Tax names in the case they are printed in, as OCR may glue them to the rate ("MwSt7%").
   [/(?<![A-Za-z])(TVA|MwSt|MWST|USt|IVA|I\.V\.A\.|BTW)(?![a-z])/, 'EUR', 2],
-  [/gmbh|deutschland|france|paris|lyon|marseille|italia|roma|milano|españa|madrid|barcelona|nederland|amsterdam|belgique|bruxelles|österreich|wien|m[uü]nchen|berlin|hamburg|k[oö]ln|frankfurt/i, 'EUR', 2],
-  [/india|\bGSTIN\b|\bCGST\b|\bSGST\b/i, 'INR', 2],
+  [/gmbh|deutschland|france|italia|españa|nederland|belgique|österreich/i, 'EUR', 2],
+  [word('paris|lyon|marseille|roma|milano|madrid|barcelona|amsterdam|bruxelles|wien|m[uü]nchen|berlin|hamburg|k[oö]ln|frankfurt'), 'EUR', 2],
+  [/\b(india|GSTIN|CGST|SGST)\b/i, 'INR', 2],
   [/indonesia|jakarta|\bPPN\b/i, 'IDR', 2], [/thailand|bangkok/i, 'THB', 2],
-  [/sverige|sweden|stockholm|göteborg|\bmoms\b/i, 'SEK', 2], [/norge|norway|oslo|\bMVA\b/i, 'NOK', 2],
+  [/sverige|sweden|stockholm|göteborg|(?<![a-z])moms\s*\d|varav\s*moms/i, 'SEK', 2], [/norge|norway|\boslo\b/i, 'NOK', 2], [/\bMVA\b/, 'NOK', 1],
   [/danmark|denmark|københavn/i, 'DKK', 2], [/polska|poland|warszawa|kraków/i, 'PLN', 2],
-  [/česk|praha|\bDPH\b/i, 'CZK', 2], [/maroc|morocco|casablanca|rabat/i, 'MAD', 2],
+  [/česk|praha|\bDPH\b/i, 'CZK', 2], [/maroc|morocco|casablanca/i, 'MAD', 2],
   [/增值税|中国|北京|上海/, 'CNY', 2], [/日本|東京|\bjapan\b|\btokyo\b|\bosaka\b|\bkyoto\b|税込/i, 'JPY', 2],
 ];
 const PHONES: Record<string, string> = {
@@ -65,7 +73,8 @@ const PHONES: Record<string, string> = {
   420: 'CZK', 41: 'CHF', 33: 'EUR', 49: 'EUR', 39: 'EUR', 34: 'EUR', 31: 'EUR', 32: 'EUR', 43: 'EUR', 353: 'EUR',
   212: 'MAD', 971: 'AED', 27: 'ZAR', 90: 'TRY', 52: 'MXN', 55: 'BRL', 1: 'USD',
 };
-const PHONE = /(?<![\d+])\+\s?(\d{3}|\d{2}|1)(?=[\s\-().]*\d)/g;
+// A prefix counts only before a whole phone number, not in "+1 shot".
+const PHONE = /(?<![\d+])\+\s?(\d{3}|\d{2}|1)(?=[\s\-().]*\d[\d\s\-().]{5,}\d)/g;
 const DOLLAR_COUNTRIES = new Set(['USD', 'SGD', 'HKD', 'AUD', 'NZD', 'CAD', 'TWD', 'MXN']);
 
 type Scores = Map<string, number>;
@@ -93,8 +102,9 @@ export function placeCurrency(text: string): string | undefined {
   return top ? top[0] : undefined;
 }
 
-function yenKind(places: Scores): 'JPY' | 'CNY' {
-  return (places.get('CNY') ?? 0) > (places.get('JPY') ?? 0) ? 'CNY' : 'JPY';
+function yenKind(places: Scores, text: string): 'JPY' | 'CNY' {
+  if (hasKana(text) || /円/.test(text) || (places.get('JPY') ?? 0) > (places.get('CNY') ?? 0)) return 'JPY';
+  return hasHan(text) || places.has('CNY') ? 'CNY' : 'JPY';
 }
 
 function kronaKind(places: Scores): string {
@@ -126,7 +136,7 @@ function marksIn(line: string, places: Scores, text: string): Scores {
   }
   for (const m of rest.matchAll(/[¥￥]/g)) {
     const at = m.index ?? 0;
-    add(scores, yenKind(places), FIGURE_AFTER.test(rest.slice(at + 1)) || FIGURE_BEFORE.test(rest.slice(0, at)) ? 2 : 0.5);
+    add(scores, yenKind(places, text), FIGURE_AFTER.test(rest.slice(at + 1)) || FIGURE_BEFORE.test(rest.slice(0, at)) ? 2 : 0.5);
   }
   for (const m of rest.matchAll(/\$/g)) {
     const at = m.index ?? 0;
@@ -146,8 +156,10 @@ function marksIn(line: string, places: Scores, text: string): Scores {
       if (/[A-Za-z]$/.test(before) && !(GLUED_LABEL.test(before) && FIGURE_AFTER.test(after))) continue;
       const header = /\($/.test(before) && /^\)/.test(after);
       const near = (code === 'RM' ? CENTS_AFTER : FIGURE_AFTER).test(after) || FIGURE_BEFORE.test(before);
-      // "RM" alone may be a room; it counts where it heads a column or is followed by a colon.
-      const weight = near || header || /^\s?:/.test(after) ? 3 : code === 'RM' ? (/^\s?\d/.test(after) ? 0 : 1) : 1;
+      // "RM" alone may be a room, and "TRY", "MOP" or "MAD" alone are words: they count where they
+      // stand by a figure, head a column or are followed by a colon.
+      const alone = WORDLIKE.has(code) ? 0 : 1;
+      const weight = near || header || /^\s?:/.test(after) ? 3 : code === 'RM' && /^\s?\d/.test(after) ? 0 : alone;
       if (weight) add(scores, CODE_MEANS[code] ?? code, weight);
     }
   }
