@@ -71,7 +71,11 @@ function twoDecimals(rows: Row[], mark: DecimalMark): boolean {
 function valuesOf(rows: Row[], role: LineRole['role'] | 'net'): number[] {
   return rows
     .filter((row) => row.figure && (role === 'net' ? row.net : row.role === role))
-    .map((row) => Math.abs(row.figure!.value));
+    .map((row) => {
+      const { value, raw } = row.figure!;
+      // "Rounding 02": the adjustment is cents, whose point was lost.
+      return Math.abs(role === 'rounding' && /^-?\d{1,2}$/.test(raw) && value !== 0 ? value / 100 : value);
+    });
 }
 
 /** What the arithmetic of the receipt says the sum is: value in cents → how strongly. */
@@ -114,10 +118,11 @@ function weightOf(row: Row, changeGiven: boolean, twoDecimal: boolean): number {
 
 function vote(rows: Row[], twoDecimal: boolean): Vote[] {
   const { sums, changeGiven } = derivedSums(rows);
-  const votes = new Map<number, Vote & { weights: Array<{ weight: number; role: string }> }>();
+  const votes = new Map<number, Vote & { last: number; weights: Array<{ weight: number; role: string }> }>();
   const rounded = valuesOf(rows, 'rounding').filter((value) => value > 0 && value < 1);
   for (const row of rows) {
-    if (!row.figure || row.figure.value <= 0 || row.role === 'ignore') continue;
+    // Card, invoice and phone numbers are no money.
+    if (!row.figure || row.figure.value <= 0 || row.role === 'ignore' || digitsOf(row.figure.raw).length > 9) continue;
     let key = cents(Math.abs(row.figure.value));
     let weight = weightOf(row, changeGiven, twoDecimal);
     if (twoDecimal && !/[.,]\d{2}$/.test(row.figure.raw)) {
@@ -131,9 +136,10 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
       if (match === undefined && Number.isFinite(row.figure.value) && !Number.isInteger(row.figure.value)) key = Math.trunc(Math.abs(row.figure.value) * 100);
     }
     if (!weight && !sums.has(key)) continue;
-    const known = votes.get(key) ?? { cents: key, score: 0, confirmed: false, line: row.index, text: row.text, raw: row.figure.raw, weights: [] };
+    const known = votes.get(key) ?? { cents: key, score: 0, confirmed: false, line: row.index, last: row.index, text: row.text, raw: row.figure.raw, weights: [] };
     votes.set(key, known);
     known.weights.push({ weight, role: `${row.role}${row.rank}` });
+    known.last = row.index;
     if (weight >= 20 && row.rank >= 2) Object.assign(known, { line: row.index, text: row.text, raw: row.figure.raw });
   }
   for (const entry of votes.values()) {
@@ -146,7 +152,8 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
   // A total followed by a rounding and the rounded figure: the later one is the sum paid.
   for (const later of votes.values())
     for (const earlier of votes.values())
-      if (earlier.line < later.line && rounded.some((r) => Math.abs(Math.abs(earlier.cents - later.cents) - cents(r)) < 1)) later.score += SUM_BONUS;
+      if (earlier.last < later.last && earlier.cents !== later.cents && (rounded.some((r) => Math.abs(Math.abs(earlier.cents - later.cents) - cents(r)) < 1) || roundedTo5(earlier, later, rows)))
+        later.score += SUM_BONUS;
   // Totals per tax rate printed one after the other, then the sum of them.
   const parts = rows.filter((row) => row.role === 'total' && row.rank >= 2 && row.figure && row.figure.value > 0);
   for (const entry of votes.values())
@@ -157,6 +164,11 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
     if (bonus) Object.assign(entry, { score: entry.score + bonus, confirmed: true });
   }
   return [...votes.values()].filter((entry) => entry.score > 0);
+}
+
+/** "Rounding 37.45" after a total of 37.44 whose adjustment OCR lost: rounded to five cents. */
+function roundedTo5(earlier: Vote, later: Vote & { last: number }, rows: Row[]): boolean {
+  return rows[later.last].role === 'rounding' && later.cents % 5 === 0 && Math.abs(later.cents - earlier.cents) < 5;
 }
 
 function digitsOf(text: string): string {
@@ -177,12 +189,14 @@ function nearlySame(a: string, b: string): boolean {
  * A sum no other line confirms, and a sum from the arithmetic one misread away from it ("9.99" for
  * 9.90, "4770" for 47.70): the arithmetic is right.
  */
-function repaired(best: Vote, rows: Row[], twoDecimal: boolean): number {
+function repaired(best: Vote, votes: Vote[], rows: Row[], twoDecimal: boolean): number {
   const value = best.cents / 100;
   if (best.confirmed) return value;
   const { sums } = derivedSums(rows);
   const near = [...sums.keys()].filter((key) => key !== best.cents && nearlySame(digitsOf(best.raw), digitsOf((key / 100).toFixed(2))));
-  if (near.length === 1) return near[0] / 100;
+  // Of two sums near it, the one printed somewhere on the receipt.
+  const printed = near.filter((key) => votes.some((entry) => entry.cents === key));
+  if (near.length === 1 || printed.length === 1) return (near.length === 1 ? near[0] : printed[0]) / 100;
   if (!twoDecimal || /[.,]\d{2}$/.test(best.raw)) return value;
   // "62.008": a stray digit after the cents.
   if (/[.,]\d{3}$/.test(best.raw)) return Math.trunc(value * 100) / 100;
@@ -210,7 +224,7 @@ export function readAmount(lines: string[]): AmountReading {
   const votes = vote(rows, twoDecimal);
   if (votes.length) {
     const best = votes.reduce((a, b) => (b.score > a.score || (b.score === a.score && b.line > a.line) ? b : a));
-    return { amount: repaired(best, rows, twoDecimal), line: best.text, labelled: true };
+    return { amount: repaired(best, votes, rows, twoDecimal), line: best.text, labelled: true };
   }
   // Nothing labelled: the largest price printed with a money sign, when it is clear enough.
   let best: { value: number; line: string } | undefined;
