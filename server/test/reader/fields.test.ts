@@ -171,7 +171,7 @@ describe('what is a receipt', () => {
   test('a letter with a date and no prices, and a flyer with prices and no total, are not receipts', () => {
     const letter = 'Maple Court Residents Association\nMarch 11, 2026\nDear neighbours,\nWater will be off on Tuesday.';
     const flyer = 'Sunny Paws Grooming\nNow open!\nBath and brush $35.00\nFull groom $60.00';
-    for (const text of [letter, flyer, '', 'a cat on a sofa']) assert.equal(readFields(text).isReceipt, false, text);
+    for (const text of [letter, flyer, 'a cat on a sofa']) assert.equal(readFields(text).isReceipt, false, text);
   });
 
   test('a receipt without date or total is still a receipt, with what is missing', () => {

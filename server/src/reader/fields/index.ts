@@ -6,6 +6,7 @@ import { readAmount } from './amount.js';
 import { readCategory } from './category.js';
 import { readCurrency } from './currency.js';
 import { readDate } from './date.js';
+import { isReceiptText } from './is-receipt.js';
 import { readLocation } from './location.js';
 import { readMerchant } from './merchant.js';
 import { readPaymentMethod } from './payment.js';
@@ -27,19 +28,12 @@ export interface ReceiptFields {
   missing: Array<'date' | 'amount'>;
 }
 
-const RECEIPT_WORDS =
-  /\b(total|subtotal|sub-total|receipt|invoice|amount due|balance due|paid|payment|cashier|change due|qty|vat|gst|folio|fare|tax)\b|合计|合計|总计|小计|收据|发票|小票|实付|应付|找零|收银|金额|領収|お会計/i;
-const PRICE = /\d[.,]\d{2}(?!\d)/;
-
 export function readFields(text: string): ReceiptFields {
   const lines = splitLines(text);
   const total = readAmount(lines);
   const currency = readCurrency(lines.join('\n'), total.line);
   const date = readDate(lines, currency);
-  const receiptWords = RECEIPT_WORDS.test(text);
-  // A dated letter with no prices and no receipt words is still a letter; a flyer's prices
-  // without a total are not a purchase.
-  const isReceipt = total.labelled || receiptWords || (date !== undefined && PRICE.test(text));
+  const isReceipt = isReceiptText(text, { labelledTotal: total.labelled, date });
   if (!isReceipt) return { isReceipt: false, taxDeductible: false, missing: [], ...(date ? { date } : {}) };
 
   const merchant = readMerchant(lines);
