@@ -13,7 +13,8 @@ import { devSignIn } from './service-figures';
 
 const BUDGET_MB = 1536;
 const UPLOADS = 12;
-const FIXTURE_PHOTO = path.join(__dirname, '../server/test/fixtures/receipts/r09-hartleys-grocers.jpg');
+// A receipt and a flyer: the flyer has neither amount nor date, so 'both' starts its second engine too.
+const FIXTURE_PHOTOS = ['r09-hartleys-grocers.jpg', 'r32-sunny-paws-flyer.jpg'].map((file) => path.join(__dirname, '../server/test/fixtures/receipts', file));
 
 interface EngineCost {
   engine: Engine;
@@ -22,12 +23,12 @@ interface EngineCost {
   peakKb: number;
 }
 
-/** In the child: resident size before the reader is made (its modules unloaded), and after one read. */
+/** In the child: resident size before the reader is made (its modules not yet loaded), and after two reads. */
 async function engineChild(engine: Engine): Promise<void> {
   const before = residentKb();
   const reader = await readerFor(engine);
   try {
-    await reader.read({ bytes: fs.readFileSync(FIXTURE_PHOTO), mimeType: 'image/jpeg' });
+    for (const photo of FIXTURE_PHOTOS) await reader.read({ bytes: fs.readFileSync(photo), mimeType: 'image/jpeg' });
     const after = residentKb();
     const cost: EngineCost = { engine, beforeKb: before.rssKb, afterKb: after.rssKb, peakKb: after.hwmKb };
     process.stdout.write(`${JSON.stringify(cost)}\n`);
@@ -81,7 +82,11 @@ async function serviceMemory(): Promise<void> {
     KEPNAR_WEB_DIR: path.join(repoRoot, 'dist/web'),
     LOG_LEVEL: 'warn',
   };
+  // The defaults are what is measured: two receipts at a time, and the engine the service picks itself.
   delete env.KEPNAR_READ_WORKERS;
+  delete env.KEPNAR_OCR_ENGINE;
+  const { loadConfig } = await import('../server/src/config');
+  const reading = loadConfig(env, repoRoot).reading as { workers: number; ocrEngine?: string };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const url = `http://127.0.0.1:${port}`;
   try {
@@ -118,7 +123,7 @@ async function serviceMemory(): Promise<void> {
     const done = procStatus(child.pid!);
     const counts = [...statuses.values()].reduce<Record<string, number>>((all, status) => ({ ...all, [status]: (all[status] ?? 0) + 1 }), {});
     const verdict = done.hwmKb < BUDGET_MB * 1024 ? 'met' : 'MISSED';
-    console.log(`service reading ${ids.length} real scans (the largest of the set, up to 4961x7016 px), KEPNAR_READ_WORKERS default, MALLOC_ARENA_MAX=2, default engine: peak RSS ${mb(done.hwmKb)} (budget under ${BUDGET_MB / 1024} GB: ${verdict}); idle after sign-in ${mb(idle.rssKb)}, ${mb(done.rssKb)} after; all read in ${seconds.toFixed(0)} s (${Object.entries(counts).map(([status, n]) => `${n} ${status}`).join(', ')})`);
+    console.log(`service reading ${ids.length} real scans (the largest of the set, up to 4961x7016 px), ${reading.workers} at a time (the default), MALLOC_ARENA_MAX=2, default engine ${reading.ocrEngine ?? 'tesseract'}: peak RSS ${mb(done.hwmKb)} (budget under ${BUDGET_MB / 1024} GB: ${verdict}); idle after sign-in ${mb(idle.rssKb)}, ${mb(done.rssKb)} after; all read in ${seconds.toFixed(0)} s (${Object.entries(counts).map(([status, n]) => `${n} ${status}`).join(', ')})`);
   } finally {
     await new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -132,7 +137,7 @@ async function serviceMemory(): Promise<void> {
 async function main(): Promise<void> {
   for (const engine of benchEngines()) {
     const cost = spawnFigures<EngineCost>(__filename, ['engine', engine]);
-    console.log(`engine ${engine} loaded and warm (one fixture photo read, fresh process): RSS ${mb(cost.afterKb)}, ${mb(cost.afterKb - cost.beforeKb)} over the ${mb(cost.beforeKb)} before the reader was made; peak ${mb(cost.peakKb)}`);
+    console.log(`engine ${engine} loaded and warm (fresh process, a fixture receipt and a flyer photo read): RSS ${mb(cost.afterKb)}, ${mb(cost.afterKb - cost.beforeKb)} over the ${mb(cost.beforeKb)} before the reader was made; peak ${mb(cost.peakKb)}`);
   }
   await serviceMemory();
 }
