@@ -128,13 +128,16 @@ const LEGAL_FORM = /\b(sdn|bhd|berhad|plt|ltd|limited|inc|llc|gmbh|corp)\b|\b[s5
 
 /**
  * Printed like a shop's sign: every word capitalised or in capitals (or in a script without case),
- * and either two words or more, or a name the receipt prints again further down. A handwritten
- * note or a stamp read as one word ("Ross" for a scrawled number, "FOSTED") is none.
+ * and either two words or more, one long or camel-case word, or a name the receipt prints again
+ * further down. A handwritten note or a stamp read as a short word ("Ross" for a scrawled number,
+ * "FOSTED") is none.
  */
 function signLike(read: string, below: string[]): boolean {
   const words = read.split(/[^\p{L}\p{N}&']+/u).filter(Boolean);
   if (!words.every((word) => /^(\p{Lu}[\p{L}']*|\p{N}+|&|\p{Script=Han}+)$/u.test(word))) return false;
   if (words.filter((word) => word.replace(/[^\p{L}]/gu, '').length >= 3).length >= 2) return true;
+  // One word: a long one (a sign whose spaces the OCR lost) or one in camel case ("FamilyMart").
+  if (words.length === 1 && (words[0].length >= 7 || /\p{Ll}\p{Lu}/u.test(words[0]))) return true;
   const readCore = core(read);
   return below.some((line) => core(line).includes(readCore));
 }
