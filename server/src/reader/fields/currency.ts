@@ -44,7 +44,7 @@ const PLACES: Array<[RegExp, string, number]> = [
   [/[({]\s?\d{5,7}\s?-\s?[A-Z]\s?[)}]|(co|company|reg)\b.{0,12}\b\d{5,7}\s?-\s?[A-Z]\b|^\W*\d{5,7}\s?-\s?[A-Z]\W*$/im, 'MYR', 2],
   [/\b(jalan|jln|taman|lorong|persiaran|kampung)\b|\b\d{5}\s*KL\b/i, 'MYR', 1],
   [/(?<![A-Za-z])SST(?![A-Za-z])|\b[A-Z]\d{2}-\d{4}-\d{8}\b|GST\s*(reg\.?\s*)?(no|id)\.?\s*[:.]?\s*\d{12}(?!\d)/i, 'MYR', 2],
-  [/\b(no|reg|id)\W{0,4}\d{12}(?!\d)/i, 'MYR', 1],
+  [/(gst|reg|no|id)\W{0,4}\d{12}(?!\d)/i, 'MYR', 1],
   // The rate says which country's GST it is: six per cent was Malaysia's, seven to nine Singapore's.
   [/GST\s*[@(]?\s*6\s?%|6\s?%\s*GST/i, 'MYR', 2],
   [/singapore|(?<![a-z])pte\.?\s*ltd(?![a-z])/i, 'SGD', 2], [/GST\s*[@(]?\s*[789]\s?%|[789]\s?%\s*GST/i, 'SGD', 1],
@@ -113,12 +113,12 @@ function kronaKind(places: Scores): string {
 }
 
 // A plain "$" is the dollar of the country the receipt is from; a till in a country whose currency
-// has no dollar sign of its own still prints "$" for it when the place evidence is strong.
+// has no dollar sign of its own still prints "$" for it when two clues say where it is.
 function dollarKind(places: Scores, text: string): string {
   if (/[\p{Script=Han}]/u.test(text) && /台北|臺北|taiwan/i.test(text)) return 'TWD';
   const top = best(places);
   if (top && DOLLAR_COUNTRIES.has(top[0])) return top[0];
-  if (top && top[1] >= 4) return top[0];
+  if (top && top[1] >= 3) return top[0];
   return 'USD';
 }
 

@@ -33,14 +33,17 @@ function fullYear(raw: string): number {
   return year >= 90 ? 1900 + year : year < 70 ? 2000 + year : 1900 + year;
 }
 
-// What may follow a date's year: the end, a non-digit that starts no longer chain of numbers, or a
-// time glued to it by the OCR ("25/12/201813:05").
+// A date starts after anything but a digit, or right after a time the OCR glued to it ("16:1404/03/18").
+const START = String.raw`(?:(?<!\d)|(?<=\d:\d{2}))`;
+// What may follow a date's last figure: the end, a non-digit that starts no longer chain of
+// numbers, or a time the OCR glued to it ("25/12/201813:05").
 const YEAR_END = String.raw`(?=\d{1,2}:\d{2}|\d{1,2}\.\d{2}(?!\d)|(?![.\/-]\d)\D|$)`;
 // The OCR may split a dash or a slash from the next figure ("06- 04-18"); never a dot, which would
 // make a date of "2. 10.00".
-const NUMERIC = new RegExp(String.raw`(?<!\d)(\d{1,2})([-/.])(?:(?<=[-/]) )?(\d{1,2})\2(?:(?<=[-/]) )?((?:19|20)\d{2}|\d{2})${YEAR_END}`, 'g');
+const NUMERIC = new RegExp(String.raw`${START}(\d{1,2})([-/.])(?:(?<=[-/]) )?(\d{1,2})\2(?:(?<=[-/]) )?((?:19|20)\d{2}|\d{2})${YEAR_END}`, 'g');
+const YEAR_FIRST = new RegExp(String.raw`(?<![\d.\/-])((?:19|20)\d{2})([-/.])(\d{1,2})\2(\d{1,2})${YEAR_END}`, 'g');
 // OCR misreads one of the two separators; with a four-digit year the shape is still a date.
-const MIXED = new RegExp(String.raw`(?<!\d)(\d{1,2})[-/.,](\d{1,2})[-/.,]((?:19|20)\d{2})${YEAR_END}`, 'g');
+const MIXED = new RegExp(String.raw`${START}(\d{1,2})[-/.,](\d{1,2})[-/.,]((?:19|20)\d{2})${YEAR_END}`, 'g');
 const COMPACT = /(?<!\d)(\d{8})(?!\d)/g;
 
 /** Every date printed on a line, in order. */
@@ -60,7 +63,7 @@ export function datesInLine(line: string, currency?: string): string[] {
     return line[at - 1] === separator && /\d/.test(line[at - 2] ?? '');
   };
   for (const m of line.matchAll(/(?<!\d)(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]?/g)) add(m, isoDate(+m[1], +m[2], +m[3]));
-  for (const m of line.matchAll(/(?<![\d.\/-])(\d{4})([-/.])(\d{1,2})\2(\d{1,2})(?![\d])/g)) add(m, isoDate(+m[1], +m[3], +m[4]));
+  for (const m of line.matchAll(YEAR_FIRST)) add(m, isoDate(+m[1], +m[3], +m[4]));
   for (const m of line.matchAll(new RegExp(`(?<![a-z])${MONTH}\\s*(\\d{1,2})(?:st|nd|rd|th)?(?:,\\s*|\\s+)(\\d{4})(?!\\d)`, 'gi'))) {
     add(m, isoDate(+m[3], MONTHS[m[1].toLowerCase()], +m[2]));
   }
