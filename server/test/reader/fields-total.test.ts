@@ -21,6 +21,7 @@ describe('the total is never a tax line', () => {
     ['UK: net, VAT, then the total', 'Flat white 3.20\nCroissant 2.50\nNet total 4.75\nVAT 20% 0.95\nTotal 5.70', 5.7],
     ['German: the VAT table under the sum', 'Brot 3,49\nKäse 4,99\nSumme EUR 8,48\nMwSt 7% Netto 7,93 MwSt 0,55\nGesamt inkl. MwSt 8,48', 8.48],
     ['French: TTC over HT and TVA', 'Total HT 12,50\nTVA 20% 2,50\nTotal TTC 15,00', 15],
+    ['a sum due that names the tax it includes', 'Sub Total RM 25.00\nRound: 0.00\nTotal Due (GST Inc): 25.00\nCash 50.00\nChange: 25.00', 25],
   ]);
 });
 
@@ -30,6 +31,8 @@ describe('the total is the amount paid, after rounding', () => {
     ['joined words: RoundingAdj and NettTotal', 'SubTotal 179.00\nGST 6% 10.74\nRoundingAdj 0.01\nNettTotal 189.75', 189.75],
     ['the rounded line lost its word "Total"', 'Total Sales (Inclusive GST) RM 41.98\nRounding Adjustment RM .02\nRounding RM 42.00\nCREDIT RM 42.00\nCHANGE RM .00', 42],
     ['"Total after adj" over a cash line with change', 'Sub-total 5.90\nTotal Sales Incl GST 5.90\nTotal After Adj Incl GST 5.90\nCASH 50.00\nChange Amt 44.10', 5.9],
+    ['the adjustment lost its point', 'Total Sales (Inclusive GST) RM 63.98\nRounding Adjustment RM 02\nRounding RM 64.00\nCREDIT RM 64.00', 64],
+    ['the adjustment lost its figure: rounded to five cents', 'Total Sales (Inclusive GST) RM 12.44\nRounding Adjustment RM\nRounding RM 12.45\nCREDIT RM 12.4%', 12.45],
     ['Singapore: an abbreviated total after rounding', 'Subtotal 15.67\n10%Srv Chg 1.55\nTotal: 17.22\nRND ADJ 0.02-\nTTL ATF RND 17.20\nPayment 20.00\nChange Due 2.80', 17.2],
   ]);
 });
@@ -42,6 +45,8 @@ describe('the total is never an item, cash, change, deposit or service charge', 
     ['a service charge is added, not the total', 'Laksa 12.00\nSubtotal 12.00\nService Charge 10% 1.20\nGST 7% 0.92\nTotal 14.12', 14.12],
     ['US: a tip line and the grand total', 'Burger 14.00\nSubtotal 14.00\nTax 1.24\nTip 3.00\nGrand Total 18.24', 18.24],
     ['a paid amount with no label the receipt calls total', 'Pay parking ticket 1.50\nTotal amount 1.50\nAccepted total 2.00\nChange 0.50', 1.5],
+    ['"Ground" in an item is no rounding', 'Ground beef 500g 6.40\nTOTAL 6.40', 6.4],
+    ['a card number under the card line is no money', 'Diesel 39.4 L $85.54\nVISA\n6018840012345678', 85.54],
     ['the item count and the change on one merged row', 'Shampoo 15.50\nSub-total 31.00\nTotal Sales Incl GST 31.00\nCASH 50.00\nItem Count 2 Change Amt 19.00', 31],
   ]);
 });
@@ -63,6 +68,7 @@ describe('the arithmetic chooses between totals', () => {
   table([
     ['subtotal plus tax picks the sum over a repeated part', 'Total 0% supplies: 12.60\nTotal 6% supplies (excl. GST): 13.68\nGST: 0.82\nTotal 6% supplies (Inc. GST): 14.50\nTotal 0% supplies: 12.60\nTotal Payable: 27.10', 27.1],
     ['cash minus change over a misprinted label', 'Beans 14.90 29.80\nTOTAL EXCL.GST 28.11\nADD:GST @6% 1.69\n29.80\nCASH 50.00\nCHANGE 20.20', 29.8],
+    ['a misread total set right by the items and the tax', 'Nasi 6.00\nAyam 8.50\nTeh 2.00\nService tax 6% 0.99\nTOTAL 11.49', 17.49],
     ['the card charged the same figure', 'SUB-TOTAL 74.06\nGST 4.04\nROUNDING 0.00\nTOTAI 78.10\nDEBITCARD 78.10\nCHANGE 0.00', 78.1],
     ['the figure printed on the line under its label', 'Sub Total\n93.40\nTotal GST\n5.60\nTotal\n99.00\nCASH\n100.00\nChange\n1.00', 99],
   ]);

@@ -78,6 +78,13 @@ function valuesOf(rows: Row[], role: LineRole['role'] | 'net'): number[] {
     });
 }
 
+/** The priced lines above the first subtotal or total: the items, whose sum is the subtotal. */
+function itemsSum(rows: Row[]): number | undefined {
+  const end = rows.findIndex((row) => row.figure && (row.role === 'total' || row.role === 'subtotal'));
+  const items = rows.slice(0, end < 0 ? 0 : end).filter((row) => row.role === 'none' && row.figure?.decimals && row.figure.value > 0);
+  return items.length >= 2 ? Math.round(items.reduce((sum, row) => sum + row.figure!.value, 0) * 100) / 100 : undefined;
+}
+
 /** What the arithmetic of the receipt says the sum is: value in cents → how strongly. */
 function derivedSums(rows: Row[]): { sums: Map<number, number>; changeGiven: boolean; cashLessChange: number[] } {
   const sums = new Map<number, number>();
@@ -86,6 +93,8 @@ function derivedSums(rows: Row[]): { sums: Map<number, number>; changeGiven: boo
   };
   const few = (values: number[]) => [0, ...new Set(values.slice(-3))];
   const bases = [...valuesOf(rows, 'subtotal'), ...valuesOf(rows, 'net')].slice(-4);
+  const items = itemsSum(rows);
+  if (items !== undefined) bases.push(items);
   const roundings = few(valuesOf(rows, 'rounding').filter((value) => value < 1)).flatMap((value) => [value, -value]);
   for (const base of bases)
     for (const tax of few(valuesOf(rows, 'tax')))
@@ -93,7 +102,9 @@ function derivedSums(rows: Row[]): { sums: Map<number, number>; changeGiven: boo
         for (const service of few(valuesOf(rows, 'service')))
           for (const rounding of roundings) {
             const value = base + tax - discount + service + rounding;
-            add(value, tax || discount || service || rounding ? SUM_BONUS : SUM_BONUS / 2);
+            const added = tax || discount || service || rounding;
+            // The items alone add up to the subtotal, not to the sum paid after rounding.
+            if (added || base !== items) add(value, added ? SUM_BONUS : SUM_BONUS / 2);
           }
   const changes = valuesOf(rows, 'change');
   const changeGiven = changes.some((value) => value > 0);
@@ -194,9 +205,10 @@ function repaired(best: Vote, votes: Vote[], rows: Row[], twoDecimal: boolean): 
   if (best.confirmed) return value;
   const { sums } = derivedSums(rows);
   const near = [...sums.keys()].filter((key) => key !== best.cents && nearlySame(digitsOf(best.raw), digitsOf((key / 100).toFixed(2))));
-  // Of two sums near it, the one printed somewhere on the receipt.
-  const printed = near.filter((key) => votes.some((entry) => entry.cents === key));
-  if (near.length === 1 || printed.length === 1) return (near.length === 1 ? near[0] : printed[0]) / 100;
+  // Of two sums near it, the one the arithmetic holds most strongly, or else the one printed.
+  const strength = (key: number) => (sums.get(key) ?? 0) + (votes.some((entry) => entry.cents === key) ? 1 : 0);
+  const ranked = near.sort((a, b) => strength(b) - strength(a));
+  if (ranked.length === 1 || (ranked.length > 1 && strength(ranked[0]) > strength(ranked[1]))) return ranked[0] / 100;
   if (!twoDecimal || /[.,]\d{2}$/.test(best.raw)) return value;
   // "62.008": a stray digit after the cents.
   if (/[.,]\d{3}$/.test(best.raw)) return Math.trunc(value * 100) / 100;

@@ -31,7 +31,7 @@ const AFTER_ROUNDING = /r[o0]und|rnd|after|atf|adj/;
 const WEAK_TOTAL = /amount|amt|fare|charge|price|balance|betrag|金额|金額|车费|票价/;
 const NET_TOTAL = /nett?(t[o0]ta|amt|amount|sales)/;
 
-const INCLUDED = /[il1]nc[l1]|[il1]nc\.|[il1]no[l1]|inkl|inclu|ttc|含税|税込/;
+const INCLUDED = /[il1]nc(?![a-z])|[il1]nc[l1]|[il1]no[l1]|inkl|inclu|ttc|含税|税込/;
 // "TOTAL INCLUDES 6% GST 1.44", "Bill inclusive of 6% GST", "GST included in total": the tax alone.
 const TAX_ONLY = /[il1]ncludes|[il1]nclusiveof\d|[il1]ncluded|enthalten|dont|davon|bill/;
 const TAX_WORD = /gst|vat|tax(?!i)|tva|mwst|iva|hst|pst|qst|消费税|增值税|税/;
@@ -43,7 +43,7 @@ const POINTS = /points|saved|yousave|savings|earned/;
 const TENDER = /cash(?!i?er|ler)|tender|received|accepted|bayar|^bar(?![a-z])|esp[eè]ces|现金|実収|实收|お預|^pay(?!able)|payment|paid/;
 const CARD = /visa|master|amex|card|credit|debit|e-?wallet|alipay|wechat|支付宝|微信|touchngo|boost|grabpay|paypal|applepay|eftpos|girocard/;
 const SERVICE = /service|svc|servis|gratuity|^tips?(?![a-z])|pourboire|trinkgeld|小费|服务费/;
-const ROUNDING = /r[o0]u[nr]\w{0,3}d|r[o0]nd|rnd|adjust|penggenapan|arrondi|rundung/;
+const ROUNDING = /(?<![ga]|ur)r[o0]u[nr]\w{0,3}d|r[o0]nd|rnd|adjust|penggenapan|arrondi|rundung/;
 const DISCOUNT = /disc(?!over)|coupon|voucher|rabatt|remise|promo|^less|优惠|折扣|値引|割引/;
 const SUBTOTAL =
   /sub-?t|gubt|s[uo]bt[o0]ta|sous-?total|zwischen|小计|小計|gross|exc[l1]|exclu|beforetax|pretax|total\W?ht(?![a-z])|^ht(?![a-z])|horstax|netto|ex\.?(vat|gst|tax)/;
@@ -74,8 +74,10 @@ export function lineRole(line: string): LineRole {
   if (DISCOUNT.test(key)) return { role: 'discount', rank: 0 };
   if (SUBTOTAL.test(key)) return { role: 'subtotal', rank: 0 };
   if (NET_TOTAL.test(key)) return { role: 'total', rank: 2, net: true };
-  if (TAX_WORD.test(key) && (TAX_ONLY.test(key) || !(total && INCLUDED.test(key)))) return { role: 'tax', rank: 0 };
+  const tax = TAX_WORD.test(key);
+  if (tax && (TAX_ONLY.test(key) || !total)) return { role: 'tax', rank: 0 };
   if (SURE_TOTAL.test(key)) return { role: 'total', rank: 4 };
+  if (tax && !INCLUDED.test(key)) return { role: 'tax', rank: 0 };
   if (total && INCLUDED.test(key)) return { role: 'total', rank: 3 };
   if (total) return { role: 'total', rank: 2 };
   if (WEAK_TOTAL.test(key)) return { role: 'total', rank: 1 };
