@@ -13,6 +13,8 @@ describe('the merchant at the head of a scanned receipt', () => {
   const cases: Array<[string, string, string | undefined]> = [
     ['logo fragments above the name', 'ss\noy\nhb/os\nBUNGA RAYA BOOKSTORE\nLOT 12, JALAN PINANG', 'BUNGA RAYA BOOKSTORE'],
     ['letters too few or without vowels', 'Wn\nOL\nXKT\nSeri Melur Kitchen\n12 Jalan Mawar', 'Seri Melur Kitchen'],
+    ['soup of single letters from a logo', 'T mor K吴 e SAl Oo b\nORKID STATIONERY SHOP\nNO. 5, JALAN BUNGA', 'ORKID STATIONERY SHOP'],
+    ['a dotted name with a digit read for a letter', '31803041\nMR.F.1.X.(M) SDN BHD\n(CO.REG :123456-D)', 'MR.F.1.X.(M) SDN BHD'],
     ['a handwritten name reads as a lowercase line', 'lim mei ling\nSRI PERMATA TRADING\n(M0412345)\n81200 JOHOR BAHRU', 'SRI PERMATA TRADING'],
     ['header words', 'SIMPLIFIED TAX INVOICE\nCash Sale\nOfficial Receipt\nCASH BILL\nRECEIPT\nKedai Runcit Harmoni', 'Kedai Runcit Harmoni'],
     ['header words run together, and a garbled title', 'SIMPLIFIEDTAXINVOICE\nSIHPLIFTED TAX INV0ICE\nCASH\nTeratai Florist', 'Teratai Florist'],
@@ -30,6 +32,7 @@ describe('the merchant at the head of a scanned receipt', () => {
     ['a branch in brackets', '(TAMAN DAYA BRANCH)\nKedai Kopi Sempurna', 'Kedai Kopi Sempurna'],
     ['an item line is no name', 'TAX INVOICE\nUSB CABLE 2M #A10 *S', undefined],
     ['a phone number under the address does not make it a registered name', 'Hartwell Grocers\n27 Upper Street\nLondon N1 OPN\nTel02071234567', 'Hartwell Grocers'],
+    ['a town under its street is no registered name', 'CORNER STORES\n12 High St\nLondon\nVAT No: GB 123 4567 89', 'CORNER STORES'],
     ['the buyer on an invoice', 'Bluebird Print Co   INVOICE\n500 Main St\nBill to   Harbor Studio LLC', 'Bluebird Print Co'],
     ['Singapore: a company number under the name', 'Welcome\nLion Gate Provisions\nCo. Reg. No. 201912345K', 'Lion Gate Provisions'],
     ['Australia: a Pty Ltd with its ABN below a branch', 'Bondi Beach Branch\nSaltwater Surf Supplies Pty Ltd\nABN 12 345 678 901', 'Saltwater Surf Supplies Pty Ltd'],

@@ -76,15 +76,22 @@ function withoutRegistration(line: string): { name: string; registered: boolean 
 function isFragment(line: string): boolean {
   const all = letters(line);
   // An item's code and tax mark ("CABLE 2M #10 *S") have no place in a name.
-  if (all < 4 || /[*#]/.test(line)) return true;
+  if (all < 3 || /[*#]/.test(line)) return true;
   // A legal name keeps its dots and brackets: "A.B.C. (M) SDN BHD".
   const share = LEGAL_FORM.test(line) ? 0.5 : 0.6;
   if (all / line.replace(/\s/g, '').length < share) return true;
+  // Soup from a logo: "L nont RH C SOR Aaa i Se", a name has few letters standing alone.
+  const tokens = line.split(/\s+/).filter((token) => /\p{L}/u.test(token));
+  const single = tokens.filter((token) => letters(token) === 1).length;
+  if (single >= 3 && single * 3 >= tokens.length) return true;
   const roman = latin(line);
   if (roman < all) return false;
   if (line === line.toLowerCase()) return true;
   // "SDN BHD" has no vowels; the name before it must have some, in a word of three letters or more.
-  const name = line.replace(new RegExp(LEGAL_FORM.source, 'giu'), ' ').replace(/(?<=\p{L})[.'’](?=\p{L})/gu, '');
+  const name = line
+    .replace(new RegExp(LEGAL_FORM.source, 'giu'), ' ')
+    .replace(/(?<=\p{L}\.?)1(?=\.?\p{L})/gu, 'I')
+    .replace(/(?<=\p{L})[.'’](?=\p{L})/gu, '');
   const vowels = (name.match(/[aeiouyà-ÿ]/giu) ?? []).length;
   const words = name.match(/\p{L}{3,}/gu) ?? [];
   return vowels / Math.max(1, latin(name)) < 0.12 || !words.some((word) => /[aeiouyà-ÿ]/iu.test(word));
@@ -124,6 +131,18 @@ function continued(lines: string[], index: number, name: string): string | undef
 }
 
 const PHONE_LABEL = /(?<![\p{L}])(tel|phone|fax|hp|mobile)(?![\p{L}])|电话/iu;
+// Words of a trade name: such a line is a name even below an address.
+const TRADE = /enterprise|trading|store|shop|mart|restaurant|restoran|kedai|hardware|pharmacy|farmasi|bakery|company|services|industries|holdings|group|international|resources/i;
+
+/**
+ * A town under a street ("12 High St" over "London") ends an address; the tax id printed under it
+ * is no sign that the town is a registered name.
+ */
+function endsAddress(lines: string[], index: number, name: string): boolean {
+  const above = clean(lines[index - 1] ?? '');
+  return above !== '' && !TRADE.test(lettersOnly(name)) && (ADDRESS.test(above) || ADDRESS_LETTERS.test(lettersOnly(above)) || CONTACT.test(above));
+}
+
 // The buyer on an invoice: "Bill to ACME LLC", or the line under a "Bill to" of its own.
 const BUYER = /^(bill(ed)?|sold|ship(ped)?|invoice|deliver(ed)?)\s*to\b|^(customer|client|attn|attention|buyer)\b|^(kunde|client)\s*:/i;
 
@@ -140,7 +159,7 @@ function candidateAt(lines: string[], index: number): Candidate | undefined {
   const cell = cells.find(({ name }) => !isFragment(name) && !isBoilerplate(name));
   if (!cell) return undefined;
   const next = lines[index + 1] ?? '';
-  const legal = cell.registered || LEGAL_FORM.test(cell.name) || (REGISTRATION.test(next) && !PHONE_LABEL.test(next));
+  const legal = cell.registered || LEGAL_FORM.test(cell.name) || (REGISTRATION.test(next) && !PHONE_LABEL.test(next) && !endsAddress(lines, index, cell.name));
   return { name: cell.name, legal };
 }
 
