@@ -35,9 +35,14 @@ const SIGNS: Array<[RegExp, string]> = [
 // Where the shop is. Each kind of clue counts once, whatever the number of lines it is on. Long
 // names match inside glued words ("81200JOHORBAHRU"); short ones, which hide inside other words
 // ("aroma", "Indiana"), only with no letter beside them.
+const inside = (names: string[]) => new RegExp(names.join('|'), 'i');
 const word = (names: string) => new RegExp(`(?<![a-z])(${names})(?![a-z])`, 'i');
 const PLACES: Array<[RegExp, string, number]> = [
-  [/malaysia|selangor|kuala\s*lumpur|johor|pulau\s*pinang|penang|petaling\s*jaya|shah\s*alam|melaka|negeri\s*sembilan|putrajaya|sabah|sarawak|kedah|kelantan|terengganu|pahang|puchong|cheras|subang|kajang|seremban|kuching|kota\s*kinabalu/i, 'MYR', 2],
+  [inside([
+    'malaysia', 'selangor', 'kuala\\s*lumpur', 'johor', 'pulau\\s*pinang', 'penang', 'petaling\\s*jaya', 'shah\\s*alam',
+    'melaka', 'negeri\\s*sembilan', 'putrajaya', 'sabah', 'sarawak', 'kedah', 'kelantan', 'terengganu', 'pahang',
+    'puchong', 'cheras', 'subang', 'kajang', 'seremban', 'kuching', 'kota\\s*kinabalu',
+  ]), 'MYR', 2],
   [word('perak|ipoh|klang'), 'MYR', 2],
   [/sdn\.?\s*bhd|(?<![a-z])bhd(?![a-z])/i, 'MYR', 2],
   // The company number of a Malaysian business: six or seven digits and a check letter.

@@ -1,5 +1,5 @@
-// The purchase date. Only shapes that say which number is the day are read; "03/04/2026" on a
-// receipt in a currency without a clear convention stays unread rather than guessed.
+// The purchase date. Only shapes that say which number is the day are read; "03/04/2026" stays
+// unread rather than guessed unless the currency or the shop's country gives the convention.
 import { placeCurrency } from './currency.js';
 
 const MONTHS: Record<string, number> = {
