@@ -48,6 +48,8 @@ function readRows(lines: string[], mark: DecimalMark): Row[] {
       }
     }
     const found = figures(text, mark);
+    // Quantity, unit price and amount: an item ("FOAM CARD 3 31.80 95.40"), whatever its name says.
+    if ((role.role === 'card' || role.role === 'tender') && found.length >= 3) role.role = 'none';
     rows.push({ ...role, index, text, figure: found[found.length - 1] });
   });
   rows.forEach((row, at) => {
@@ -74,7 +76,7 @@ function valuesOf(rows: Row[], role: LineRole['role'] | 'net'): number[] {
     .map((row) => {
       const { value, raw } = row.figure!;
       // "Rounding 02": the adjustment is cents, whose point was lost.
-      return Math.abs(role === 'rounding' && /^-?\d{1,2}$/.test(raw) && value !== 0 ? value / 100 : value);
+      return Math.abs(role === 'rounding' && /^-?0*\d{1,2}$/.test(raw) && value !== 0 ? value / 100 : value);
     });
 }
 
@@ -104,7 +106,8 @@ function derivedSums(rows: Row[]): { sums: Map<number, number>; changeGiven: boo
             const value = base + tax - discount + service + rounding;
             const added = tax || discount || service || rounding;
             // The items alone add up to the subtotal, not to the sum paid after rounding.
-            if (added || base !== items) add(value, added ? SUM_BONUS : SUM_BONUS / 2);
+            // A rounding of either sign fits more sums by chance: it weighs a little less.
+            if (added || base !== items) add(value, !added ? SUM_BONUS / 2 : tax || discount || service ? SUM_BONUS : SUM_BONUS - 2);
           }
   const changes = valuesOf(rows, 'change');
   const changeGiven = changes.some((value) => value > 0);
@@ -204,9 +207,11 @@ function repaired(best: Vote, votes: Vote[], rows: Row[], twoDecimal: boolean): 
   const value = best.cents / 100;
   if (best.confirmed) return value;
   const { sums } = derivedSums(rows);
-  const near = [...sums.keys()].filter((key) => key !== best.cents && nearlySame(digitsOf(best.raw), digitsOf((key / 100).toFixed(2))));
+  const printed = (key: number) => votes.some((entry) => entry.cents === key);
+  // A sum that only a rounding of either sign gives must be printed too, or chance made it.
+  const near = [...sums.keys()].filter((key) => key !== best.cents && (sums.get(key)! >= SUM_BONUS || printed(key)) && nearlySame(digitsOf(best.raw), digitsOf((key / 100).toFixed(2))));
   // Of two sums near it, the one the arithmetic holds most strongly, or else the one printed.
-  const strength = (key: number) => (sums.get(key) ?? 0) + (votes.some((entry) => entry.cents === key) ? 1 : 0);
+  const strength = (key: number) => (sums.get(key) ?? 0) + (printed(key) ? 1 : 0);
   const ranked = near.sort((a, b) => strength(b) - strength(a));
   if (ranked.length === 1 || (ranked.length > 1 && strength(ranked[0]) > strength(ranked[1]))) return ranked[0] / 100;
   if (!twoDecimal || /[.,]\d{2}$/.test(best.raw)) return value;

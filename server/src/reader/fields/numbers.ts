@@ -60,6 +60,8 @@ function repairDigits(line: string): string {
   return line
     .replace(/(?<=\d[.,]?)[Oo](?=[\d.,\s]|$)|(?<=[.,])[Oo](?=\d|$)/g, '0')
     .replace(/(?<=\d)(?: +\. *|\. +)(?=\d{2}(?![\d.,]))/g, '.')
+    // "RM.12.90": a point read after the currency.
+    .replace(/(?<=[A-Za-z$€£¥])\.(?=\d+[.,]\d{2}(?!\d))/g, ' ')
     // "RM .02": a figure under one printed without its leading zero.
     .replace(/(?<=^|\s|RM|\$|-)\.(?=\d{2}(?![\d.,]))/g, '0.');
 }

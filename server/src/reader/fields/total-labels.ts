@@ -31,14 +31,14 @@ const AFTER_ROUNDING = /r[o0]und|rnd|after|atf|adj/;
 const WEAK_TOTAL = /amount|amt|fare|charge|price|balance|betrag|金额|金額|车费|票价/;
 const NET_TOTAL = /nett?(t[o0]ta|amt|amount|sales)/;
 
-const INCLUDED = /[il1]nc(?![a-z])|[il1]nc[l1]|[il1]no[l1]|inkl|inclu|ttc|含税|税込/;
+const INCLUDED = /[il1]nc(?![a-z])|[il1]nc[l1]|nclu|clusiv|[il1]no[l1]|inkl|inclu|ttc|含税|税込/;
 // "TOTAL INCLUDES 6% GST 1.44", "Bill inclusive of 6% GST", "GST included in total": the tax alone.
 const TAX_ONLY = /[il1]ncludes|[il1]nclusiveof\d|[il1]ncluded|enthalten|dont|davon|bill/;
 const TAX_WORD = /gst|vat|tax(?!i)|tva|mwst|iva|hst|pst|qst|消费税|增值税|税/;
 
 const CHANGE = /(?<!ex)change|chg|kembali|baki|r[uü]ckgeld|wechselgeld|rendu|monnaie|找零|お釣|おつり/;
 const DEPOSIT = /deposit|kaution|caution|押金/;
-const COUNT = /qty|qly|quantity|q'ty|[il1]tems?(?![a-z])|[il1]temcount|(?<!dis|ac)count|pcs|件数|数量|点数|artikel/;
+const COUNT = /q[tl]?y(?![a-z])|qty|qly|quantity|q'ty|[il1]tems?(?![a-z])|[il1]temcount|(?<!dis|ac)count|pcs|件数|数量|点数|artikel/;
 const POINTS = /points|saved|yousave|savings|earned/;
 const TENDER = /cash(?!i?er|ler)|tender|received|accepted|bayar|^bar(?![a-z])|esp[eè]ces|现金|実収|实收|お預|^pay(?!able)|payment|paid/;
 const CARD = /visa|master|amex|card|credit|debit|e-?wallet|alipay|wechat|支付宝|微信|touchngo|boost|grabpay|paypal|applepay|eftpos|girocard/;
