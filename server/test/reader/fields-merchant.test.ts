@@ -26,6 +26,7 @@ describe('the merchant at the head of a scanned receipt', () => {
     ['a legal name beats a branch line above it', 'Sunway Outlet 2\nKOPI JAYA SDN BHD\n(998877-W)', 'KOPI JAYA SDN BHD'],
     ['a brand above the legal name gives way to the legal name', 'Mr Fixit\nMR FIXIT HOLDINGS SDN BHD\n(123456-X)', 'MR FIXIT HOLDINGS SDN BHD'],
     ['a legal name wrapped over two lines', 'PELANGI PAGES\nCO. (M) SDN BHD\n(123456-A)', 'PELANGI PAGES CO. (M) SDN BHD'],
+    ['a legal name wrapped over three lines, its branch in brackets', 'KIM SENG HARDWARE\nENTERPRISE (BUKIT\nINDAH) SDN BHD\n812345-X', 'KIM SENG HARDWARE ENTERPRISE (BUKIT INDAH) SDN BHD'],
     ['a name run together by OCR, with its number below', 'tan ah kow\nKENANGAHARDWARESDNBHD\n(774512-P)\nNO.8,JALANMEGAH3\n81100JOHORBAHRU', 'KENANGAHARDWARESDNBHD'],
     ['an address run together by OCR', 'JALANKENARI12\nTAMANSERIINDAH\nMutiara Tailor', 'Mutiara Tailor'],
     ['the owner under the shop is not the shop', 'ORKID STATIONERY SHOP\nNO. 5, JALAN BUNGA\nTAX INVOICE\nOwned By\nORKID SUPPLY SDN BHD (1234567-K)', 'ORKID STATIONERY SHOP'],
@@ -95,6 +96,7 @@ describe('what counts as a receipt', () => {
     ['a slip of which only the name and noise are read', 'hb农\nBUNGA RAYA SDN BHD\nE 8 18:28'],
     ['a scan from which nothing is read', ''],
     ['signs and single letters from a dark scan', '» =\n«\nI\nHl\nE\n目\n®'],
+    ['a garbled slip whose one clear line is its small print', 'S\n3\nKOPIJAYA SDN\n(123456-0)\nEampa 12Jal\not l 8.10\nfollow us on our page\nTeteounl0'],
   ];
   for (const [name, text] of receipts) test(`${name} is a receipt`, () => assert.equal(readFields(text).isReceipt, true));
 

@@ -20,5 +20,8 @@ function isProse(line: string): boolean {
 export function isReceiptText(text: string, found: { labelledTotal: boolean; date?: string }): boolean {
   if (found.labelledTotal || RECEIPT_WORDS.test(text) || (found.date !== undefined && PRICE.test(text))) return true;
   // A dated letter with no prices is a letter; a flyer's prices without a total are no purchase.
-  return !(LETTER.test(text) || FLYER.test(text) || text.split('\n').some(isProse));
+  // A slip's small print ("like and follow us") is one line among many; a letter is mostly prose.
+  const lines = text.split('\n').filter((line) => line.trim());
+  const prose = lines.filter(isProse).length;
+  return !(LETTER.test(text) || FLYER.test(text) || (prose > 0 && prose * 3 >= lines.length));
 }

@@ -120,17 +120,25 @@ interface Candidate {
 const OWNER = /\b(owned|operated|managed|run)\s*by\b|\b(a )?(division|member|subsidiary) of\b|franchisee/i;
 
 /**
- * A legal name wrapped over two lines leaves little but the legal form on the second one
- * ("POPULAR PAGES" over "CO. (M) SDN BHD"): the line above is the start of the name.
+ * A legal name wrapped over lines leaves little but the legal form on the last one ("POPULAR PAGES"
+ * over "CO. (M) SDN BHD"), or closes a bracket opened above ("ACME HARDWARE (CITY" over
+ * "CENTRE) SDN BHD"): the lines above are the start of the name.
  */
 function continued(lines: string[], index: number, name: string): string | undefined {
   const rest = name.replace(new RegExp(LEGAL_FORM.source, 'giu'), ' ').replace(/\(.*?\)|\bco\b|&/giu, ' ');
-  const above = index > 0 ? clean(lines[index - 1]) : '';
-  if (letters(rest) >= 3 || !above || isFragment(above) || isBoilerplate(above) || LEGAL_FORM.test(above)) return undefined;
-  return `${above} ${name}`;
+  const closes = /^[^(（]*[)）]/.test(name);
+  if (letters(rest) >= 3 && !closes) return undefined;
+  const parts = [name];
+  for (let above = index - 1; above >= Math.max(0, index - (closes ? 2 : 1)); above--) {
+    const line = clean(lines[above]);
+    if (!line || isFragment(line) || isBoilerplate(line) || LEGAL_FORM.test(line)) break;
+    parts.unshift(line);
+  }
+  return parts.length > 1 ? parts.join(' ') : undefined;
 }
 
 const PHONE_LABEL = /(?<![\p{L}])(tel|phone|fax|hp|mobile)(?![\p{L}])|电话/iu;
+
 // Words of a trade name: such a line is a name even below an address.
 const TRADE = /enterprise|trading|store|shop|mart|restaurant|restoran|kedai|hardware|pharmacy|farmasi|bakery|company|services|industries|holdings|group|international|resources/i;
 
