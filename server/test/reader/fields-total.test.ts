@@ -68,6 +68,22 @@ describe('the total read with the decimals of the document', () => {
   ]);
 });
 
+describe('labels in many languages', () => {
+  table([
+    ['German: cash given and change back', 'Brot 2,40\nMilch 1,19\nSUMME EUR 3,59\nGegeben BAR 5,00\nRückgeld 1,41\nMwSt 7% Netto 3,36 MwSt 0,23 Brutto 3,59', 3.59],
+    ['French: card payment as CB', 'Café 2,00\nCroissant 1,30\nTotal 3,30\nCB 3,30\nTVA 10% 0,30', 3.3],
+    ['Spanish: cash and change', 'Pan 1,20\nTotal a pagar 1,20\nEfectivo 5,00\nCambio 3,80\nIVA 10% 0,11', 1.2],
+    ['Dutch: paid by PIN', 'Brood 2,49\nTotaal 2,49\nPin 2,49\nBTW 9% 0,21', 2.49],
+    ['Indonesia: a point groups thousands', 'Nasi goreng 25.000\nEs teh 5.000\nTotal Rp 30.000\nTunai 50.000\nKembali 20.000', 30000],
+    ['Vietnam: a total with its accents', 'Phở bò 55.000\nTrà đá 5.000\nTổng cộng 60.000 đ', 60000],
+    ['Korea: total and card', '비빔밥 9,000\n합계 9,000\n카드 9,000', 9000],
+    ['Chinese: cash received and change', '宫保鸡丁 38.00\n米饭 4.00\n合计 42.00\n实收 50.00\n找零 8.00', 42],
+    ['Japan: tax and cash in yen', 'おにぎり 150\nお茶 130\n小計 ¥280\n消費税 ¥22\n合計 ¥302\nお預り ¥1,000\nお釣り ¥698', 302],
+    ['US: a tip added after the total', 'Latte 4.75\nSubtotal 4.75\nTax 0.42\nTotal 5.17\nTip 1.00\nTotal 6.17', 6.17],
+    ['a hotel folio: the balance after the deposit', 'Room 2 nights 240.00\nCity tax 6.00\nTotal 246.00\nDeposit paid 100.00\nBalance due 146.00', 146],
+  ]);
+});
+
 describe('the arithmetic chooses between totals', () => {
   table([
     ['subtotal plus tax picks the sum over a repeated part', 'Total 0% supplies: 12.60\nTotal 6% supplies (excl. GST): 13.68\nGST: 0.82\nTotal 6% supplies (Inc. GST): 14.50\nTotal 0% supplies: 12.60\nTotal Payable: 27.10', 27.1],

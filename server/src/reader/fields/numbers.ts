@@ -17,12 +17,17 @@ export interface Figure {
 
 /**
  * Which mark a document uses for decimals, by majority of the unambiguous figures in it
- * ("12,50" against "12.50"). Documents that show neither use a point.
+ * ("12,50" against "12.50"). Documents that show neither use a point, unless they group thousands
+ * with one.
  */
 export function decimalMark(text: string): DecimalMark {
   const comma = (text.match(/\d,\d{2}(?![\d])/g) ?? []).length;
   const point = (text.match(/\d\.\d{2}(?![\d])/g) ?? []).length;
-  return comma > point ? ',' : '.';
+  if (comma || point) return comma > point ? ',' : '.';
+  // No cents anywhere, and "25.000" but never "25,000": the point groups thousands (Rp, đ, $ in Chile).
+  const pointGroups = (text.match(/\d\.\d{3}(?![\d.])/g) ?? []).length;
+  const commaGroups = (text.match(/\d,\d{3}(?![\d,])/g) ?? []).length;
+  return pointGroups > commaGroups ? ',' : '.';
 }
 
 export function parseFigure(raw: string, mark: DecimalMark): number | undefined {
