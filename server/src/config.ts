@@ -23,9 +23,13 @@ export interface S3Config {
   forcePathStyle: boolean;
 }
 
+export type OcrEngineSetting = 'paddle' | 'tesseract' | 'both';
+
 export interface ReadingConfig {
   /** Receipts read at the same time by one instance. */
   workers: number;
+  /** Which OCR reads photos and scanned PDFs. */
+  ocrEngine: OcrEngineSetting;
   /** Tries before a receipt that keeps failing is handed to the user as unreadable. */
   attempts: number;
   timeoutMs: number;
@@ -132,6 +136,14 @@ function s3(env: Env): S3Config | undefined {
   };
 }
 
+const OCR_ENGINES: readonly OcrEngineSetting[] = ['paddle', 'tesseract', 'both'];
+
+function ocrEngine(env: Env): OcrEngineSetting {
+  const value = (text(env, 'KEPNAR_OCR_ENGINE') ?? 'paddle').toLowerCase();
+  if (!(OCR_ENGINES as readonly string[]).includes(value)) throw new ConfigError(`KEPNAR_OCR_ENGINE must be one of ${OCR_ENGINES.join(', ')}, got "${value}"`);
+  return value as OcrEngineSetting;
+}
+
 function positive(env: Env, name: string, fallback: number): number {
   const value = integer(env, name, fallback);
   if (value < 1) throw new ConfigError(`${name} must be at least 1`);
@@ -188,6 +200,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     s3: s3(env),
     reading: {
       workers: positive(env, 'KEPNAR_READ_WORKERS', 2),
+      ocrEngine: ocrEngine(env),
       attempts: positive(env, 'KEPNAR_READ_ATTEMPTS', 3),
       timeoutMs: positive(env, 'KEPNAR_READ_TIMEOUT_SECONDS', 120) * 1000,
       packetTimeoutMs: positive(env, 'KEPNAR_PACKET_TIMEOUT_SECONDS', 600) * 1000,

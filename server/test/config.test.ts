@@ -39,6 +39,7 @@ test('settings that cannot be meant stop the start', () => {
     { KEPNAR_PUBLIC_URL: 'kepnar.example.com' },
     { KEPNAR_PUBLIC_URL: 'https://kepnar.example.com/?x=1' },
     { KEPNAR_READ_WORKERS: '0' },
+    { KEPNAR_OCR_ENGINE: 'easyocr' },
     { KEPNAR_UPLOAD_MAX_BYTES: '25MB' },
   ]) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
@@ -51,6 +52,7 @@ test('files stay on the disk unless a bucket is named', () => {
   assert.equal(local.s3, undefined);
   assert.equal(local.uploadMaxBytes, 25 * 1024 * 1024);
   assert.equal(local.reading.workers, 2);
+  assert.equal(local.reading.ocrEngine, 'paddle');
   const bucket = loadConfig({ S3_BUCKET: 'receipts', S3_FORCE_PATH_STYLE: '1', KEPNAR_PUBLIC_URL: 'https://kepnar.example.com/' });
   assert.deepEqual(bucket.s3, {
     bucket: 'receipts',

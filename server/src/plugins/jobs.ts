@@ -30,7 +30,7 @@ export const jobsPlugin = fp(
     const tools: ReadingTools = {
       reader: () => {
         if (options.reader) return Promise.resolve(options.reader);
-        created ??= import('../reader/index.js').then((reader) => reader.createReceiptReader());
+        created ??= import('../reader/index.js').then((reader) => reader.createReceiptReader({ engine: app.config.reading.ocrEngine }));
         return created;
       },
       renderer: () => (renderer ??= import('../reader/render.js')),

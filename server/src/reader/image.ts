@@ -16,7 +16,25 @@ const PROBE_WIDTH = 500;
 // Smaller turns than this do no harm to tesseract, and turning blurs a little.
 const MIN_TURN = 0.4;
 
-async function grey(bytes: Buffer, mimeType: string): Promise<Gray> {
+export interface GreyOptions {
+  /** The long side the picture is brought to. */
+  longSide: number;
+  /** And at most this many pixels, where set. */
+  maxPixels?: number;
+  /** Pictures whose long side lies within these factors of it are left at their size. */
+  keepBelow: number;
+  keepAbove: number;
+  /** Stretch the grey levels to the full range (faded thermal paper). */
+  stretch: boolean;
+}
+
+const TESSERACT_GREY: GreyOptions = { longSide: TARGET_LONG_SIDE, keepBelow: 0.8, keepAbove: 1.6, stretch: true };
+
+/**
+ * The photo upright (EXIF), grey and scaled. libvips shrinks a JPEG while decoding it, so a
+ * 35-megapixel scan is never held at full size in colour.
+ */
+async function grey(bytes: Buffer, mimeType: string, options: GreyOptions): Promise<Gray> {
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { failOn: 'error' }).metadata();
@@ -27,9 +45,11 @@ async function grey(bytes: Buffer, mimeType: string): Promise<Gray> {
   const height = meta.autoOrient?.height ?? meta.height ?? 0;
   if (!width || !height) throw new UnsupportedImageError(mimeType);
   const long = Math.max(width, height);
-  const image = sharp(bytes, { failOn: 'error' }).rotate().grayscale().normalise();
-  if (long < TARGET_LONG_SIDE * 0.8 || long > TARGET_LONG_SIDE * 1.6) {
-    image.resize({ width: Math.round((width * TARGET_LONG_SIDE) / long), height: Math.round((height * TARGET_LONG_SIDE) / long), kernel: 'lanczos3' });
+  const image = sharp(bytes, { failOn: 'error' }).rotate().grayscale();
+  if (options.stretch) image.normalise();
+  const target = Math.min(options.longSide, options.maxPixels ? long * Math.sqrt(options.maxPixels / (width * height)) : Infinity);
+  if (long < target * options.keepBelow || long > target * options.keepAbove) {
+    image.resize({ width: Math.max(1, Math.round((width * target) / long)), height: Math.max(1, Math.round((height * target) / long)), kernel: 'lanczos3' });
   }
   try {
     const { data, info } = await image.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
@@ -48,8 +68,9 @@ async function toGray(pipeline: Sharp): Promise<Gray> {
 
 const probeOf = (image: Gray) => toGray(sharp(image.data, rawInput(image)).resize({ width: PROBE_WIDTH }));
 
-export async function prepareForOcr(bytes: Buffer, mimeType: string): Promise<Buffer> {
-  let image = await grey(bytes, mimeType);
+/** The grey picture turned level and cut to the paper, where those can be told. */
+export async function levelAndCrop(start: Gray): Promise<Gray> {
+  let image = start;
   let probe = await probeOf(image);
   const angle = skewAngle(probe);
   if (Math.abs(angle) >= MIN_TURN) {
@@ -71,5 +92,22 @@ export async function prepareForOcr(bytes: Buffer, mimeType: string): Promise<Bu
       height: Math.max(1, Math.min(image.height - top, Math.ceil(box.height * scale))),
     });
   }
-  return pipeline.png({ compressionLevel: 1 }).toBuffer();
+  return toGray(pipeline);
+}
+
+export async function prepareForOcr(bytes: Buffer, mimeType: string): Promise<Buffer> {
+  const image = await levelAndCrop(await grey(bytes, mimeType, TESSERACT_GREY));
+  return sharp(image.data, rawInput(image)).png({ compressionLevel: 1 }).toBuffer();
+}
+
+export interface PaddlePreparation extends GreyOptions {
+  level: boolean;
+}
+
+export const PADDLE_PREPARATION: PaddlePreparation = { longSide: 3000, maxPixels: 2_500_000, keepBelow: 0, keepAbove: 1, stretch: false, level: true };
+
+/** The grey picture the PaddleOCR models read: never larger than `longSide`. */
+export async function prepareForPaddle(bytes: Buffer, mimeType: string, options: PaddlePreparation = PADDLE_PREPARATION): Promise<Gray> {
+  const image = await grey(bytes, mimeType, options);
+  return options.level ? levelAndCrop(image) : image;
 }

@@ -1,7 +1,8 @@
 // The receipt reader: the text of a photo or a PDF, and the fields read from it.
 import { readFields, type ReceiptFields } from './fields/index.js';
-import { prepareForOcr, UnsupportedImageError } from './image.js';
-import { createOcrPool } from './ocr.js';
+import { UnsupportedImageError } from './image.js';
+import { createTesseractEngine, type OcrEngine, type OcrEngineName } from './ocr.js';
+import { createPaddleEngine } from './paddle/pool.js';
 import { pdfPageImages, pdfText } from './pdf.js';
 import { tidyText } from './text.js';
 
@@ -29,34 +30,85 @@ const MIN_TEXT_LAYER = 20;
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/tiff', 'image/gif', 'image/avif']);
 
-export function createReceiptReader(options: { ocrWorkers?: number } = {}): ReceiptReader {
-  const ocr = createOcrPool(options.ocrWorkers ?? 1);
+export type EngineChoice = OcrEngineName | 'both';
 
-  async function ocrImage(bytes: Buffer, mimeType: string): Promise<string> {
-    return ocr.recognize(await prepareForOcr(bytes, mimeType));
+/** The engine the figures favour: see the reader's notes in the README. */
+export const DEFAULT_ENGINE: EngineChoice = 'paddle';
+
+export interface ReaderOptions {
+  /** 'both': PaddleOCR first, tesseract only where that reading lacks the amount or the date. */
+  engine?: EngineChoice;
+  /** Readings each engine runs side by side; each one holds its own copy of its models. */
+  ocrWorkers?: number;
+}
+
+// The fields a person would miss first; the reading with more of them is kept.
+const found = (fields: ReceiptFields) => [fields.amount, fields.date, fields.merchant].filter((value) => value != null && value !== '').length;
+
+export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader {
+  const choice = options.engine ?? DEFAULT_ENGINE;
+  const engines = new Map<OcrEngineName, OcrEngine>();
+  // Each engine is only started (its models loaded) when it first reads.
+  const engine = (name: OcrEngineName): OcrEngine => {
+    let made = engines.get(name);
+    if (!made) {
+      made = name === 'paddle' ? createPaddleEngine({ workers: options.ocrWorkers }) : createTesseractEngine(options.ocrWorkers);
+      engines.set(name, made);
+    }
+    return made;
+  };
+  const first: OcrEngineName = choice === 'tesseract' ? 'tesseract' : 'paddle';
+
+  async function ocrImage(bytes: Buffer, mimeType: string, name = first): Promise<string> {
+    return (await engine(name).read(bytes, mimeType)).text;
   }
 
-  async function pdfToText(bytes: Buffer): Promise<string> {
+  // The second engine reads the same bytes when the first left out what a receipt must have.
+  async function readWithBoth(text: (name: OcrEngineName) => Promise<string>): Promise<ReceiptReading> {
+    const firstText = tidyText(await text('paddle'));
+    const firstFields = readFields(firstText);
+    if ((firstFields.amount != null && firstFields.date != null && firstFields.isReceipt)) return { ...firstFields, text: firstText };
+    const otherText = tidyText(await text('tesseract'));
+    const otherFields = readFields(otherText);
+    const better = found(otherFields) > found(firstFields) || (!firstFields.isReceipt && otherFields.isReceipt && found(otherFields) >= found(firstFields));
+    return better ? { ...otherFields, text: otherText } : { ...firstFields, text: firstText };
+  }
+
+  async function scannedText(images: Buffer[], name: OcrEngineName): Promise<string> {
+    const read: string[] = [];
+    for (const image of images) read.push(await ocrImage(image, 'image/png', name));
+    return read.join('\n\n');
+  }
+
+  async function readPdf(bytes: Buffer): Promise<ReceiptReading> {
     const pages = await pdfText(bytes);
-    const text = pages.join('\n\n');
-    if (text.replace(/\s/g, '').length >= MIN_TEXT_LAYER) return text;
+    const layer = pages.join('\n\n');
+    if (layer.replace(/\s/g, '').length >= MIN_TEXT_LAYER) {
+      const text = tidyText(layer);
+      return { ...readFields(text), text };
+    }
     // A scan: no text layer, so read the pictures of its pages.
     const images = await pdfPageImages(bytes, { scale: 2, maxPages: MAX_SCANNED_PAGES });
-    const read: string[] = [];
-    for (const image of images) read.push(await ocrImage(image, 'image/png'));
-    return read.join('\n\n');
+    return readImage(bytes, 'application/pdf', (name) => scannedText(images, name));
+  }
+
+  async function readImage(bytes: Buffer, mimeType: string, text = (name: OcrEngineName) => ocrImage(bytes, mimeType, name)): Promise<ReceiptReading> {
+    if (choice === 'both') return readWithBoth(text);
+    const only = tidyText(await text(first));
+    return { ...readFields(only), text: only };
   }
 
   return {
     async read({ bytes, mimeType }) {
       const type = mimeType.toLowerCase().split(';')[0].trim();
-      let raw: string;
-      if (type === 'application/pdf') raw = await pdfToText(bytes);
-      else if (IMAGE_TYPES.has(type) || type.startsWith('image/')) raw = await ocrImage(bytes, type);
-      else throw new UnsupportedImageError(type);
-      const text = tidyText(raw);
-      return { ...readFields(text), text };
+      if (type === 'application/pdf') return readPdf(bytes);
+      if (IMAGE_TYPES.has(type) || type.startsWith('image/')) return readImage(bytes, type);
+      throw new UnsupportedImageError(type);
     },
-    close: () => ocr.close(),
+    async close() {
+      const open = [...engines.values()];
+      engines.clear();
+      await Promise.all(open.map((made) => made.close()));
+    },
   };
 }

@@ -1,10 +1,26 @@
-// A small, long-lived pool of tesseract.js workers. Each chi_sim+eng worker holds about half a
+// The OCR engines behind one interface, and a small, long-lived pool of tesseract.js workers. Each chi_sim+eng worker holds about half a
 // gigabyte that terminate() does not hand back, so workers are made once and kept.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createScheduler, createWorker, OEM, PSM, type Scheduler } from 'tesseract.js';
+import { prepareForOcr } from './image.js';
+
+export type OcrEngineName = 'paddle' | 'tesseract';
+
+export interface OcrReading {
+  text: string;
+  /** 0–1 where the engine gives one. */
+  confidence?: number;
+}
+
+/** An engine reads a photo as uploaded: each prepares the picture the way its models need. */
+export interface OcrEngine {
+  readonly name: OcrEngineName;
+  read(bytes: Buffer, mimeType: string): Promise<OcrReading>;
+  close(): Promise<void>;
+}
 
 const LANGS = ['chi_sim', 'eng'] as const;
 const require = createRequire(import.meta.url);
@@ -91,5 +107,14 @@ export function createOcrPool(size = 1, timeoutMs = 120_000): OcrPool {
       }
     },
     close: reset,
+  };
+}
+
+export function createTesseractEngine(workers = 1): OcrEngine {
+  const pool = createOcrPool(workers);
+  return {
+    name: 'tesseract',
+    read: async (bytes, mimeType) => ({ text: await pool.recognize(await prepareForOcr(bytes, mimeType)) }),
+    close: () => pool.close(),
   };
 }

@@ -1,0 +1,30 @@
+// A worker thread that holds one copy of the models. ONNX Runtime's Node binding runs a model on
+// the calling thread, so on the service's main thread a reading would stall every request for
+// seconds.
+import { parentPort, workerData } from 'node:worker_threads';
+import { prepareForPaddle } from '../image.js';
+import { loadPaddleModels, type PaddleOptions } from './engine.js';
+
+export interface Job {
+  id: number;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+export type Answer = { id: number; text: string; confidence: number } | { id: number; error: string; unsupported: boolean };
+
+const port = parentPort!;
+const models = loadPaddleModels(workerData as Partial<PaddleOptions>);
+// Keep the first failure (models missing) for each job rather than crashing the thread.
+models.catch(() => undefined);
+
+port.on('message', async (job: Job) => {
+  try {
+    const image = await prepareForPaddle(Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength), job.mimeType);
+    const reading = await (await models).read(image);
+    port.postMessage({ id: job.id, ...reading } satisfies Answer);
+  } catch (error) {
+    const unsupported = error instanceof Error && error.name === 'UnsupportedImageError';
+    port.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error), unsupported } satisfies Answer);
+  }
+});
