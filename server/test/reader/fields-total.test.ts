@@ -62,6 +62,7 @@ describe('the total read with the decimals of the document', () => {
     ['a digit misread: 10.00 where cash minus change is 10.60', 'Tissue 2 X 5.30 10.60\nTotal Incl.GST@6% RM 10.00\nCASH RM 20.00\nCHANGE RM 9.40', 10.6],
     ['a point read between the currency and the figure', 'Total:Incl, GST06% RM27.70\nCASH.. RM50.00\nCHANGE RM.22.90', 27.1],
     ['the rounding lost its point', 'Total Sales(Excluding GST) 80.91\nRounding -001\nTotal Sales(Inclusive of GST): 80.90\nCASH: 100.00\nChange : 19.10', 80.9],
+    ['a one read as the letter I after the currency, on an amount paid', 'AMTPAID incl GST: RMI21.90\nAmt Paid excl. GST: RM114.98\nGST AMT: RM6.92\nPAID BY: CC*1234: RM121.90\nTotalSV: 10.56 TotalGV: 10.55', 121.9],
     ['spaces inside the figure', 'Soup 80.90\nTOTAL 80 .90\nVISA 80. 90', 80.9],
     ['yen stays whole', 'おにぎり ¥150\nお茶 ¥130\n合計 ¥280\nお預り ¥1,000\nお釣り ¥720', 280],
     ['won stays whole', '김밥 3,500\n라면 4,500\nTOTAL ₩8,000', 8000],
@@ -90,6 +91,7 @@ describe('the arithmetic chooses between totals', () => {
     ['cash minus change over a misprinted label', 'Beans 14.90 29.80\nTOTAL EXCL.GST 28.11\nADD:GST @6% 1.69\n29.80\nCASH 50.00\nCHANGE 20.20', 29.8],
     ['a misread total set right by the items and the tax', 'Nasi 6.00\nAyam 8.50\nTeh 2.00\nService tax 6% 0.99\nTOTAL 11.49', 17.49],
     ['the card charged the same figure', 'SUB-TOTAL 74.06\nGST 4.04\nROUNDING 0.00\nTOTAI 78.10\nDEBITCARD 78.10\nCHANGE 0.00', 78.1],
+    ['a column of figures read one line ahead of its labels', '48.10\n(Excluded GST) Sub Total :\n2.90\nTotal GST :\n0.00\nRounding :\n51.00\nTotal :\n60.00\nCASH :\n9.00\nChange', 51],
     ['the figure printed on the line under its label', 'Sub Total\n93.40\nTotal GST\n5.60\nTotal\n99.00\nCASH\n100.00\nChange\n1.00', 99],
   ]);
 

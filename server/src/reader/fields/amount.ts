@@ -30,9 +30,10 @@ const cents = (value: number) => Math.round(value * 100);
 
 /**
  * Each line with its role and its figure: the last one, since prices stand at the right end. A
- * label alone on its line takes the figure from the line below, as some layouts print it.
+ * label alone on its line takes the figure from the line below, as some layouts print it, or, when
+ * OCR read a column of figures out of step with its labels, from the line above.
  */
-function readRows(lines: string[], mark: DecimalMark): Row[] {
+function readRows(lines: string[], mark: DecimalMark, above = false): Row[] {
   const rows: Row[] = [];
   let summaryLeft = 0;
   lines.forEach((text, index) => {
@@ -53,11 +54,11 @@ function readRows(lines: string[], mark: DecimalMark): Row[] {
     rows.push({ ...role, index, text, figure: found[found.length - 1] });
   });
   rows.forEach((row, at) => {
-    const next = rows[at + 1];
-    if (row.figure || row.role === 'none' || row.role === 'ignore' || !next?.figure) return;
+    const next = rows[above ? at - 1 : at + 1];
+    if (row.figure || row.role === 'none' || row.role === 'ignore' || !next?.figure || next.role === 'ignore') return;
     if (!hasLabel(next.text) && figures(next.text, mark).length === 1) {
       row.figure = next.figure;
-      row.text = `${row.text} ${next.text}`;
+      row.text = above ? `${next.text} ${row.text}` : `${row.text} ${next.text}`;
       next.role = 'ignore';
     }
   });
@@ -124,6 +125,8 @@ function weightOf(row: Row, changeGiven: boolean, twoDecimal: boolean): number {
   const figure = row.figure!;
   if (row.role === 'total') return LABEL_WEIGHT[row.rank];
   if (row.role === 'card') return PAYMENT_WEIGHT;
+  // "Amount paid" with no change given is how many receipts name their total.
+  if (row.role === 'tender' && !changeGiven && /(amount|amt|total)paid/i.test(row.text.replace(/\s+/g, ''))) return LABEL_WEIGHT[3];
   if (row.role === 'tender') return changeGiven ? 0 : PAYMENT_WEIGHT;
   // "Rounding 182.00" under "Rounding adjustment 0.02": the label of the rounded sum lost its word.
   if (row.role === 'rounding' && twoDecimal && figure.value >= 1) return ROUNDED_WEIGHT;
@@ -236,11 +239,18 @@ function hasMoneySign(line: string): boolean {
 
 export function readAmount(lines: string[]): AmountReading {
   const mark = decimalMark(lines.join('\n'));
-  const rows = readRows(lines, mark);
-  const twoDecimal = twoDecimals(rows, mark);
-  const votes = vote(rows, twoDecimal);
-  if (votes.length) {
-    const best = votes.reduce((a, b) => (b.score > a.score || (b.score === a.score && b.line > a.line) ? b : a));
+  const twoDecimal = twoDecimals(readRows(lines, mark), mark);
+  const readings = [false, true].map((above) => {
+    const rows = readRows(lines, mark, above);
+    const votes = vote(rows, twoDecimal);
+    const best = votes.length ? votes.reduce((a, b) => (b.score > a.score || (b.score === a.score && b.line > a.line) ? b : a)) : undefined;
+    return { rows, votes, best };
+  });
+  // Figures read from the line above only when the receipt's arithmetic holds much better so.
+  const [below, shifted] = readings;
+  const chosen = shifted.best && (!below.best || shifted.best.score > below.best.score + SUM_BONUS) ? shifted : below;
+  if (chosen.best) {
+    const { best, votes, rows } = chosen;
     return { amount: repaired(best, votes, rows, twoDecimal), line: best.text, labelled: true };
   }
   // Nothing labelled: the largest price printed with a money sign, when it is clear enough.

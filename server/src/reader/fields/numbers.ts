@@ -65,6 +65,8 @@ function repairDigits(line: string): string {
   return line
     .replace(/(?<=\d[.,]?)[Oo](?=[\d.,\s]|$)|(?<=[.,])[Oo](?=\d|$)/g, '0')
     .replace(/(?<=\d)(?: +\. *|\. +)(?=\d{2}(?![\d.,]))/g, '.')
+    // "RMI11.90": a one read as a letter after the currency.
+    .replace(/(?<=\bRM|[$€£])[Il|](?=\d)/g, '1')
     // "RM.12.90": a point read after the currency.
     .replace(/(?<=[A-Za-z$€£¥])\.(?=\d+[.,]\d{2}(?!\d))/g, ' ')
     // "RM .02": a figure under one printed without its leading zero.
