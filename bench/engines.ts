@@ -30,6 +30,15 @@ export function residentKb(): { rssKb: number; hwmKb: number } {
   return { rssKb: field('VmRSS'), hwmKb: field('VmHWM') };
 }
 
+// Leptonica inside tesseract.js complains on every scan whose border it clips.
+const NOISE = /^Error in (boxClipToRectangle|pixScanForForeground)\b/;
+
+/** A child's error output without that noise, for passing on. */
+export function withoutNoise(text: string): string {
+  const rest = text.split('\n').filter((line) => line && !NOISE.test(line));
+  return rest.length ? `${rest.join('\n')}\n` : '';
+}
+
 /**
  * Runs a figure file again in a child with the arguments and answers the JSON of its last output line.
  * Each engine gets a process of its own, so that neither its memory nor its idle threads colour the
@@ -40,9 +49,11 @@ export function spawnFigures<T>(file: string, args: string[], env: Record<string
     encoding: 'utf8',
     // With the malloc heaps that npm start gives the service.
     env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     maxBuffer: 64 << 20,
   });
+  const rest = withoutNoise(result.stderr);
+  if (rest) process.stderr.write(rest);
   if (result.status !== 0) throw new Error(`${file} ${args.join(' ')} failed (${result.status ?? result.signal})`);
   return JSON.parse(result.stdout.trim().split('\n').pop()!) as T;
 }

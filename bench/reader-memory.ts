@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { freePort, repoRoot } from '../e2e/service';
-import { benchEngines, mb, readerFor, residentKb, spawnFigures, type Engine } from './engines';
+import { benchEngines, mb, readerFor, residentKb, spawnFigures, withoutNoise, type Engine } from './engines';
 import { loadRealSet } from './real-score';
 import { devSignIn } from './service-figures';
 
@@ -87,7 +87,8 @@ async function serviceMemory(): Promise<void> {
   delete env.KEPNAR_OCR_ENGINE;
   const { loadConfig } = await import('../server/src/config');
   const reading = loadConfig(env, repoRoot).reading as { workers: number; ocrEngine?: string };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(withoutNoise(chunk.toString())));
   const url = `http://127.0.0.1:${port}`;
   try {
     const deadline = Date.now() + 30_000;

@@ -47,7 +47,8 @@ async function child(engine: Engine): Promise<void> {
   try {
     const read = (file: string) => reader.read({ bytes: fs.readFileSync(path.join(set.dir, file)), mimeType: mimeOf(file) });
     const started = performance.now();
-    await read(files[0]);
+    // A scan that fails here fails again below, where it is counted and shown.
+    await read(files[0]).catch(() => undefined);
     warmUpMs = performance.now() - started;
     for (const file of files) {
       const key = set.keys[file];

@@ -34,6 +34,17 @@ export function keyTotal(raw: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+// Words of a Malaysian address: its states and territories, and its words for a street or an estate.
+const MALAYSIAN_ADDRESS = /\b(malaysia|selangor|kuala lumpur|johor|pulau pinang|penang|perak|kedah|kelantan|terengganu|pahang|melaka|malacca|negeri sembilan|sabah|sarawak|perlis|putrajaya|labuan|kl|jalan|jln|lorong|taman|persiaran|lebuh)\b/i;
+
+/**
+ * The ringgit where the annotated address is plainly Malaysian. The set is not wholly Malaysian, and
+ * the keys give no currency: a receipt whose address names no Malaysian place is not judged for it.
+ */
+export function keyCurrency(key: RealKey): string | undefined {
+  return MALAYSIAN_ADDRESS.test(key.address ?? '') ? 'MYR' : undefined;
+}
+
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 function iso(year: number, month: number, day: number): string | undefined {
@@ -182,7 +193,8 @@ export function judge(key: RealKey, reading: RealReading): Partial<Record<RealFi
   if (total !== undefined) verdict.total = reading.amount !== undefined && Math.abs(reading.amount - total) < 0.005;
   const date = keyDate(key.date);
   if (date) verdict.date = reading.date?.slice(0, 10) === date;
-  verdict.currency = reading.currency === 'MYR';
+  const currency = keyCurrency(key);
+  if (currency) verdict.currency = reading.currency === currency;
   if (key.company) verdict.merchant = merchantRight(key.company, reading.merchant, reading.text);
   return verdict;
 }
@@ -191,7 +203,7 @@ export function expectedOf(key: RealKey, field: RealField): unknown {
   switch (field) {
     case 'total': return keyTotal(key.total);
     case 'date': return keyDate(key.date);
-    case 'currency': return 'MYR';
+    case 'currency': return keyCurrency(key);
     case 'merchant': return key.company;
   }
 }
