@@ -12,13 +12,13 @@ const BOILERPLATE =
 // The letters of a title, a stamp or a shop's small print, spaces or not: "SIMPLIFIEDTAXINVOICE",
 // "Cash Sale", "POSTED", "Goods sold are not returnable".
 const HEADER_LETTERS =
-  /in?voice|tavoice|re?ceipt|reciept|cashsale|cashbill|cashmemo|creditsale|adjustmentnote|quittung|rechnung|kassenbon|facture|^(simplified)?tax|taxinv|^(cash|credit|bill|copy|reprint|posted|paid|void|approved|received|duplicate|original|welcome|thankyou)$|goodssold|returnable|refund|exchange|thankyou|pleasecome|feedback|complain|shoppinghours|openinghours/;
+  /in?voice|tavoice|re?ceipt|reciept|cashsale|cashbill|cashmemo|creditsale|adjustmentnote|quittung|rechnung|kassenbon|facture|^(simplified)?tax$|taxinv|^(cash|credit|bill|copy|reprint|posted|paid|void|approved|received|duplicate|original|welcome|thankyou)$|goodssold|returnable|refund|exchange|thankyou|pleasecome|feedback|complain|shoppinghours|openinghours/;
 // Letters on both sides count, accented ones too: the "tel" in "Hôtel" is no telephone number.
-const CONTACT = /(?<![\p{L}\p{N}])(tel|phone|fax|ph|hp|e-?mail)(?![\p{L}])|www\.|https?:|@|电话|電話|地址|网址|\+\d{1,3}[\s-]?\d|\b0\d{1,2}[\s-]\d{3,4}[\s-]?\d{4}\b/iu;
+const CONTACT = /(?<![\p{L}\p{N}])(tel|phone|fax|ph|e-?mail)(?![\p{L}])|\bhp\s*(no)?[:.]?\s*\+?\d|www\.|https?:|@|电话|電話|地址|网址|\+\d{1,3}[\s-]?\d|\b0\d{1,2}[\s-]\d{3,4}[\s-]?\d{4}\b/iu;
 const ADDRESS =
   /^\d+[\w-]*\s+\w+.*\b(st|street|ave|avenue|rd|road|blvd|boulevard|ln|lane|dr|drive|way|hwy|pl|place|sq|square|court|ct|strasse|straße|str\.?|rue|via|calle)\b|\b\d{5}(-\d{4})?$|\b[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2}\b|\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b|\b\d{4,5}\s+[A-Z][a-zäöü]+$|^\d{5}\s*[\p{L}]|[路街道巷弄]\d*号|[省市区县]\S*[路街]|\d+号|\b(lot|no|unit|blok|block|level|lvl|floor|flr|tingkat|suite)\b\.?\s*[\w.]*\d|\d+(st|nd|rd|th)?\s*(floor|flr|fl)\b|\b(jalan|jln|lorong|lrg|persiaran|lebuhraya|taman|tmn|kampung|seksyen|mukim|kawasan|perindustrian)\b/iu;
 // Joined by OCR, the same words lose their boundaries: "JALANKAPAR", "TAMANSERDANGRAYA".
-const ADDRESS_LETTERS = /^(jalan|jln|lorong|taman|tmn|lot\d|no\d|kawasan|seksyen)|jalan|perindustrian|selangor|darulehsan|kualalumpur/;
+const ADDRESS_LETTERS = /^(jalan|jln|lorong|taman|tmn|kawasan|seksyen)|jalan|perindustrian|darulehsan/;
 // A country or a state on a line of its own ends an address.
 const PLACE_ONLY =
   /^(malaysia|singapore|indonesia|thailand|philippines|vietnam|china|hong ?kong|taiwan|japan|korea|india|australia|new ?zealand|united ?kingdom|uk|england|scotland|wales|ireland|usa|united ?states|canada|france|germany|deutschland|italy|spain|netherlands|switzerland|austria|belgium|selangor|johor|kuala ?lumpur|penang|pulau ?pinang|perak|kedah|melaka|malacca|sabah|sarawak|pahang|negeri ?sembilan|terengganu|kelantan|perlis|labuan|putrajaya)( darul \p{L}+)?$/iu;
@@ -64,7 +64,7 @@ function withoutRegistration(line: string): { name: string; registered: boolean 
   const form = name.match(new RegExp(LEGAL_FORM.source, 'giu'))?.pop();
   if (form) {
     const end = name.lastIndexOf(form) + form.length;
-    if (/\d{3,}/.test(name.slice(end))) name = clean(name.slice(0, end));
+    if (/^[\s(（[{:.,-]*[A-Z]{0,2}[\s.:-]*\d[\d\s-]{3,}[A-Z]?\W*$/i.test(name.slice(end))) name = clean(name.slice(0, end));
   }
   return name && name !== clean(line) && letters(name) >= 3 ? { name, registered: true } : { name: line, registered: false };
 }
@@ -86,7 +86,7 @@ function isFragment(line: string): boolean {
   if (single >= 3 && single * 3 >= tokens.length) return true;
   const roman = latin(line);
   if (roman < all) return false;
-  if (line === line.toLowerCase()) return true;
+  if (line === line.toLowerCase() && !LEGAL_FORM.test(line)) return true;
   // "SDN BHD" has no vowels; the name before it must have some, in a word of three letters or more.
   const name = line
     .replace(new RegExp(LEGAL_FORM.source, 'giu'), ' ')
@@ -102,6 +102,8 @@ function isBoilerplate(line: string): boolean {
   return (
     BOILERPLATE.test(line) ||
     (!LEGAL_FORM.test(line) && HEADER_LETTERS.test(joined)) ||
+    // "SAS au capital de 10 000 €" states the company's capital under its name.
+    /aucapital|capitalsocial|stammkapital/.test(joined) ||
     CONTACT.test(line) ||
     ADDRESS.test(line) ||
     ADDRESS_LETTERS.test(joined) ||
@@ -114,6 +116,9 @@ function isBoilerplate(line: string): boolean {
 interface Candidate {
   name: string;
   legal: boolean;
+  index: number;
+  /** The name runs on from the lines above. */
+  wrapped?: boolean;
 }
 
 // The company that owns the shop, printed under the shop's own name: "Owned by ACME SDN BHD".
@@ -163,12 +168,12 @@ function candidateAt(lines: string[], index: number): Candidate | undefined {
   // A logo's stray sign may stand in a cell of its own before the name.
   const cells = lines[index].split(/\s{3,}/).map((cell) => withoutRegistration(clean(cell)));
   const wrapped = LEGAL_FORM.test(cells[0].name) ? continued(lines, index, cells[0].name) : undefined;
-  if (wrapped) return { name: wrapped, legal: true };
+  if (wrapped) return { name: wrapped, legal: true, index, wrapped: true };
   const cell = cells.find(({ name }) => !isFragment(name) && !isBoilerplate(name));
   if (!cell) return undefined;
   const next = lines[index + 1] ?? '';
   const legal = cell.registered || LEGAL_FORM.test(cell.name) || (REGISTRATION.test(next) && !PHONE_LABEL.test(next) && !endsAddress(lines, index, cell.name));
-  return { name: cell.name, legal };
+  return { name: cell.name, legal, index };
 }
 
 export function readMerchant(lines: string[]): string | undefined {
@@ -177,5 +182,14 @@ export function readMerchant(lines: string[]): string | undefined {
   const head = lines.slice(0, HEAD);
   const candidates = head.map((_, index) => candidateAt(head, index)).filter((c): c is Candidate => c !== undefined);
   // The registered name sits among the first lines of the head; further down it is someone else's.
-  return (candidates.slice(0, 3).find((candidate) => candidate.legal) ?? candidates[0])?.name;
+  const legal = candidates.slice(0, 3).find((candidate) => candidate.legal);
+  if (!legal) return candidates[0]?.name;
+  // A brand printed just above its own registered name ("Mr Fixit" over "MR FIXIT HOLDINGS SDN BHD")
+  // is what the shop calls itself; a line above that the legal name does not repeat is no brand.
+  const above = candidates[candidates.indexOf(legal) - 1];
+  const brand = above && above.index === legal.index - 1 && !legal.wrapped ? lettersOnly(above.name) : '';
+  const repeated = brand.length >= 3 && lettersOnly(legal.name).startsWith(brand);
+  // A Chinese company name puts its city first: "星巴克" in "上海星巴克咖啡经营有限公司".
+  const han = /^\p{Script=Han}{2,}$/u.test(brand) && lettersOnly(legal.name).includes(brand);
+  return repeated || han ? above.name : legal.name;
 }
