@@ -92,6 +92,7 @@ describe('the arithmetic chooses between totals', () => {
     ['a misread total set right by the items and the tax', 'Nasi 6.00\nAyam 8.50\nTeh 2.00\nService tax 6% 0.99\nTOTAL 11.49', 17.49],
     ['the card charged the same figure', 'SUB-TOTAL 74.06\nGST 4.04\nROUNDING 0.00\nTOTAI 78.10\nDEBITCARD 78.10\nCHANGE 0.00', 78.1],
     ['a column of figures read one line ahead of its labels', '48.10\n(Excluded GST) Sub Total :\n2.90\nTotal GST :\n0.00\nRounding :\n51.00\nTotal :\n60.00\nCASH :\n9.00\nChange', 51],
+    ['a unit price above a bare label is not read as its figure', 'Diesel 39.42 L RM 85.54\n2.170\nTotal\nVisa', 85.54],
     ['the figure printed on the line under its label', 'Sub Total\n93.40\nTotal GST\n5.60\nTotal\n99.00\nCASH\n100.00\nChange\n1.00', 99],
   ]);
 

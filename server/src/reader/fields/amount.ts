@@ -234,7 +234,7 @@ export interface AmountReading {
 }
 
 function hasMoneySign(line: string): boolean {
-  return /[$€£¥￥₩₹元円]|\b[A-Z]{3}\b/.test(line);
+  return /[$€£¥￥₩₹元円]|\b[A-Z]{3}\b|\b(RM|Rp|kr|zł|Kč|Ft)\b/.test(line);
 }
 
 export function readAmount(lines: string[]): AmountReading {
@@ -248,7 +248,7 @@ export function readAmount(lines: string[]): AmountReading {
   });
   // Figures read from the line above only when the receipt's arithmetic holds much better so.
   const [below, shifted] = readings;
-  const chosen = shifted.best && (!below.best || shifted.best.score > below.best.score + SUM_BONUS) ? shifted : below;
+  const chosen = shifted.best?.confirmed && (!below.best || shifted.best.score > below.best.score + SUM_BONUS) ? shifted : below;
   if (chosen.best) {
     const { best, votes, rows } = chosen;
     return { amount: repaired(best, votes, rows, twoDecimal), line: best.text, labelled: true };
