@@ -106,9 +106,12 @@ function distance(a: string, b: string): number {
 
 const similar = (a: string, b: string) => a.length > 0 && b.length > 0 && 1 - distance(a, b) / Math.max(a.length, b.length) >= 0.8;
 
-/** The fewest edits that turn `a` into some stretch of `b` (free to start and end anywhere in `b`). */
-function distanceWithin(a: string, b: string): number {
-  let row = new Array<number>(b.length + 1).fill(0);
+/**
+ * The fewest edits that turn `a` into some stretch of `b`: free to start and end anywhere in `b`, or
+ * only to end anywhere when `fromStart`.
+ */
+function distanceWithin(a: string, b: string, fromStart = false): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => (fromStart ? j : 0));
   for (let i = 1; i <= a.length; i++) {
     const next = [i];
     for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
@@ -127,13 +130,16 @@ export function sameName(company: string, read: string): boolean {
   if (!a || !b) return false;
   if (similar(a, b)) return true;
   // The name without its branch, or with the branch the key leaves out.
-  if (Math.min(a.length, b.length) >= 4 && (a.startsWith(b) || b.startsWith(a) || (b.length >= 6 && a.includes(b)))) return true;
-  // The name inside a line that glues it to its legal form or a leading "The" ("THETOAST F&B SDNBHD").
-  return a.length >= 6 && distanceWithin(a, loose(read)) <= a.length * 0.2;
+  if (Math.min(a.length, b.length) >= 4 && (a.startsWith(b) || b.startsWith(a) || (b.length >= 6 && b.length >= a.length / 2 && a.includes(b)))) return true;
+  // The name inside a line that glues it to its legal form or a leading "The" ("THETOAST F&B SDNBHD"),
+  // or a read with OCR slips that is most of the name ("TED HENG STATINERY" for "TEO HENG STATIONERY & BOOKS").
+  if (a.length >= 6 && distanceWithin(a, loose(read)) <= a.length * 0.2) return true;
+  return b.length >= 8 && b.length >= a.length * 0.6 && distanceWithin(b, a, true) <= b.length * 0.2;
 }
 
 // Stamps and footers that may stand above the name on a scan; a brand is none of them.
 const NOT_BRAND = /posted|paid|copy|original|duplicate|thank|goods|sold|return|refund|welcome|receipt|invoice|cash|sale|\btax\b|\bgst\b|simplified|\bbill\b/i;
+const ADDRESS = /\b(jalan|jln|lorong|taman|lot|no|road|rd|street|avenue|ave)\b|\d{5}/i;
 const OWNER = /\b(owned|owner|operated|managed|franchisee|subsidiary|member of)\b/i;
 const LEGAL_FORM = /\b(sdn|bhd|berhad|plt|ltd|limited|inc|llc|gmbh|corp)\b|\b[s5]\s*\/\s*[b8]\b|sdnbhd/i;
 
@@ -170,8 +176,11 @@ export function merchantRight(company: string, read: string | undefined, text: s
   const printed = (line: string) => core(line).includes(readCore) || similar(core(line), readCore);
   const keyAt = head.findIndex((line) => sameName(company, line) || similar(core(line), core(company)));
   if (keyAt < 0) return false;
-  const brandAt = [keyAt - 2, keyAt - 1].filter((at) => at >= 0 && printed(head[at])).pop();
-  if (brandAt !== undefined && signLike(read, lines.slice(brandAt + 1))) return true;
+  // Just above the legal name, or the first line under the header words when the legal name follows
+  // a few lines on (a fuel station's sign and branch, its address, then the company that runs it).
+  const top = head.findIndex((line) => !NOT_BRAND.test(line) && /\p{L}{3}/u.test(line));
+  const brandAt = [top, keyAt - 2, keyAt - 1].filter((at) => at >= 0 && at < keyAt && (at >= keyAt - 2 || keyAt - at <= 6) && printed(head[at])).pop();
+  if (brandAt !== undefined && !ADDRESS.test(read) && signLike(read, lines.slice(brandAt + 1))) return true;
   // The owner only where the receipt says so: a legal name further down may as well be the customer's.
   if (!LEGAL_FORM.test(read)) return false;
   return lines.slice(keyAt + 1, keyAt + 9).some((line, i, below) => printed(line) && OWNER.test(`${below[i - 1] ?? head[keyAt]} ${line}`));
