@@ -25,6 +25,7 @@ describe('the merchant at the head of a scanned receipt', () => {
     ['phone, fax and tax-id lines', 'TEL: 03-5512 3456\nFAX: 03-5512 3457\nGST ID: 001234567890\nPelita Optical', 'Pelita Optical'],
     ['a legal name beats a branch line above it', 'Sunway Outlet 2\nKOPI JAYA SDN BHD\n(998877-W)', 'KOPI JAYA SDN BHD'],
     ['a brand just above its own legal name', 'Mr Fixit\nMR FIXIT HOLDINGS SDN BHD\n(123456-X)', 'Mr Fixit'],
+    ['a brand sharing a word with its operating company', 'Hotel Linde\nLinde Hotelbetriebs GmbH\nHRB 12345', 'Hotel Linde'],
     ['a Chinese brand above its company, the city first', '云山茶舍\n杭州云山茶舍餐饮有限公司\n统一社会信用代码 91330100MA2B123456', '云山茶舍'],
     ['a line above a legal name that does not repeat it is no brand', 'Ross\nTHE TOAST F&B SDN BHD (965712-T)', 'THE TOAST F&B SDN BHD'],
     ['a legal name wrapped over two lines', 'PELANGI PAGES\nCO. (M) SDN BHD\n(123456-A)', 'PELANGI PAGES CO. (M) SDN BHD'],

@@ -31,7 +31,7 @@ const LEGAL_FORM =
 // A registration number or a tax id, on its own line or after the name: "(123456-X)", "Co. Reg. No",
 // "GST ID", "SSM", "ABN", "SIRET", "USt-IdNr", "统一社会信用代码".
 const REGISTRATION =
-  /^[\s(（[{]*[A-Z]{0,3}[\s.:-]*\d{5,}[\s:-]*[A-Z]?[\s)）\]}]*$|co\.?\s*-?\s*reg|company\s*(reg|no)|reg(istration)?\.?\s*(no|#)|\broc\b|\b(gst|sst|vat|tax)\s*(id|reg|ref|no)|\bssm\b|\bbrn\b|\ba[bc]n\b|siret|siren|ust\.?-?\s*id|steuer-?\s*nr|\bvat\s*(reg|no)|统一社会信用代码|纳税人识别号|税号/i;
+  /^[\s(（[{]*[A-Z]{0,3}[\s.:-]*\d{5,}[\s:-]*[A-Z]?[\s)）\]}]*$|co\.?\s*-?\s*reg|company\s*(reg|no)|reg(istration)?\.?\s*(no|#)|\broc\b|\b(gst|sst|vat|tax)\s*(id|reg|ref|no)|\bssm\b|\bbrn\b|\ba[bc]n\b|siret|siren|\bhr[ab]\s*\d|ust\.?-?\s*id|steuer-?\s*nr|\bvat\s*(reg|no)|统一社会信用代码|纳税人识别号|税号/i;
 // A registration number printed after the name: "ACME TRADING SDN BHD (123456-X)".
 const TRAILING_REGISTRATION = /\s*[(（[{]\s*[A-Z]{0,3}[\s.:-]*\d{4,}[\s\w.:-]*[)）\]]?\s*$/i;
 
@@ -184,12 +184,16 @@ export function readMerchant(lines: string[]): string | undefined {
   // The registered name sits among the first lines of the head; further down it is someone else's.
   const legal = candidates.slice(0, 3).find((candidate) => candidate.legal);
   if (!legal) return candidates[0]?.name;
-  // A brand printed just above its own registered name ("Mr Fixit" over "MR FIXIT HOLDINGS SDN BHD")
-  // is what the shop calls itself; a line above that the legal name does not repeat is no brand.
+  // A brand printed just above its own registered name ("Mr Fixit" over "MR FIXIT HOLDINGS SDN BHD",
+  // "Hotel Linde" over "Linde Hotelbetriebs GmbH") is what the shop calls itself; a line above that
+  // the legal name does not repeat is no brand.
   const above = candidates[candidates.indexOf(legal) - 1];
-  const brand = above && above.index === legal.index - 1 && !legal.wrapped ? lettersOnly(above.name) : '';
-  const repeated = brand.length >= 3 && lettersOnly(legal.name).startsWith(brand);
+  if (!above || above.index !== legal.index - 1 || legal.wrapped) return legal.name;
+  const brand = lettersOnly(above.name);
+  const registered = lettersOnly(legal.name);
+  const words = above.name.split(/[\s&/,.-]+/).map(lettersOnly).filter((word) => word.length >= 4);
   // A Chinese company name puts its city first: "星巴克" in "上海星巴克咖啡经营有限公司".
-  const han = /^\p{Script=Han}{2,}$/u.test(brand) && lettersOnly(legal.name).includes(brand);
+  const han = /^\p{Script=Han}{2,}$/u.test(brand) && registered.includes(brand);
+  const repeated = (brand.length >= 3 && registered.startsWith(brand)) || words.some((word) => registered.includes(word));
   return repeated || han ? above.name : legal.name;
 }
