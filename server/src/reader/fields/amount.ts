@@ -1,14 +1,9 @@
 // The total of a receipt: the amount paid. Every figure on a line with a label votes for itself by
 // how sure its label is; the receipt's own arithmetic (subtotal + tax − discount ± rounding, cash −
 // change, a card charged the same figure) confirms a figure or repairs one OCR misread.
-import { decimalMark, figures, type DecimalMark, type Figure } from './numbers.js';
-import { hasLabel, isTaxSummary, lineRole, type LineRole } from './total-labels.js';
-
-interface Row extends LineRole {
-  index: number;
-  text: string;
-  figure?: Figure;
-}
+import { decimalMark, figures, type DecimalMark } from './numbers.js';
+import { hasLabel, isTaxSummary, lineRole } from './total-labels.js';
+import { cents, derivedSums, digitsOf, nearlySame, SUM_BONUS, valuesOf, type Row } from './total-sums.js';
 
 interface Vote {
   cents: number;
@@ -23,10 +18,6 @@ interface Vote {
 const LABEL_WEIGHT = [0, 6, 20, 30, 32];
 const PAYMENT_WEIGHT = 12;
 const ROUNDED_WEIGHT = 20;
-const CHANGE_BONUS = 15;
-const SUM_BONUS = 10;
-
-const cents = (value: number) => Math.round(value * 100);
 
 /**
  * Each line with its role and its figure: the last one, since prices stand at the right end. A
@@ -69,55 +60,6 @@ function readRows(lines: string[], mark: DecimalMark, above = false): Row[] {
 function twoDecimals(rows: Row[], mark: DecimalMark): boolean {
   const all = rows.flatMap((row) => figures(row.text, mark));
   return all.filter((figure) => /[.,]\d{2}$/.test(figure.raw)).length >= 2;
-}
-
-function valuesOf(rows: Row[], role: LineRole['role'] | 'net'): number[] {
-  return rows
-    .filter((row) => row.figure && (role === 'net' ? row.net : row.role === role))
-    .map((row) => {
-      const { value, raw } = row.figure!;
-      // "Rounding 02": the adjustment is cents, whose point was lost.
-      return Math.abs(role === 'rounding' && /^-?0*\d{1,2}$/.test(raw) && value !== 0 ? value / 100 : value);
-    });
-}
-
-/** The priced lines above the first subtotal or total: the items, whose sum is the subtotal. */
-function itemsSum(rows: Row[]): number | undefined {
-  const end = rows.findIndex((row) => row.figure && (row.role === 'total' || row.role === 'subtotal'));
-  const items = rows.slice(0, end < 0 ? 0 : end).filter((row) => row.role === 'none' && row.figure?.decimals && row.figure.value > 0);
-  return items.length >= 2 ? Math.round(items.reduce((sum, row) => sum + row.figure!.value, 0) * 100) / 100 : undefined;
-}
-
-/** What the arithmetic of the receipt says the sum is: value in cents → how strongly. */
-function derivedSums(rows: Row[]): { sums: Map<number, number>; changeGiven: boolean; cashLessChange: number[] } {
-  const sums = new Map<number, number>();
-  const add = (value: number, bonus: number) => {
-    if (value > 0) sums.set(cents(value), Math.max(sums.get(cents(value)) ?? 0, bonus));
-  };
-  const few = (values: number[]) => [0, ...new Set(values.slice(-3))];
-  const bases = [...valuesOf(rows, 'subtotal'), ...valuesOf(rows, 'net')].slice(-4);
-  const items = itemsSum(rows);
-  if (items !== undefined) bases.push(items);
-  const roundings = few(valuesOf(rows, 'rounding').filter((value) => value < 1)).flatMap((value) => [value, -value]);
-  for (const base of bases)
-    for (const tax of few(valuesOf(rows, 'tax')))
-      for (const discount of few(valuesOf(rows, 'discount')))
-        for (const service of few(valuesOf(rows, 'service')))
-          for (const rounding of roundings) {
-            const value = base + tax - discount + service + rounding;
-            const added = tax || discount || service || rounding;
-            // The items alone add up to the subtotal, not to the sum paid after rounding.
-            // A rounding of either sign fits more sums by chance: it weighs a little less.
-            if (added || base !== items) add(value, !added ? SUM_BONUS / 2 : tax || discount || service ? SUM_BONUS : SUM_BONUS - 2);
-          }
-  const changes = valuesOf(rows, 'change');
-  const changeGiven = changes.some((value) => value > 0);
-  const cashLessChange: number[] = [];
-  for (const tendered of valuesOf(rows, 'tender'))
-    for (const change of changes.filter((value) => value > 0))
-      if (tendered > change) cashLessChange.push(Math.round((tendered - change) * 100) / 100);
-  for (const value of cashLessChange) add(value, CHANGE_BONUS);
-  return { sums, changeGiven, cashLessChange };
 }
 
 /** How much a line's own label says its figure is the sum to pay. */
@@ -186,20 +128,6 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
 /** "Rounding 37.45" after a total of 37.44 whose adjustment OCR lost: rounded to five cents. */
 function roundedTo5(earlier: Vote, later: Vote & { last: number }, rows: Row[]): boolean {
   return rows[later.last].role === 'rounding' && later.cents % 5 === 0 && Math.abs(later.cents - earlier.cents) < 5;
-}
-
-function digitsOf(text: string): string {
-  return text.replace(/\D/g, '').replace(/^0+(?=\d)/, '');
-}
-
-/** Edit distance of at most one between two digit strings: one digit lost, added or misread. */
-function nearlySame(a: string, b: string): boolean {
-  if (a === b) return true;
-  if (Math.abs(a.length - b.length) > 1) return false;
-  let i = 0;
-  while (i < a.length && i < b.length && a[i] === b[i]) i++;
-  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
-  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
 /**
