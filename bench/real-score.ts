@@ -85,7 +85,7 @@ function core(name: string): string {
       .split(' ')
       .filter((word) => word && !LEGAL.has(word))
       .join('')
-      // The legal form glued to the name when an engine drops the spaces ("LIANHINGSTATIONERYSDNBHD").
+      // The legal form glued to the name when an engine drops the spaces ("KIMSENGPAPERSDNBHD").
       .replace(/(sdn ?b?h?d?|bhd|berhad)$/, '')
   );
 }
@@ -125,14 +125,14 @@ const loose = (name: string) => name.toLowerCase().normalize('NFKD').replace(/[^
 /** The read name is the legal name, give or take its legal form, OCR slips and missing spaces. */
 export function sameName(company: string, read: string): boolean {
   const a = core(company);
-  // A registration number or a slip after the name ("STATIONERY 88" for "STATIONERY & BOOKS").
+  // A registration number or a slip after the name ("PAPER 88" for "PAPER & INK").
   const b = core(read).replace(/(?<=\p{L})\p{N}+$/u, '');
   if (!a || !b) return false;
   if (similar(a, b)) return true;
   // The name without its branch, or with the branch the key leaves out.
   if (Math.min(a.length, b.length) >= 4 && (a.startsWith(b) || b.startsWith(a) || (b.length >= 6 && b.length >= a.length / 2 && a.includes(b)))) return true;
-  // The name inside a line that glues it to its legal form or a leading "The" ("THETOAST F&B SDNBHD"),
-  // or a read with OCR slips that is most of the name ("TED HENG STATINERY" for "TEO HENG STATIONERY & BOOKS").
+  // The name inside a line that glues it to its legal form or a leading "The" ("THEGREENBOWL SDNBHD"),
+  // or a read with OCR slips that is most of the name ("KIN SENG PAPFR" for "KIM SENG PAPER & INK").
   if (a.length >= 6 && distanceWithin(a, loose(read)) <= a.length * 0.2) return true;
   return b.length >= 8 && b.length >= a.length * 0.6 && distanceWithin(b, a, true) <= b.length * 0.2;
 }
@@ -146,14 +146,14 @@ const LEGAL_FORM = /\b(sdn|bhd|berhad|plt|ltd|limited|inc|llc|gmbh|corp)\b|\b[s5
 /**
  * Printed like a shop's sign: every word capitalised or in capitals (or in a script without case),
  * and either two words or more, one long or camel-case word, or a name the receipt prints again
- * further down. A handwritten note or a stamp read as a short word ("Ross" for a scrawled number,
- * "FOSTED") is none.
+ * further down. A handwritten note or a stamp read as a short word (a scrawled number read as
+ * "Rofs", a stamp's "PAlD") is none.
  */
 function signLike(read: string, below: string[]): boolean {
   const words = read.split(/[^\p{L}\p{N}&']+/u).filter(Boolean);
   if (!words.every((word) => /^(\p{Lu}[\p{L}']*|\p{N}+|&|\p{Script=Han}+)$/u.test(word))) return false;
   if (words.filter((word) => word.replace(/[^\p{L}]/gu, '').length >= 3).length >= 2) return true;
-  // One word: a long one (a sign whose spaces the OCR lost) or one in camel case ("FamilyMart").
+  // One word: a long one (a sign whose spaces the OCR lost) or one in camel case ("KopiHouse").
   if (words.length === 1 && (words[0].length >= 7 || /\p{Ll}\p{Lu}/u.test(words[0]))) return true;
   const readCore = core(read);
   return below.some((line) => core(line).includes(readCore));
