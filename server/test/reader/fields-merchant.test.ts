@@ -63,6 +63,7 @@ describe('the taxi category', () => {
     ['China: a taxi company', '申通出租汽车公司\n车号 沪A·T1234\n上车 08:15 下车 08:40\n金额 ¥42.00'],
     ['China: a ride-hailing trip', '滴滴出行\n快车 行程单\n合计 36.50元'],
     ['China: a 的士 slip', '的士收据\n里程 12.4公里\n金额 38.00'],
+    ['UK: a fare for a journey from a firm called Cars, with a tip', 'Castle Cars\nJourney: Hilltop Road to the station\nFare £12.00\nTip £2.00\nTOTAL £14.00'],
     ['a taxi in the body with a fare', 'Northgate Travel\nTaxi from the airport, driver K. Lee\nTOTAL 30.00'],
   ];
   for (const [name, text] of cases) test(name, () => assert.equal(readFields(text).category, 'Transportation'));

@@ -22,8 +22,10 @@ const RULES: Array<[Category, RegExp]> = [
 // "table" of stops must not make a meal of it.
 const TAXI =
   /\btaxi(s|cab)?\b|\bcabs?\b|mini\s?cabs?|private\s?hire|hackney|addison\s?lee|black\s?cabs?|licen[cs]ed\s?taxi|\buber\b|\blyft\b|grab\s?(car|taxi)|ride\s?-?share|出租车|出租汽车|的士|网约车|滴滴|打车|快车|专车|计程车|タクシー/i;
-// Words of a ride, which a hotel bill's "Taxi 25.00" line lacks.
-const RIDE = /\b(fare|driver|pick-?\s?up|drop-?\s?off|journey|meter|mileage|passenger|trip)\b|起步|里程|车费|车号|司机|上车|下车/i;
+// Words of a ride, which a hotel bill's "Taxi 25.00" line lacks. A fare with a journey is a ride
+// even from a firm whose name says only "Cars".
+const FARE = /\bfares?\b|车费|起步价/i;
+const RIDE = /\b(driver|pick-?\s?up|drop-?\s?off|journey|meter|mileage|passenger|trip)\b|里程|车号|司机|上车|下车/i;
 
 export function categoryOf(text: string): Category | undefined {
   return RULES.find(([, pattern]) => pattern.test(text))?.[0];
@@ -35,6 +37,7 @@ export function readCategory(merchant: string | undefined, text: string): Catego
   if (TAXI.test(merchant ?? '')) return 'Transportation';
   const byMerchant = merchant ? categoryOf(merchant) : undefined;
   if (byMerchant) return byMerchant;
-  if (TAXI.test(head) || (TAXI.test(text) && RIDE.test(text))) return 'Transportation';
+  const ride = FARE.test(text) && RIDE.test(text);
+  if (TAXI.test(head) || ride || (TAXI.test(text) && (FARE.test(text) || RIDE.test(text)))) return 'Transportation';
   return categoryOf(head) ?? categoryOf(text) ?? 'Other';
 }
