@@ -78,6 +78,8 @@ describe('labels in many languages', () => {
     ['Indonesia: a point groups thousands', 'Nasi goreng 25.000\nEs teh 5.000\nTotal Rp 30.000\nTunai 50.000\nKembali 20.000', 30000],
     ['Vietnam: a total with its accents', 'Phở bò 55.000\nTrà đá 5.000\nTổng cộng 60.000 đ', 60000],
     ['Korea: total and card', '비빔밥 9,000\n합계 9,000\n카드 9,000', 9000],
+    ['Chinese: member points and money received are not the total', '奶茶 18.00\n蛋糕 22.00\n合计 40.00\n会员积分 40\n收款 50.00\n找零 10.00', 40],
+    ['US: cash tendered, change due and savings', 'TOTAL 25.46\nCASH TEND 30.00\nCHANGE DUE 4.54\nTOTAL SAVINGS 3.00\nTOTAL NUMBER OF ITEMS SOLD = 5', 25.46],
     ['Chinese: cash received and change', '宫保鸡丁 38.00\n米饭 4.00\n合计 42.00\n实收 50.00\n找零 8.00', 42],
     ['Japan: tax and cash in yen', 'おにぎり 150\nお茶 130\n小計 ¥280\n消費税 ¥22\n合計 ¥302\nお預り ¥1,000\nお釣り ¥698', 302],
     ['US: a tip added after the total', 'Latte 4.75\nSubtotal 4.75\nTax 0.42\nTotal 5.17\nTip 1.00\nTotal 6.17', 6.17],
