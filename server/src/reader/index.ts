@@ -36,14 +36,22 @@ export type EngineChoice = OcrEngineName | 'both';
 export const DEFAULT_ENGINE: EngineChoice = 'paddle';
 
 export interface ReaderOptions {
-  /** 'both': PaddleOCR first, tesseract only where that reading lacks the amount or the date. */
+  /** 'both': PaddleOCR first, tesseract only where that reading lacks the amount, the date or the currency. */
   engine?: EngineChoice;
-  /** Readings each engine runs side by side; each one holds its own copy of its models. */
+  /**
+   * Readings each engine runs side by side; each one holds its own copy of its models. Unset:
+   * two for PaddleOCR (the service reads two receipts at a time, about 0.8 GB at peak together),
+   * one for tesseract (half a gigabyte each).
+   */
   ocrWorkers?: number;
 }
 
 // The fields a person would miss first; the reading with more of them is kept.
-const found = (fields: ReceiptFields) => [fields.amount, fields.date, fields.merchant].filter((value) => value != null && value !== '').length;
+const found = (fields: ReceiptFields) =>
+  [fields.amount, fields.date, fields.merchant, fields.currency].filter((value) => value != null && value !== '').length;
+
+// PaddleOCR's Chinese character set has no "£" or "€": a reading without a currency is asked again too.
+const complete = (fields: ReceiptFields) => fields.isReceipt && fields.amount != null && fields.date != null && fields.currency != null;
 
 export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader {
   const choice = options.engine ?? DEFAULT_ENGINE;
@@ -52,7 +60,7 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
   const engine = (name: OcrEngineName): OcrEngine => {
     let made = engines.get(name);
     if (!made) {
-      made = name === 'paddle' ? createPaddleEngine({ workers: options.ocrWorkers }) : createTesseractEngine(options.ocrWorkers);
+      made = name === 'paddle' ? createPaddleEngine({ workers: options.ocrWorkers ?? 2 }) : createTesseractEngine(options.ocrWorkers ?? 1);
       engines.set(name, made);
     }
     return made;
@@ -67,7 +75,7 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
   async function readWithBoth(text: (name: OcrEngineName) => Promise<string>): Promise<ReceiptReading> {
     const firstText = tidyText(await text('paddle'));
     const firstFields = readFields(firstText);
-    if ((firstFields.amount != null && firstFields.date != null && firstFields.isReceipt)) return { ...firstFields, text: firstText };
+    if (complete(firstFields)) return { ...firstFields, text: firstText };
     const otherText = tidyText(await text('tesseract'));
     const otherFields = readFields(otherText);
     const better = found(otherFields) > found(firstFields) || (!firstFields.isReceipt && otherFields.isReceipt && found(otherFields) >= found(firstFields));

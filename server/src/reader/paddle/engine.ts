@@ -18,7 +18,7 @@ export interface PaddleOptions {
   minConfidence: number;
 }
 
-export const PADDLE_DEFAULTS: PaddleOptions = { threads: 1, detectPixels: 960 * 960, minConfidence: 0.5 };
+export const PADDLE_DEFAULTS: PaddleOptions = { threads: 1, detectPixels: 600_000, minConfidence: 0.5 };
 
 export interface PaddleReading {
   text: string;
