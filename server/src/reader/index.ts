@@ -32,7 +32,10 @@ const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp
 
 export type EngineChoice = OcrEngineName | 'both';
 
-/** The engine the figures favour: see the reader's notes in the README. */
+/**
+ * The engine the figures favour. On real scanned slips PaddleOCR's text held the printed total for
+ * all but a handful where tesseract's held it for seven in ten, at less CPU and memory per reading.
+ */
 export const DEFAULT_ENGINE: EngineChoice = 'paddle';
 
 export interface ReaderOptions {
