@@ -1,5 +1,6 @@
 // Every setting of the service, read once from the environment. Nothing else reads process.env.
 import path from 'node:path';
+import { DEFAULT_ENGINE, ENGINE_CHOICES, type EngineChoice } from './reader/engine-choice.js';
 
 export interface SmtpConfig {
   host: string;
@@ -23,13 +24,12 @@ export interface S3Config {
   forcePathStyle: boolean;
 }
 
-export type OcrEngineSetting = 'paddle' | 'tesseract' | 'both';
 
 export interface ReadingConfig {
   /** Receipts read at the same time by one instance. */
   workers: number;
   /** Which OCR reads photos and scanned PDFs. */
-  ocrEngine: OcrEngineSetting;
+  ocrEngine: EngineChoice;
   /** Tries before a receipt that keeps failing is handed to the user as unreadable. */
   attempts: number;
   timeoutMs: number;
@@ -136,12 +136,10 @@ function s3(env: Env): S3Config | undefined {
   };
 }
 
-const OCR_ENGINES: readonly OcrEngineSetting[] = ['paddle', 'tesseract', 'both'];
-
-function ocrEngine(env: Env): OcrEngineSetting {
-  const value = (text(env, 'KEPNAR_OCR_ENGINE') ?? 'paddle').toLowerCase();
-  if (!(OCR_ENGINES as readonly string[]).includes(value)) throw new ConfigError(`KEPNAR_OCR_ENGINE must be one of ${OCR_ENGINES.join(', ')}, got "${value}"`);
-  return value as OcrEngineSetting;
+function ocrEngine(env: Env): EngineChoice {
+  const value = (text(env, 'KEPNAR_OCR_ENGINE') ?? DEFAULT_ENGINE).toLowerCase();
+  if (!(ENGINE_CHOICES as readonly string[]).includes(value)) throw new ConfigError(`KEPNAR_OCR_ENGINE must be one of ${ENGINE_CHOICES.join(', ')}, got "${value}"`);
+  return value as EngineChoice;
 }
 
 function positive(env: Env, name: string, fallback: number): number {

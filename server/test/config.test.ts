@@ -52,7 +52,7 @@ test('files stay on the disk unless a bucket is named', () => {
   assert.equal(local.s3, undefined);
   assert.equal(local.uploadMaxBytes, 25 * 1024 * 1024);
   assert.equal(local.reading.workers, 2);
-  assert.equal(local.reading.ocrEngine, 'paddle');
+  assert.equal(local.reading.ocrEngine, 'both');
   const bucket = loadConfig({ S3_BUCKET: 'receipts', S3_FORCE_PATH_STYLE: '1', KEPNAR_PUBLIC_URL: 'https://kepnar.example.com/' });
   assert.deepEqual(bucket.s3, {
     bucket: 'receipts',

@@ -1,4 +1,6 @@
 // The receipt reader: the text of a photo or a PDF, and the fields read from it.
+import { DEFAULT_ENGINE, type EngineChoice } from './engine-choice.js';
+import { combineReadings } from './fields/combine.js';
 import { readFields, type ReceiptFields } from './fields/index.js';
 import { UnsupportedImageError } from './image.js';
 import { createTesseractEngine, type OcrEngine, type OcrEngineName } from './ocr.js';
@@ -30,13 +32,7 @@ const MIN_TEXT_LAYER = 20;
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/tiff', 'image/gif', 'image/avif']);
 
-export type EngineChoice = OcrEngineName | 'both';
-
-/**
- * The engine the figures favour. On real scanned slips PaddleOCR's text held the printed total for
- * all but a handful where tesseract's held it for seven in ten, at less CPU and memory per reading.
- */
-export const DEFAULT_ENGINE: EngineChoice = 'paddle';
+export { DEFAULT_ENGINE, type EngineChoice } from './engine-choice.js';
 
 export interface ReaderOptions {
   /** 'both': PaddleOCR first, tesseract only where that reading lacks the amount, the date or the currency. */
@@ -48,10 +44,6 @@ export interface ReaderOptions {
    */
   ocrWorkers?: number;
 }
-
-// The fields a person would miss first; the reading with more of them is kept.
-const found = (fields: ReceiptFields) =>
-  [fields.amount, fields.date, fields.merchant, fields.currency].filter((value) => value != null && value !== '').length;
 
 // PaddleOCR's Chinese character set has no "£" or "€": a reading without a currency is asked again too.
 const complete = (fields: ReceiptFields) => fields.isReceipt && fields.amount != null && fields.date != null && fields.currency != null;
@@ -74,15 +66,18 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     return (await engine(name).read(bytes, mimeType)).text;
   }
 
-  // The second engine reads the same bytes when the first left out what a receipt must have.
+  // The second engine reads the same bytes when the first left out what a receipt must have; its
+  // currency is read first, as it decides the order of day and month in the first text's date.
   async function readWithBoth(text: (name: OcrEngineName) => Promise<string>): Promise<ReceiptReading> {
     const firstText = tidyText(await text('paddle'));
     const firstFields = readFields(firstText);
     if (complete(firstFields)) return { ...firstFields, text: firstText };
     const otherText = tidyText(await text('tesseract'));
     const otherFields = readFields(otherText);
-    const better = found(otherFields) > found(firstFields) || (!firstFields.isReceipt && otherFields.isReceipt && found(otherFields) >= found(firstFields));
-    return better ? { ...otherFields, text: otherText } : { ...firstFields, text: firstText };
+    const currency = firstFields.currency ?? otherFields.currency;
+    const fields = combineReadings(readFields(firstText, { currency }), readFields(otherText, { currency }));
+    // Both texts are kept, so that search finds what either engine read.
+    return { ...fields, text: otherText ? `${firstText}\n\n${otherText}` : firstText };
   }
 
   async function scannedText(images: Buffer[], name: OcrEngineName): Promise<string> {

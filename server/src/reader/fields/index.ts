@@ -28,10 +28,16 @@ export interface ReceiptFields {
   missing: Array<'date' | 'amount'>;
 }
 
-export function readFields(text: string): ReceiptFields {
+export interface FieldHints {
+  /** The currency another reading of the same photo found, used when this text shows none. */
+  currency?: string;
+}
+
+export function readFields(text: string, hints: FieldHints = {}): ReceiptFields {
   const lines = splitLines(text);
   const total = readAmount(lines);
-  const currency = readCurrency(lines.join('\n'), total.line);
+  // The currency decides whether a date is read day or month first, so a hint comes in before the date.
+  const currency = readCurrency(lines.join('\n'), total.line) ?? hints.currency;
   const date = readDate(lines, currency);
   const isReceipt = isReceiptText(text, { labelledTotal: total.labelled, date });
   if (!isReceipt) return { isReceipt: false, taxDeductible: false, missing: [], ...(date ? { date } : {}) };
