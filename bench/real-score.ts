@@ -134,6 +134,9 @@ export function sameName(company: string, read: string): boolean {
   // The name inside a line that glues it to its legal form or a leading "The" ("THEGREENBOWL SDNBHD"),
   // or a read with OCR slips that is most of the name ("KIN SENG PAPFR" for "KIM SENG PAPER & INK").
   if (a.length >= 6 && distanceWithin(a, loose(read)) <= a.length * 0.2) return true;
+  // The whole name with slips, its trade and legal words glued to the next ("ENTERPRISELSETIA").
+  const [whole, wholeRead] = [loose(company), loose(read)];
+  if (whole.length >= 15 && whole.slice(0, 3) === wholeRead.slice(0, 3) && similar(whole, wholeRead)) return true;
   return b.length >= 8 && b.length >= a.length * 0.6 && distanceWithin(b, a, true) <= b.length * 0.2;
 }
 
