@@ -34,6 +34,8 @@ describe('the merchant at the head of a scanned receipt', () => {
     ['an address run together by OCR', 'JALANKENARI12\nTAMANSERIINDAH\nMutiara Tailor', 'Mutiara Tailor'],
     ['the owner under the shop is not the shop', 'ORKID STATIONERY SHOP\nNO. 5, JALAN BUNGA\nTAX INVOICE\nOwned By\nORKID SUPPLY SDN BHD (1234567-K)', 'ORKID STATIONERY SHOP'],
     ['a branch in brackets', '(TAMAN DAYA BRANCH)\nKedai Kopi Sempurna', 'Kedai Kopi Sempurna'],
+    ['the title read into the same row as the name', 'Harbor Light Power INVOICE\n4 Wharf Pl\nInvoice date Nov 3, 2025', 'Harbor Light Power'],
+    ['a title with its number in the name\'s row', 'Kestrel Studio Tax Invoice No. 2025-114\n8 Mill Lane', 'Kestrel Studio'],
     ['an item line is no name', 'TAX INVOICE\nUSB CABLE 2M #A10 *S', undefined],
     ['a phone number under the address does not make it a registered name', 'Hartwell Grocers\n27 Upper Street\nLondon N1 OPN\nTel02071234567', 'Hartwell Grocers'],
     ['a town under its street is no registered name', 'CORNER STORES\n12 High St\nLondon\nVAT No: GB 123 4567 89', 'CORNER STORES'],

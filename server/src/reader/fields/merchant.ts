@@ -159,6 +159,15 @@ function endsAddress(lines: string[], index: number, name: string): boolean {
 // The buyer on an invoice: "Bill to ACME LLC", or the line under a "Bill to" of its own.
 const BUYER = /^(bill(ed)?|sold|ship(ped)?|invoice|deliver(ed)?)\s*to\b|^(customer|client|attn|attention|buyer)\b|^(kunde|client)\s*:/i;
 
+// OCR may give a title set in the same row as the name with one space between: "Northwind INVOICE".
+const TRAILING_TITLE = /\s+((sales|tax|simplified tax|official|cash)\s+)?(invoice|receipt|bill|statement|quittung|rechnung|facture)\s*(no\.?\s*[\w-]*)?$/i;
+
+function withoutTitle(cell: string): string {
+  const name = cell.replace(TRAILING_TITLE, '');
+  // "SIMPLIFIED TAX INVOICE" is a title through and through.
+  return letters(name) >= 3 && !/^(simplified|official|cash|sales|tax|credit)$/i.test(name.trim()) ? name : cell;
+}
+
 function candidateAt(lines: string[], index: number): Candidate | undefined {
   if (BUYER.test(lines[index]) || BUYER.test(lines[index - 1] ?? '')) return undefined;
   // A branch or a note in brackets under the name: "(CITY MALL BRANCH)".
@@ -166,7 +175,7 @@ function candidateAt(lines: string[], index: number): Candidate | undefined {
   if (OWNER.test(lines[index - 1] ?? '') || OWNER.test(lines[index])) return undefined;
   // An invoice sets its title in the same row as the name, far to the right: "Northwind   INVOICE".
   // A logo's stray sign may stand in a cell of its own before the name.
-  const cells = lines[index].split(/\s{3,}/).map((cell) => withoutRegistration(clean(cell)));
+  const cells = lines[index].split(/\s{3,}/).map((cell) => withoutRegistration(clean(withoutTitle(cell))));
   const wrapped = LEGAL_FORM.test(cells[0].name) ? continued(lines, index, cells[0].name) : undefined;
   if (wrapped) return { name: wrapped, legal: true, index, wrapped: true };
   const cell = cells.find(({ name }) => !isFragment(name) && !isBoilerplate(name));
