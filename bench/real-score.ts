@@ -38,11 +38,12 @@ export function keyTotal(raw: string): number | undefined {
 const MALAYSIAN_ADDRESS = /\b(malaysia|selangor|kuala lumpur|johor|pulau pinang|penang|perak|kedah|kelantan|terengganu|pahang|melaka|malacca|negeri sembilan|sabah|sarawak|perlis|putrajaya|labuan|kl|jalan|jln|lorong|taman|persiaran|lebuh)\b/i;
 
 /**
- * The ringgit where the annotated address is plainly Malaysian. The set is not wholly Malaysian, and
- * the keys give no currency: a receipt whose address names no Malaysian place is not judged for it.
+ * The ringgit where the annotated address or the company's legal form (Sdn Bhd) is plainly
+ * Malaysian. The set is not wholly Malaysian, and the keys give no currency: a receipt that names
+ * no Malaysian place or company is not judged for it.
  */
 export function keyCurrency(key: RealKey): string | undefined {
-  return MALAYSIAN_ADDRESS.test(key.address ?? '') ? 'MYR' : undefined;
+  return MALAYSIAN_ADDRESS.test(key.address ?? '') || /\bsdn\.?\s*bhd\b/i.test(key.company) ? 'MYR' : undefined;
 }
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
