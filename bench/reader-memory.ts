@@ -69,7 +69,10 @@ async function serviceMemory(): Promise<void> {
     console.log('service memory while reading: skipped, the real receipts are not beside the repository');
     return;
   }
-  const scans = await largestScans(set.dir, Object.keys(set.keys).filter((file) => fs.existsSync(path.join(set.dir, file))), UPLOADS);
+  const largest = await largestScans(set.dir, Object.keys(set.keys).filter((file) => fs.existsSync(path.join(set.dir, file))), UPLOADS);
+  // Our flyer first: it has no amount or date, so an engine choice with a second engine loads it too,
+  // and the peak is that of every engine the service may hold.
+  const uploads = [FIXTURE_PHOTOS[1], ...largest.map((file) => path.join(set.dir, file))];
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(tmpdir(), 'kepnar-bench-memory-'));
   const env: NodeJS.ProcessEnv = {
@@ -103,10 +106,10 @@ async function serviceMemory(): Promise<void> {
     const started = performance.now();
     const ids: string[] = [];
     // All sent up at once, as a person sharing a batch of scans: the queue decides how many are read together.
-    for (const file of scans) {
-      const slot = await call<{ upload_url: string; record_id: string }>(url, token, 'POST', '/records/uploads/init', { filename: file, mime_type: 'image/jpeg', source_type: 'photo' });
-      const put = await fetch(slot.upload_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: fs.readFileSync(path.join(set.dir, file)) });
-      if (!put.ok) throw new Error(`PUT of ${file} answered ${put.status}`);
+    for (const file of uploads) {
+      const slot = await call<{ upload_url: string; record_id: string }>(url, token, 'POST', '/records/uploads/init', { filename: path.basename(file), mime_type: 'image/jpeg', source_type: 'photo' });
+      const put = await fetch(slot.upload_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: fs.readFileSync(file) });
+      if (!put.ok) throw new Error(`PUT of ${path.basename(file)} answered ${put.status}`);
       await call(url, token, 'POST', '/records/uploads/complete', { record_id: slot.record_id });
       ids.push(slot.record_id);
     }
@@ -124,7 +127,7 @@ async function serviceMemory(): Promise<void> {
     const done = procStatus(child.pid!);
     const counts = [...statuses.values()].reduce<Record<string, number>>((all, status) => ({ ...all, [status]: (all[status] ?? 0) + 1 }), {});
     const verdict = done.hwmKb < BUDGET_MB * 1024 ? 'met' : 'MISSED';
-    console.log(`service reading ${ids.length} real scans (the largest of the set, up to 4961x7016 px), ${reading.workers} at a time (the default), MALLOC_ARENA_MAX=2, default engine ${reading.ocrEngine ?? 'tesseract'}: peak RSS ${mb(done.hwmKb)} (budget under ${BUDGET_MB / 1024} GB: ${verdict}); idle after sign-in ${mb(idle.rssKb)}, ${mb(done.rssKb)} after; all read in ${seconds.toFixed(0)} s (${Object.entries(counts).map(([status, n]) => `${n} ${status}`).join(', ')})`);
+    console.log(`service reading our flyer photo and the ${ids.length - 1} largest real scans (up to 4961x7016 px), ${reading.workers} at a time (the default), MALLOC_ARENA_MAX=2, default engine ${reading.ocrEngine ?? 'tesseract'}: peak RSS ${mb(done.hwmKb)} (budget under ${BUDGET_MB / 1024} GB: ${verdict}); idle after sign-in ${mb(idle.rssKb)}, ${mb(done.rssKb)} after; all read in ${seconds.toFixed(0)} s (${Object.entries(counts).map(([status, n]) => `${n} ${status}`).join(', ')})`);
   } finally {
     await new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
