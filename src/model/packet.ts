@@ -63,6 +63,30 @@ export function packetName(packet: Pick<Packet, 'title'>): string {
   return packet.title || t('exports.packet');
 }
 
+// The service refuses a longer title outright, and it counts code points, not UTF-16 units.
+export const MAX_TITLE = 120;
+
+// Whole graphemes where the engine can tell them (an emoji family, a letter and its accent), else code
+// points: a cut never leaves half a surrogate pair behind.
+function graphemes(text: string): string[] {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (!Segmenter) return Array.from(text);
+  return Array.from(new Segmenter().segment(text), (part) => part.segment);
+}
+
+/** A packet title the service takes: a longer one is cut to fit at a character boundary. */
+export function packetTitle(title: string): string {
+  if (Array.from(title).length <= MAX_TITLE) return title;
+  let kept = '';
+  let count = 0;
+  for (const part of graphemes(title)) {
+    count += Array.from(part).length;
+    if (count > MAX_TITLE) break;
+    kept += part;
+  }
+  return kept.trimEnd();
+}
+
 export const FALLBACK_PDF_NAME = 'Kepnar packet';
 const MAX_NAME = 60;
 

@@ -1,6 +1,6 @@
 import { packetStatusLabel } from '../../i18n';
 import { money } from '../money';
-import { buildView, isBuilding, pdfName, totalLine, workflowState } from '../packet';
+import { buildView, isBuilding, packetTitle, pdfName, totalLine, workflowState } from '../packet';
 
 describe('build status', () => {
   test.each([
@@ -32,6 +32,20 @@ describe('build status', () => {
     ['exploded', undefined, 'exploded'],
   ])('status %p with state %p is labelled %p', (status, state, label) => {
     expect(packetStatusLabel(status, state)).toBe(label);
+  });
+});
+
+describe('packetTitle', () => {
+  const family = '👩‍👩‍👧';
+  test.each([
+    ['a short title stays as it is', 'Bean Bar', 'Bean Bar'],
+    ['120 characters of emoji pass: the service counts code points', '😀'.repeat(120), '😀'.repeat(120)],
+    ['a longer one keeps its first 120, no trailing blank', `${'a'.repeat(119)} tail`, 'a'.repeat(119)],
+    ['an emoji family across the limit goes whole', `${'a'.repeat(118)}${family}`, 'a'.repeat(118)],
+    ['an accent stays with its letter', `${'a'.repeat(119)}e\u0301z`, 'a'.repeat(119)],
+  ])('%s', (_case, title, sent) => {
+    expect(packetTitle(title)).toBe(sent);
+    expect(Array.from(packetTitle(title)).length).toBeLessThanOrEqual(120);
   });
 });
 
