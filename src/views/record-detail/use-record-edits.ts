@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { t } from '../../i18n';
 import { money } from '../../model/money';
-import type { Packet } from '../../model/packet';
+import { packetTitle, type Packet } from '../../model/packet';
 import type { Record } from '../../model/record';
 import { readDateInput, toggleReimburse, type EditableField } from '../../model/record-edit';
 import { setRecordSequence } from '../../model/record-sequence';
@@ -120,8 +120,9 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     exportBusy.current = true;
     setExporting(true);
     try {
-      const packet = await api.createPacket<Packet>([id], record.merchant || t('rec.title'));
-      router.replace({ pathname: '/export/[id]', params: { id: packet.id } });
+      const packet = await api.createPacket<Packet>([id], packetTitle(record.merchant || t('rec.title')));
+      // Pushed, so that Back from the packet comes home to this record and its place in the pager.
+      router.push({ pathname: '/export/[id]', params: { id: packet.id } });
     } catch {
       showAlert(t('rec.exportPdf'), t('exports.failed'));
     } finally {
@@ -138,7 +139,8 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
         style: 'destructive',
         onPress: () => {
           api.deleteRecord(id).then(
-            () => router.back(),
+            // A record opened by a link or a reload has nothing under it: the list is where it would be.
+            () => (router.canGoBack() ? router.back() : router.replace('/')),
             () => showAlert(t('rec.delete'), t('exports.failed')),
           );
         },

@@ -46,7 +46,7 @@ describe('sharing', () => {
 });
 
 describe('export PDF', () => {
-  test('one packet of this record, named after it, then its page in place of this one', async () => {
+  test('one packet of this record, named after it, then its page on top of this one', async () => {
     const created = later<{ id: string }>();
     mocked.createPacket.mockReturnValue(created.promise);
     await open();
@@ -56,7 +56,9 @@ describe('export PDF', () => {
     expect(mocked.createPacket).toHaveBeenCalledTimes(1);
     expect(mocked.createPacket).toHaveBeenCalledWith(['r1'], 'Bean Bar');
     await act(async () => created.answer({ id: 'pkt-9' }));
-    expect(router.replace).toHaveBeenCalledWith({ pathname: '/export/[id]', params: { id: 'pkt-9' } });
+    // Pushed: Back from the packet must come home to this record, not skip it and its pager.
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/export/[id]', params: { id: 'pkt-9' } });
+    expect(router.replace).not.toHaveBeenCalled();
     expect(screen.getByText('Export PDF')).toBeTruthy();
   });
 
@@ -66,6 +68,7 @@ describe('export PDF', () => {
     await press('Export PDF');
     await settle();
     expect(alertMock).toHaveBeenCalledWith('Export PDF', 'Build failed.');
+    expect(router.push).not.toHaveBeenCalled();
     expect(router.replace).not.toHaveBeenCalled();
     mocked.createPacket.mockResolvedValue({ id: 'pkt-2' });
     await press('Export PDF');
@@ -78,6 +81,22 @@ describe('export PDF', () => {
     await open();
     await press('Export PDF');
     expect(mocked.createPacket).toHaveBeenCalledWith(['r1'], 'Record');
+  });
+
+  // The service takes at most 120 characters; every longer merchant used to fail the export.
+  test.each([
+    ['exactly 120 characters: sent whole', 'M'.repeat(120), 'M'.repeat(120)],
+    ['a long Latin name: its first 120', 'Northwind Trading '.repeat(8), 'Northwind Trading '.repeat(8).slice(0, 120).trimEnd()],
+    ['a name of emoji: whole pairs only', `${'A'.repeat(119)}😀😀`, `${'A'.repeat(119)}😀`],
+    ['Chinese characters: 120 of them', '北'.repeat(130), '北'.repeat(120)],
+  ])('a merchant of %s', async (_case, merchant, title) => {
+    mocked.getRecord.mockResolvedValue(rec({ merchant }));
+    mocked.createPacket.mockResolvedValue({ id: 'p' });
+    await open();
+    await press('Export PDF');
+    expect(mocked.createPacket).toHaveBeenCalledWith(['r1'], title);
+    expect(Array.from(title).length).toBeLessThanOrEqual(120);
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/export/[id]', params: { id: 'p' } });
   });
 });
 
@@ -95,6 +114,16 @@ describe('deleting', () => {
     await confirm('Delete');
     expect(mocked.deleteRecord).toHaveBeenCalledWith('r1');
     expect(router.back).toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('confirmed on a record that is the first screen (a link, a reload): the list takes its place', async () => {
+    (router.canGoBack as jest.Mock).mockReturnValueOnce(false);
+    await open();
+    await confirm('Delete');
+    expect(mocked.deleteRecord).toHaveBeenCalledWith('r1');
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).toHaveBeenCalledWith('/');
   });
 
   test('cancelled: nothing happens', async () => {
@@ -109,6 +138,7 @@ describe('deleting', () => {
     await confirm('Delete');
     expect(alertMock).toHaveBeenLastCalledWith('Delete', 'Build failed.');
     expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 });
 

@@ -13,5 +13,7 @@ export const apiMock = () => ({
   },
 });
 
-export const routerMock = () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } });
+export const routerMock = () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
+});
 
