@@ -5,6 +5,8 @@ export const en = {
   'tab.claims': 'Claims & Tax',
   'tab.me': 'Me',
 
+  'common.ok': 'OK',
+
   'home.title': 'Kepnar',
   'home.tagline': 'Saved in seconds. Found when it matters.',
   'home.cue': 'AI Cue',

@@ -8,6 +8,8 @@ export const zh: Translations = {
   'tab.claims': '报销与税务',
   'tab.me': '我的',
 
+  'common.ok': '确定',
+
   'home.title': 'Kepnar',
   'home.tagline': '几秒存好，用时即找。',
   'home.cue': 'AI 提示',

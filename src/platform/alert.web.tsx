@@ -2,6 +2,7 @@
 // as an in-app dialog, one at a time, in the order they were raised.
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { t } from '../i18n';
 import { colors, fonts, radius, shadow, space } from '../theme';
 
 export type AlertButton = {
@@ -30,7 +31,8 @@ function current(): QueuedAlert | undefined {
 }
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  // Read when raised, so the lone button speaks the language the rest of the screen is in.
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: t('common.ok') }];
   queue = [...queue, { id: nextId++, title, message, buttons: shown }];
   emit();
 }

@@ -1,6 +1,12 @@
 // The web build's in-app dialog, exercised directly (the suites run with the Android preset).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setLanguage } from '../../i18n';
 import { AlertHost, showAlert } from '../alert.web';
+
+jest.mock('../secure-store', () => ({ getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} }));
+jest.mock('../locale', () => ({ deviceLanguageCode: () => 'en' }));
+
+afterEach(() => setLanguage('en'));
 
 function renderHost() {
   render(<AlertHost />);
@@ -28,6 +34,15 @@ test.each([undefined, []])('without buttons (%j) offers one OK that closes it', 
   act(() => showAlert('Saved', undefined, buttons));
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByText('Saved')).toBeNull();
+});
+
+test('in the Chinese interface the lone button is the table\'s own, not an English "OK"', async () => {
+  await act(() => setLanguage('zh'));
+  renderHost();
+  act(() => showAlert('已保存'));
+  expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  expect(screen.queryByText('已保存')).toBeNull();
 });
 
 test('alerts raised together are shown one after the other, in order', () => {
