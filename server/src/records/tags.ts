@@ -1,8 +1,6 @@
 // A record's tags as the user typed them, minus blanks and repeats that differ only in letter case.
 import { ApiError } from '../errors.js';
-
-export const MAX_TAGS = 30;
-export const MAX_TAG_LENGTH = 40;
+import { MAX_TAG_LENGTH, MAX_TAGS } from './limits.js';
 
 export function normaliseTags(raw: readonly string[]): string[] {
   const seen = new Set<string>();

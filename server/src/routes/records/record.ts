@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { RecordChange } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { parseRecordDate } from '../../records/dates.js';
+import { MAX_NOTES_LENGTH } from '../../records/limits.js';
 import { normaliseTags } from '../../records/tags.js';
 import { pageKey } from '../../storage/keys.js';
 import { found, ownerOf, presentOne, viewers } from './context.js';
@@ -12,7 +13,7 @@ import { Category, IdParams, RecordAnswer } from './schemas.js';
 const Change = Type.Object(
   {
     category: Type.Optional(Category),
-    notes: Type.Optional(Type.String({ maxLength: 2000 })),
+    notes: Type.Optional(Type.String({ maxLength: MAX_NOTES_LENGTH })),
     date: Type.Optional(Type.String({ maxLength: 40 })),
     tax_deductible: Type.Optional(Type.Boolean()),
   },

@@ -18,17 +18,20 @@ describe('one record', () => {
 
   const patch = (body: unknown, id = record.id) => call(service.app, 'PATCH', `/api/v1/records/${id}`, body, token);
 
-  const changes: { body: Record<string, unknown>; field: string; answer: unknown }[] = [
+  const changes: { body: Record<string, unknown>; field: string; answer: unknown; name?: string }[] = [
     { body: { category: 'Hotel' }, field: 'category', answer: 'Hotel' },
     { body: { notes: 'Team lunch with the Osaka office' }, field: 'notes', answer: 'Team lunch with the Osaka office' },
     { body: { notes: '' }, field: 'notes', answer: '' },
+    // A long note is kept whole: the service's limit is set far beyond any real note.
+    { name: 'notes of 10,000 characters', body: { notes: 'x'.repeat(10_000) }, field: 'notes', answer: 'x'.repeat(10_000) },
+    { name: 'notes of 10,000 Chinese characters', body: { notes: '记'.repeat(10_000) }, field: 'notes', answer: '记'.repeat(10_000) },
     { body: { date: '2026-02-28T00:00:00Z' }, field: 'date', answer: '2026-02-28T00:00:00Z' },
     { body: { date: '2024-02-29' }, field: 'date', answer: '2024-02-29T00:00:00Z' },
     { body: { tax_deductible: true }, field: 'tax_deductible', answer: true },
     { body: { tax_deductible: false }, field: 'tax_deductible', answer: false },
   ];
-  for (const { body, field, answer } of changes) {
-    test(`PATCH ${JSON.stringify(body)} answers the record with ${field} changed`, async () => {
+  for (const { body, field, answer, name } of changes) {
+    test(`PATCH ${name ?? JSON.stringify(body)} answers the record with ${field} changed`, async () => {
       const response = await patch(body);
       assert.equal(response.statusCode, 200);
       assert.deepEqual(response.json()[field], answer);
@@ -42,7 +45,7 @@ describe('one record', () => {
     { name: 'two fields', body: { category: 'Hotel', notes: 'x' }, code: 'invalid_request' },
     { name: 'no body', body: undefined, code: 'invalid_request' },
     { name: 'an unknown category', body: { category: 'Food' }, code: 'invalid_request' },
-    { name: 'notes over 2000 characters', body: { notes: 'x'.repeat(2001) }, code: 'invalid_request' },
+    { name: 'notes over 10,000 characters', body: { notes: 'x'.repeat(10_001) }, code: 'invalid_request' },
     { name: 'a flag as text', body: { tax_deductible: 'true' }, code: 'invalid_request' },
     { name: 'a field the app cannot change', body: { status: 'processed' }, code: 'invalid_request' },
     { name: 'an impossible date', body: { date: '2026-02-30T00:00:00Z' }, code: 'invalid_date' },
