@@ -124,6 +124,8 @@ export const en = {
 
   'rec.noTags': 'No tags yet',
   'rec.addTag': 'Add a tag…',
+  'rec.tagTooLong': 'A tag can have at most {n} characters.',
+  'rec.tagsFull': 'A record can have at most {n} tags.',
   'rec.processing': 'Reading…',
   'rec.extracting': 'Reading your receipt…',
   'rec.reimburse': 'To reimburse',
@@ -150,6 +152,7 @@ export const en = {
   'rec.readonlyFamily': "A family member's receipt · view only",
   'rec.notes': 'Notes',
   'rec.notesPlaceholder': 'Add a note…',
+  'rec.notesFailed': "Your note wasn't saved. It is still here, so you can try again.",
   'rec.share': 'Share',
   'rec.exportPdf': 'Export PDF',
   'rec.title': 'Record',

@@ -129,6 +129,8 @@ export const zh: Translations = {
 
   'rec.noTags': '还没有标签',
   'rec.addTag': '添加标签…',
+  'rec.tagTooLong': '标签最多 {n} 个字符。',
+  'rec.tagsFull': '每条记录最多 {n} 个标签。',
   'rec.processing': '识别中…',
   'rec.extracting': '正在识别你的收据…',
   'rec.reimburse': '待报销',
@@ -155,6 +157,7 @@ export const zh: Translations = {
   'rec.readonlyFamily': '家庭成员的收据 · 仅可查看',
   'rec.notes': '备注',
   'rec.notesPlaceholder': '添加备注…',
+  'rec.notesFailed': '备注未保存。内容仍在输入框中，可以再试一次。',
   'rec.share': '分享',
   'rec.exportPdf': '导出 PDF',
   'rec.title': '记录',

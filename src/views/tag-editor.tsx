@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../i18n';
+import { MAX_TAG_LENGTH, MAX_TAGS, tagRefusal, type TagRefusal } from '../model/record-limits';
 import { api } from '../service/api';
 import { colors, field, fonts, radius, space } from '../theme';
 
@@ -10,11 +11,18 @@ const MAX_SUGGESTIONS = 10;
 
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
+const refusalText = (why: TagRefusal) =>
+  why === 'too_long'
+    ? t('rec.tagTooLong').replace('{n}', String(MAX_TAG_LENGTH))
+    : t('rec.tagsFull').replace('{n}', String(MAX_TAGS));
+
 type Props = { tags: readonly string[]; onChange: (tags: string[]) => void };
 
 export function TagEditor({ tags, onChange }: Props) {
   const [input, setInput] = useState('');
   const [suggestions, setSuggestions] = useState<string[]>([]);
+  // A known tag picked while the record is full: the typed text alone would not say why nothing happened.
+  const [refused, setRefused] = useState<TagRefusal | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -31,23 +39,43 @@ export function TagEditor({ tags, onChange }: Props) {
     };
   }, []);
 
+  const type = (text: string) => {
+    setInput(text);
+    setRefused(null);
+  };
+
   const add = (text: string) => {
     const tag = text.trim();
+    // The service would refuse the whole list, and every later change with it. The text stays in the
+    // field, so that it can be shortened rather than typed again.
+    const why = tagRefusal(tags, tag);
+    if (why) {
+      setRefused(why);
+      return;
+    }
     setInput('');
+    setRefused(null);
     if (!tag || tags.some((existing) => same(existing, tag))) return;
     onChange([...tags, tag]);
     if (!suggestions.some((s) => same(s, tag))) setSuggestions((list) => [...list, tag]);
   };
 
-  const remove = (tag: string) => onChange(tags.filter((existing) => existing !== tag));
+  const remove = (tag: string) => {
+    setRefused(null);
+    onChange(tags.filter((existing) => existing !== tag));
+  };
 
   const typed = input.trim();
   const query = typed.toLowerCase();
   const visible = suggestions
     .filter((s) => !tags.some((tag) => same(tag, s)) && (!query || s.toLowerCase().includes(query)))
     .slice(0, MAX_SUGGESTIONS);
+  const limit = tagRefusal(tags, typed) ?? refused;
   const offerNew =
-    typed !== '' && !suggestions.some((s) => s.toLowerCase() === query) && !tags.some((tag) => same(tag, typed));
+    typed !== '' &&
+    limit === null &&
+    !suggestions.some((s) => s.toLowerCase() === query) &&
+    !tags.some((tag) => same(tag, typed));
 
   return (
     <View style={styles.wrap}>
@@ -71,15 +99,20 @@ export function TagEditor({ tags, onChange }: Props) {
       )}
       <TextInput
         value={input}
-        onChangeText={setInput}
+        onChangeText={type}
         onSubmitEditing={() => add(input)}
         placeholder={t('rec.addTag')}
         placeholderTextColor={colors.muted}
         accessibilityLabel={t('rec.addTag')}
         autoCapitalize="none"
         returnKeyType="done"
-        style={styles.input}
+        style={[styles.input, limit ? styles.inputRefused : null]}
       />
+      {limit ? (
+        <Text style={styles.limit} accessibilityLiveRegion="polite">
+          {refusalText(limit)}
+        </Text>
+      ) : null}
       {offerNew || visible.length ? (
         <ScrollView
           horizontal
@@ -130,6 +163,8 @@ const styles = StyleSheet.create({
   cross: { fontSize: 15, fontFamily: fonts.semibold, color: colors.good },
   none: { fontSize: 13, fontFamily: fonts.regular, color: colors.muted },
   input: field,
+  inputRefused: { borderColor: colors.warn },
+  limit: { fontSize: 12, fontFamily: fonts.medium, color: colors.warn },
   suggestions: { gap: space.sm },
   suggestion: {
     paddingHorizontal: space.md,

@@ -12,9 +12,9 @@ jest.mock('../../platform/locale', () => ({ deviceLanguageCode: () => 'en' }));
 afterEach(() => setLanguage('en'));
 
 describe('the string table', () => {
-  test('has exactly the 246 keys of the product, each with a text in both languages', () => {
+  test('has exactly the 249 keys of the product, each with a text in both languages', () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(246);
+    expect(keys).toHaveLength(249);
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
     for (const key of keys as StringKey[]) {
       expect([key, en[key].trim()]).not.toEqual([key, '']);
@@ -25,6 +25,11 @@ describe('the string table', () => {
   test('month headings carry both placeholders in both languages', () => {
     expect(en['bills.monthFmt']).toBe('{y}-{m}');
     expect(zh['bills.monthFmt']).toBe('{y}年{m}月');
+  });
+
+  test.each(['rec.tagTooLong', 'rec.tagsFull'] as const)('%s names its limit by "{n}" in both languages', (key) => {
+    expect(en[key]).toContain('{n}');
+    expect(zh[key]).toContain('{n}');
   });
 });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { setLanguage } from '../../i18n';
 import { api } from '../../service/api';
 import { TagEditor } from '../tag-editor';
 
@@ -115,4 +116,83 @@ test('without the tag list no suggestions show, and typing still offers the new-
   expect(chips()).toEqual(['a ×']);
   type('new');
   expect(chips()).toEqual(['a ×', '+ new']);
+});
+
+// The service refuses the whole list for one tag too long or one tag too many, and every later change
+// with it; the editor must stop such a tag itself and say why under the field.
+describe('what the service would refuse', () => {
+  const TOO_LONG = 'A tag can have at most 40 characters.';
+  const FULL = 'A record can have at most 30 tags.';
+  const thirty = Array.from({ length: 30 }, (_, i) => `t${i}`);
+
+  test.each([
+    ['40 letters', [], 'x'.repeat(40), null],
+    ['41 letters', [], 'x'.repeat(41), TOO_LONG],
+    ['40 letters with blanks around them', [], `  ${'x'.repeat(40)}  `, null],
+    ['40 emoji, one character each', [], '😀'.repeat(40), null],
+    ['41 Chinese characters', [], '票'.repeat(41), TOO_LONG],
+    ['a 30th tag', thirty.slice(1), 'last', null],
+    ['a 31st tag', thirty, 'one more', FULL],
+  ])('%s', async (_case, initial, text, refusal) => {
+    const onChange = await open(initial);
+    type(text);
+    if (refusal) {
+      // Said while typing, before any attempt, and no chip offers to add it.
+      expect(screen.getByText(refusal)).toBeTruthy();
+      expect(chips().some((label) => label.startsWith('+ '))).toBe(false);
+      submit();
+      expect(onChange).not.toHaveBeenCalled();
+      expect(screen.getByLabelText(FIELD).props.value).toBe(text);
+    } else {
+      expect(screen.queryByText(TOO_LONG)).toBeNull();
+      expect(screen.queryByText(FULL)).toBeNull();
+      submit();
+      expect(onChange).toHaveBeenCalledWith([...initial, text.trim()]);
+    }
+  });
+
+  test('shortening the text takes the message away and lets the tag in', async () => {
+    const onChange = await open([]);
+    type('y'.repeat(45));
+    expect(screen.getByText(TOO_LONG)).toBeTruthy();
+    type('y'.repeat(12));
+    expect(screen.queryByText(TOO_LONG)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: `+ ${'y'.repeat(12)}` }));
+    expect(onChange).toHaveBeenCalledWith(['y'.repeat(12)]);
+  });
+
+  test('a known tag picked on a full record is refused with the reason, until a tag is removed', async () => {
+    const onChange = await open(thirty, ['Travel']);
+    expect(screen.queryByText(FULL)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Travel' }));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByText(FULL)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 't0 ×' }));
+    expect(screen.queryByText(FULL)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Travel' }));
+    expect(onChange).toHaveBeenLastCalledWith([...thirty.slice(1), 'Travel']);
+  });
+
+  test('a full record still drops a repeat quietly, as it would anyway', async () => {
+    const onChange = await open(thirty);
+    type('T3');
+    expect(screen.queryByText(FULL)).toBeNull();
+    submit();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(FIELD).props.value).toBe('');
+  });
+
+  test('the reasons in Chinese', async () => {
+    await setLanguage('zh');
+    try {
+      await open(thirty);
+      fireEvent.changeText(screen.getByLabelText('添加标签…'), '再来一个');
+      expect(screen.getByText('每条记录最多 30 个标签。')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 't0 ×' }));
+      fireEvent.changeText(screen.getByLabelText('添加标签…'), '票'.repeat(41));
+      expect(screen.getByText('标签最多 40 个字符。')).toBeTruthy();
+    } finally {
+      await setLanguage('en');
+    }
+  });
 });

@@ -2,6 +2,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { catLabel, t } from '../../i18n';
 import { CATEGORIES, type Record } from '../../model/record';
+import { MAX_NOTES_LENGTH } from '../../model/record-limits';
 import { card, colors, field, fonts, radius, space } from '../../theme';
 import { Chip } from '../../widgets/chip';
 import { TagEditor } from '../tag-editor';
@@ -136,6 +137,7 @@ export function NotesSection({ record, own, text, onText, onSave }: NotesProps) 
           onChangeText={onText}
           onBlur={() => onSave()}
           multiline
+          maxLength={MAX_NOTES_LENGTH}
           placeholder={t('rec.notesPlaceholder')}
           placeholderTextColor={colors.muted}
           accessibilityLabel={t('rec.notes')}

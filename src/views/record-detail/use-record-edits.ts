@@ -13,6 +13,7 @@ import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
 import { recordName } from '../record-card';
 import { currentCategory } from './record-fields';
+import { useTagSave } from './use-tag-save';
 
 type Deps = {
   record: Record;
@@ -72,17 +73,14 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     api.updateRecord(id, { category }).catch(ignore);
   };
 
+  // A refused note is said out loud: the text stays in the field, and leaving it again sends it again.
   const saveNotes = () => {
     if (notesText === (record.notes ?? '')) return;
     markEdited('notes');
-    api.updateRecord<Record>(id, { notes: notesText }).then(take, ignore);
+    api.updateRecord<Record>(id, { notes: notesText }).then(take, () => showAlert(t('rec.notes'), t('rec.notesFailed')));
   };
 
-  const saveTags = (tags: string[]) => {
-    markEdited('tags');
-    setRecord((held) => (held ? { ...held, tags } : held));
-    api.setTags(id, tags).catch(ignore);
-  };
+  const saveTags = useTagSave({ record, setRecord, markEdited });
 
   const onReimburse = () => {
     const before = record;

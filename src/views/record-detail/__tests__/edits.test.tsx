@@ -155,6 +155,75 @@ describe('tags and notes', () => {
   });
 });
 
+describe('a refused save', () => {
+  const addTag = async (text: string) => {
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Add a tag…'), text);
+    });
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Add a tag…'), 'submitEditing');
+    });
+  };
+  const shownTags = () =>
+    screen
+      .queryAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((label) => label?.endsWith(' ×'))
+      .map((label) => label.slice(0, -2));
+
+  // Each list is sent whole; after the answers the screen shows the last list the service took.
+  test.each([
+    ['one list refused: the tags held before come back', ['refuse'], ['trip']],
+    ['the first of two refused, the second taken: the second stays', ['refuse', 'take'], ['trip', 'Berlin', 'Rome']],
+    ['the first taken, the second refused: the first comes back', ['take', 'refuse'], ['trip', 'Berlin']],
+    ['both refused: the tags held before come back', ['refuse', 'refuse'], ['trip']],
+  ])('tags, %s', async (_case, outcomes, after) => {
+    mocked.getRecord.mockResolvedValue(rec({ tags: ['trip'] }));
+    const answers = outcomes.map(() => later<object>());
+    answers.forEach((answer) => mocked.setTags.mockReturnValueOnce(answer.promise));
+    await open();
+    await addTag('Berlin');
+    if (outcomes.length > 1) await addTag('Rome');
+    expect(shownTags()).toEqual(['trip', 'Berlin', 'Rome'].slice(0, outcomes.length + 1));
+    for (const [i, outcome] of outcomes.entries()) {
+      await act(async () => {
+        if (outcome === 'take') answers[i].answer({});
+        else answers[i].fail(Object.assign(new Error('too_many_tags'), { code: 'too_many_tags' }));
+      });
+    }
+    expect(shownTags()).toEqual(after);
+    // The list shown is the one the service holds, so the next change is built on it.
+    await addTag('Oslo');
+    expect(mocked.setTags).toHaveBeenLastCalledWith('r1', [...after, 'Oslo']);
+  });
+
+  test('notes: an alert titled "Notes", and the typed text stays to be sent again', async () => {
+    mocked.getRecord.mockResolvedValue(rec({ notes: 'client lunch' }));
+    mocked.updateRecord.mockRejectedValueOnce(Object.assign(new Error('invalid_request'), { code: 'invalid_request' }));
+    await open();
+    const notes = () => screen.getByLabelText('Notes');
+    await act(async () => {
+      fireEvent.changeText(notes(), 'client lunch with the Lisbon team');
+    });
+    await act(async () => {
+      fireEvent(notes(), 'blur');
+    });
+    expect(showAlert).toHaveBeenCalledWith('Notes', "Your note wasn't saved. It is still here, so you can try again.");
+    expect(notes().props.value).toBe('client lunch with the Lisbon team');
+    await act(async () => {
+      fireEvent(notes(), 'blur');
+    });
+    expect(mocked.updateRecord).toHaveBeenCalledTimes(2);
+    expect(mocked.updateRecord).toHaveBeenLastCalledWith('r1', { notes: 'client lunch with the Lisbon team' });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+  });
+
+  test('notes stop taking input at the 10,000 characters the service keeps', async () => {
+    await open();
+    expect(screen.getByLabelText('Notes').props.maxLength).toBe(10_000);
+  });
+});
+
 describe('the two flags', () => {
   const flagged = (name: string) => screen.getByRole('switch', { name }).props.accessibilityState?.checked;
 
