@@ -1,6 +1,6 @@
-// A small durable queue. A worker takes a job by leasing it; a lease that runs out (the worker's
-// process died) makes the job available again. On PostgreSQL several instances share the queue, and a
-// row another instance is taking is skipped rather than waited for.
+// A small durable queue. A worker takes a job by leasing it and renews the lease while it works; a
+// lease that runs out (the worker's process died) makes the job available again. On PostgreSQL several
+// instances share the queue, and a row another instance is taking is skipped rather than waited for.
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './schema.js';
@@ -76,14 +76,30 @@ export function createJobsRepository(db: Db, now: () => number) {
       };
     },
 
-    /** Holds the lease for longer, for work that may take longer than the lease it was claimed with. */
-    async extend(job: Job, until: number): Promise<void> {
-      await db
+    /** The heartbeat of a job in progress. False when the lease is no longer this worker's. */
+    async renew(job: Job, until: number): Promise<boolean> {
+      const result = await db
         .updateTable('jobs')
         .set({ lease_until: until })
         .where('id', '=', job.id)
         .where('lease_owner', '=', job.leaseOwner)
-        .execute();
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /**
+     * Frees every lease not held by this instance (owners are `<instance>:<lease>`). Only for a data dir
+     * that one process owns: any other holder is a process that died. Their attempts stay counted, so a
+     * job that kills its worker still runs out of tries.
+     */
+    async takeBackLeases(instance: string): Promise<number> {
+      const result = await db
+        .updateTable('jobs')
+        .set({ lease_owner: null, lease_until: null })
+        .where('lease_owner', 'is not', null)
+        .where('lease_owner', 'not like', `${instance}:%`)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
 
     /** Done (or given up): the job goes, unless another worker took it over after this lease ran out. */

@@ -1,5 +1,6 @@
 // In-process workers over the durable queue: woken when a job is queued here, and polling slowly for
-// jobs queued by another instance or left behind by one that died (its lease runs out).
+// jobs queued by another instance or left behind by one that died (its short lease runs out, since only
+// a live worker's heartbeat renews it).
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ReadingConfig } from '../config.js';
@@ -10,9 +11,13 @@ export interface JobHandler {
   run(job: Job, signal: AbortSignal): Promise<void>;
   /** The last attempt failed: leave the job's subject in a state the user can act on. */
   giveUp(job: Job, error: unknown): Promise<void>;
+  /** True for a failure that another attempt would only repeat (the input itself): given up at once. */
+  willRepeat?(error: unknown): boolean;
 }
 
 export interface JobRunner {
+  /** Written into every lease this process holds, so that it can tell them from another process's. */
+  readonly instance: string;
   start(): void;
   /** Look for work now (a job was just queued). */
   wake(): void;
@@ -31,13 +36,16 @@ export function createJobRunner(options: {
   settings: ReadingConfig;
   now: () => number;
   log: FastifyBaseLogger;
+  /** How long a lease lasts without a heartbeat: how long a dead instance's jobs wait for a peer. */
+  leaseMs?: number;
+  heartbeatMs?: number;
 }): JobRunner {
   const { jobs, handlers, settings, now, log } = options;
   const instance = randomBytes(6).toString('hex');
-  // Longer than a run may take, so a live worker never loses its lease; a packet's build, which may take
-  // longer, extends its lease once it is claimed, and a reading left by a dead worker is not kept waiting.
-  const LEASE_MARGIN_MS = 60_000;
-  const leaseMs = settings.timeoutMs + LEASE_MARGIN_MS;
+  // Short, whatever the job's own time limit: the heartbeat keeps a live worker's lease, however long
+  // its job takes, and several beats may be missed (a busy database) before the lease runs out.
+  const leaseMs = options.leaseMs ?? 30_000;
+  const heartbeatMs = options.heartbeatMs ?? Math.max(1, Math.floor(leaseMs / 3));
   const limitOf = (job: Job) => (job.kind === 'packet' ? settings.packetTimeoutMs : settings.timeoutMs);
   const running = new Map<Job, { done: Promise<void>; controller: AbortController }>();
   let stopping = false;
@@ -49,11 +57,20 @@ export function createJobRunner(options: {
   async function attempt(job: Job, controller: AbortController): Promise<void> {
     const handler = handlers[job.kind];
     let timeout: NodeJS.Timeout | undefined;
+    const heartbeat = setInterval(() => {
+      jobs
+        .renew(job, now() + leaseMs)
+        .then((held) => {
+          // Taken over after a missed lease: the job is another worker's now.
+          if (!held) controller.abort();
+        })
+        .catch((error: unknown) => log.warn({ job: job.id, err: describe(error) }, 'job lease not renewed'));
+    }, heartbeatMs);
+    heartbeat.unref();
     try {
       // A worker that died on the last attempt leaves a job that would only kill the next one too.
       if (job.attempts > settings.attempts) throw new Error('attempts used up');
       const limitMs = limitOf(job);
-      if (limitMs > settings.timeoutMs) await jobs.extend(job, now() + limitMs + LEASE_MARGIN_MS);
       await Promise.race([
         handler.run(job, controller.signal),
         new Promise<never>((_, reject) => {
@@ -68,7 +85,7 @@ export function createJobRunner(options: {
     } catch (error) {
       if (stopping) return; // handed back by stop()
       log.warn({ job: job.id, attempt: job.attempts, err: describe(error) }, 'job failed');
-      if (job.attempts >= settings.attempts) {
+      if (job.attempts >= settings.attempts || handler.willRepeat?.(error)) {
         await handler.giveUp(job, error);
         await jobs.finish(job);
       } else {
@@ -76,6 +93,7 @@ export function createJobRunner(options: {
       }
     } finally {
       clearTimeout(timeout);
+      clearInterval(heartbeat);
     }
   }
 
@@ -123,6 +141,7 @@ export function createJobRunner(options: {
   }
 
   return {
+    instance,
     start() {
       started = true;
       timer = setInterval(wake, settings.pollMs);

@@ -62,6 +62,9 @@ export const jobsPlugin = fp(
     app.decorate('reading', tools);
 
     app.addHook('onReady', async () => {
+      // One process owns an embedded data dir, so every lease found at start-up is a dead process's:
+      // its work resumes now rather than when the lease runs out. PostgreSQL's peers may be alive.
+      if (!app.config.databaseUrl) await app.repos.jobs.takeBackLeases(runner.instance);
       // Whatever a stopped or crashed instance left unread or unbuilt is queued again.
       await app.repos.jobs.queueUnreadRecords();
       await app.repos.jobs.queueUnbuiltPackets();

@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 import { createDatabase } from '../../src/db/database.js';
 import type { ReceiptReader } from '../../src/records/reader-types.js';
 import { fakeReader, receipt } from '../fakes.js';
-import { signIn, startService, stopService } from '../helpers.js';
-import { getRecord, readRecord, upload } from '../uploads.js';
+import { call, eventually, signIn, startService, stopService, type ServiceOptions, type TestService } from '../helpers.js';
+import { getRecord, readRecord, upload, uploadRead } from '../uploads.js';
 
 const never: ReceiptReader = { read: () => new Promise(() => undefined), close: async () => undefined };
 
@@ -51,26 +51,54 @@ describe('readings survive a restart', () => {
     });
   }
 
-  test('a lease that is still live is left to its worker', async () => {
-    const first = await startService({}, { reader: never });
-    const token = await signIn(first.app, 'live-lease@example.com');
-    const record = await upload(first.app, token, receipt());
-    await readRecordStarted(first.app, token, record.id);
-    await stopService(first, { keepData: true });
-    const db = createDatabase({ dataDir: first.config.dataDir });
-    await db.updateTable('jobs').set({ lease_owner: 'busy', lease_until: first.clock.now + 60_000, attempts: 1 }).execute();
-    await db.destroy();
+  // kill -9 leaves the dead process's lease on the job, good for minutes; one process owns an embedded
+  // data dir, so the next start takes it back and the work resumes at once, with the clock standing still.
+  const interrupted: { name: string; hang: ServiceOptions; leave: (service: TestService, token: string) => Promise<(app: TestService['app']) => Promise<string>> }[] = [
+    {
+      name: 'a reading',
+      hang: { reader: never },
+      leave: async (service, token) => {
+        const record = await upload(service.app, token, receipt({ merchant: 'Quayside Grill' }));
+        await readRecordStarted(service.app, token, record.id);
+        return async (app) => (await readRecord(app, token, record.id)).status;
+      },
+    },
+    {
+      name: 'a packet build',
+      hang: { packetRenderer: () => new Promise(() => undefined) },
+      leave: async (service, token) => {
+        const record = await uploadRead(service.app, token, receipt());
+        const created = await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: [record.id] }, token);
+        const { id } = created.json() as { id: string };
+        await eventually(async () => ((await service.app.db.selectFrom('jobs').select('lease_owner').executeTakeFirst())?.lease_owner ? true : undefined));
+        return async (app) =>
+          eventually(async () => {
+            const { status } = (await call(app, 'GET', `/api/v1/exports/${id}`, undefined, token)).json() as { status: string };
+            return status === 'pending' || status === 'building' ? undefined : status;
+          });
+      },
+    },
+  ];
+  for (const { name, hang, leave } of interrupted) {
+    test(`${name} cut off by a crash resumes right after the restart, though the dead lease has minutes left`, async () => {
+      const first = await startService({}, hang);
+      const token = await signIn(first.app, 'crash@example.com');
+      const outcome = await leave(first, token);
+      await stopService(first, { keepData: true });
+      const db = createDatabase({ dataDir: first.config.dataDir });
+      await db.updateTable('jobs').set({ lease_owner: 'dead0instance:lease', lease_until: first.clock.now + 11 * 60_000, attempts: 1 }).execute();
+      await db.destroy();
 
-    const reader = fakeReader();
-    const second = await startService({}, { dataDir: first.config.dataDir, clock: { now: first.clock.now }, reader });
-    try {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      assert.equal(reader.reads, 0);
-      assert.equal((await getRecord(second.app, token, record.id)).status, 'extracting');
-    } finally {
-      await stopService(second);
-    }
-  });
+      const restarted = Date.now();
+      const second = await startService({}, { dataDir: first.config.dataDir, clock: { now: first.clock.now } });
+      try {
+        assert.match(await outcome(second.app), /^(processed|done)$/);
+        assert.ok(Date.now() - restarted < 5000, `resumed after ${Date.now() - restarted} ms`);
+      } finally {
+        await stopService(second);
+      }
+    });
+  }
 });
 
 async function readRecordStarted(app: Parameters<typeof getRecord>[0], token: string, id: string) {
