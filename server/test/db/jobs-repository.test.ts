@@ -67,7 +67,9 @@ for (const target of targets) {
     });
 
     test("taking back leases at start frees every other instance's, keeps this one's, and counts the attempt", async () => {
-      const [dead, own] = [await queued(), await queued()];
+      const dead = await queued();
+      clock.now += 1; // claimed in the order queued
+      const own = await queued();
       const deadJob = await claim('dead:1');
       const ownJob = await claim('me:2');
       assert.deepEqual([deadJob?.id, ownJob?.id], [dead, own]);
