@@ -78,6 +78,8 @@ export function createJobRunner(options: {
             controller.abort();
             reject(new JobTimeoutError(`took longer than ${limitMs} ms`));
           }, limitMs);
+          // A job left hanging by stop() must not keep a stopped process alive until its time limit.
+          timeout.unref();
         }),
       ]);
       if (stopping && controller.signal.aborted) return;
