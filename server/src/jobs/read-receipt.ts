@@ -8,6 +8,7 @@ import type { PageRenderer, ReceiptReader } from '../records/reader-types.js';
 import { thumbKey } from '../storage/keys.js';
 import type { FileStorage } from '../storage/storage.js';
 import type { JobHandler } from './runner.js';
+import { isUnreadableInput, UnreadableInputError } from './unreadable-input.js';
 
 export function createReadReceiptHandler(deps: {
   records: RecordsRepository;
@@ -35,6 +36,7 @@ export function createReadReceiptHandler(deps: {
       await records.markExtracting(record.id);
       const bytes = await storage.read(record.file_key);
       if (!bytes) throw new Error('the stored file is missing');
+      if (bytes.length === 0) throw new UnreadableInputError('the file is empty');
 
       const reading = await (await deps.reader()).read({ bytes, mimeType: record.mime_type });
       if (signal.aborted) return;
@@ -50,8 +52,11 @@ export function createReadReceiptHandler(deps: {
       if (!outcome && key && !(await records.forReading(record.id))) await storage.remove([key]);
     },
 
-    async giveUp(job: Job) {
+    async giveUp(job: Job, error: unknown) {
+      log.warn({ record: job.recordId, err: error instanceof Error ? error.message : String(error) }, 'receipt could not be read');
       if (job.recordId) await records.finishUnreadable(job.recordId);
     },
+
+    willRepeat: isUnreadableInput,
   };
 }
