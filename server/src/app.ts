@@ -1,5 +1,5 @@
 // The service as a Fastify instance: plugins first, then the API by prefix, then the web app.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { errorBody, installErrorHandler } from './errors.js';
@@ -44,9 +44,26 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
+/** A request as the log shows it: its path without the query, which may carry a signed address's token. */
+export function requestLogLine(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+function withPathsOnly(logger: AppOptions['logger']): AppOptions['logger'] {
+  if (!logger) return false;
+  const options = typeof logger === 'object' ? logger : {};
+  return { ...options, serializers: { ...('serializers' in options ? options.serializers : {}), req: requestLogLine } } as AppOptions['logger'];
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withPathsOnly(options.logger),
     // A child logger per request is a fifth of a small request's cost; make one only when request lines
     // are logged at all (info and below). Error lines carry their request id themselves (errors.ts).
     childLoggerFactory: (logger, bindings, childOptions) =>

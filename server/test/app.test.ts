@@ -130,3 +130,20 @@ for (const level of ['warn', 'info']) {
     await app.close();
   });
 }
+
+// Signed file and upload addresses carry their token in the query: whoever reads the log must not be
+// able to fetch a receipt with it.
+test('request lines in the log show the path without its query', async () => {
+  const dataDir = tempDir();
+  const lines: string[] = [];
+  const logger = { level: 'info', stream: { write: (line: string) => void lines.push(line) } };
+  const app = await buildApp(loadConfig({ KEPNAR_DATA_DIR: dataDir, KEPNAR_WEB_DIR: dataDir }), { logger });
+  for (const url of ['/api/v1/files/some-key?expires=1893456000&sig=s3cr3tsig', '/api/v1/exports/p1/download?expires=1&sig=s3cr3tsig']) {
+    await app.inject({ method: 'GET', url });
+  }
+  await app.close();
+  assert.ok(lines.length > 0, 'requests are logged at info');
+  assert.ok(!lines.some((line) => line.includes('s3cr3tsig')), 'no line carries the signature');
+  const urls = lines.map((line) => JSON.parse(line)).flatMap((entry) => (entry.req?.url ? [entry.req.url] : []));
+  assert.deepEqual(urls, ['/api/v1/files/some-key', '/api/v1/exports/p1/download']);
+});
