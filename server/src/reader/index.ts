@@ -75,7 +75,9 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     const otherText = tidyText(await text('tesseract'));
     const otherFields = readFields(otherText);
     const currency = firstFields.currency ?? otherFields.currency;
-    const fields = combineReadings(readFields(firstText, { currency }), readFields(otherText, { currency }));
+    // A text read again only when the other's currency is news to it: a hint never overrides its own.
+    const withCurrency = (text: string, fields: ReceiptFields) => (fields.currency || !currency ? fields : readFields(text, { currency }));
+    const fields = combineReadings(withCurrency(firstText, firstFields), withCurrency(otherText, otherFields));
     // Both texts are kept, so that search finds what either engine read.
     return { ...fields, text: otherText ? `${firstText}\n\n${otherText}` : firstText };
   }
