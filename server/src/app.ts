@@ -10,6 +10,7 @@ import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { jobsPlugin } from './plugins/jobs.js';
 import { mailPlugin } from './plugins/mail.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { storagePlugin } from './plugins/storage.js';
 import { webPlugin } from './plugins/web.js';
 import { apiRoutes } from './routes/api.js';
@@ -92,6 +93,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(mailPlugin, { mailer: options.mailer });
   await app.register(authPlugin);
   await app.register(corsPlugin);
+  await app.register(securityHeadersPlugin);
 
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(fileRoutes, { prefix: '/files' });

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ApiError } from '../errors.js';
+import { storedFileHeaders } from '../plugins/security-headers.js';
 import { isStorageKey } from '../storage/keys.js';
 import { LocalFileStorage } from '../storage/local-storage.js';
 import type { Purpose } from '../storage/signing.js';
@@ -64,11 +65,10 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const file = await storage.open(key!);
     if (!file) throw new ApiError(404, 'not_found');
     const maxAge = Math.max(0, Math.floor(expires - app.config.now() / 1000));
-    return reply
+    return storedFileHeaders(reply)
       .header('content-type', type)
       .header('content-length', file.size)
       .header('cache-control', `private, max-age=${maxAge}`)
-      .header('x-content-type-options', 'nosniff')
       .send(file.stream);
   });
 };
