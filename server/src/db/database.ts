@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -53,7 +53,7 @@ function sqlite(dataDir: string): Db {
 
   const prepare = cachedStatements(database);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({
+    dialect: new WriteFirstSqliteDialect({
       database: {
         close: () => {
           reader.close();
@@ -69,6 +69,28 @@ function sqlite(dataDir: string): Db {
   });
   syncReaders.set(db, (sql, parameters) => read(sql).all(parameters) as unknown[]);
   return db;
+}
+
+/**
+ * Transactions that take the write lock when they begin. A plain BEGIN reads first and asks for the
+ * lock at its first write; if another process wrote in between, SQLite answers "database is locked" at
+ * once (SQLITE_BUSY_SNAPSHOT), without the busy time-out, since waiting cannot mend a stale snapshot.
+ * Every transaction here writes, and most read before they do; taken at BEGIN, the lock is waited for.
+ */
+class WriteFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriteFirstSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WriteFirstSqliteDriver(this.settings);
+  }
 }
 
 // Kysely prepares every statement anew, and preparing costs more than running a small query. Queries

@@ -107,10 +107,17 @@ export function createJobsRepository(db: Db, now: () => number) {
       await db.deleteFrom('jobs').where('id', '=', job.id).where('lease_owner', '=', job.leaseOwner).execute();
     },
 
-    async retryLater(job: Job, error: string, runAfter: number): Promise<void> {
+    /** Uncounted: the attempt failed for a reason outside the job (a busy database) and is given back. */
+    async retryLater(job: Job, error: string, runAfter: number, counted = true): Promise<void> {
       await db
         .updateTable('jobs')
-        .set({ lease_owner: null, lease_until: null, run_after: runAfter, last_error: error.slice(0, 500) })
+        .set((eb) => ({
+          lease_owner: null,
+          lease_until: null,
+          run_after: runAfter,
+          last_error: error.slice(0, 500),
+          ...(counted ? {} : { attempts: eb('attempts', '-', 1) }),
+        }))
         .where('id', '=', job.id)
         .where('lease_owner', '=', job.leaseOwner)
         .execute();

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ReadingConfig } from '../config.js';
+import { isBusyDatabase } from '../db/busy.js';
 import type { Job, JobKind, JobsRepository } from '../db/jobs-repository.js';
 
 export interface JobHandler {
@@ -25,6 +26,9 @@ export interface JobRunner {
 }
 
 export class JobTimeoutError extends Error {}
+
+// Another writer holds the lock for a transaction's length, not for minutes.
+const BUSY_RETRY_MS = 2_000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -87,7 +91,10 @@ export function createJobRunner(options: {
     } catch (error) {
       if (stopping) return; // handed back by stop()
       log.warn({ job: job.id, attempt: job.attempts, err: describe(error) }, 'job failed');
-      if (job.attempts >= settings.attempts || handler.willRepeat?.(error)) {
+      if (isBusyDatabase(error)) {
+        // Never the job's own fault, so never the reason it is given up: soon again, attempt uncounted.
+        await jobs.retryLater(job, describe(error), now() + Math.min(settings.retryDelayMs, BUSY_RETRY_MS), false);
+      } else if (job.attempts >= settings.attempts || handler.willRepeat?.(error)) {
         await handler.giveUp(job, error);
         await jobs.finish(job);
       } else {

@@ -72,7 +72,8 @@ describe('files that cannot be read', () => {
       const row = await service.app.db.selectFrom('jobs').select(['attempts', 'lease_owner', 'last_error']).where('record_id', '=', id).executeTakeFirst();
       return row?.last_error ? row : undefined;
     });
-    assert.deepEqual(job, { attempts: 1, lease_owner: null, last_error: 'database is locked' });
+    // The attempt is given back: a busy database never uses up the reading's tries.
+    assert.deepEqual(job, { attempts: 0, lease_owner: null, last_error: 'database is locked' });
     assert.equal((await getRecord(service.app, token, id)).status, 'extracting');
   });
 });
