@@ -1,0 +1,292 @@
+// Subscription detection on synthetic histories: each case is a few charges, written by date.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { detectSubscriptions, type ChargeRecord } from '../../src/insights/subscriptions.js';
+
+type Row = [date: string, merchant: string, amount: number, currency?: string, category?: string];
+
+let serial = 0;
+function records(rows: Row[]): ChargeRecord[] {
+  return rows.map(([date, merchant, amount, currency = 'USD', category = 'Entertainment']) => ({
+    id: `r${String((serial += 1)).padStart(4, '0')}`,
+    date,
+    merchant,
+    amount,
+    currency,
+    category,
+  }));
+}
+
+// What a person would check on the list: who, how often, what it costs next, when, and from which charges.
+function summary(rows: Row[]) {
+  const input = records(rows);
+  const index = new Map(input.map((record, i) => [record.id, i]));
+  return detectSubscriptions(input).map((sub) => ({
+    merchant: sub.merchant,
+    cycle: sub.cycle,
+    amount: sub.amount,
+    currency: sub.currency,
+    next: sub.next_renewal_at,
+    rows: sub.record_ids.map((id) => index.get(id)),
+  }));
+}
+
+describe('detectSubscriptions', () => {
+  const cases: Array<[string, Row[], ReturnType<typeof summary>]> = [
+    [
+      'a monthly charge',
+      [
+        ['2026-01-05', 'Netflix', 15.49],
+        ['2026-02-05', 'Netflix', 15.49],
+        ['2026-03-05', 'Netflix', 15.49],
+        ['2026-04-05', 'Netflix', 15.49],
+      ],
+      [{ merchant: 'Netflix', cycle: 'monthly', amount: 15.49, currency: 'USD', next: '2026-05-05T00:00:00Z', rows: [0, 1, 2, 3] }],
+    ],
+    [
+      'a yearly charge on slightly different days',
+      [
+        ['2024-03-10', 'Cloudvault', 99],
+        ['2025-03-12', 'Cloudvault', 99],
+        ['2026-03-09', 'Cloudvault', 99],
+      ],
+      [{ merchant: 'Cloudvault', cycle: 'yearly', amount: 99, currency: 'USD', next: '2027-03-09T00:00:00Z', rows: [0, 1, 2] }],
+    ],
+    [
+      'irregular visits to one shop are no subscription',
+      [
+        ['2026-01-01', 'Bean Bar', 4.5],
+        ['2026-01-11', 'Bean Bar', 4.5],
+        ['2026-02-25', 'Bean Bar', 4.5],
+        ['2026-05-06', 'Bean Bar', 4.5],
+      ],
+      [],
+    ],
+    [
+      'monthly dates with amounts that differ by more than 10% are no subscription',
+      [
+        ['2026-01-03', 'City Parking', 10],
+        ['2026-02-03', 'City Parking', 13],
+        ['2026-03-03', 'City Parking', 9.5],
+        ['2026-04-03', 'City Parking', 14],
+      ],
+      [],
+    ],
+    [
+      'amounts just over 10% apart do not recur',
+      [
+        ['2026-01-03', 'Gym Nova', 10],
+        ['2026-02-03', 'Gym Nova', 11.01],
+      ],
+      [],
+    ],
+    [
+      'amounts exactly 10% apart recur, with the latest amount',
+      [
+        ['2026-01-03', 'Gym Nova', 10],
+        ['2026-02-03', 'Gym Nova', 11],
+      ],
+      [{ merchant: 'Gym Nova', cycle: 'monthly', amount: 11, currency: 'USD', next: '2026-03-03T00:00:00Z', rows: [0, 1] }],
+    ],
+    [
+      'a price change keeps the subscription, at its new price',
+      [
+        ['2026-01-12', 'Netflix', 15.49],
+        ['2026-02-12', 'Netflix', 15.49],
+        ['2026-03-12', 'Netflix', 15.49],
+        ['2026-04-12', 'Netflix', 17.99],
+        ['2026-05-12', 'Netflix', 17.99],
+      ],
+      [{ merchant: 'Netflix', cycle: 'monthly', amount: 17.99, currency: 'USD', next: '2026-06-12T00:00:00Z', rows: [0, 1, 2, 3, 4] }],
+    ],
+    [
+      'a one-off purchase at many times the price is no price change',
+      [
+        ['2026-01-20', 'Apple', 2.99],
+        ['2026-02-20', 'Apple', 2.99],
+        ['2026-03-20', 'Apple', 2.99],
+        ['2026-04-20', 'Apple', 129],
+      ],
+      [{ merchant: 'Apple', cycle: 'monthly', amount: 2.99, currency: 'USD', next: '2026-04-20T00:00:00Z', rows: [0, 1, 2] }],
+    ],
+    [
+      'the spellings of one merchant make one subscription, shown as last printed',
+      [
+        ['2026-01-08', 'NETFLIX.COM', 15.49],
+        ['2026-02-08', 'Netflix Inc.', 15.49],
+        ['2026-03-09', 'netflix', 15.49],
+        ['2026-04-08', 'Netflix, Inc', 15.49],
+      ],
+      [{ merchant: 'Netflix, Inc', cycle: 'monthly', amount: 15.49, currency: 'USD', next: '2026-05-08T00:00:00Z', rows: [0, 1, 2, 3] }],
+    ],
+    [
+      'two merchants of similar names and prices stay two',
+      [
+        ['2026-01-08', 'Apple', 9.99],
+        ['2026-02-08', 'Apple Store', 9.99],
+        ['2026-03-08', 'Apple', 9.99],
+      ],
+      [],
+    ],
+    [
+      'a record filed as a subscription is one, renewing a month on',
+      [['2026-01-31', 'Daily Ledger', 12, 'USD', 'Subscription']],
+      [{ merchant: 'Daily Ledger', cycle: 'monthly', amount: 12, currency: 'USD', next: '2026-02-28T00:00:00Z', rows: [0] }],
+    ],
+    [
+      'filed records of one merchant stay one subscription however irregular their dates',
+      [
+        ['2026-01-10', 'Daily Ledger', 12, 'USD', 'Subscription'],
+        ['2026-02-24', 'Daily Ledger', 12, 'USD', 'Subscription'],
+      ],
+      [{ merchant: 'Daily Ledger', cycle: 'monthly', amount: 12, currency: 'USD', next: '2026-03-24T00:00:00Z', rows: [0, 1] }],
+    ],
+    [
+      'a filed record learns its yearly cycle from the next charge',
+      [
+        ['2025-06-01', 'Domain Host', 20, 'USD', 'Subscription'],
+        ['2026-06-01', 'Domain Host', 20, 'USD', 'Other'],
+      ],
+      [{ merchant: 'Domain Host', cycle: 'yearly', amount: 20, currency: 'USD', next: '2027-06-01T00:00:00Z', rows: [0, 1] }],
+    ],
+    [
+      'charges in two currencies are never compared',
+      [
+        ['2026-01-15', 'Spotify', 9.99, 'USD'],
+        ['2026-02-15', 'Spotify', 9.99, 'EUR'],
+        ['2026-03-15', 'Spotify', 9.99, 'USD'],
+        ['2026-04-15', 'Spotify', 9.99, 'EUR'],
+      ],
+      [],
+    ],
+    [
+      'a subscription in each currency',
+      [
+        ['2026-01-15', 'Spotify', 9.99, 'usd'],
+        ['2026-01-20', 'Spotify', 10.99, 'EUR'],
+        ['2026-02-15', 'Spotify', 9.99, 'USD'],
+        ['2026-02-20', 'Spotify', 10.99, 'EUR'],
+      ],
+      [
+        { merchant: 'Spotify', cycle: 'monthly', amount: 9.99, currency: 'USD', next: '2026-03-15T00:00:00Z', rows: [0, 2] },
+        { merchant: 'Spotify', cycle: 'monthly', amount: 10.99, currency: 'EUR', next: '2026-03-20T00:00:00Z', rows: [1, 3] },
+      ],
+    ],
+    [
+      'a missing receipt does not split the subscription',
+      [
+        ['2026-01-05', 'Cloudvault', 2.99],
+        ['2026-02-05', 'Cloudvault', 2.99],
+        ['2026-04-05', 'Cloudvault', 2.99],
+      ],
+      [{ merchant: 'Cloudvault', cycle: 'monthly', amount: 2.99, currency: 'USD', next: '2026-05-05T00:00:00Z', rows: [0, 1, 2] }],
+    ],
+    [
+      'two gaps of two months are no subscription',
+      [
+        ['2026-01-05', 'Cloudvault', 2.99],
+        ['2026-03-05', 'Cloudvault', 2.99],
+        ['2026-05-05', 'Cloudvault', 2.99],
+      ],
+      [],
+    ],
+    [
+      'the same charge uploaded twice is one charge of the subscription',
+      [
+        ['2026-01-05', 'Netflix', 15.49],
+        ['2026-02-05', 'Netflix', 15.49],
+        ['2026-02-05', 'Netflix', 15.49],
+      ],
+      [{ merchant: 'Netflix', cycle: 'monthly', amount: 15.49, currency: 'USD', next: '2026-03-05T00:00:00Z', rows: [0, 1, 2] }],
+    ],
+    [
+      'one merchant charging two plans at two prices gives two subscriptions, soonest renewal first',
+      [
+        ['2026-01-01', 'Apple', 0.99],
+        ['2026-01-15', 'Apple', 10.99],
+        ['2026-02-01', 'Apple', 0.99],
+        ['2026-02-15', 'Apple', 10.99],
+      ],
+      [
+        { merchant: 'Apple', cycle: 'monthly', amount: 0.99, currency: 'USD', next: '2026-03-01T00:00:00Z', rows: [0, 2] },
+        { merchant: 'Apple', cycle: 'monthly', amount: 10.99, currency: 'USD', next: '2026-03-15T00:00:00Z', rows: [1, 3] },
+      ],
+    ],
+  ];
+  for (const [name, rows, expected] of cases) {
+    test(name, () => {
+      assert.deepEqual(summary(rows), expected);
+    });
+  }
+
+  test('a yearly renewal from the 29th of February falls on the 28th', () => {
+    const [sub] = summary([
+      ['2023-02-28', 'Domain Host', 20],
+      ['2024-02-29', 'Domain Host', 20],
+    ]);
+    assert.equal(sub.next, '2025-02-28T00:00:00Z');
+  });
+
+  test('records the reader could not make a charge of are left out', () => {
+    const input: ChargeRecord[] = [
+      { id: 'a', merchant: 'Netflix', amount: 15.49, currency: 'USD', date: '2026-01-05T00:00:00Z' },
+      { id: 'b', merchant: 'Netflix', amount: null, currency: 'USD', date: '2026-02-05' },
+      { id: 'c', merchant: 'Netflix', amount: -15.49, currency: 'USD', date: '2026-02-05' },
+      { id: 'd', merchant: null, amount: 15.49, currency: 'USD', date: '2026-02-05', category: 'Subscription' },
+      { id: 'e', merchant: 'Netflix', amount: 15.49, currency: 'USD', date: '2026-02-30' },
+      { id: 'f', merchant: 'Netflix', amount: 15.49, date: '2026-02-05T00:00:00Z' },
+    ];
+    const subs = detectSubscriptions(input);
+    assert.equal(subs.length, 1);
+    // A missing currency counts as US dollars; a date-time counts by its date.
+    assert.deepEqual(subs[0].record_ids, ['a', 'f']);
+    assert.equal(subs[0].currency, 'USD');
+  });
+
+  test('the order of the input does not matter', () => {
+    const input = records([
+      ['2026-03-05', 'Netflix', 15.49],
+      ['2026-01-05', 'Netflix', 15.49],
+      ['2026-02-05', 'Netflix', 15.49],
+    ]);
+    assert.deepEqual(detectSubscriptions(input), detectSubscriptions([...input].reverse()));
+    assert.deepEqual(detectSubscriptions(input)[0].record_ids, [input[1].id, input[2].id, input[0].id]);
+  });
+});
+
+describe('subscription ids and status', () => {
+  const history: Row[] = [
+    ['2026-01-12', 'Netflix', 15.49],
+    ['2026-02-12', 'Netflix', 15.49],
+  ];
+
+  test('the id survives a new charge, a price change and another spelling', () => {
+    const [before] = detectSubscriptions(records(history));
+    const [after] = detectSubscriptions(
+      records([...history, ['2026-03-12', 'NETFLIX.COM', 15.49], ['2026-04-12', 'Netflix Inc.', 17.99]]),
+    );
+    assert.equal(after.id, before.id);
+    assert.match(before.id, /^sub_[0-9a-f]{24}$/);
+  });
+
+  test('the same merchant in another currency, or another merchant, has another id', () => {
+    const [usd] = detectSubscriptions(records(history));
+    const [eur] = detectSubscriptions(records(history.map(([d, m, a]) => [d, m, a, 'EUR'] as Row)));
+    const [other] = detectSubscriptions(records(history.map(([d, , a]) => [d, 'Hulu', a] as Row)));
+    assert.equal(new Set([usd.id, eur.id, other.id]).size, 3);
+  });
+
+  test('a subscription is active until the user marks it canceled', () => {
+    const [sub] = detectSubscriptions(records(history));
+    assert.equal(sub.active_status, 'active');
+    const [canceled] = detectSubscriptions(records(history), { canceled: new Set([sub.id]) });
+    assert.equal(canceled.active_status, 'canceled');
+    assert.equal(canceled.id, sub.id);
+  });
+
+  test('the latest charge is named in the answer', () => {
+    const [sub] = detectSubscriptions(records(history));
+    assert.equal(sub.last_charged_at, '2026-02-12');
+    assert.equal(sub.merchant_key, 'netflix');
+  });
+});
