@@ -6,14 +6,13 @@ type Loose = { [field: string]: unknown };
 export type { Record, RecordAction, RecordFile, RecordPages, TagCount, UploadSlot } from '../model/record';
 export type { HouseholdInfo, HouseholdMember } from '../model/household';
 export type { Cue } from '../model/cue';
+export type { Subscription } from '../model/subscription';
+export type { CategoryStats, CategoryTotal, Stats } from '../model/stats';
 
 export type Packet = Loose & { id: string };
 export type Trip = Loose;
 export type SearchAnswer = Loose;
 
-export type Stats = Loose;
-export type CategoryStats = Loose;
-export type Subscription = Loose & { id: string };
 export type BlockedSender = Loose;
 export type DataExport = Loose;
 

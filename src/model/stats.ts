@@ -1,0 +1,53 @@
+// Spending figures as the service answers them: the home screen's totals and the breakdown by category,
+// and the choices the breakdown opens with.
+import type { Period, Scope } from '../service/types';
+
+export type Stats = {
+  this_month_amount?: number | null;
+  this_year_amount?: number | null;
+  total_amount?: number | null;
+  /** The currency of all three amounts. */
+  currency?: string | null;
+  total_records?: number | null;
+};
+
+export type CategoryTotal = { category: string; amount: number };
+
+export type CategoryStats = {
+  /** In the order to show them. */
+  categories?: CategoryTotal[] | null;
+  total?: number | null;
+  currency?: string | null;
+};
+
+function figure(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The spend card's amount for a period; 0 when it is absent or nothing is loaded. */
+export function spendAmount(stats: Stats | null | undefined, period: Period): number {
+  if (!stats) return 0;
+  if (period === 'month') return figure(stats.this_month_amount);
+  if (period === 'all') return figure(stats.total_amount);
+  return figure(stats.this_year_amount);
+}
+
+/** The record count of the spend card, the same for every period. */
+export function recordCount(stats: Stats | null | undefined): number {
+  return figure(stats?.total_records);
+}
+
+// A route parameter may come as a list when the address repeats it; the first value counts.
+function first(param: string | string[] | null | undefined): string | undefined {
+  return Array.isArray(param) ? param[0] : (param ?? undefined);
+}
+
+/** The breakdown's first period: "month" or "all" when asked for, otherwise "year". */
+export function periodParam(param: string | string[] | null | undefined): Period {
+  const value = first(param);
+  return value === 'month' || value === 'all' ? value : 'year';
+}
+
+export function scopeParam(param: string | string[] | null | undefined): Scope {
+  return first(param) === 'family' ? 'family' : 'personal';
+}
