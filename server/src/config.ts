@@ -57,7 +57,11 @@ export interface Config {
   google: ProviderConfig;
   apple: ProviderConfig;
   signupLimits: { perEmail: number; perClient: number; windowMs: number };
-  signInCode: { ttlMs: number; maxAttempts: number };
+  verifyLimits: { perClient: number; windowMs: number };
+  /** `kept`: pending codes of one address that stay valid at once. */
+  signInCode: { ttlMs: number; maxAttempts: number; kept: number };
+  /** A session ends this long after its last use. */
+  sessionLifetimeMs: number;
   android: { versionCode: number; apkUrl?: string };
   webDir: string;
   corsOrigins: string[];
@@ -181,7 +185,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       perClient: integer(env, 'SIGNUP_LIMIT_PER_CLIENT', 20),
       windowMs: integer(env, 'SIGNUP_LIMIT_WINDOW_SECONDS', 900) * 1000,
     },
-    signInCode: { ttlMs: 10 * 60 * 1000, maxAttempts: 5 },
+    verifyLimits: {
+      perClient: integer(env, 'VERIFY_LIMIT_PER_CLIENT', 30),
+      windowMs: integer(env, 'VERIFY_LIMIT_WINDOW_SECONDS', 900) * 1000,
+    },
+    signInCode: { ttlMs: 10 * 60 * 1000, maxAttempts: 5, kept: 3 },
+    sessionLifetimeMs: positive(env, 'KEPNAR_SESSION_DAYS', 90) * 24 * 60 * 60 * 1000,
     android: {
       versionCode: integer(env, 'ANDROID_VERSION_CODE', 0),
       apkUrl: text(env, 'ANDROID_APK_URL'),

@@ -41,6 +41,7 @@ test('settings that cannot be meant stop the start', () => {
     { KEPNAR_READ_WORKERS: '0' },
     { KEPNAR_OCR_ENGINE: 'easyocr' },
     { KEPNAR_UPLOAD_MAX_BYTES: '25MB' },
+    { KEPNAR_SESSION_DAYS: '0' },
   ]) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
   }

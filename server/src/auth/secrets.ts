@@ -6,8 +6,8 @@ export function newSignInCode(): string {
 }
 
 /** Keyed with the service secret: a six-digit code is too small a space to hash without a key. */
-export function hashSignInCode(secret: string, userId: string, code: string): string {
-  return createHmac('sha256', secret).update(`sign-in:${userId}:${code}`).digest('hex');
+export function hashSignInCode(secret: string, email: string, code: string): string {
+  return createHmac('sha256', secret).update(`sign-in:${email}:${code}`).digest('hex');
 }
 
 export function sameHash(a: string, b: string): boolean {

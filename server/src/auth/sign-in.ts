@@ -10,6 +10,13 @@ export function requireEmail(raw: string): string {
   return email;
 }
 
+async function enforceVerifyLimit(app: FastifyInstance, clientIp: string): Promise<void> {
+  const { perClient, windowMs } = app.config.verifyLimits;
+  // Counted before the address is looked at, so that guesses at many addresses count alike.
+  const hits = await app.repos.rateLimits.hit(`verify:client:${clientIp}`, windowMs);
+  if (hits > perClient) throw new ApiError(429, 'rate_limited');
+}
+
 async function enforceSignupLimits(app: FastifyInstance, email: string, clientIp: string): Promise<void> {
   const { perEmail, perClient, windowMs } = app.config.signupLimits;
   const clientHits = await app.repos.rateLimits.hit(`signup:client:${clientIp}`, windowMs);
@@ -31,10 +38,10 @@ export async function requestSignInCode(
   if (config.production && !app.mailer) throw new ApiError(503, 'mail_not_configured');
   await enforceSignupLimits(app, email, clientIp);
 
-  const user = await app.repos.users.findOrCreate(email);
+  // No account yet: it is made when a code is verified, so that asking for codes fills no table of users.
   const code = newSignInCode();
   const expiresAt = config.now() + config.signInCode.ttlMs;
-  await app.repos.signInCodes.replace(user.id, hashSignInCode(config.secret, user.id, code), expiresAt);
+  await app.repos.signInCodes.add(email, hashSignInCode(config.secret, email, code), expiresAt, config.signInCode.kept);
 
   if (app.mailer) {
     try {
@@ -51,24 +58,35 @@ export async function requestSignInCode(
 
 export async function issueToken(app: FastifyInstance, userId: string): Promise<string> {
   const token = newToken();
-  await app.repos.sessions.create(userId, hashToken(token));
+  const { sessions } = app.repos;
+  await sessions.create(userId, hashToken(token));
+  // Sessions that ran out and were never tried again would otherwise stay for good.
+  await sessions.removeExpired(userId, app.config.now() - app.config.sessionLifetimeMs);
   return token;
 }
 
 const REFUSALS = { none: 'no_pending_code', expired: 'code_expired', exhausted: 'too_many_attempts' } as const;
 
-export async function verifySignInCode(app: FastifyInstance, rawEmail: string, rawCode: string): Promise<string> {
+export async function verifySignInCode(
+  app: FastifyInstance,
+  rawEmail: string,
+  rawCode: string,
+  clientIp: string,
+): Promise<string> {
   const { config, repos } = app;
+  await enforceVerifyLimit(app, clientIp);
+  // An address without codes, an account or not, is refused alike: the answer tells nobody who has one.
   const email = normaliseEmail(rawEmail);
-  const user = email ? await repos.users.findByEmail(email) : undefined;
-  if (!user) throw new ApiError(401, 'unknown_email');
+  if (!email) throw new ApiError(401, REFUSALS.none);
 
-  const attempt = await repos.signInCodes.beginAttempt(user.id, config.signInCode.maxAttempts);
+  const attempt = await repos.signInCodes.beginAttempt(email, config.signInCode.maxAttempts);
   if (attempt.kind !== 'attempt') throw new ApiError(401, REFUSALS[attempt.kind]);
 
-  const offered = hashSignInCode(config.secret, user.id, rawCode.trim());
-  if (!sameHash(offered, attempt.codeHash)) throw new ApiError(401, 'invalid_code');
-  // A parallel verify of the same code may have won; only one of them gets a token.
-  if (!(await repos.signInCodes.consume(user.id, attempt.codeHash))) throw new ApiError(401, 'no_pending_code');
+  const offered = hashSignInCode(config.secret, email, rawCode.trim());
+  const matched = attempt.codeHashes.find((codeHash) => sameHash(offered, codeHash));
+  if (!matched) throw new ApiError(401, 'invalid_code');
+  // A parallel verify may have won; only one of them gets a token.
+  if (!(await repos.signInCodes.consume(email, matched))) throw new ApiError(401, REFUSALS.none);
+  const user = await repos.users.findOrCreate(email);
   return issueToken(app, user.id);
 }

@@ -5,11 +5,13 @@ import type { Db } from './database.js';
 import * as accounts from './migrations/0001-accounts.js';
 import * as records from './migrations/0002-records.js';
 import * as packets from './migrations/0003-packets.js';
+import * as sessionsAndCodes from './migrations/0005-sessions-and-codes.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-records': records,
   '0003-packets': packets,
+  '0005-sessions-and-codes': sessionsAndCodes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

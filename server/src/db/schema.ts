@@ -16,8 +16,10 @@ export interface ForwardSendersTable {
   created_at: number;
 }
 
+/** Codes are kept by address: no account exists until a code is verified. */
 export interface SignInCodesTable {
-  user_id: string;
+  id: string;
+  email: string;
   code_hash: string;
   expires_at: number;
   attempts: number;
@@ -28,6 +30,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: string;
   created_at: number;
+  /** Last recorded use; the session ends a lifetime after it. Written at most about once an hour. */
+  used_at: number;
 }
 
 export interface RateLimitsTable {

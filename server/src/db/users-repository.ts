@@ -8,6 +8,11 @@ export interface User {
   forwardLocal: string;
 }
 
+export interface StoredFilesOf {
+  records: { id: string; owner_id: string; file_key: string; thumb_key: string | null; page_count: number | null }[];
+  packetKeys: string[];
+}
+
 const FORWARD_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
 
 // Readable in an e-mail client and hard to guess: 12 characters of 32 = 60 bits.
@@ -60,6 +65,27 @@ export function createUsersRepository(db: Db, now: () => number) {
       const created = await findByEmail(email);
       if (!created) throw new Error('account could not be created');
       return created;
+    },
+
+    /**
+     * Removes the account with everything that hangs on it (sessions, codes, records, packets: the
+     * tables cascade) and answers what its stored files are, for the caller to delete.
+     */
+    async remove(userId: string): Promise<StoredFilesOf | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const records = await trx
+          .selectFrom('records')
+          .select(['id', 'owner_id', 'file_key', 'thumb_key', 'page_count'])
+          .where('owner_id', '=', userId)
+          .execute();
+        const packets = await trx.selectFrom('packets').select('file_key').where('owner_id', '=', userId).execute();
+        const removed = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+        if (removed.numDeletedRows === 0n) return undefined;
+        return {
+          records,
+          packetKeys: packets.flatMap((packet) => (packet.file_key ? [packet.file_key] : [])),
+        };
+      });
     },
 
     async listForwardSenders(userId: string): Promise<string[]> {

@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import { createIdTokenVerifier, type IdTokenVerifier, type ProviderName } from '../auth/id-tokens.js';
 import { hashToken } from '../auth/secrets.js';
 import { createSessionCache, type SessionCache } from '../auth/session-cache.js';
+import { sessionUser } from '../auth/sessions.js';
 import type { User } from '../db/users-repository.js';
 import { ApiError } from '../errors.js';
 
@@ -16,6 +17,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: User | null;
+    /** The hash of the bearer token that signed the request in. */
+    tokenHash: string | null;
   }
   interface FastifyContextConfig {
     public?: boolean;
@@ -33,6 +36,7 @@ export function currentUser(request: FastifyRequest): User {
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('user', null);
+    app.decorateRequest('tokenHash', null);
     app.decorate('idTokens', {
       google: createIdTokenVerifier('google', app.config.google, app.config.now),
       apple: createIdTokenVerifier('apple', app.config.apple, app.config.now),
@@ -45,13 +49,8 @@ export const authPlugin = fp(
       const match = BEARER.exec(request.headers.authorization ?? '');
       if (!match) throw new ApiError(401, 'unauthorized');
       const tokenHash = hashToken(match[1]);
-      let user = sessionCache.get(tokenHash);
-      if (!user) {
-        user = await app.repos.sessions.findUser(tokenHash);
-        if (!user) throw new ApiError(401, 'unauthorized');
-        sessionCache.set(tokenHash, user);
-      }
-      request.user = user;
+      request.user = await sessionUser(app, tokenHash, request.log);
+      request.tokenHash = tokenHash;
     });
   },
   { name: 'auth', dependencies: ['config', 'database'] },

@@ -41,21 +41,34 @@ for (const target of targets) {
       assert.equal(typeof users[0].forwardLocal, 'string');
     });
 
-    test('attempts are counted before comparing, and past expiry none is left', async () => {
-      const user = await repos.users.findOrCreate(unique('attempts'));
-      await repos.signInCodes.replace(user.id, 'aa', clock.now + 1000);
-      const results = await Promise.all(Array.from({ length: 7 }, () => repos.signInCodes.beginAttempt(user.id, 5)));
+    test('attempts are counted on every live code before comparing, and past expiry none is left', async () => {
+      const email = unique('attempts');
+      await repos.signInCodes.add(email, 'aa', clock.now + 1000, 3);
+      const results = await Promise.all(Array.from({ length: 7 }, () => repos.signInCodes.beginAttempt(email, 5)));
       assert.deepEqual(
         results.map((result) => result.kind).sort(),
         ['attempt', 'attempt', 'attempt', 'attempt', 'attempt', 'exhausted', 'exhausted'],
       );
-      await repos.signInCodes.replace(user.id, 'bb', clock.now + 1000);
-      assert.deepEqual(await repos.signInCodes.beginAttempt(user.id, 5), { kind: 'attempt', codeHash: 'bb' });
+      // A new code has attempts of its own; the spent one is no longer offered.
+      await repos.signInCodes.add(email, 'bb', clock.now + 1000, 3);
+      assert.deepEqual(await repos.signInCodes.beginAttempt(email, 5), { kind: 'attempt', codeHashes: ['bb'] });
       clock.now += 1000;
-      assert.deepEqual(await repos.signInCodes.beginAttempt(user.id, 5), { kind: 'expired' });
-      assert.equal(await repos.signInCodes.consume(user.id, 'aa'), false);
-      assert.equal(await repos.signInCodes.consume(user.id, 'bb'), true);
-      assert.deepEqual(await repos.signInCodes.beginAttempt(user.id, 5), { kind: 'none' });
+      assert.deepEqual(await repos.signInCodes.beginAttempt(email, 5), { kind: 'expired' });
+      assert.deepEqual(await repos.signInCodes.beginAttempt(unique('never'), 5), { kind: 'none' });
+    });
+
+    test('an address keeps its newest codes, and using one ends them all', async () => {
+      const email = unique('kept');
+      const other = unique('kept-other');
+      for (const hash of ['c1', 'c2', 'c3', 'c4']) await repos.signInCodes.add(email, hash, clock.now + 60_000, 3);
+      await repos.signInCodes.add(other, 'o1', clock.now + 60_000, 3);
+      const attempt = await repos.signInCodes.beginAttempt(email, 5);
+      assert.deepEqual(attempt.kind === 'attempt' && attempt.codeHashes.sort(), ['c2', 'c3', 'c4']);
+
+      assert.equal(await repos.signInCodes.consume(email, 'c1'), false, 'a code pushed out works no more');
+      assert.deepEqual(await repos.signInCodes.beginAttempt(email, 5), { kind: 'none' });
+      assert.equal(await repos.signInCodes.consume(other, 'o1'), true);
+      assert.equal(await repos.signInCodes.consume(other, 'o1'), false);
     });
 
     test('rate windows count per key and start again when they pass', async () => {
@@ -70,14 +83,58 @@ for (const target of targets) {
       assert.equal(await repos.rateLimits.hit(key, 60_000), 1);
     });
 
-    test('a token finds only its own account', async () => {
+    test('a token finds only its own account, with its last recorded use', async () => {
       const [a, b] = await Promise.all([repos.users.findOrCreate(unique('a')), repos.users.findOrCreate(unique('b'))]);
       await repos.sessions.create(a.id, `hash-${a.id}`);
       await repos.sessions.create(b.id, `hash-${b.id}`);
-      assert.equal((await repos.sessions.findUser(`hash-${a.id}`))?.id, a.id);
-      assert.equal((await repos.sessions.findUser(`hash-${b.id}`))?.email, b.email);
-      assert.equal(await repos.sessions.findUser('hash-unknown'), undefined);
+      assert.deepEqual(await repos.sessions.find(`hash-${a.id}`), { user: a, usedAt: clock.now });
+      assert.equal((await repos.sessions.find(`hash-${b.id}`))?.user.email, b.email);
+      assert.equal(await repos.sessions.find('hash-unknown'), undefined);
       assert.deepEqual(await repos.users.listForwardSenders(a.id), []);
+    });
+
+    test('a use is recorded once however many requests race, and revoking ends one session', async () => {
+      const user = await repos.users.findOrCreate(unique('renew'));
+      const [one, two] = [`renew-1-${user.id}`, `renew-2-${user.id}`];
+      await repos.sessions.create(user.id, one);
+      await repos.sessions.create(user.id, two);
+      const start = clock.now;
+      clock.now += 10_000;
+      await Promise.all([repos.sessions.renew(one, clock.now, clock.now - 5_000), repos.sessions.renew(one, clock.now + 1, clock.now - 5_000)]);
+      const renewed = (await repos.sessions.find(one))?.usedAt;
+      assert.ok(renewed === clock.now || renewed === clock.now + 1, String(renewed));
+      await repos.sessions.renew(one, clock.now + 2, start);
+      assert.equal((await repos.sessions.find(one))?.usedAt, renewed, 'a use newer than the cutoff stays');
+
+      assert.equal(await repos.sessions.revoke(one), true);
+      assert.equal(await repos.sessions.revoke(one), false);
+      assert.equal(await repos.sessions.find(one), undefined);
+      assert.equal((await repos.sessions.find(two))?.user.id, user.id);
+    });
+
+    test('expired sessions go only for their own account and up to the cutoff', async () => {
+      const [a, b] = await Promise.all([repos.users.findOrCreate(unique('old-a')), repos.users.findOrCreate(unique('old-b'))]);
+      const cutoff = clock.now;
+      await repos.sessions.create(a.id, `old-${a.id}`);
+      await repos.sessions.create(b.id, `old-${b.id}`);
+      clock.now += 1;
+      await repos.sessions.create(a.id, `new-${a.id}`);
+      await repos.sessions.removeExpired(a.id, cutoff);
+      assert.equal(await repos.sessions.find(`old-${a.id}`), undefined);
+      assert.ok(await repos.sessions.find(`new-${a.id}`));
+      assert.ok(await repos.sessions.find(`old-${b.id}`));
+    });
+
+    test('removing an account ends its sessions and answers its stored files', async () => {
+      const [owner, other] = await Promise.all([repos.users.findOrCreate(unique('gone')), repos.users.findOrCreate(unique('stays'))]);
+      await repos.sessions.create(owner.id, `gone-${owner.id}`);
+      await repos.sessions.create(other.id, `stays-${other.id}`);
+      const files = await repos.users.remove(owner.id);
+      assert.deepEqual(files, { records: [], packetKeys: [] });
+      assert.equal(await repos.sessions.find(`gone-${owner.id}`), undefined);
+      assert.equal(await repos.users.findById(owner.id), undefined);
+      assert.ok(await repos.sessions.find(`stays-${other.id}`));
+      assert.equal(await repos.users.remove(owner.id), undefined);
     });
   });
 }

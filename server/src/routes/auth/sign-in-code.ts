@@ -29,6 +29,6 @@ export const signInCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ token: Type.String() }) },
       },
     },
-    async (request) => ({ token: await verifySignInCode(app, request.body.email, request.body.code) }),
+    async (request) => ({ token: await verifySignInCode(app, request.body.email, request.body.code, request.ip) }),
   );
 };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { call, errorCode, startService, stopService, type TestService } from '../../helpers.js';
+import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
 
 const SIGNUP = '/api/v1/auth/signup';
 const VERIFY = '/api/v1/auth/verify';
@@ -45,22 +45,44 @@ describe('sign-in with an e-mailed code (development)', () => {
     assert.equal(typeof account.id, 'string');
   });
 
-  test('signing up again keeps the account and replaces the pending code', async () => {
-    const first = await requestCode(service, 'again@example.com');
-    const token1 = (await verify(service, 'again@example.com', first)).json().token;
-    const stale = await requestCode(service, 'again@example.com');
-    const fresh = await requestCode(service, 'again@example.com');
-
-    if (stale !== fresh) {
-      const refused = await verify(service, 'again@example.com', stale);
-      assert.equal(errorCode(refused), 'invalid_code');
-    }
-    const token2 = (await verify(service, 'again@example.com', fresh)).json().token;
+  test('signing in again keeps the account', async () => {
+    const first = (await verify(service, 'again@example.com', await requestCode(service, 'again@example.com'))).json().token;
+    const second = (await verify(service, 'again@example.com', await requestCode(service, 'again@example.com'))).json().token;
     const ids = await Promise.all(
-      [token1, token2].map(async (token) => (await call(service.app, 'GET', '/api/v1/auth/me', undefined, token)).json().id),
+      [first, second].map(async (token) => (await call(service.app, 'GET', '/api/v1/auth/me', undefined, token)).json().id),
     );
     assert.equal(ids[0], ids[1]);
-    assert.notEqual(token1, token2);
+    assert.notEqual(first, second);
+  });
+
+  // A slow mail and a tap on "resend": the code that arrives first must still work.
+  for (const { requests, firstWorks } of [
+    { requests: 2, firstWorks: true },
+    { requests: 3, firstWorks: true },
+    { requests: 4, firstWorks: false },
+  ]) {
+    test(`after ${requests} requests the first code ${firstWorks ? 'still works' : 'is refused'}`, async () => {
+      const codes: string[] = [];
+      for (let n = 0; n < requests; n += 1) codes.push(await requestCode(service, 'resend@example.com'));
+      // Six random digits may repeat; such a draw proves nothing either way.
+      if (!firstWorks && codes.slice(1).includes(codes[0])) return;
+      const answer = await verify(service, 'resend@example.com', codes[0]);
+      assert.equal(answer.statusCode, firstWorks ? 200 : 401, answer.body);
+      // Once signed in, the other codes are no way in.
+      if (firstWorks) assert.equal(errorCode(await verify(service, 'resend@example.com', codes[1])), 'no_pending_code');
+    });
+  }
+
+  test('asking for a code makes no account; a verified code makes it', async () => {
+    const users = () => service.app.db.selectFrom('users').select('email').execute();
+    const code = await requestCode(service, 'new@example.com');
+    await requestCode(service, 'new@example.com');
+    assert.deepEqual(await users(), []);
+    assert.equal(errorCode(await verify(service, 'new@example.com', otherCode(code))), 'invalid_code');
+    assert.deepEqual(await users(), []);
+
+    assert.equal((await verify(service, 'new@example.com', code)).statusCode, 200);
+    assert.deepEqual(await users(), [{ email: 'new@example.com' }]);
   });
 
   test('every account gets its own forwarding address', async () => {
@@ -73,11 +95,14 @@ describe('sign-in with an e-mailed code (development)', () => {
   });
 
   test('refusals tell the cases apart', async () => {
+    await signIn(service.app, 'member@example.com');
     const code = await requestCode(service, 'cases@example.com');
+    // An address with an account and one without answer alike: the refusal tells nobody who signed up.
     const cases = [
       { name: 'wrong code', email: 'cases@example.com', code: otherCode(code), expected: 'invalid_code' },
-      { name: 'unknown address', email: 'nobody@example.com', code, expected: 'unknown_email' },
-      { name: 'not an address', email: 'nobody', code, expected: 'unknown_email' },
+      { name: 'unknown address', email: 'nobody@example.com', code, expected: 'no_pending_code' },
+      { name: 'account without a pending code', email: 'member@example.com', code, expected: 'no_pending_code' },
+      { name: 'not an address', email: 'nobody', code, expected: 'no_pending_code' },
     ];
     for (const { name, email, code: offered, expected } of cases) {
       const response = await verify(service, email, offered);
@@ -174,6 +199,41 @@ describe('sign-up limits', () => {
     }
     assert.equal((await signup('user9@example.com')).statusCode, 429);
     assert.equal((await signup('user9@example.com', '198.51.100.9')).statusCode, 200);
+  });
+});
+
+describe('verify limits', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService({ VERIFY_LIMIT_PER_CLIENT: '3', VERIFY_LIMIT_WINDOW_SECONDS: '60' });
+  });
+  afterEach(() => stopService(service));
+
+  const verifyFrom = (ip: string, email: string, code: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: VERIFY,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/json' },
+      payload: { email, code },
+    });
+
+  test('per client, across addresses and whatever the answer, until the window passes', async () => {
+    const code = await requestCode(service, 'target@example.com');
+    // Guesses spread over addresses, so that no code's own attempt count stops them.
+    for (const email of ['a@example.com', 'b@example.com', 'target@example.com']) {
+      assert.equal((await verifyFrom('203.0.113.7', email, otherCode(code))).statusCode, 401, email);
+    }
+    const refused = await verifyFrom('203.0.113.7', 'target@example.com', code);
+    assert.equal(refused.statusCode, 429);
+    assert.equal(errorCode(refused), 'rate_limited');
+
+    // Another client is not held back by this one.
+    assert.equal((await verifyFrom('198.51.100.9', 'target@example.com', code)).statusCode, 200);
+
+    service.clock.now += 60_000;
+    const next = await requestCode(service, 'target@example.com');
+    assert.equal((await verifyFrom('203.0.113.7', 'target@example.com', next)).statusCode, 200);
   });
 });
 
