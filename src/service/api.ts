@@ -76,6 +76,8 @@ export const api = {
   loginApple: async (identityToken: string) =>
     request<{ token: string }>('/auth/apple', { method: 'POST', body: { identity_token: identityToken } }),
   me: async () => request<AccountInfo>('/auth/me'),
+  /** Ends the session of the token held when it is called, on the service. */
+  signOut: async () => request('/auth/signout', { method: 'POST' }),
   setForwardSenders: async (senders: string[]) =>
     request<{ forward_senders: string[] }>('/auth/forward-senders', { method: 'PUT', body: { senders } }),
   blockedSenders: async <T = BlockedSender>() => request<{ blocked: T[] }>('/inbound/blocked'),

@@ -26,6 +26,18 @@ export type Session = {
 
 const AuthContext = createContext<Session | null>(null);
 
+// Long enough for a live connection to answer, short enough that nobody waits on a dead one.
+const REVOKE_WAIT_MS = 3000;
+
+async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  await Promise.race([work, timeUp]);
+  clearTimeout(timer);
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -59,12 +71,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
+    // The request takes the token as it is built, so the revocation still carries it after it is
+    // cleared below. Best effort: a failed or slow revocation must never keep anybody signed in.
+    const revoked = current.current === null ? null : api.signOut().catch(() => undefined);
     try {
       await deleteItem(TOKEN_KEY);
     } catch {
       // Signing out must always end signed out; a token left behind is refused at the next start.
     }
     holdToken(null);
+    if (revoked) await waitAtMost(revoked, REVOKE_WAIT_MS);
   }, [holdToken]);
 
   const adoptToken = useCallback(

@@ -27,6 +27,7 @@ const rows: Row[] = [
   ['loginGoogle', () => api.loginGoogle('g-tok'), 'POST', '/auth/google', { id_token: 'g-tok' }],
   ['loginApple', () => api.loginApple('a-tok'), 'POST', '/auth/apple', { identity_token: 'a-tok' }],
   ['me', () => api.me(), 'GET', '/auth/me'],
+  ['signOut', () => api.signOut(), 'POST', '/auth/signout'],
   ['setForwardSenders', () => api.setForwardSenders(['x@y.co']), 'PUT', '/auth/forward-senders', { senders: ['x@y.co'] }],
   ['blockedSenders', () => api.blockedSenders(), 'GET', '/inbound/blocked'],
   ['deleteAccount', () => api.deleteAccount(), 'DELETE', '/auth/account'],

@@ -199,14 +199,52 @@ describe('signing out', () => {
     expect(mockStore.has('kepnar_token')).toBe(false);
   });
 
-  test('signOut clears everything without calling the service, also when the store fails', async () => {
+  test('signOut ends the token on the service and clears everything, also when the store fails', async () => {
     const { result } = await signedIn();
+    reply('/auth/signout', { status: 200, body: { ok: true } });
     jest.mocked(deleteItem).mockRejectedValueOnce(new Error('keystore'));
     await act(() => result.current.signOut());
     expect(result.current).toMatchObject({ token: null, email: null, forwardAddress: null });
+    expect(fetchMock.mock.calls[1][0]).toBe('https://svc.test/api/v1/auth/signout');
+    expect(fetchMock.mock.calls[1][1].method).toBe('POST');
+    expect(authHeaderOf(1)).toBe('Bearer tok-1');
+    // Signed out already: nothing left to end on the service.
     await act(() => result.current.signOut());
     expect(result.current.token).toBeNull();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  // "Sign out" never fails: whatever the service does, the device forgets the token, and a call that
+  // never answers holds the caller only a moment.
+  test.each<[string, () => void]>([
+    ['refuses', () => reply('/auth/signout', { status: 500 })],
+    ['cannot be reached', () => reply('/auth/signout', new TypeError('Network request failed'))],
+    ['says the token is no longer good', () => reply('/auth/signout', { status: 401 })],
+    ['never answers', () => fetchMock.mockImplementationOnce(() => new Promise(() => {}))],
+  ])('signOut ends signed out when the service %s', async (_what, arrange) => {
+    const { result } = await signedIn();
+    arrange();
+    jest.useFakeTimers();
+    try {
+      let finished = false;
+      await act(async () => {
+        const out = result.current.signOut().then(() => {
+          finished = true;
+        });
+        await jest.advanceTimersByTimeAsync(3000);
+        await out;
+      });
+      expect(finished).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(result.current).toMatchObject({ token: null, email: null, forwardAddress: null });
+    expect(mockStore.has('kepnar_token')).toBe(false);
+    // The 401 of the sign-out itself runs no handler: the store was cleared once.
+    expect(deleteItem).toHaveBeenCalledTimes(1);
+    reply('/tags', { status: 200, body: [] });
+    await api.listTags();
+    expect(authHeaderOf(2)).toBeUndefined();
   });
 
   test('after the provider goes, a 401 signs nobody out', async () => {
