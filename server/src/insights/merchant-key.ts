@@ -1,7 +1,7 @@
 // One key per merchant, however its name was printed: "NETFLIX.COM", "Netflix Inc." and "netflix" are one
 // merchant, while "Apple" and "Apple Store" stay two. Only what is not part of the name goes: a web
-// address around the name, a payment processor's prefix, a trailing reference code, bracketed notes, legal
-// forms at the end, letter case, punctuation and spacing.
+// address around the name, a payment processor's prefix, a trailing reference code, bracketed notes, a
+// branch number, legal forms at the end, letter case, punctuation and spacing.
 
 // Top-level domains seen in merchant names, and the second levels that some countries put before theirs
 // ("amazon.co.uk"). A short list on purpose: "Mr.F.I.X" or "St.John" must not read as web addresses.
@@ -37,6 +37,8 @@ export function merchantKey(name: string | null | undefined): string | null {
   text = text.replace(REFERENCE, '$1');
   text = text
     .replace(/\([^)]*\)|\[[^\]]*\]/gu, ' ')
+    // A branch's number ("#0412") tells shops of one chain apart, not merchants.
+    .replace(/#\s*\d+/gu, ' ')
     // "S/B" is the Malaysian short form of Sdn Bhd; "+" is said "plus" ("Disney+", "Disney Plus").
     .replace(/(^|\s)s\/b(?=\s|$)/gu, ' bhd ')
     .replace(/\+/gu, ' plus ')

@@ -14,6 +14,7 @@ describe('merchantKey groups the spellings of one merchant', () => {
     ['a reference code after an asterisk', ['DROPBOX*3F9K2', 'Dropbox']],
     ['a plus sign said as a word', ['Disney+', 'Disney Plus', 'DISNEY PLUS']],
     ['an apostrophe and spacing', ["Marlo's Deli", 'MARLOS  DELI', 'Marlo’s Deli']],
+    ['a branch number', ['7-ELEVEN #0412', '7-Eleven #1187', '7-Eleven']],
     ['full-width letters', ['ＮＥＴＦＬＩＸ', 'Netflix']],
     ['a Chinese company suffix', ['云山茶舍有限公司', '云山茶舍', '云山茶舍股份有限公司']],
     ['a Japanese company prefix', ['株式会社ミドリ', 'ミドリ']],
