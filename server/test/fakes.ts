@@ -63,10 +63,11 @@ export function fakeRenderer(): PageRenderer & { renders: number } {
     async makeThumbnail(_bytes: Buffer, mimeType: string) {
       return Buffer.from(`thumbnail of ${mimeType}`);
     },
-    async renderPdfPages(bytes: Buffer) {
+    async drawPdfPages(bytes: Buffer, _options: { maxPages?: number }, visit: (png: Buffer, page: number) => Promise<void>) {
       renderer.renders += 1;
       const count = parse(bytes).pages ?? 1;
-      return Array.from({ length: count }, (_, i) => Buffer.from(`page ${i + 1}`));
+      for (let page = 1; page <= count; page++) await visit(Buffer.from(`page ${page}`), page);
+      return count;
     },
   };
   return renderer;

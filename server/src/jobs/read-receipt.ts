@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Job } from '../db/jobs-repository.js';
 import type { RecordsRepository } from '../db/records-repository.js';
 import { PROCESSING } from '../records/outcome.js';
+import type { PageImages } from '../records/page-images.js';
 import type { PageRenderer, ReceiptReader } from '../records/reader-types.js';
 import { thumbKey } from '../storage/keys.js';
 import type { FileStorage } from '../storage/storage.js';
@@ -15,6 +16,7 @@ export function createReadReceiptHandler(deps: {
   storage: FileStorage;
   reader: () => Promise<ReceiptReader>;
   renderer: () => Promise<PageRenderer>;
+  pages: PageImages;
   log: FastifyBaseLogger;
 }): JobHandler {
   const { records, storage, log } = deps;
@@ -50,6 +52,11 @@ export function createReadReceiptHandler(deps: {
       const outcome = await records.finishReading(record.id, reading, key);
       // Deleted while it was read: its files went with it, save the thumbnail just made.
       if (!outcome && key && !(await records.forReading(record.id))) await storage.remove([key]);
+      if (outcome && record.mime_type === 'application/pdf' && !signal.aborted) {
+        // The viewer's pages, drawn now rather than inside its request. The reading is filed already:
+        // should this fail, the viewer's first request draws them.
+        await deps.pages.draw(record).catch((error: unknown) => log.warn({ record: record.id, err: error }, 'PDF pages could not be drawn'));
+      }
     },
 
     async giveUp(job: Job, error: unknown) {

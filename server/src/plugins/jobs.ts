@@ -6,11 +6,13 @@ import { createReadReceiptHandler } from '../jobs/read-receipt.js';
 import { createRenderPacketHandler } from '../jobs/render-packet.js';
 import { createJobRunner, type JobRunner } from '../jobs/runner.js';
 import type { PacketRenderer } from '../packets/render.js';
+import { createPageImages, type PageImages } from '../records/page-images.js';
 import type { PageRenderer, ReceiptReader } from '../records/reader-types.js';
 
 export interface ReadingTools {
   reader(): Promise<ReceiptReader>;
   renderer(): Promise<PageRenderer>;
+  pages: PageImages;
 }
 
 declare module 'fastify' {
@@ -34,6 +36,7 @@ export const jobsPlugin = fp(
         return created;
       },
       renderer: () => (renderer ??= import('../reader/render.js')),
+      pages: createPageImages({ records: app.repos.records, storage: app.storage, renderer: () => tools.renderer(), log: app.log }),
     };
     const runner = createJobRunner({
       jobs: app.repos.jobs,
@@ -43,6 +46,7 @@ export const jobsPlugin = fp(
           storage: app.storage,
           reader: tools.reader,
           renderer: tools.renderer,
+          pages: tools.pages,
           log: app.log,
         }),
         packet: createRenderPacketHandler({

@@ -29,6 +29,9 @@ export interface ReceiptReader {
 const MAX_SCANNED_PAGES = 3;
 // Fewer visible characters than this on a page means it has no usable text layer.
 const MIN_TEXT_LAYER = 20;
+// A page of a scan is drawn within this many pixels: more than the OCR engines keep (they scale a
+// picture down to about 2.5 megapixels), so that they do the scaling as for a photo.
+const SCAN_PIXELS = 4_000_000;
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/tiff', 'image/gif', 'image/avif']);
 
@@ -96,7 +99,7 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
       return { ...readFields(text), text };
     }
     // A scan: no text layer, so read the pictures of its pages.
-    const images = await pdfPageImages(bytes, { scale: 2, maxPages: MAX_SCANNED_PAGES });
+    const images = await pdfPageImages(bytes, { maxPixels: SCAN_PIXELS, maxPages: MAX_SCANNED_PAGES });
     return readImage(bytes, 'application/pdf', (name) => scannedText(images, name));
   }
 

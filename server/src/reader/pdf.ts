@@ -70,22 +70,84 @@ export async function pdfPageCount(bytes: Buffer): Promise<number> {
   }
 }
 
-/** PNG images of the first `maxPages` pages. */
-export async function pdfPageImages(bytes: Buffer, options: { scale?: number; maxPages?: number } = {}): Promise<Buffer[]> {
+export interface PageDrawing {
+  /** Pixels of the largest image a page is drawn into; the scale follows from each page's size. */
+  maxPixels: number;
+  /** Never drawn larger than this many pixels a point, however small the page. */
+  maxScale?: number;
+  maxPages?: number;
+  format?: 'png' | 'jpeg';
+}
+
+export interface DrawnPage {
+  image: Buffer;
+  /** The page's size in points, as the PDF gives it. */
+  width: number;
+  height: number;
+}
+
+// A canvas costs four bytes a pixel, and a page of a few bytes may ask for 4000×4000 pt: at a fixed
+// scale of 2 that is a quarter gigabyte a page. The budget bounds each canvas, and the slots bound how
+// many canvases the whole process holds at once, whoever asks (reading, viewer pages, packets).
+const DRAWS_AT_ONCE = 2;
+let drawing = 0;
+const waiting: (() => void)[] = [];
+
+async function drawSlot<T>(draw: () => Promise<T>): Promise<T> {
+  if (drawing >= DRAWS_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else drawing += 1;
+  try {
+    return await draw();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else drawing -= 1;
+  }
+}
+
+/** The scale that keeps a page of `width`×`height` points within the pixel budget. */
+export function pageScale(width: number, height: number, options: Pick<PageDrawing, 'maxPixels' | 'maxScale'>): number {
+  const area = Math.max(1, width * height);
+  return Math.min(options.maxScale ?? 2, Math.sqrt(options.maxPixels / area));
+}
+
+/**
+ * Draws the first `maxPages` pages one at a time and hands each to `visit` before the next is drawn,
+ * so that only one page's image is held. Answers the number of pages drawn. PDF.js opens a PDF that
+ * is encrypted with an owner password alone; one that needs a password to open fails here.
+ */
+export async function drawPdfPages(bytes: Buffer, options: PageDrawing, visit: (page: DrawnPage, index: number) => Promise<void>): Promise<number> {
   usePdfJs();
   const doc = await getDocumentProxy(freshBytes(bytes));
   try {
     const count = Math.min(doc.numPages, options.maxPages ?? doc.numPages);
-    const pages: Buffer[] = [];
     for (let n = 1; n <= count; n++) {
-      const png = await renderPageAsImage(doc, n, {
-        canvasImport: () => import('@napi-rs/canvas'),
-        scale: options.scale ?? 2,
+      const page = await doc.getPage(n);
+      const { width, height } = page.getViewport({ scale: 1 });
+      const image = await drawSlot(async () => {
+        const drawn = await renderPageAsImage(doc, n, {
+          canvasImport: () => import('@napi-rs/canvas'),
+          scale: pageScale(width, height, options),
+          format: options.format ?? 'png',
+          quality: 0.85,
+        });
+        return Buffer.from(drawn as Uint8Array);
       });
-      pages.push(Buffer.from(png));
+      // The page's fonts and images are kept for a redraw that never comes.
+      page.cleanup();
+      await visit({ image, width, height }, n - 1);
     }
-    return pages;
+    return count;
   } finally {
     await doc.loadingTask.destroy();
   }
+}
+
+/** PNG images of the first `maxPages` pages, for the few pages a reading needs at once. */
+export async function pdfPageImages(bytes: Buffer, options: Omit<PageDrawing, 'format'>): Promise<Buffer[]> {
+  const pages: Buffer[] = [];
+  await drawPdfPages(bytes, options, async ({ image }) => {
+    pages.push(image);
+  });
+  return pages;
 }

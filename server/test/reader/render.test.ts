@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
-import { makeThumbnail, renderPdfPages } from '../../src/reader/render.js';
+import { drawPdfPages, makeThumbnail, VIEWER_PAGE_PIXELS } from '../../src/reader/render.js';
 
 const DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/receipts');
 
@@ -39,24 +39,50 @@ describe('thumbnails', () => {
   });
 });
 
+async function drawn(pdf: Buffer, maxPages?: number): Promise<Buffer[]> {
+  const pages: Buffer[] = [];
+  const count = await drawPdfPages(pdf, { maxPages }, async (png, page) => {
+    assert.equal(page, pages.length + 1);
+    pages.push(png);
+  });
+  assert.equal(count, pages.length);
+  return pages;
+}
+
 describe('PDF pages', () => {
-  test('one PNG per page, at the scale asked, no more than maxPages', async () => {
+  test('one PNG per page, in order, no more than maxPages', async () => {
     const pdf = await pdfOfPages(3);
-    const pages = await renderPdfPages(pdf, { scale: 2 });
+    const pages = await drawn(pdf);
     assert.equal(pages.length, 3);
     const meta = await sharp(pages[0]).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['png', 600, 1000]);
-    assert.equal((await renderPdfPages(pdf, { maxPages: 1 })).length, 1);
+    assert.equal((await drawn(pdf, 1)).length, 1);
   });
 
-  test('the same buffer can be rendered twice', async () => {
+  test('a page is drawn within the pixel budget, whatever its size, keeping its shape', async () => {
+    const cases = [
+      { size: [300, 500], pixels: [600, 1000] }, // small enough for the full scale of 2
+      { size: [4000, 4000], pixels: [2000, 2000] },
+      { size: [14400, 200], pixels: [16970, 235] },
+    ];
+    for (const { size, pixels } of cases) {
+      const doc = await PDFDocument.create();
+      doc.addPage(size as [number, number]);
+      const [page] = await drawn(Buffer.from(await doc.save()));
+      const meta = await sharp(page).metadata();
+      assert.deepEqual([meta.width, meta.height], pixels, `${size.join('×')} pt`);
+      assert.ok(meta.width! * meta.height! <= VIEWER_PAGE_PIXELS * 1.001);
+    }
+  });
+
+  test('the same buffer can be drawn twice', async () => {
     const pdf = await pdfOfPages(1);
-    await renderPdfPages(pdf);
-    assert.equal((await renderPdfPages(pdf)).length, 1);
+    await drawn(pdf);
+    assert.equal((await drawn(pdf)).length, 1);
     assert.ok(pdf.subarray(0, 5).equals(Buffer.from('%PDF-')));
   });
 
   test('a broken PDF throws', async () => {
-    await assert.rejects(renderPdfPages(Buffer.from('%PDF-1.4 not really')));
+    await assert.rejects(drawn(Buffer.from('%PDF-1.4 not really')));
   });
 });

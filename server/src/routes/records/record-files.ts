@@ -1,4 +1,5 @@
-// The stored file of a record, and the pages of a PDF drawn as images for the viewer.
+// The stored file of a record, and the pages of a PDF drawn as images for the viewer (drawn in the
+// background: see records/page-images.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { RecordView } from '../../db/records-repository.js';
@@ -7,36 +8,23 @@ import { pageKey } from '../../storage/keys.js';
 import { baseUrl, found, viewers } from './context.js';
 import { IdParams } from './schemas.js';
 
-const MAX_PAGES = 30;
+// Long enough for the pages of a receipt to be drawn while the viewer waits; a longer drawing goes on
+// in the background, and the viewer asks again.
+const PAGES_WAIT_MS = 8_000;
+const RETRY_AFTER_SECONDS = 2;
 
 export const recordFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Two viewers opening one PDF at once share a single rendering.
-  const rendering = new Map<string, Promise<number>>();
-
-  async function renderPages(record: RecordView): Promise<number> {
-    const bytes = await app.storage.read(record.file_key);
-    if (!bytes) throw new ApiError(404, 'not_found');
-    let pages: Buffer[];
+  async function pageCount(record: RecordView): Promise<number | null> {
+    if (record.page_count !== null) return record.page_count;
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<null>((resolve) => (timer = setTimeout(resolve, PAGES_WAIT_MS, null)));
     try {
-      pages = await (await app.reading.renderer()).renderPdfPages(bytes, { maxPages: MAX_PAGES });
+      return await Promise.race([app.reading.pages.draw(record), waited]);
     } catch {
       throw new ApiError(422, 'pages_unavailable');
+    } finally {
+      clearTimeout(timer);
     }
-    for (const [index, page] of pages.entries()) {
-      await app.storage.write(pageKey(record.owner_id, record.id, index + 1), page, 'image/png');
-    }
-    await app.repos.records.setPageCount(record.id, pages.length);
-    return pages.length;
-  }
-
-  function pageCount(record: RecordView): Promise<number> {
-    if (record.page_count !== null) return Promise.resolve(record.page_count);
-    let pending = rendering.get(record.id);
-    if (!pending) {
-      pending = renderPages(record).finally(() => rendering.delete(record.id));
-      rendering.set(record.id, pending);
-    }
-    return pending;
   }
 
   app.get(
@@ -58,7 +46,7 @@ export const recordFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/:id/pages',
     { schema: { params: IdParams, response: { 200: Type.Object({ pages: Type.Array(Type.String()) }) } } },
-    async (request) => {
+    async (request, reply) => {
       const record = found(await app.repos.records.find(await viewers(request), request.params.id));
       if (record.uploaded_at === null) return { pages: [] };
       const base = baseUrl(app, request);
@@ -66,6 +54,10 @@ export const recordFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { pages: [await app.storage.readUrl(record.file_key, record.mime_type, base)] };
       }
       const count = await pageCount(record);
+      if (count === null) {
+        void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+        throw new ApiError(503, 'pages_pending');
+      }
       const keys = Array.from({ length: count }, (_, i) => pageKey(record.owner_id, record.id, i + 1));
       return { pages: await Promise.all(keys.map((key) => app.storage.readUrl(key, 'image/png', base))) };
     },

@@ -115,10 +115,10 @@ describe('one record', () => {
     assert.equal(confirmed.json().review_reason, undefined);
   });
 
-  test('pages: a PDF is drawn once and kept, an image is its own page, a file not yet uploaded has none', async () => {
+  test('pages: a PDF is drawn once, by its reading, and kept; an image is its own page; a file not yet uploaded has none', async () => {
+    const before = renderer.renders;
     const pdf = await uploadRead(service.app, token, { ...receipt({ merchant: 'Paged' }), pages: 3 }, 'application/pdf');
     const pages = async (id: string) => (await call(service.app, 'GET', `/api/v1/records/${id}/pages`, undefined, token)).json().pages as string[];
-    const before = renderer.renders;
     const [first, second] = await Promise.all([pages(pdf.id), pages(pdf.id)]);
     assert.equal(first.length, 3);
     assert.deepEqual(second, first);
