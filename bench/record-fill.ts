@@ -13,7 +13,7 @@ export function fillRecords(dataDir: string, ownerId: string, count: number, now
   db.pragma('busy_timeout = 5000');
   try {
     const insert = db.prepare(
-      `insert into records (id, owner_id, status, title, merchant, amount, currency, date, category, location, source_type,
+      `insert into records (id, owner_id, status, title, merchant, amount_minor, currency, date, category, location, source_type,
          tax_deductible, reimbursable, file_key, mime_type, filename, sort_key, created_at, updated_at, uploaded_at)
        values (?, ?, 'processed', ?, ?, ?, ?, ?, ?, 'New York, NY', 'pdf', 0, 0, ?, 'application/pdf', 'receipt.pdf', ?, ?, ?, ?)`,
     );
@@ -23,8 +23,9 @@ export function fillRecords(dataDir: string, ownerId: string, count: number, now
         const day = new Date(now - Math.floor(i * 0.7) * 86_400_000).toISOString().slice(0, 10);
         const sortKey = Date.parse(`${day}T00:00:00Z`);
         const k = i % MERCHANTS.length;
-        const amount = Math.round((5 + ((i * 37) % 200) + (i % 100) / 100) * 100) / 100;
-        insert.run(id, ownerId, MERCHANTS[k], MERCHANTS[k], amount, CURRENCIES[k], day, CATEGORIES[k], `${ownerId}/${id}/original`, sortKey, now, now, now);
+        // In cents: every currency here has two decimals.
+        const cents = Math.round((5 + ((i * 37) % 200) + (i % 100) / 100) * 100);
+        insert.run(id, ownerId, MERCHANTS[k], MERCHANTS[k], cents, CURRENCIES[k], day, CATEGORIES[k], `${ownerId}/${id}/original`, sortKey, now, now, now);
       }
       db.prepare('update users set records_version = records_version + 1 where id = ?').run(ownerId);
     })();

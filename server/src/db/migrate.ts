@@ -5,19 +5,23 @@ import type { Db } from './database.js';
 import * as accounts from './migrations/0001-accounts.js';
 import * as records from './migrations/0002-records.js';
 import * as packets from './migrations/0003-packets.js';
+import * as minorUnits from './migrations/0004-amounts-in-minor-units.js';
 import * as sessionsAndCodes from './migrations/0005-sessions-and-codes.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-records': records,
   '0003-packets': packets,
+  '0004-amounts-in-minor-units': minorUnits,
   '0005-sessions-and-codes': sessionsAndCodes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Numbers are handed out ahead, so one may land after a higher one that a database already ran; each
+  // stands on its own, and a database that has the later one still takes the earlier.
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });

@@ -1,6 +1,7 @@
 // Packets and their ordered records. Every read and write by a user is scoped to the owner; the render
 // job reads and writes by packet id alone.
 import { randomBytes } from 'node:crypto';
+import { currencyOf } from '../records/money.js';
 import type { Db } from './database.js';
 import { enqueuePacketJob } from './jobs-repository.js';
 import type { PacketsTable } from './schema.js';
@@ -15,25 +16,23 @@ export interface PacketRow extends PacketsTable {
 /** A refusal the caller can act on, named by its code. */
 export type CreateRefusal = 'no_records' | 'duplicate_record' | 'unknown_record';
 
-export const DEFAULT_CURRENCY = 'USD';
-
 function newPacketId(): string {
   return randomBytes(16).toString('base64url');
 }
 
 interface Member {
   date: string | null;
-  amount: number | null;
+  /** Whole minor units of `currency`. */
+  amount_minor: number | null;
   currency: string | null;
 }
 
-/** The one currency of all the records and their sum in it; nothing when they are in several. */
-export function packetTotal(members: readonly Member[]): { amount: number; currency: string } | undefined {
-  const currencies = new Set(members.map((member) => member.currency ?? DEFAULT_CURRENCY));
+/** The one currency of all the records and their exact sum in its minor units; nothing when they are in several. */
+export function packetTotal(members: readonly Member[]): { minor: number; currency: string } | undefined {
+  const currencies = new Set(members.map((member) => currencyOf(member.currency)));
   if (currencies.size !== 1) return undefined;
-  // Summed in hundredths, so that 0.1 + 0.2 is 0.3.
-  const cents = members.reduce((sum, member) => sum + Math.round((member.amount ?? 0) * 100), 0);
-  return { amount: cents / 100, currency: [...currencies][0] };
+  const minor = members.reduce((sum, member) => sum + (member.amount_minor ?? 0), 0);
+  return { minor, currency: [...currencies][0] };
 }
 
 export function defaultPacketTitle(members: readonly Member[]): string {
@@ -81,7 +80,7 @@ export function createPacketsRepository(db: Db, now: () => number) {
       const created = await db.transaction().execute(async (trx) => {
         const members = await trx
           .selectFrom('records')
-          .select(['id', 'date', 'amount', 'currency'])
+          .select(['id', 'date', 'amount_minor', 'currency'])
           .where('owner_id', '=', ownerId)
           .where('id', 'in', [...recordIds])
           .execute();
@@ -94,7 +93,7 @@ export function createPacketsRepository(db: Db, now: () => number) {
           status: 'pending',
           workflow_state: 'draft',
           record_count: recordIds.length,
-          total_amount: total?.amount ?? null,
+          total_minor: total?.minor ?? null,
           total_currency: total?.currency ?? null,
           file_key: null,
           error: null,

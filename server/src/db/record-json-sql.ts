@@ -3,9 +3,11 @@
 // answer exactly what records/present.ts makes of a row (a test holds the two together). Missing
 // values are left out; thumb_url is added by the caller, since it is signed per request.
 // SQLite keeps the answer of every record in `records.answer`, written by triggers with this
-// expression (see the records migration): a change to the answer's shape needs a migration that
-// recreates those triggers and writes every answer again.
+// expression: a change to the answer's shape needs a migration that recreates those triggers and writes
+// every answer again. The newest such migration builds them from this file; older ones keep their own
+// frozen copy, so that an empty database still passes through each step as it shipped.
 import { sql } from 'kysely';
+import { currenciesByDigits } from '../records/money.js';
 
 const TEXT_FIELDS = [
   'review_reason',
@@ -24,11 +26,23 @@ const TEXT_FIELDS = [
 
 const optional = (name: string, value: string) => `iif(${value} is null, '', ',"${name}":' || json_quote(${value}))`;
 
+/** The stored minor units as the API's major units, by the currency's decimals, as records/money.ts has them. */
+function majorAmount(): string {
+  const code = `upper(coalesce(records.currency, ''))`;
+  const cases = [...currenciesByDigits()]
+    .sort(([a], [b]) => a - b)
+    .map(([digits, codes]) => {
+      const scaled = digits === 0 ? 'records.amount_minor' : `records.amount_minor / ${10 ** digits}.0`;
+      return `when ${code} in (${codes.map((c) => `'${c}'`).join(', ')}) then ${scaled}`;
+    });
+  return `(case ${cases.join(' ')} else records.amount_minor / 100.0 end)`;
+}
+
 const parts = [
   `'{"id":' || json_quote(records.id)`,
   `',"status":' || json_quote(records.status)`,
   ...TEXT_FIELDS.map((field) => optional(field, `records.${field}`)),
-  optional('amount', 'records.amount'),
+  optional('amount', majorAmount()),
   optional('date', `records.date || 'T00:00:00Z'`),
   `',"source_type":' || json_quote(records.source_type)`,
   `',"owner_id":' || json_quote(records.owner_id)`,
@@ -50,10 +64,28 @@ export const RECORD_JSON_COLUMNS = [
   'id',
   'status',
   ...TEXT_FIELDS,
-  'amount',
+  'amount_minor',
   'date',
   'source_type',
   'owner_id',
   'tax_deductible',
   'reimbursable',
 ] as const;
+
+/**
+ * The triggers that keep `records.answer` written on SQLite, by name: after any change to a record's
+ * shown columns, its tags or its actions. They cover every writer, the service's own and any other.
+ */
+export function answerTriggers(): { name: string; sql: string }[] {
+  const write = (id: string) => `update records set answer = (${RECORD_JSON_EXPRESSION}) where id = ${id};`;
+  const on = (name: string, event: string, id: string) => ({ name, sql: `create trigger ${name} after ${event} begin ${write(id)} end` });
+  return [
+    on('records_answer_insert', 'insert on records', 'new.id'),
+    on('records_answer_update', `update of ${RECORD_JSON_COLUMNS.join(', ')} on records`, 'new.id'),
+    on('record_tags_answer_insert', 'insert on record_tags', 'new.record_id'),
+    on('record_tags_answer_delete', 'delete on record_tags', 'old.record_id'),
+    on('record_actions_answer_insert', 'insert on record_actions', 'new.record_id'),
+    on('record_actions_answer_update', 'update on record_actions', 'new.record_id'),
+    on('record_actions_answer_delete', 'delete on record_actions', 'old.record_id'),
+  ];
+}

@@ -16,7 +16,7 @@ export const RECORD_COLUMNS = [
   'duplicate_of',
   'merchant',
   'title',
-  'amount',
+  'amount_minor',
   'currency',
   'date',
   'category',

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { type Kysely, PostgresAdapter } from 'kysely';
 import { isCategory } from '../records/categories.js';
 import { dayStart, validCalendarDate } from '../records/dates.js';
+import { toMinor } from '../records/money.js';
 import { type Outcome, outcomeOf, PROCESSING } from '../records/outcome.js';
 import type { ReceiptReading } from '../records/reader-types.js';
 import type { Db } from './database.js';
@@ -203,7 +204,9 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
         if (postgres) await trx.selectFrom('users').select('id').where('id', '=', row.owner_id).forUpdate().execute();
 
         const merchant = text(reading.merchant, 200);
-        const amount = typeof reading.amount === 'number' && Number.isFinite(reading.amount) ? reading.amount : null;
+        const currency = text(reading.currency, 3)?.toUpperCase() ?? null;
+        // Kept in the currency's minor units; a reading with more decimals than it has is rounded.
+        const amount = toMinor(reading.amount, currency);
         const date = row.date ?? (reading.date ? validCalendarDate(reading.date) : null);
         let duplicateOf: string | undefined;
         if (reading.isReceipt && merchant && amount !== null && date) {
@@ -213,7 +216,7 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
             .where('owner_id', '=', row.owner_id)
             .where('id', '!=', id)
             .where('date', '=', date)
-            .where('amount', '=', amount)
+            .where('amount_minor', '=', amount)
             .where((eb) => eb(eb.fn('lower', ['merchant']), '=', merchant.toLowerCase()))
             .orderBy('created_at')
             .orderBy('id')
@@ -233,8 +236,8 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
             review_reason: outcome.reviewReason,
             duplicate_of: outcome.duplicateOf,
             merchant,
-            amount,
-            currency: text(reading.currency, 3)?.toUpperCase() ?? null,
+            amount_minor: amount,
+            currency,
             date,
             category: row.category ?? (isCategory(reading.category) ? reading.category : null),
             location: text(reading.location),

@@ -48,7 +48,8 @@ export interface RecordsTable {
   duplicate_of: string | null;
   merchant: string | null;
   title: string | null;
-  amount: number | null;
+  /** Whole minor units of `currency` (records/money.ts): cents, yen, fils. */
+  amount_minor: number | null;
   currency: string | null;
   /** YYYY-MM-DD. */
   date: string | null;
@@ -113,7 +114,8 @@ export interface PacketsTable {
   status: string;
   workflow_state: string;
   record_count: number;
-  total_amount: number | null;
+  /** Whole minor units of `total_currency`. */
+  total_minor: number | null;
   total_currency: string | null;
   file_key: string | null;
   error: string | null;

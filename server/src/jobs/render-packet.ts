@@ -8,6 +8,7 @@ import type { Job } from '../db/jobs-repository.js';
 import type { PacketsRepository } from '../db/packets-repository.js';
 import type { RecordsRepository } from '../db/records-repository.js';
 import type { PacketEntry, PacketRenderer } from '../packets/render.js';
+import { toMajor } from '../records/money.js';
 import { packetKey } from '../storage/keys.js';
 import type { FileStorage } from '../storage/storage.js';
 import type { JobHandler } from './runner.js';
@@ -38,7 +39,7 @@ export function createRenderPacketHandler(deps: {
           title: record.title,
           date: record.date,
           category: record.category,
-          amount: record.amount,
+          amount: toMajor(record.amount_minor, record.currency),
           currency: record.currency,
           notes: record.notes,
           mimeType: record.mime_type,

@@ -3,6 +3,7 @@
 // come out as written; the font is subset to the glyphs a packet uses.
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import sharp from 'sharp';
+import { amountText, currencyOf, toMajor, toMinor } from '../records/money.js';
 import { fontBytes, pdfFontkit } from './fonts.js';
 import { PdfFileWriter } from './pdf-file.js';
 
@@ -33,9 +34,10 @@ const MARGIN = 48;
 const ROW = 18;
 const GREY = rgb(0.4, 0.4, 0.4);
 
+/** With the currency's own decimals: "5280 JPY", "1.250 KWD", "12.50 USD". */
 export function money(amount: number | null, currency: string | null): string {
-  if (amount === null) return '';
-  return `${amount.toFixed(2)} ${currency ?? 'USD'}`;
+  const minor = toMinor(amount, currency);
+  return minor === null ? '' : amountText(minor, currency);
 }
 
 function dateRange(entries: readonly PacketEntry[]): string {
@@ -44,14 +46,14 @@ function dateRange(entries: readonly PacketEntry[]): string {
   return dates[0] === dates[dates.length - 1] ? dates[0] : `${dates[0]} – ${dates[dates.length - 1]}`;
 }
 
-/** Sums per currency, in the order the currencies first appear. */
+/** Sums per currency, in the order the currencies first appear; added up exactly, in minor units. */
 export function totalsByCurrency(entries: readonly PacketEntry[]): { currency: string; amount: number }[] {
-  const cents = new Map<string, number>();
+  const sums = new Map<string, number>();
   for (const entry of entries) {
-    const currency = entry.currency ?? 'USD';
-    cents.set(currency, (cents.get(currency) ?? 0) + Math.round((entry.amount ?? 0) * 100));
+    const currency = currencyOf(entry.currency);
+    sums.set(currency, (sums.get(currency) ?? 0) + (toMinor(entry.amount, currency) ?? 0));
   }
-  return [...cents].map(([currency, sum]) => ({ currency, amount: sum / 100 }));
+  return [...sums].map(([currency, sum]) => ({ currency, amount: toMajor(sum, currency)! }));
 }
 
 /** The text cut with an ellipsis so that it fits the width. */

@@ -1,6 +1,7 @@
 // A record as the app reads it: snake-case fields, a missing value left out rather than null.
 import type { RecordView } from '../db/records-repository.js';
 import { dateTimeOf } from './dates.js';
+import { toMajor } from './money.js';
 
 const given = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
@@ -12,7 +13,7 @@ export function recordJson(view: RecordView, thumbUrl: string | undefined) {
     duplicate_of: given(view.duplicate_of),
     merchant: given(view.merchant),
     title: given(view.title),
-    amount: given(view.amount),
+    amount: given(toMajor(view.amount_minor, view.currency)),
     currency: given(view.currency),
     date: view.date ? dateTimeOf(view.date) : undefined,
     category: given(view.category),

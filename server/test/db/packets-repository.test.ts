@@ -21,7 +21,7 @@ function record(ownerId: string, fields: Partial<RecordsTable>): RecordsTable {
   const id = randomUUID().replace(/-/g, '').slice(0, 22);
   return {
     id, owner_id: ownerId, status: 'processed', review_reason: null, duplicate_of: null, merchant: 'Shop', title: 'Shop',
-    amount: 1, currency: 'USD', date: null, category: null, notes: null, location: null, payment_method: null, purpose: null,
+    amount_minor: 100, currency: 'USD', date: null, category: null, notes: null, location: null, payment_method: null, purpose: null,
     source_type: 'photo', tax_deductible: 0, tax_category: null, tax_reason: null, reimbursable: 0,
     file_key: `${ownerId}/${id}/original`, thumb_key: null, mime_type: 'image/jpeg', filename: 'r.jpg', size: 1,
     uploaded_at: 1, page_count: null, read_text: null, sort_key: 1, created_at: 1, updated_at: 1,
@@ -59,8 +59,8 @@ for (const target of targets) {
       const owner = await repos.users.findOrCreate(unique('owner'));
       const stranger = await repos.users.findOrCreate(unique('stranger'));
       const [a, b] = await records(owner.id, [
-        { amount: 0.1, currency: null, date: '2026-01-05' },
-        { amount: 0.2, currency: 'USD', date: '2026-01-02' },
+        { amount_minor: 10, currency: null, date: '2026-01-05' },
+        { amount_minor: 20, currency: 'USD', date: '2026-01-02' },
       ]);
       const [foreign] = await records(stranger.id, [{}]);
 
@@ -71,7 +71,7 @@ for (const target of targets) {
         { ...created, id: undefined },
         {
           id: undefined, owner_id: owner.id, title: 'Expenses 2026-01-02 – 2026-01-05', status: 'pending', workflow_state: 'draft',
-          record_count: 2, total_amount: 0.3, total_currency: 'USD', file_key: null, error: null,
+          record_count: 2, total_minor: 30, total_currency: 'USD', file_key: null, error: null,
           created_at: clock.now, updated_at: clock.now, record_ids: [a, b],
         },
       );

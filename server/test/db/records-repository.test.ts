@@ -21,7 +21,7 @@ const targets = [
 function row(ownerId: string, id: string, sortKey: number, extra: Partial<RecordsTable> = {}): RecordsTable {
   return {
     id, owner_id: ownerId, status: 'processed', review_reason: null, duplicate_of: null, merchant: 'Shop', title: 'Shop',
-    amount: 1, currency: 'USD', date: null, category: null, notes: null, location: null, payment_method: null, purpose: null,
+    amount_minor: 100, currency: 'USD', date: null, category: null, notes: null, location: null, payment_method: null, purpose: null,
     source_type: 'photo', tax_deductible: 0, tax_category: null, tax_reason: null, reimbursable: 0,
     file_key: `${ownerId}/${id}/original`, thumb_key: null, mime_type: 'image/jpeg', filename: 'r.jpg', size: 1,
     uploaded_at: sortKey, page_count: null, read_text: null, sort_key: sortKey, created_at: sortKey, updated_at: sortKey,
@@ -159,7 +159,7 @@ for (const target of targets) {
     test('a record is read as the oldest duplicate of its owner only', async () => {
       const owner = await repos.users.findOrCreate(unique('dupes'));
       const stranger = await repos.users.findOrCreate(unique('dupes-other'));
-      const fields = { merchant: 'Café Ōsaka', amount: 9.9, date: '2026-01-05', status: 'processed' };
+      const fields = { merchant: 'Café Ōsaka', amount_minor: 990, date: '2026-01-05', status: 'processed' };
       const [older, newer, mine, theirs] = ['a', 'b', 'c', 'd'].map((l) => `dupe-${l}-${randomUUID().slice(0, 12)}`);
       await db
         .insertInto('records')

@@ -10,6 +10,8 @@ describe('money', () => {
     ['an empty currency counts as USD', 12, '', 'en-US', '$12.00'],
     ['a lower-case code is upper-cased', 12, 'eur', 'en-US', '€12.00'],
     ['yen has no decimals', 1200, 'JPY', 'en-US', '¥1,200'],
+    ['a dinar has three decimals', 1.25, 'KWD', 'en-US', 'KWD\u00a01.250'],
+    ['yuan have two', 45, 'CNY', 'en-US', 'CN¥45.00'],
     ['the locale writes the sign its own way', 12, 'EUR', 'de-DE', '12,00\u00a0€'],
     ['a code the formatter rejects', 12, 'EURO', 'en-US', '12.00 EURO'],
     ['a rejected code is upper-cased too', 3.456, 'us$', 'en-US', '3.46 US$'],

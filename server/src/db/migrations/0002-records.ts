@@ -1,13 +1,59 @@
 // Receipts as records, their tags and follow-up actions, and the queue of background work.
 import { type Kysely, SqliteAdapter, sql } from 'kysely';
-import { RECORD_JSON_COLUMNS, RECORD_JSON_EXPRESSION } from '../record-json-sql.js';
+
+// The answer as this step first wrote it (amounts as stored doubles), kept here as it shipped: later
+// steps rebuild the triggers from the live expression, and an empty database must pass through this one
+// unchanged.
+const TEXT_FIELDS = [
+  'review_reason',
+  'duplicate_of',
+  'merchant',
+  'title',
+  'currency',
+  'category',
+  'notes',
+  'location',
+  'payment_method',
+  'purpose',
+  'tax_category',
+  'tax_reason',
+] as const;
+
+const optional = (name: string, value: string) => `iif(${value} is null, '', ',"${name}":' || json_quote(${value}))`;
+
+const RECORD_JSON_EXPRESSION = [
+  `'{"id":' || json_quote(records.id)`,
+  `',"status":' || json_quote(records.status)`,
+  ...TEXT_FIELDS.map((field) => optional(field, `records.${field}`)),
+  optional('amount', 'records.amount'),
+  optional('date', `records.date || 'T00:00:00Z'`),
+  `',"source_type":' || json_quote(records.source_type)`,
+  `',"owner_id":' || json_quote(records.owner_id)`,
+  `',"tax_deductible":' || iif(records.tax_deductible = 1, 'true', 'false')`,
+  `',"reimbursable":' || iif(records.reimbursable = 1, 'true', 'false')`,
+  `',"tags":' || (select json_group_array(t.tag order by t.position) from record_tags t where t.record_id = records.id)`,
+  `',"actions":' || (select json_group_array(json_object('action_type', a.action_type, 'state', a.state) order by a.action_type) from record_actions a where a.record_id = records.id)`,
+  `'}'`,
+].join(' || ');
+
+const RECORD_JSON_COLUMNS = [
+  'id',
+  'status',
+  ...TEXT_FIELDS,
+  'amount',
+  'date',
+  'source_type',
+  'owner_id',
+  'tax_deductible',
+  'reimbursable',
+] as const;
 
 /**
  * On SQLite every record keeps its answer JSON in `answer`, written by triggers whenever the record, its
  * tags or its actions change, so that a page of the list reads 40 ready texts instead of building them.
  * The triggers cover every writer, the service's own and any other, so the text can't fall behind.
  */
-async function answerTriggers(db: Kysely<unknown>): Promise<void> {
+export async function answerTriggers(db: Kysely<unknown>): Promise<void> {
   const write = (id: string) => `update records set answer = (${RECORD_JSON_EXPRESSION}) where id = ${id};`;
   const triggers = [
     `create trigger records_answer_insert after insert on records begin ${write('new.id')} end`,

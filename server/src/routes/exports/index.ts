@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { PacketRow } from '../../db/packets-repository.js';
 import { ApiError } from '../../errors.js';
+import { toMajor } from '../../records/money.js';
 import { baseUrl, found, ownerOf, present } from '../records/context.js';
 import { RecordJson } from '../records/schemas.js';
 import { checkDownload, contentDisposition, deriveDownloadSecret, downloadQuery } from './download.js';
@@ -33,7 +34,7 @@ function packetJson(row: PacketRow) {
     workflow_state: row.workflow_state,
     record_ids: row.record_ids,
     record_count: row.record_count,
-    total_amount: row.total_amount ?? undefined,
+    total_amount: toMajor(row.total_minor, row.total_currency) ?? undefined,
     total_currency: row.total_currency ?? undefined,
     created_at: new Date(row.created_at).toISOString(),
     error: row.status === 'error' ? (row.error ?? 'build_failed') : undefined,

@@ -14,7 +14,7 @@ async function seed(service: TestService, ownerId: string, seeds: Seed[]): Promi
     const created = Date.parse(s.uploaded);
     const row: RecordsTable = {
       id, owner_id: ownerId, status: 'processed', review_reason: null, duplicate_of: null, merchant: s.name, title: s.name,
-      amount: 10, currency: 'USD', date: s.date ?? null, category: s.category ?? null, notes: null, location: null,
+      amount_minor: 1000, currency: 'USD', date: s.date ?? null, category: s.category ?? null, notes: null, location: null,
       payment_method: null, purpose: null, source_type: 'photo', tax_deductible: 0, tax_category: null, tax_reason: null,
       reimbursable: 0, file_key: `${ownerId}/${id}/original`, thumb_key: null, mime_type: 'image/jpeg', filename: 'r.jpg',
       size: 1, uploaded_at: created, page_count: null, read_text: null, sort_key: s.date ? dayStart(s.date) : created,

@@ -1,0 +1,124 @@
+// Amounts stored as doubles before the change read back as the same money after it, on both databases:
+// a database is made at the step before, filled the old way, then taken forward (and back).
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { type Migration, Migrator, sql } from 'kysely';
+import { createDatabase, type Db } from '../../../src/db/database.js';
+import * as accounts from '../../../src/db/migrations/0001-accounts.js';
+import * as records from '../../../src/db/migrations/0002-records.js';
+import * as packets from '../../../src/db/migrations/0003-packets.js';
+import * as minorUnits from '../../../src/db/migrations/0004-amounts-in-minor-units.js';
+import { createRepositories } from '../../../src/db/repositories.js';
+import { recordJson } from '../../../src/records/present.js';
+import { tempDir } from '../../helpers.js';
+
+const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
+const targets = [
+  { name: 'SQLite', databaseUrl: undefined, skip: false },
+  { name: 'PostgreSQL', databaseUrl: pgUrl, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
+];
+
+const steps: Record<string, Migration> = {
+  '0001-accounts': accounts,
+  '0002-records': records,
+  '0003-packets': packets,
+  '0004-amounts-in-minor-units': minorUnits,
+};
+
+// [stored double, currency, minor units after, the API's amount after]
+const cases: [number | null, string | null, number | null, number | undefined][] = [
+  [5280, 'JPY', 5280, 5280],
+  [1234.5, 'JPY', 1235, 1235],
+  [300, 'jpy', 300, 300],
+  [1.25, 'KWD', 1250, 1.25],
+  [0.0105, 'KWD', 11, 0.011],
+  [12.345, 'USD', 1235, 12.35],
+  [0.29, null, 29, 0.29],
+  [-1.005, 'USD', -101, -1.01],
+  [45, 'CNY', 4500, 45],
+  [19.99, 'CNY', 1999, 19.99],
+  [null, 'CNY', null, undefined],
+];
+
+for (const target of targets) {
+  describe(`amounts in minor units on ${target.name}`, { skip: target.skip }, () => {
+    const dataDir = tempDir();
+    const schema = `minor_units_${randomUUID().replace(/-/g, '')}`;
+    let admin: Db | undefined;
+    let db: Db;
+    // Kysely looks for its own table in any schema unless told which.
+    const migrator = () =>
+      new Migrator({ db, provider: { getMigrations: async () => steps }, ...(target.databaseUrl ? { migrationTableSchema: schema } : {}) });
+    const ownerId = 'owner-minor-units';
+    const ids = cases.map((_, i) => `minor-${String(i).padStart(2, '0')}`);
+
+    before(async () => {
+      let databaseUrl = target.databaseUrl;
+      if (databaseUrl) {
+        // A schema of its own: the database of the other suites is already at the newest step.
+        admin = createDatabase({ databaseUrl, dataDir });
+        await sql`create schema ${sql.id(schema)}`.execute(admin);
+        const url = new URL(databaseUrl);
+        url.searchParams.set('options', `-c search_path=${schema}`);
+        databaseUrl = url.toString();
+      }
+      db = createDatabase({ databaseUrl, dataDir });
+      const { error } = await migrator().migrateTo('0003-packets');
+      assert.ifError(error);
+
+      await sql`insert into users (id, email, forward_local, created_at) values (${ownerId}, 'minor@example.com', 'minor', 1)`.execute(db);
+      for (const [i, [amount, currency]] of cases.entries()) {
+        await sql`insert into records (id, owner_id, status, merchant, amount, currency, source_type, file_key, mime_type,
+            filename, sort_key, created_at, updated_at)
+          values (${ids[i]}, ${ownerId}, 'processed', 'Shop', ${amount}, ${currency}, 'photo', 'k', 'image/jpeg', 'r.jpg', ${i}, 1, 1)`.execute(db);
+      }
+      for (const [id, total, currency] of [['p-jpy', 6514.5, 'JPY'], ['p-kwd', 1.2605, 'KWD'], ['p-usd', 0.30000000000000004, null], ['p-mixed', null, null]] as const) {
+        await sql`insert into packets (id, owner_id, title, status, workflow_state, record_count, total_amount, total_currency, created_at, updated_at)
+          values (${id}, ${ownerId}, 'P', 'done', 'draft', 1, ${total}, ${currency}, 1, 1)`.execute(db);
+      }
+    });
+    after(async () => {
+      await db.destroy();
+      if (admin) {
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+        await admin.destroy();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    test('stored doubles become whole minor units, and read back as the same money', async () => {
+      const { error } = await migrator().migrateTo('0004-amounts-in-minor-units');
+      assert.ifError(error);
+      const repos = createRepositories(db, () => 1);
+
+      const stored = await db.selectFrom('records').select(['id', 'amount_minor', 'answer']).where('owner_id', '=', ownerId).orderBy('id').execute();
+      assert.deepEqual(stored.map((row) => row.amount_minor), cases.map(([, , minor]) => minor));
+      for (const [i, [amount, currency, , major]] of cases.entries()) {
+        const view = await repos.records.find([ownerId], ids[i]);
+        assert.equal(recordJson(view!, undefined).amount, major, `${amount} ${currency}`);
+        // SQLite's ready answer texts are written anew with the amounts in major units.
+        if (!target.databaseUrl) assert.equal(JSON.parse(stored[i].answer!).amount, major, `answer of ${amount} ${currency}`);
+      }
+      const totals = await db.selectFrom('packets').select(['id', 'total_minor']).where('owner_id', '=', ownerId).orderBy('id').execute();
+      assert.deepEqual(Object.fromEntries(totals.map((row) => [row.id, row.total_minor])), { 'p-jpy': 6515, 'p-kwd': 1261, 'p-usd': 30, 'p-mixed': null });
+
+      // The answer keeps following changes, with the amount as it is now stored.
+      await repos.records.setTags(ownerId, ids[4], ['Trip']);
+      if (!target.databaseUrl) {
+        const { answer } = await db.selectFrom('records').select('answer').where('id', '=', ids[4]).executeTakeFirstOrThrow();
+        assert.deepEqual([JSON.parse(answer!).amount, JSON.parse(answer!).tags], [0.011, ['Trip']]);
+      }
+    });
+
+    test('going back gives the amounts as doubles again', async () => {
+      const { error } = await migrator().migrateTo('0003-packets');
+      assert.ifError(error);
+      const rows = await sql<{ amount: number | null; answer: string | null }>`select amount, answer from records where owner_id = ${ownerId} order by id`.execute(db);
+      const expected = cases.map(([, , , major]) => major ?? null);
+      assert.deepEqual(rows.rows.map((row) => (row.amount === null ? null : Number(row.amount))), expected);
+      if (!target.databaseUrl) assert.deepEqual(rows.rows.map((row) => JSON.parse(row.answer!).amount ?? null), expected);
+    });
+  });
+}
