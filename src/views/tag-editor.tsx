@@ -5,16 +5,14 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { t } from '../i18n';
 import { MAX_TAG_LENGTH, MAX_TAGS, tagRefusal, type TagRefusal } from '../model/record-limits';
 import { api } from '../service/api';
-import { colors, field, fonts, radius, space } from '../theme';
+import { colors, field, fonts, space } from '../theme';
 
 const MAX_SUGGESTIONS = 10;
 
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const refusalText = (why: TagRefusal) =>
-  why === 'too_long'
-    ? t('rec.tagTooLong').replace('{n}', String(MAX_TAG_LENGTH))
-    : t('rec.tagsFull').replace('{n}', String(MAX_TAGS));
+  why === 'too_long' ? t('rec.tagTooLong').replace('{n}', String(MAX_TAG_LENGTH)) : t('rec.tagsFull').replace('{n}', String(MAX_TAGS));
 
 type Props = { tags: readonly string[]; onChange: (tags: string[]) => void };
 
@@ -72,10 +70,7 @@ export function TagEditor({ tags, onChange }: Props) {
     .slice(0, MAX_SUGGESTIONS);
   const limit = tagRefusal(tags, typed) ?? refused;
   const offerNew =
-    typed !== '' &&
-    limit === null &&
-    !suggestions.some((s) => s.toLowerCase() === query) &&
-    !tags.some((tag) => same(tag, typed));
+    typed !== '' && limit === null && !suggestions.some((s) => s.toLowerCase() === query) && !tags.some((tag) => same(tag, typed));
 
   return (
     <View style={styles.wrap}>
@@ -131,13 +126,7 @@ export function TagEditor({ tags, onChange }: Props) {
             </Pressable>
           ) : null}
           {visible.map((s, i) => (
-            <Pressable
-              key={`${i}-${s}`}
-              onPress={() => add(s)}
-              accessibilityRole="button"
-              accessibilityLabel={s}
-              style={styles.suggestion}
-            >
+            <Pressable key={`${i}-${s}`} onPress={() => add(s)} accessibilityRole="button" accessibilityLabel={s} style={styles.suggestion}>
               <Text style={styles.suggestionText}>{s}</Text>
             </Pressable>
           ))}
@@ -162,7 +151,8 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 13, fontFamily: fonts.semibold, color: colors.good },
   cross: { fontSize: 15, fontFamily: fonts.semibold, color: colors.good },
   none: { fontSize: 13, fontFamily: fonts.regular, color: colors.muted },
-  input: field,
+  // The field has no border of its own; a clear one keeps it from moving when the refusal colours it.
+  input: { ...field, borderWidth: 1, borderColor: 'transparent' },
   inputRefused: { borderColor: colors.warn },
   limit: { fontSize: 12, fontFamily: fonts.medium, color: colors.warn },
   suggestions: { gap: space.sm },

@@ -36,8 +36,11 @@ export function RecordDetailView({ id, meId, onMerchant }: RecordDetailProps) {
   const { record, setRecord, error, markEdited } = useRecord(id, seedNotes);
   const file = useRecordFile(id);
 
+  // The latest callback, without making a new one a reason to report the name again.
   const report = useRef(onMerchant);
-  report.current = onMerchant;
+  useEffect(() => {
+    report.current = onMerchant;
+  });
   const name = record ? record.merchant || record.title || undefined : undefined;
   const loaded = record != null;
   useEffect(() => {
@@ -103,19 +106,14 @@ function RecordBody({ record, own, file, notesText, setNotesText, setRecord, mar
           <Text style={styles.familyText}>{t('rec.readonlyFamily')}</Text>
         </View>
       ) : null}
-      <CategorySection
-        record={record}
-        own={own}
-        open={edits.pickerOpen}
-        onToggle={edits.togglePicker}
-        onPick={edits.setCategory}
-      />
+      <CategorySection record={record} own={own} open={edits.pickerOpen} onToggle={edits.togglePicker} onPick={edits.setCategory} />
       <DateSection
         record={record}
         own={own}
         open={edits.dateOpen}
         text={edits.dateText}
         onToggle={edits.toggleDate}
+        onToggleIn={edits.pressDateToggle}
         onText={edits.setDateText}
         onSave={edits.saveDate}
       />

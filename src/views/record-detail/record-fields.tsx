@@ -3,19 +3,31 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { catLabel, t } from '../../i18n';
 import { CATEGORIES, type Record } from '../../model/record';
 import { MAX_NOTES_LENGTH } from '../../model/record-limits';
-import { card, colors, field, fonts, radius, space } from '../../theme';
+import { card, colors, field, fonts, space } from '../../theme';
 import { Chip } from '../../widgets/chip';
 import { TagEditor } from '../tag-editor';
 
 export const currentCategory = (record: Record): string => record.category || 'Other';
 
-function Heading({ title, toggle }: { title: string; toggle?: { open: boolean; onPress: () => void } }) {
+// The web build waits 50 ms before a press starts; the toggle's must start as the pointer goes down, before
+// a focused field hears that it lost its focus. Phones start it at once already, and their types lack it.
+const pressAtOnce = { delayPressIn: 0 } as object;
+
+type Toggle = { open: boolean; onPress: () => void; onPressIn?: () => void };
+
+function Heading({ title, toggle }: { title: string; toggle?: Toggle }) {
   const label = toggle?.open ? t('rec.done') : t('rec.change');
   return (
     <View style={styles.heading}>
       <Text style={styles.headingText}>{title}</Text>
       {toggle ? (
-        <Pressable onPress={toggle.onPress} accessibilityRole="button" accessibilityLabel={`${title}: ${label}`}>
+        <Pressable
+          onPress={toggle.onPress}
+          onPressIn={toggle.onPressIn}
+          {...pressAtOnce}
+          accessibilityRole="button"
+          accessibilityLabel={`${title}: ${label}`}
+        >
           <Text style={styles.toggle}>{label}</Text>
         </Pressable>
       ) : null}
@@ -51,15 +63,16 @@ type DateProps = {
   open: boolean;
   text: string;
   onToggle: () => void;
+  onToggleIn: () => void;
   onText: (text: string) => void;
   onSave: () => void;
 };
 
-export function DateSection({ record, own, open, text, onToggle, onText, onSave }: DateProps) {
+export function DateSection({ record, own, open, text, onToggle, onToggleIn, onText, onSave }: DateProps) {
   const shown = record.date ? record.date.slice(0, 10) : '';
   return (
     <View style={styles.section}>
-      <Heading title={t('rec.date')} toggle={own ? { open, onPress: onToggle } : undefined} />
+      <Heading title={t('rec.date')} toggle={own ? { open, onPress: onToggle, onPressIn: onToggleIn } : undefined} />
       {own && open ? (
         <TextInput
           value={text}

@@ -32,12 +32,13 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
   const [exporting, setExporting] = useState(false);
   // A submit is followed by a blur; the first of the two saves and closes, the second finds it closed.
   const dateEditing = useRef(false);
+  // Whether the editor was open when the pointer went down on its toggle; null between presses.
+  const dateToggleFrom = useRef<boolean | null>(null);
   const exportBusy = useRef(false);
   const take = (answer: Record) => setRecord(answer);
   // A refused flag puts back only the flag: a reading that landed meanwhile (the amount, the finished
   // status that ended the reloads) must stay, or the page would wait for a reading that never comes.
-  const restore = <K extends keyof Record>(field: K, value: Record[K]) =>
-    setRecord((held) => (held ? { ...held, [field]: value } : held));
+  const restore = <K extends keyof Record>(field: K, value: Record[K]) => setRecord((held) => (held ? { ...held, [field]: value } : held));
 
   const saveDate = () => {
     if (!dateEditing.current) return;
@@ -53,10 +54,18 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     api.updateRecord<Record>(id, { date: typed.date }).then(take, ignore);
   };
 
-  // "Done" is a way of leaving the field too: what was typed is saved, not dropped. A field that lost its
-  // focus has saved already, and the second save finds the editor closed.
+  // "Done" is a way of leaving the field too: what was typed is saved, not dropped. In a browser the field
+  // loses its focus between the pointer going down on "Done" and the click, so its save has closed the
+  // editor before the click lands; the click then means what the toggle read when the pointer went down,
+  // or it would open the editor again on the date from before the save.
+  const pressDateToggle = () => {
+    dateToggleFrom.current = dateEditing.current;
+  };
+
   const toggleDate = () => {
-    if (dateOpen) {
+    const wasOpen = dateToggleFrom.current ?? dateEditing.current;
+    dateToggleFrom.current = null;
+    if (wasOpen) {
       saveDate();
       return;
     }
@@ -154,6 +163,7 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     dateText,
     setDateText,
     toggleDate,
+    pressDateToggle,
     saveDate,
     saveNotes,
     saveTags,

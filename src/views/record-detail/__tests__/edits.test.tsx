@@ -95,21 +95,44 @@ describe('the date', () => {
     expect(screen.getAllByText('2026-03-08')).toHaveLength(2);
   });
 
-  test.each([['left as it was', '2026-03-08'], ['emptied', '  ']])('%s: nothing sent, no alert', async (_case, text) => {
+  test.each([
+    ['left as it was', '2026-03-08'],
+    ['emptied', '  '],
+  ])('%s: nothing sent, no alert', async (_case, text) => {
     await type(text);
     expect(mocked.updateRecord).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  test('"Done" saves what was typed, like leaving the field', async () => {
+  // In a browser a click on "Done" takes the focus from the field before the click lands; on a phone the
+  // press comes first. Whatever the order, what was typed is sent once and the editor stays closed.
+  test.each([
+    ['a click on "Done" in a browser', ['pressIn', 'blur', 'press']],
+    ['a tap on "Done" on a phone', ['pressIn', 'press', 'blur']],
+    ['"Done" without a press start', ['press', 'blur']],
+    ['Enter, then the field loses focus', ['submitEditing', 'blur']],
+    ['Enter while the pointer is down on "Done"', ['pressIn', 'submitEditing', 'press']],
+  ] as const)('%s saves the typed date once', async (_case, steps) => {
     await open();
     await press('Date: Change');
     await act(async () => {
       fireEvent.changeText(screen.getByLabelText('Date'), '2024-05-02');
     });
-    await press('Date: Done');
+    for (const step of steps) {
+      const target =
+        step === 'blur' || step === 'submitEditing' ? screen.queryByLabelText('Date') : screen.getByRole('button', { name: /^Date: / });
+      if (!target) continue; // the field has gone with the closed editor
+      await act(async () => {
+        fireEvent(target, step);
+      });
+    }
+    expect(mocked.updateRecord).toHaveBeenCalledTimes(1);
     expect(mocked.updateRecord).toHaveBeenCalledWith('r1', { date: '2024-05-02T00:00:00Z' });
     expect(screen.queryByLabelText('Date')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Date: Change' })).toBeTruthy();
+    // "Change" still opens it again, on the saved date.
+    await press('Date: Change');
+    expect(screen.getByLabelText('Date').props.value).toBe('2024-05-02');
   });
 
   test('without a date: the hint, and an empty editor', async () => {
@@ -229,7 +252,12 @@ describe('the two flags', () => {
 
   test.each([
     ['To reimburse', rec({ actions: [] }), () => mocked.setRecordAction, ['r1', 'to_reimburse', 'open']],
-    ['To reimburse', rec({ actions: [{ action_type: 'to_reimburse', state: 'open' }] }), () => mocked.setRecordAction, ['r1', 'to_reimburse', 'done']],
+    [
+      'To reimburse',
+      rec({ actions: [{ action_type: 'to_reimburse', state: 'open' }] }),
+      () => mocked.setRecordAction,
+      ['r1', 'to_reimburse', 'done'],
+    ],
     ['Tax later', rec({ tax_deductible: false }), () => mocked.updateRecord, ['r1', { tax_deductible: true }]],
     ['Tax later', rec({ tax_deductible: true }), () => mocked.updateRecord, ['r1', { tax_deductible: false }]],
   ])('%s changes at once and springs back when refused', async (name, record, call, sent) => {
