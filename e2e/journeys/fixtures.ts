@@ -25,3 +25,9 @@ export function pickFixture(test: (fixture: Fixture) => boolean): Fixture {
   if (!found) throw new Error('no receipt fixture fits this journey');
   return found;
 }
+
+export function fixtureNamed(file: string): Fixture {
+  const found = fixtures.find((f) => f.file === file);
+  if (!found) throw new Error(`no fixture ${file}`);
+  return found;
+}

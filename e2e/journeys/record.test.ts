@@ -2,12 +2,12 @@
 // and turn one into a packet whose PDF downloads without the session.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { pdfText } from '../../server/src/reader/pdf';
 import { en } from '../../src/i18n/en';
 import { launchBrowser } from '../browser';
-import { artifact, signIn, uniqueEmail } from './helpers';
-import { call, getRecord, tokenOf, until, uploadFixture, type RecordJson } from './api';
+import { artifact, dismissAlert, headerTitle, recordPage, signedInPage } from './helpers';
+import { call, getRecord, until, uploadFixture, type RecordJson } from './api';
 import { fixtures, type Fixture } from './fixtures';
 
 let browser: Browser;
@@ -26,27 +26,7 @@ const fixture = (file: string): Fixture => {
   return found;
 };
 
-async function signedIn(tag: string): Promise<{ page: Page; token: string }> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, uniqueEmail(tag));
-  return { page, token: await tokenOf(page) };
-}
-
-/** The page of the pager that shows this record; its neighbours are drawn beside it. */
-const recordPage = (page: Page, id: string): Locator => page.getByTestId(`record-page-${id}`);
-
-/** The title of the screen on top: screens below it in the stack keep their headers in the page. */
-async function headerTitle(page: Page): Promise<string> {
-  return (await page.getByTestId('back-header-title').last().textContent()) ?? '';
-}
-
-async function dismissAlert(page: Page, titleText: string, message: string): Promise<void> {
-  await page.getByText(message, { exact: true }).waitFor();
-  await page.getByText(titleText, { exact: true }).last().waitFor();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
-}
+const signedIn = (tag: string) => signedInPage(browser, tag);
 
 test('a record opens from the list, swipes to its neighbour, and takes corrections', async () => {
   const { page, token } = await signedIn('record');
@@ -60,19 +40,31 @@ test('a record opens from the list, swipes to its neighbour, and takes correctio
   await page.getByRole('tab', { name: en['tab.bills'], exact: true }).click();
   await page.getByRole('button', { name: 'Northwind Office Supplies' }).first().click();
   await page.waitForURL((url) => url.pathname === `/record/${northwind.id}`);
-  await until(() => headerTitle(page), (text) => text === 'Northwind Office Supplies', 'the title of the opened record');
+  await until(
+    () => headerTitle(page),
+    (text) => text === 'Northwind Office Supplies',
+    'the title of the opened record',
+  );
 
   const pager = page.getByTestId('record-pages');
   await pager.hover();
   await page.mouse.wheel(390, 0);
-  await until(() => headerTitle(page), (text) => text === 'Streamly', 'the title after the swipe');
+  await until(
+    () => headerTitle(page),
+    (text) => text === 'Streamly',
+    'the title after the swipe',
+  );
   const detail = recordPage(page, streamly.id);
 
   // Category: the picker opens, a chip sets it and closes it again.
   await detail.getByRole('button', { name: `${en['rec.category']}: ${en['rec.change']}` }).click();
   await detail.getByRole('button', { name: en['cat.Business'], exact: true }).click();
   await detail.getByRole('button', { name: `${en['rec.category']}: ${en['rec.change']}` }).waitFor();
-  await until(() => getRecord(token, streamly.id), (r) => r.category === 'Business', 'the category on the service');
+  await until(
+    () => getRecord(token, streamly.id),
+    (r) => r.category === 'Business',
+    'the category on the service',
+  );
 
   // Date: a slash is refused with the format alert and nothing is sent; the right shape is saved.
   const dateToggle = detail.getByRole('button', { name: `${en['rec.date']}: ${en['rec.change']}` });
@@ -85,20 +77,36 @@ test('a record opens from the list, swipes to its neighbour, and takes correctio
   await detail.getByLabel(en['rec.date'], { exact: true }).fill('2026-02-14');
   await detail.getByLabel(en['rec.date'], { exact: true }).press('Enter');
   await detail.getByText('2026-02-14', { exact: true }).first().waitFor();
-  await until(() => getRecord(token, streamly.id), (r) => String(r.date).startsWith('2026-02-14'), 'the date on the service');
+  await until(
+    () => getRecord(token, streamly.id),
+    (r) => String(r.date).startsWith('2026-02-14'),
+    'the date on the service',
+  );
 
   // Tags: one added by typing, then removed by its chip.
   const tagInput = detail.getByLabel(en['rec.addTag'], { exact: true });
   await tagInput.fill('client-x');
   await tagInput.press('Enter');
-  await until(() => getRecord(token, streamly.id), (r) => JSON.stringify(r.tags) === '["client-x"]', 'the added tag');
+  await until(
+    () => getRecord(token, streamly.id),
+    (r) => JSON.stringify(r.tags) === '["client-x"]',
+    'the added tag',
+  );
   await detail.getByRole('button', { name: 'client-x ×' }).click();
-  await until(() => getRecord(token, streamly.id), (r) => JSON.stringify(r.tags) === '[]', 'the removed tag');
+  await until(
+    () => getRecord(token, streamly.id),
+    (r) => JSON.stringify(r.tags) === '[]',
+    'the removed tag',
+  );
 
   // Notes are saved when the field is left.
   await detail.getByLabel(en['rec.notes'], { exact: true }).fill('Team plan, March');
   await detail.getByText(en['rec.category'], { exact: true }).click();
-  await until(() => getRecord(token, streamly.id), (r) => r.notes === 'Team plan, March', 'the note on the service');
+  await until(
+    () => getRecord(token, streamly.id),
+    (r) => r.notes === 'Team plan, March',
+    'the note on the service',
+  );
 
   await page.screenshot({ path: artifact('record-detail.png') });
   await page.close();
@@ -119,7 +127,11 @@ test('a possible duplicate is kept from its warnings block', async () => {
   // The link opens the record it repeats, on a pager of its own, and Back returns to this one.
   await detail.getByRole('link', { name: en['rec.viewDuplicate'] }).click();
   await page.waitForURL((url) => url.pathname === `/record/${original.id}`);
-  await until(() => headerTitle(page), (text) => text === 'Corner Cafe', 'the title of the other record');
+  await until(
+    () => headerTitle(page),
+    (text) => text === 'Corner Cafe',
+    'the title of the other record',
+  );
   await recordPage(page, original.id).getByText(en['rec.category'], { exact: true }).waitFor();
   assert.equal(await recordPage(page, original.id).getByRole('button', { name: en['rec.keep'], exact: true }).count(), 0);
   await page.goBack();
@@ -142,7 +154,11 @@ test('Export PDF builds a packet whose PDF downloads without the session, and it
   // The stored PDF opens in the page viewer, its pages drawn by the service.
   await detail.getByRole('button', { name: en['rec.viewFile'] }).click();
   await page.waitForURL((url) => url.pathname === '/pdf-view' && url.searchParams.get('id') === lotus.id);
-  await until(() => headerTitle(page), (text) => text === 'Lotus Pharmacy', 'the page viewer title');
+  await until(
+    () => headerTitle(page),
+    (text) => text === 'Lotus Pharmacy',
+    'the page viewer title',
+  );
   await page.getByTestId('pdf-page-1').waitFor();
   await page.waitForTimeout(500); // the page image itself
   await page.screenshot({ path: artifact('pdf-view.png') });
