@@ -10,7 +10,9 @@ const QUIET_MS = 120;
 
 export function useScrollRest(list: RefObject<Scrollable | null>, onRest: (offsetX: number) => void): void {
   const latest = useRef(onRest);
-  latest.current = onRest;
+  useEffect(() => {
+    latest.current = onRest;
+  }, [onRest]);
 
   useEffect(() => {
     const node = list.current?.getScrollableNode?.();

@@ -27,9 +27,12 @@ export function applyDefaultFont(): void {
   if (applied) return;
   applied = true;
   try {
+    // Internal modules, loaded here so that a React Native that moves them only costs the base face.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     const ancestor: Context<boolean> = require('react-native/Libraries/Text/TextAncestorContext').default;
     wrapDefault(require('react-native/Libraries/Text/Text'), ancestor);
     wrapDefault(require('react-native/Libraries/Components/TextInput/TextInput'));
+    /* eslint-enable @typescript-eslint/no-require-imports */
   } catch {
     // Without the base face the app still works, in the system font.
   }

@@ -16,7 +16,7 @@ function wrapRender(component: unknown, nestedContext: Context<boolean> = noAnce
   const target = component as ForwardRefObject;
   const original = target.render;
   if (typeof original !== 'function') return;
-  target.render = function renderWithBaseFont(props, ref) {
+  target.render = function TextWithBaseFont(props, ref) {
     // A nested text inherits its parent's face; giving it the base face would undo a bold parent.
     const nested = useContext(nestedContext);
     return original({ ...props, style: nested ? props.style : [baseStyle, props.style] }, ref);
@@ -27,6 +27,8 @@ export function applyDefaultFont(): void {
   if (applied) return;
   applied = true;
   try {
+    // An internal module, loaded here so that a version that moves it only costs the base face.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const ancestor: Context<boolean> = require('react-native-web/dist/exports/Text/TextAncestorContext').default;
     wrapRender(Text, ancestor);
     wrapRender(TextInput);

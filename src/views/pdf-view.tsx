@@ -41,25 +41,22 @@ function Page({ uri, width, index }: { uri: string; width: number; index: number
 }
 
 export function PdfView({ id, title }: { id?: string; title?: string }) {
-  const [pages, setPages] = useState<string[] | null>(null);
+  // Kept with the id it was asked for: a list for an earlier id is never shown for this one.
+  const [loaded, setLoaded] = useState<{ id: string; pages: string[] } | null>(null);
+  const pages = !id ? [] : loaded?.id === id ? loaded.pages : null;
   const { width } = useWindowDimensions();
   const generation = useGeneration();
 
   useEffect(() => {
-    if (!id) {
-      setPages([]);
-      return;
-    }
-    // A page list for an earlier id must not land on this one.
+    if (!id) return;
     const mine = generation.next();
-    setPages(null);
     api
       .getRecordPages<RecordPages>(id)
       .then((answer) => {
-        if (generation.isCurrent(mine)) setPages(answer?.pages ?? []);
+        if (generation.isCurrent(mine)) setLoaded({ id, pages: answer?.pages ?? [] });
       })
       .catch(() => {
-        if (generation.isCurrent(mine)) setPages([]);
+        if (generation.isCurrent(mine)) setLoaded({ id, pages: [] });
       });
   }, [id, generation]);
 

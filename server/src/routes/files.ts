@@ -47,7 +47,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ApiError(403, 'content_type_mismatch');
       }
       const declared = Number(request.headers['content-length'] ?? 0);
-      let result: 'stored' | 'exists' | 'too_large' =
+      const result: 'stored' | 'exists' | 'too_large' =
         declared > storage.maxUploadBytes ? 'too_large' : await storage.receive(key, request.raw);
       if (result === 'too_large') {
         // The rest of the body is not read: the connection ends with the answer.

@@ -37,13 +37,17 @@ describe('security headers', () => {
     service = await startService({ KEPNAR_WEB_DIR: webDir }, { packetRenderer: fakePacketRenderer().render, reading: { attempts: 1 } });
     token = await signIn(service.app, 'headers@example.com');
     const record = await uploadRead(service.app, token, receipt({ merchant: 'Lantern Books', amount: 9.5 }));
-    urls.file = local(((await call(service.app, 'GET', `/api/v1/records/${record.id}/file`, undefined, token)).json() as { url: string }).url);
+    urls.file = local(
+      ((await call(service.app, 'GET', `/api/v1/records/${record.id}/file`, undefined, token)).json() as { url: string }).url,
+    );
     const packet = (await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: [record.id] }, token)).json() as { id: string };
     await eventually(async () => {
       const body = (await call(service.app, 'GET', `/api/v1/exports/${packet.id}`, undefined, token)).json() as { status: string };
       return body.status === 'done' ? body : undefined;
     });
-    urls.pdf = local(((await call(service.app, 'GET', `/api/v1/exports/${packet.id}/url`, undefined, token)).json() as { url: string }).url);
+    urls.pdf = local(
+      ((await call(service.app, 'GET', `/api/v1/exports/${packet.id}/url`, undefined, token)).json() as { url: string }).url,
+    );
   });
   after(async () => {
     await stopService(service);

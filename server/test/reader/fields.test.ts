@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { readAmount } from '../../src/reader/fields/amount.js';
-import { readCategory } from '../../src/reader/fields/category.js';
 import { readCurrency } from '../../src/reader/fields/currency.js';
 import { datesInLine, readDate } from '../../src/reader/fields/date.js';
 import { readFields } from '../../src/reader/fields/index.js';

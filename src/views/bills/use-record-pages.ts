@@ -29,18 +29,21 @@ export function useRecordPages(category: string | null, period: Period) {
     [category, period],
   );
 
-  const show = (next: Record[], page: Record[]) => {
+  const show = useCallback((next: Record[], page: Record[]) => {
     held.current = next;
     more.current = page.length === PAGE_SIZE;
     setRecords(next);
     setRecordSequence(next.map((r) => r.id));
-  };
+  }, []);
 
-  const settle = (mine: number) => {
-    if (!generation.isCurrent(mine)) return;
-    busy.current = false;
-    setLoading(false);
-  };
+  const settle = useCallback(
+    (mine: number) => {
+      if (!generation.isCurrent(mine)) return;
+      busy.current = false;
+      setLoading(false);
+    },
+    [generation],
+  );
 
   const reload = useCallback(async () => {
     const mine = generation.next();
@@ -53,7 +56,7 @@ export function useRecordPages(category: string | null, period: Period) {
       // Silent: the list keeps what it showed.
     }
     settle(mine);
-  }, [fetchPage, generation]);
+  }, [fetchPage, generation, show, settle]);
 
   const loadMore = useCallback(async () => {
     if (busy.current || !more.current) return;
@@ -67,7 +70,7 @@ export function useRecordPages(category: string | null, period: Period) {
       // Silent, as for a reload.
     }
     settle(mine);
-  }, [fetchPage, generation]);
+  }, [fetchPage, generation, show, settle]);
 
   return { records, loading, reload, loadMore };
 }

@@ -41,7 +41,7 @@ async function orNothing<T>(pick: () => Promise<T | null>): Promise<T | null> {
 export function Capture() {
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
-  const slide = useRef(new Animated.Value(SLIDE_FROM)).current;
+  const [slide] = useState(() => new Animated.Value(SLIDE_FROM));
   // The upload outlives the sheet when the user closes it meanwhile; its ending must then leave alone
   // whatever screen is shown by that time.
   const mounted = useRef(true);

@@ -15,7 +15,9 @@ export type PacketPoll = {
 };
 
 export function usePacketPoll(id: string | undefined): PacketPoll {
-  const [packet, setPacket] = useState<Packet | null>(null);
+  // Kept with the id it answers for, so that a packet for an earlier id is never shown for this one.
+  const [held, setHeld] = useState<{ id: string; packet: Packet } | null>(null);
+  const packet = id && held?.id === id ? held.packet : null;
   const generation = useGeneration();
   const shown = useRef(0);
   const epoch = useRef(0);
@@ -25,18 +27,17 @@ export function usePacketPoll(id: string | undefined): PacketPoll {
       const mine = generation.next();
       const myEpoch = epoch.current;
       const answer = await request;
-      if (myEpoch !== epoch.current || mine < shown.current) return;
+      if (!id || myEpoch !== epoch.current || mine < shown.current) return;
       shown.current = mine;
-      setPacket(answer);
+      setHeld({ id, packet: answer });
     },
-    [generation],
+    [generation, id],
   );
 
   useEffect(() => {
     // Answers for an earlier id, or for a screen that is gone, land nowhere.
     epoch.current += 1;
     shown.current = 0;
-    setPacket(null);
     if (!id) return;
     let timer: ReturnType<typeof setInterval> | null = null;
     const stop = () => {
@@ -51,7 +52,7 @@ export function usePacketPoll(id: string | undefined): PacketPoll {
         .then((answer) => {
           if (myEpoch !== epoch.current || mine < shown.current) return;
           shown.current = mine;
-          setPacket(answer);
+          setHeld({ id, packet: answer });
           if (!isBuilding(answer?.status)) stop();
         })
         .catch(() => {

@@ -4,7 +4,7 @@ export type DecimalMark = '.' | ',';
 
 // A figure is digits with optional group separators and an optional decimal part of one or two
 // digits. The look-arounds keep dates (14.03.2026), times and long reference numbers out.
-const FIGURE = /(?<![\d.,:/\-])-?(\d{1,3}(?:[.,\u00a0\u202f']\d{3})+(?:[.,]\d{1,2})?|\d{1,3}(?: \d{3})+,\d{2}|\d+(?:[.,]\d{1,2})?)(?![\d:/]|[.,]\d)/g;
+const FIGURE = /(?<![\d.,:/-])-?(\d{1,3}(?:[.,\u00a0\u202f']\d{3})+(?:[.,]\d{1,2})?|\d{1,3}(?: \d{3})+,\d{2}|\d+(?:[.,]\d{1,2})?)(?![\d:/]|[.,]\d)/g;
 
 export interface Figure {
   value: number;

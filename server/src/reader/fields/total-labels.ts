@@ -86,5 +86,5 @@ export function lineRole(line: string): LineRole {
 
 /** A line that names something, as against a line of figures, codes and currency signs only. */
 export function hasLabel(line: string): boolean {
-  return line.replace(/[\d.,:;\s$€£¥￥₩₹()*%+\-]|\b(RM|RN|RH|MYR|USD|EUR|GBP|SGD)\b|\b[A-Z]{1,2}\b/g, '').length > 2;
+  return line.replace(/[\d.,:;\s$€£¥￥₩₹()*%+-]|\b(RM|RN|RH|MYR|USD|EUR|GBP|SGD)\b|\b[A-Z]{1,2}\b/g, '').length > 2;
 }

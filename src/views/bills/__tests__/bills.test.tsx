@@ -40,7 +40,8 @@ function open() {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Bills />,
-      other: () => <Text>Other screen</Text>,
+      // Any screen of the app's route table that the list may be left for.
+      settings: () => <Text>Other screen</Text>,
     },
     { initialUrl: '/' },
   );
@@ -152,7 +153,7 @@ test('coming back to the screen reloads page one, dropping further pages', async
   await answer(0, page('a', 40));
   endReached();
   await answer(1, page('b', 40));
-  act(() => router.push('/other'));
+  act(() => router.push('/settings'));
   expect(screen.getByText('Other screen')).toBeTruthy();
   act(() => router.back());
   expect(calls).toHaveLength(3);
