@@ -9,6 +9,7 @@ import { configPlugin } from './plugins/config.js';
 import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { jobsPlugin } from './plugins/jobs.js';
+import { leftoversPlugin } from './plugins/leftovers.js';
 import { mailPlugin } from './plugins/mail.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { storagePlugin } from './plugins/storage.js';
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     renderer: options.renderer,
     packetRenderer: options.packetRenderer,
   });
+  await app.register(leftoversPlugin);
   await app.register(mailPlugin, { mailer: options.mailer });
   await app.register(authPlugin);
   await app.register(corsPlugin);

@@ -75,6 +75,8 @@ export interface Config {
   /** Key for signing file URLs; unset: derived from the service secret. */
   filesSecret?: string;
   uploadMaxBytes: number;
+  /** A record whose file has not come this long after its upload began is removed. */
+  uploadAbandonMs: number;
   /** Unset: files on the local disk under `<dataDir>/files`. */
   s3?: S3Config;
   reading: ReadingConfig;
@@ -204,6 +206,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     publicUrl: publicUrl(env),
     filesSecret: text(env, 'KEPNAR_FILES_SECRET'),
     uploadMaxBytes: positive(env, 'KEPNAR_UPLOAD_MAX_BYTES', 25 * 1024 * 1024),
+    uploadAbandonMs: positive(env, 'KEPNAR_UPLOAD_ABANDON_HOURS', 24) * 60 * 60 * 1000,
     s3: s3(env),
     reading: {
       workers: positive(env, 'KEPNAR_READ_WORKERS', 2),

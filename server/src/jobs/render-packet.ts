@@ -1,7 +1,5 @@
 // The build of a packet's PDF: its records' files through the renderer, the PDF into storage, and the
 // packet marked done. The last failed attempt leaves it in "error", for the user to try again.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Job } from '../db/jobs-repository.js';
@@ -10,6 +8,7 @@ import type { RecordsRepository } from '../db/records-repository.js';
 import type { PacketEntry, PacketRenderer } from '../packets/render.js';
 import { toMajor } from '../records/money.js';
 import { packetKey } from '../storage/keys.js';
+import { makePacketFolder, removePacketFolder } from '../storage/scratch.js';
 import type { FileStorage } from '../storage/storage.js';
 import type { JobHandler } from './runner.js';
 
@@ -56,7 +55,7 @@ export function createRenderPacketHandler(deps: {
       if (signal.aborted) return;
 
       // Drawn into a file of its own and streamed into storage: a packet of 200 photos is tens of MB.
-      const dir = await mkdtemp(join(tmpdir(), 'kepnar-packet-'));
+      const dir = await makePacketFolder();
       const key = packetKey(packet.owner_id, packet.id);
       try {
         const file = join(dir, 'packet.pdf');
@@ -64,7 +63,7 @@ export function createRenderPacketHandler(deps: {
         if (signal.aborted) return;
         await storage.writeFile(key, file, 'application/pdf');
       } finally {
-        await rm(dir, { recursive: true, force: true });
+        await removePacketFolder(dir);
       }
       // Deleted while it was built: its file goes too.
       if (!(await packets.finishBuilding(packet.id, key))) await storage.remove([key]);

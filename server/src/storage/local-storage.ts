@@ -6,6 +6,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { assertStorageKey } from './keys.js';
+import { isLeftover, markDone, markInProgress, scratchEntries } from './scratch.js';
 import { type SignedRequest, sign, signatureMatches, windowCache } from './signing.js';
 import { type FileStorage, readWindow, type StoredFile, UPLOAD_URL_TTL_MS } from './storage.js';
 
@@ -100,26 +101,51 @@ export class LocalFileStorage implements FileStorage {
     }
   }
 
+  /** Named after this process, so that a sweep can tell a crashed process's drafts from live ones. */
   private async draftPath(): Promise<string> {
     await fsp.mkdir(this.drafts, { recursive: true, mode: 0o700 });
-    return path.join(this.drafts, `${process.pid}-${randomBytes(8).toString('hex')}`);
+    const draft = path.join(this.drafts, `${process.pid}-${randomBytes(8).toString('hex')}`);
+    markInProgress(draft);
+    return draft;
   }
 
   async writeFile(key: string, sourcePath: string): Promise<void> {
     const target = this.pathOf(key);
     const draft = await this.draftPath();
-    await fsp.copyFile(sourcePath, draft);
-    await fsp.chmod(draft, 0o600);
-    await fsp.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
-    await fsp.rename(draft, target);
+    try {
+      await fsp.copyFile(sourcePath, draft);
+      await fsp.chmod(draft, 0o600);
+      await fsp.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+      await fsp.rename(draft, target);
+    } finally {
+      markDone(draft);
+    }
   }
 
   async write(key: string, bytes: Buffer): Promise<void> {
     const target = this.pathOf(key);
     const draft = await this.draftPath();
-    await fsp.writeFile(draft, bytes, { mode: 0o600 });
-    await fsp.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
-    await fsp.rename(draft, target);
+    try {
+      await fsp.writeFile(draft, bytes, { mode: 0o600 });
+      await fsp.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+      await fsp.rename(draft, target);
+    } finally {
+      markDone(draft);
+    }
+  }
+
+  /**
+   * Removes the drafts of writes and uploads that a crash cut off: those older than the margin, and,
+   * where only this machine's processes share the folder, those whose process is gone.
+   */
+  async sweepDrafts(rule: { nowMs: number; marginMs: number; pidsOfThisMachine: boolean }): Promise<number> {
+    let removed = 0;
+    for (const entry of await scratchEntries(this.drafts, '')) {
+      if (!isLeftover(entry, rule)) continue;
+      await fsp.rm(entry.path, { force: true });
+      removed += 1;
+    }
+    return removed;
   }
 
   /**
@@ -131,6 +157,14 @@ export class LocalFileStorage implements FileStorage {
     const target = this.pathOf(key);
     if (await this.stat(key)) return 'exists';
     const draft = await this.draftPath();
+    try {
+      return await this.receiveInto(draft, target, body);
+    } finally {
+      markDone(draft);
+    }
+  }
+
+  private async receiveInto(draft: string, target: string, body: Readable): Promise<ReceiveResult> {
     const out = fs.createWriteStream(draft, { flags: 'wx', mode: 0o600 });
     let outcome: 'complete' | 'too_large';
     try {

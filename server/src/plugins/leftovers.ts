@@ -1,0 +1,64 @@
+// Sweeps leftovers at start-up and then every hour of the service's clock, checked as often as idle
+// job workers look for work, so that a clock moved by a test is followed at once.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { createAbandonedUploads } from '../db/abandoned-uploads.js';
+import { createLeftoverSweeper, SWEEP_EVERY_MS, type SweepResult } from '../jobs/leftovers.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    leftovers: { sweep(): Promise<SweepResult | undefined> };
+  }
+}
+
+export const leftoversPlugin = fp(
+  async (app: FastifyInstance) => {
+    const { config } = app;
+    const sweeper = createLeftoverSweeper({
+      storage: app.storage,
+      uploads: createAbandonedUploads(app.db),
+      records: app.repos.records,
+      wake: () => app.jobs.wake(),
+      embedded: !config.databaseUrl,
+      abandonMs: config.uploadAbandonMs,
+      uploadMaxBytes: config.uploadMaxBytes,
+      packetTimeoutMs: config.reading.packetTimeoutMs,
+      now: config.now,
+      log: app.log,
+    });
+    let running: Promise<SweepResult | undefined> | undefined;
+    let last = config.now();
+    let timer: NodeJS.Timeout | undefined;
+
+    function sweep(): Promise<SweepResult | undefined> {
+      running ??= sweeper
+        .sweep()
+        .catch((error: unknown) => {
+          // Tried again at the next hour; nothing depends on it meanwhile.
+          app.log.warn({ err: error }, 'leftovers could not be swept');
+          return undefined;
+        })
+        .finally(() => {
+          running = undefined;
+        });
+      return running;
+    }
+    app.decorate('leftovers', { sweep });
+
+    app.addHook('onReady', async () => {
+      await sweep();
+      last = config.now();
+      timer = setInterval(() => {
+        if (config.now() - last < SWEEP_EVERY_MS) return;
+        last = config.now();
+        void sweep();
+      }, config.reading.pollMs);
+      timer.unref();
+    });
+    app.addHook('preClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
+  },
+  { name: 'leftovers', dependencies: ['config', 'database', 'storage', 'jobs'] },
+);

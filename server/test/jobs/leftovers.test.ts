@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, describe, test } from 'node:test';
+import { LocalFileStorage } from '../../src/storage/local-storage.js';
+import { makePacketFolder, removePacketFolder, sweepPacketFolders } from '../../src/storage/scratch.js';
+import { fakeBytes, receipt } from '../fakes.js';
+import { call, eventually, signIn, startService, stopService, tempDir } from '../helpers.js';
+import { getRecord, initUpload, putBytes, uploadRead } from '../uploads.js';
+
+const HOUR = 60 * 60 * 1000;
+
+/** The pid of a process that has ended. */
+function deadPid(): number {
+  return spawnSync(process.execPath, ['-e', '']).pid!;
+}
+
+function leave(file: string, hoursAgo: number, folder = false): string {
+  if (!folder) fs.writeFileSync(file, 'partial bytes');
+  const at = new Date(Date.now() - hoursAgo * HOUR);
+  fs.utimesSync(file, at, at);
+  return file;
+}
+
+describe('drafts of uploads and writes cut off by a crash', () => {
+  const dead = deadPid();
+  // A draft is named after the process writing it. Only where every process sharing the files runs on
+  // this machine (SQLite) does a pid tell anything; elsewhere only age does.
+  const cases: { name: string; draft: string; hoursAgo: number; thisMachine: boolean; kept: boolean }[] = [
+    { name: "a dead process's", draft: `${dead}-aa`, hoursAgo: 0, thisMachine: true, kept: false },
+    { name: "a dead process's, where peers on other machines share the files", draft: `${dead}-ab`, hoursAgo: 0, thisMachine: false, kept: true },
+    { name: "a running process's", draft: `${process.ppid}-ac`, hoursAgo: 0, thisMachine: true, kept: true },
+    { name: "a running process's, untouched for two hours", draft: `${process.ppid}-ad`, hoursAgo: 2, thisMachine: false, kept: false },
+    { name: 'one with our pid that we are not writing (an earlier life)', draft: `${process.pid}-ae`, hoursAgo: 0, thisMachine: true, kept: false },
+    { name: 'a fresh one without a pid', draft: 'af', hoursAgo: 0, thisMachine: true, kept: true },
+  ];
+  for (const { name, draft, hoursAgo, thisMachine, kept } of cases) {
+    test(`${name} is ${kept ? 'kept' : 'removed'}`, async () => {
+      const root = tempDir();
+      try {
+        const storage = new LocalFileStorage(root, 'secret', Date.now, 1024);
+        fs.mkdirSync(path.join(root, '.drafts'));
+        const file = leave(path.join(root, '.drafts', draft), hoursAgo);
+        const removed = await storage.sweepDrafts({ nowMs: Date.now(), marginMs: HOUR, pidsOfThisMachine: thisMachine });
+        assert.deepEqual([fs.existsSync(file), removed], [kept, kept ? 0 : 1]);
+      } finally {
+        fs.rmSync(root, { recursive: true, force: true });
+      }
+    });
+  }
+
+  test('the draft of an upload still coming in is kept, and the upload ends stored', async () => {
+    const root = tempDir();
+    try {
+      const storage = new LocalFileStorage(root, 'secret', Date.now, 1024);
+      const body = new PassThrough();
+      const receiving = storage.receive('owner/record/original', body);
+      body.write('first half ');
+      const drafts = () => (fs.existsSync(path.join(root, '.drafts')) ? fs.readdirSync(path.join(root, '.drafts')) : []);
+      await eventually(async () => (drafts().length === 1 ? true : undefined));
+      assert.equal(await storage.sweepDrafts({ nowMs: Date.now(), marginMs: HOUR, pidsOfThisMachine: true }), 0);
+      body.end('second half');
+      assert.equal(await receiving, 'stored');
+      assert.equal((await storage.read('owner/record/original'))?.toString(), 'first half second half');
+      assert.deepEqual(drafts(), []);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('folders of packet builds that were killed', () => {
+  const made: string[] = [];
+  after(() => {
+    for (const folder of made) fs.rmSync(folder, { recursive: true, force: true });
+  });
+  const folder = (name: string, hoursAgo: number) => {
+    const full = path.join(os.tmpdir(), name);
+    fs.mkdirSync(full);
+    leave(path.join(full, 'packet.pdf'), hoursAgo);
+    leave(full, hoursAgo, true);
+    made.push(full);
+    return full;
+  };
+
+  test("a dead process's folder goes at once, a running one's only when old, and a build in progress stays", async () => {
+    const unique = Math.random().toString(36).slice(2, 8);
+    const orphan = folder(`kepnar-packet-${deadPid()}-${unique}`, 0);
+    const running = folder(`kepnar-packet-${process.ppid}-${unique}`, 0);
+    const stale = folder(`kepnar-packet-${process.ppid}-old${unique}`, 3);
+    const unnamed = folder(`kepnar-packet-${unique}`, 0);
+    const building = await makePacketFolder();
+    made.push(building);
+
+    await sweepPacketFolders(Date.now(), 2 * HOUR);
+    const left = [orphan, running, stale, unnamed, building].map((entry) => fs.existsSync(entry));
+    assert.deepEqual(left, [false, true, false, true, true]);
+
+    await removePacketFolder(building);
+    assert.equal(fs.existsSync(building), false);
+  });
+});
+
+describe('records whose upload never came', () => {
+  const settings: { name: string; env: Record<string, string>; hours: number }[] = [
+    { name: 'by default', env: {}, hours: 24 },
+    { name: 'with KEPNAR_UPLOAD_ABANDON_HOURS=2', env: { KEPNAR_UPLOAD_ABANDON_HOURS: '2' }, hours: 2 },
+  ];
+  for (const { name, env, hours } of settings) {
+    test(`are removed ${hours} hours after the upload began, by the hourly sweep, ${name}`, async () => {
+      const service = await startService(env);
+      try {
+        const token = await signIn(service.app, 'abandon@example.com');
+        const kept = await uploadRead(service.app, token, receipt());
+        const slot = await initUpload(service.app, token);
+        const listed = async () => ((await call(service.app, 'GET', '/api/v1/records', undefined, token)).json() as { id: string }[]).map((r) => r.id);
+        assert.deepEqual((await listed()).sort(), [kept.id, slot.record_id].sort());
+
+        service.clock.now += hours * HOUR - 60_000;
+        await service.app.leftovers.sweep();
+        assert.equal((await getRecord(service.app, token, slot.record_id)).status, 'pending_extraction');
+
+        // No call: the sweep that runs every hour of the service's clock finds it.
+        service.clock.now += HOUR;
+        await eventually(async () => ((await listed()).length === 1 ? true : undefined));
+        assert.deepEqual(await listed(), [kept.id]);
+        const gone = await call(service.app, 'GET', `/api/v1/records/${slot.record_id}`, undefined, token);
+        assert.equal(gone.statusCode, 404);
+        // Gone once: a later sweep (after the one that may still be finishing) finds nothing more.
+        await service.app.leftovers.sweep();
+        assert.equal((await service.app.leftovers.sweep())?.removed, 0);
+      } finally {
+        await stopService(service);
+      }
+    });
+  }
+
+  test('whose bytes came but whose upload was never completed are read after the day instead', async () => {
+    const service = await startService();
+    try {
+      const token = await signIn(service.app, 'unfinished@example.com');
+      const slot = await initUpload(service.app, token);
+      const put = await putBytes(service.app, slot.upload_url, fakeBytes(receipt({ merchant: 'Lantern Books' })), 'image/jpeg');
+      assert.equal(put.statusCode, 200);
+
+      service.clock.now += 25 * HOUR;
+      assert.equal((await service.app.leftovers.sweep())?.completed, 1);
+      const read = await eventually(async () => {
+        const record = await getRecord(service.app, token, slot.record_id);
+        return record.status === 'processed' ? record : undefined;
+      });
+      assert.equal(read.merchant, 'Lantern Books');
+    } finally {
+      await stopService(service);
+    }
+  });
+});
