@@ -27,7 +27,7 @@ interface Column {
   convert: (value: number, currency: string | null) => number | null;
 }
 
-/** Fills `to` from `from` row by row, in batches by id, where the value converts. */
+/** Fills `to` from `from`, in batches by id, where the value converts. */
 async function copyConverted(db: Kysely<unknown>, column: Column): Promise<void> {
   await db.schema.alterTable(column.table).addColumn(column.to, column.type).execute();
   let after = '';
