@@ -1,11 +1,13 @@
 // A packet's PDF: a summary page (or more, for a long table), then every receipt — photos as images on
-// a page each, stored PDFs page by page. Text is drawn in Noto Sans SC, so Chinese merchants and notes
-// come out as written; the font is subset to the glyphs a packet uses.
+// a page each, stored PDFs page by page, and for a file that cannot be drawn a page that says so.
+// Text is drawn in Noto Sans SC, so Chinese merchants and notes come out as written; the font is subset
+// to the glyphs a packet uses.
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import { amountText, currencyOf, toMajor, toMinor } from '../records/money.js';
 import { fontBytes, pdfFontkit } from './fonts.js';
 import { PdfFileWriter } from './pdf-file.js';
+import { appendStoredPdf } from './stored-pdf.js';
 
 export interface PacketEntry {
   merchant: string | null;
@@ -41,7 +43,10 @@ export function money(amount: number | null, currency: string | null): string {
 }
 
 function dateRange(entries: readonly PacketEntry[]): string {
-  const dates = entries.map((entry) => entry.date).filter((date): date is string => !!date).sort();
+  const dates = entries
+    .map((entry) => entry.date)
+    .filter((date): date is string => !!date)
+    .sort();
   if (dates.length === 0) return 'No dates';
   return dates[0] === dates[dates.length - 1] ? dates[0] : `${dates[0]} – ${dates[dates.length - 1]}`;
 }
@@ -130,8 +135,7 @@ sharp.cache(false);
  * JPEG and PNG of a printable size go in as they are; a turned (EXIF) or larger JPEG is redrawn
  * upright and smaller, and anything else becomes a JPEG, or a PNG where it has transparency.
  */
-async function embedPhoto(doc: PDFDocument, entry: PacketEntry): Promise<PDFImage> {
-  const bytes = await entry.read();
+async function embedPhoto(doc: PDFDocument, entry: PacketEntry, bytes: Buffer): Promise<PDFImage> {
   const { width = 0, height = 0, orientation, hasAlpha } = await sharp(bytes).metadata();
   const fits = Math.max(width, height) <= MAX_PIXELS;
   if (fits && entry.mimeType === 'image/png') return doc.embedPng(bytes);
@@ -145,8 +149,8 @@ function caption(entry: PacketEntry): string {
   return [entry.date, flat(entry.merchant ?? entry.title), money(entry.amount, entry.currency)].filter(Boolean).join(' · ');
 }
 
-async function drawPhoto(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, entry: PacketEntry): Promise<void> {
-  const image = await embedPhoto(doc, entry);
+async function drawPhoto(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, entry: PacketEntry, bytes: Buffer): Promise<void> {
+  const image = await embedPhoto(doc, entry, bytes);
   const page = doc.addPage([PAGE.width, PAGE.height]);
   const width = PAGE.width - 2 * MARGIN;
   page.drawText(fit(fonts.bold, caption(entry), 11, width), { x: MARGIN, y: PAGE.height - MARGIN, size: 11, font: fonts.bold });
@@ -167,10 +171,50 @@ async function drawPhoto(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, ent
   await out.release(image.ref);
 }
 
-async function appendPdf(doc: PDFDocument, entry: PacketEntry): Promise<void> {
-  const source = await PDFDocument.load(await entry.read());
-  const pages = await doc.copyPages(source, source.getPageIndices());
-  for (const page of pages) doc.addPage(page);
+const UNDRAWN = {
+  locked: "This receipt's file is locked with a password, so its pages could not be added.",
+  broken: "This receipt's file could not be read, so its pages could not be added.",
+};
+
+/** In the receipt's place, a page that says why its file is missing, with what is known of it. */
+function drawUndrawable(doc: PDFDocument, fonts: Fonts, entry: PacketEntry, reason: keyof typeof UNDRAWN): void {
+  const page = doc.addPage([PAGE.width, PAGE.height]);
+  const width = PAGE.width - 2 * MARGIN;
+  let y = PAGE.height - MARGIN;
+  page.drawText(fit(fonts.bold, caption(entry), 11, width), { x: MARGIN, y, size: 11, font: fonts.bold });
+  y -= 24;
+  page.drawText(fit(fonts.regular, UNDRAWN[reason], 10, width), { x: MARGIN, y, size: 10, font: fonts.regular, color: GREY });
+  y -= ROW * 1.5;
+  const fields = [
+    ['Merchant', flat(entry.merchant ?? entry.title)],
+    ['Date', entry.date ?? ''],
+    ['Amount', money(entry.amount, entry.currency)],
+    ['Category', entry.category ?? ''],
+    ['Notes', flat(entry.notes)],
+  ];
+  for (const [label, value] of fields) {
+    if (!value) continue;
+    page.drawText(label, { x: MARGIN, y, size: 10, font: fonts.bold });
+    page.drawText(fit(fonts.regular, value, 10, width - 80), { x: MARGIN + 80, y, size: 10, font: fonts.regular });
+    y -= ROW;
+  }
+}
+
+// A failure of the machine (a full disk, a closed file) fails the build; one of the file's own does not.
+const isSystemError = (error: unknown) => error instanceof Error && 'syscall' in error;
+
+async function drawEntry(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, entry: PacketEntry): Promise<void> {
+  const bytes = await entry.read();
+  const before = doc.getPageCount();
+  try {
+    if (entry.mimeType === 'application/pdf') await appendStoredPdf(doc, out, bytes);
+    else await drawPhoto(doc, out, fonts, entry, bytes);
+  } catch (error) {
+    if (isSystemError(error)) throw error;
+    // A PDF that broke off part way: its notice stands for all of it.
+    while (doc.getPageCount() > before) doc.removePage(before);
+    drawUndrawable(doc, fonts, entry, error instanceof Error && error.name === 'PasswordException' ? 'locked' : 'broken');
+  }
 }
 
 export const renderPacketPdf: PacketRenderer = async (packet, outPath) => {
@@ -186,10 +230,7 @@ export const renderPacketPdf: PacketRenderer = async (packet, outPath) => {
   const out = await PdfFileWriter.create(outPath, doc);
   try {
     drawSummary(doc, fonts, packet);
-    for (const entry of packet.entries) {
-      if (entry.mimeType === 'application/pdf') await appendPdf(doc, entry);
-      else await drawPhoto(doc, out, fonts, entry);
-    }
+    for (const entry of packet.entries) await drawEntry(doc, out, fonts, entry);
   } catch (error) {
     await out.abandon();
     throw error;

@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { definePDFJSModule, extractText, getDocumentProxy, renderPageAsImage } from 'unpdf';
@@ -62,7 +63,7 @@ function assertCrossReferences(pdf: Buffer): void {
   assert.ok(text.startsWith('xref', startxref), 'startxref points at the table');
   const lines = text.slice(startxref).split('\n');
   let checked = 0;
-  for (let i = 1; !lines[i].startsWith('trailer'); ) {
+  for (let i = 1; !lines[i].startsWith('trailer');) {
     const [first, count] = lines[i++].split(' ').map(Number);
     for (let n = first; n < first + count; n += 1, i += 1) {
       const [offset, generation, kind] = lines[i].trim().split(' ');
@@ -78,9 +79,24 @@ function assertCrossReferences(pdf: Buffer): void {
 describe('packet PDF', () => {
   test('holds the summary, one page per photo and every page of a stored PDF', async () => {
     const entries = [
-      entry({ merchant: '兰州拉面馆', amount: 45, currency: 'CNY', date: '2026-03-02', notes: '和客户午餐', mimeType: 'image/jpeg', bytes: await photo('jpeg') }),
+      entry({
+        merchant: '兰州拉面馆',
+        amount: 45,
+        currency: 'CNY',
+        date: '2026-03-02',
+        notes: '和客户午餐',
+        mimeType: 'image/jpeg',
+        bytes: await photo('jpeg'),
+      }),
       entry({ mimeType: 'image/png', bytes: await photo('png', 80, 20) }),
-      entry({ merchant: 'Hotel Adlon', amount: 310.2, currency: 'EUR', date: '2026-03-04', mimeType: 'application/pdf', bytes: await storedPdf(2) }),
+      entry({
+        merchant: 'Hotel Adlon',
+        amount: 310.2,
+        currency: 'EUR',
+        date: '2026-03-04',
+        mimeType: 'application/pdf',
+        bytes: await storedPdf(2),
+      }),
       entry({ merchant: 'Yellow Cab', amount: 30.1, currency: null, mimeType: 'image/webp', bytes: await photo('webp') }),
     ];
     const pdf = await renderPacket({ title: '上海出差 March', entries });
@@ -88,10 +104,21 @@ describe('packet PDF', () => {
     const doc = await PDFDocument.load(pdf);
     assert.equal(doc.getPageCount(), 1 + 3 + 2);
     // The stored PDF's pages come in as they were, in the record's place.
-    assert.deepEqual([3, 4].map((i) => doc.getPage(i).getHeight()), [400, 401]);
+    assert.deepEqual(
+      [3, 4].map((i) => doc.getPage(i).getHeight()),
+      [400, 401],
+    );
 
     const [summary] = await pageTexts(pdf);
-    for (const expected of ['上海出差 March', '兰州拉面馆', '2026-03-01 – 2026-03-04', '45.00 CNY', '42.60 USD', '310.20 EUR', 'Hotel Adlon']) {
+    for (const expected of [
+      '上海出差 March',
+      '兰州拉面馆',
+      '2026-03-01 – 2026-03-04',
+      '45.00 CNY',
+      '42.60 USD',
+      '310.20 EUR',
+      'Hotel Adlon',
+    ]) {
       assert.ok(summary.includes(expected), `summary holds ${expected}: ${summary}`);
     }
     // Text that reads back can still draw blank: the Chinese must put ink on the page too.
@@ -124,7 +151,8 @@ describe('packet PDF', () => {
     let [left, right, top, bottom] = [info.width, 0, info.height, 0];
     for (let y = 0; y < info.height; y += 1) {
       for (let x = 0; x < info.width; x += 1) {
-        if (data[y * info.width + x] < 40) [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+        if (data[y * info.width + x] < 40)
+          [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
       }
     }
     const [width, height] = [right - left, bottom - top];
@@ -144,10 +172,6 @@ describe('packet PDF', () => {
     assert.ok(pages[summaryPages - 1].includes('Merchant'), 'each summary page has the header');
   });
 
-  test('a file that is no image or PDF fails the build rather than leaving a receipt out', async () => {
-    await assert.rejects(renderPacket({ title: 'Broken', entries: [entry({ mimeType: 'image/jpeg', bytes: Buffer.from('not a photo') })] }));
-  });
-
   test('totals are per currency, a missing one counting as dollars, summed without float drift', () => {
     const bytes = Buffer.alloc(0);
     const totals = totalsByCurrency([
@@ -161,4 +185,73 @@ describe('packet PDF', () => {
       { currency: 'EUR', amount: 5 },
     ]);
   });
+});
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/pdf');
+
+/** The share of a page's pixels that are dark: ink that a reader would see. */
+async function inkOf(pdf: Buffer, page: number): Promise<number> {
+  const image = await renderPageAsImage(await getDocumentProxy(new Uint8Array(pdf)), page, {
+    canvasImport: () => import('@napi-rs/canvas'),
+    scale: 1,
+  });
+  const { data } = await sharp(Buffer.from(image)).flatten({ background: '#fff' }).greyscale().raw().toBuffer({ resolveWithObject: true });
+  return data.filter((value) => value < 128).length / data.length;
+}
+
+describe('receipts whose files cannot be copied', () => {
+  const lantern = {
+    merchant: 'Lantern Books',
+    date: '2026-02-11',
+    amount: 6.9,
+    currency: 'GBP',
+    category: 'Office',
+    notes: 'Spare notebook',
+  };
+
+  test('a PDF encrypted with an owner password alone goes in as its pages, drawn', async () => {
+    for (const file of ['owner-password.pdf', 'owner-password-rc4.pdf']) {
+      const pdf = await renderPacket({
+        title: 'Locked',
+        entries: [entry({ ...lantern, mimeType: 'application/pdf', bytes: await readFile(join(FIXTURES, file)) })],
+      });
+      const doc = await PDFDocument.load(pdf);
+      assert.equal(doc.getPageCount(), 2, file);
+      assert.deepEqual([doc.getPage(1).getWidth(), doc.getPage(1).getHeight()], [226, 340], `${file}: the page keeps its size`);
+      // The receipt's text is on the page: a copy of its still-encrypted streams would be blank.
+      assert.ok((await inkOf(pdf, 2)) > 0.004, `${file}: ink on the receipt's page`);
+      assert.ok(pdf.length < 100_000, `${file}: ${pdf.length} bytes`);
+    }
+  });
+
+  const undrawable = [
+    {
+      name: 'a PDF that needs a password to open',
+      mimeType: 'application/pdf',
+      bytes: async () => readFile(join(FIXTURES, 'user-password.pdf')),
+      says: 'locked with a password',
+    },
+    {
+      name: 'a "PDF" of garbage',
+      mimeType: 'application/pdf',
+      bytes: async () => Buffer.from('%PDF-1.7\n1 0 obj garbage'),
+      says: 'could not be read',
+    },
+    { name: 'an empty file', mimeType: 'application/pdf', bytes: async () => Buffer.alloc(0), says: 'could not be read' },
+    { name: 'a photo that is no image', mimeType: 'image/jpeg', bytes: async () => Buffer.from('not a photo'), says: 'could not be read' },
+  ];
+  for (const { name, mimeType, bytes, says } of undrawable) {
+    test(`${name} gets a page that says so, with its fields, and the packet goes on`, async () => {
+      const after = entry({ merchant: 'Next Receipt', mimeType: 'image/png', bytes: await photo('png') });
+      const pdf = await renderPacket({ title: 'Mixed', entries: [entry({ ...lantern, mimeType, bytes: await bytes() }), after] });
+      assertCrossReferences(pdf);
+      const pages = await pageTexts(pdf);
+      assert.equal(pages.length, 3);
+      const notice = pages[1];
+      for (const expected of [says, 'Lantern Books', '2026-02-11', 'GBP', 'Office', 'Spare notebook']) {
+        assert.ok(notice.includes(expected), `the notice holds ${expected}: ${notice}`);
+      }
+      assert.ok(pages[2].includes('Next Receipt'));
+    });
+  }
 });
