@@ -55,7 +55,9 @@ export function createReadReceiptHandler(deps: {
       if (outcome && record.mime_type === 'application/pdf' && !signal.aborted) {
         // The viewer's pages, drawn now rather than inside its request. The reading is filed already:
         // should this fail, the viewer's first request draws them.
-        await deps.pages.draw(record).catch((error: unknown) => log.warn({ record: record.id, err: error }, 'PDF pages could not be drawn'));
+        await deps.pages
+          .draw(record)
+          .catch((error: unknown) => log.warn({ record: record.id, err: error }, 'PDF pages could not be drawn'));
       }
     },
 

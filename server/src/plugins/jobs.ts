@@ -23,10 +23,7 @@ declare module 'fastify' {
 }
 
 export const jobsPlugin = fp(
-  async (
-    app: FastifyInstance,
-    options: { reader?: ReceiptReader; renderer?: PageRenderer; packetRenderer?: PacketRenderer },
-  ) => {
+  async (app: FastifyInstance, options: { reader?: ReceiptReader; renderer?: PageRenderer; packetRenderer?: PacketRenderer }) => {
     let created: Promise<ReceiptReader> | undefined;
     let renderer: Promise<PageRenderer> | undefined = options.renderer ? Promise.resolve(options.renderer) : undefined;
     const tools: ReadingTools = {

@@ -33,7 +33,17 @@ const MIN_TEXT_LAYER = 20;
 // picture down to about 2.5 megapixels), so that they do the scaling as for a photo.
 const SCAN_PIXELS = 4_000_000;
 
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/tiff', 'image/gif', 'image/avif']);
+const IMAGE_TYPES = new Set([
+  'image/jpeg',
+  'image/jpg',
+  'image/png',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/tiff',
+  'image/gif',
+  'image/avif',
+]);
 
 export { DEFAULT_ENGINE, type EngineChoice } from './engine-choice.js';
 
@@ -103,7 +113,11 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     return readImage(bytes, 'application/pdf', (name) => scannedText(images, name));
   }
 
-  async function readImage(bytes: Buffer, mimeType: string, text = (name: OcrEngineName) => ocrImage(bytes, mimeType, name)): Promise<ReceiptReading> {
+  async function readImage(
+    bytes: Buffer,
+    mimeType: string,
+    text = (name: OcrEngineName) => ocrImage(bytes, mimeType, name),
+  ): Promise<ReceiptReading> {
     if (choice === 'both') return readWithBoth(text);
     const only = tidyText(await text(first));
     return { ...readFields(only), text: only };

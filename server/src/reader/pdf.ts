@@ -116,7 +116,11 @@ export function pageScale(width: number, height: number, options: Pick<PageDrawi
  * so that only one page's image is held. Answers the number of pages drawn. PDF.js opens a PDF that
  * is encrypted with an owner password alone; one that needs a password to open fails here.
  */
-export async function drawPdfPages(bytes: Buffer, options: PageDrawing, visit: (page: DrawnPage, index: number) => Promise<void>): Promise<number> {
+export async function drawPdfPages(
+  bytes: Buffer,
+  options: PageDrawing,
+  visit: (page: DrawnPage, index: number) => Promise<void>,
+): Promise<number> {
   usePdfJs();
   const doc = await getDocumentProxy(freshBytes(bytes));
   try {

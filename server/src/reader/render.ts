@@ -30,6 +30,10 @@ export async function makeThumbnail(bytes: Buffer, mimeType: string): Promise<Bu
 }
 
 /** The viewer's PNG of each page, handed over one at a time; answers the number of pages drawn. */
-export async function drawPdfPages(bytes: Buffer, options: { maxPages?: number }, visit: (png: Buffer, page: number) => Promise<void>): Promise<number> {
+export async function drawPdfPages(
+  bytes: Buffer,
+  options: { maxPages?: number },
+  visit: (png: Buffer, page: number) => Promise<void>,
+): Promise<number> {
   return drawPages(bytes, { maxPixels: VIEWER_PAGE_PIXELS, maxPages: options.maxPages }, ({ image }, index) => visit(image, index + 1));
 }

@@ -38,7 +38,9 @@ export function createPageImages(deps: {
     if (!bytes) throw new StorageFailure('the stored file is missing');
     let count = 0;
     try {
-      await (await deps.renderer()).drawPdfPages(bytes, { maxPages: MAX_VIEWER_PAGES }, async (png, page) => {
+      await (
+        await deps.renderer()
+      ).drawPdfPages(bytes, { maxPages: MAX_VIEWER_PAGES }, async (png, page) => {
         try {
           await storage.write(pageKey(record.owner_id, record.id, page), png, 'image/png');
         } catch (error) {

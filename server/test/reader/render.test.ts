@@ -17,7 +17,10 @@ async function pdfOfPages(count: number): Promise<Buffer> {
 
 describe('thumbnails', () => {
   test('a photo and a PDF give a JPEG of about 240 px on the long side', async () => {
-    for (const [file, mimeType] of [['r02-corner-cafe-photo.jpg', 'image/jpeg'], ['r01-corner-cafe.pdf', 'application/pdf']]) {
+    for (const [file, mimeType] of [
+      ['r02-corner-cafe-photo.jpg', 'image/jpeg'],
+      ['r01-corner-cafe.pdf', 'application/pdf'],
+    ]) {
       const thumb = await makeThumbnail(fs.readFileSync(path.join(DIR, file)), mimeType);
       const meta = await sharp(thumb!).metadata();
       assert.equal(meta.format, 'jpeg', file);
@@ -27,7 +30,10 @@ describe('thumbnails', () => {
 
   test('the camera’s turn (EXIF orientation) is applied', async () => {
     // Stored 400 wide and 200 high, to be shown turned a quarter: 120 wide and 240 high.
-    const landscape = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#fff' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const landscape = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#fff' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
     const meta = await sharp((await makeThumbnail(landscape, 'image/jpeg'))!).metadata();
     assert.deepEqual([meta.width, meta.height], [120, 240]);
   });

@@ -53,13 +53,27 @@ test('three 30-page PDFs of 4000×4000 pt are read and shown with the service un
     child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
       // MALLOC_ARENA_MAX as `npm start` sets it.
-      env: { ...process.env, NODE_ENV: 'development', MALLOC_ARENA_MAX: '2', PORT: String(port), HOST: '127.0.0.1', KEPNAR_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        MALLOC_ARENA_MAX: '2',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KEPNAR_DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const service = child;
-    for (const until = Date.now() + 60_000; ; ) {
+    for (const until = Date.now() + 60_000; ;) {
       assert.equal(service.exitCode, null, 'the service exited');
-      if (await fetch(`${url}/version.json`).then((res) => res.ok, () => false)) break;
+      if (
+        await fetch(`${url}/version.json`).then(
+          (res) => res.ok,
+          () => false,
+        )
+      )
+        break;
       assert.ok(Date.now() < until, 'the service did not start');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -79,13 +93,19 @@ test('three 30-page PDFs of 4000×4000 pt are read and shown with the service un
     t.diagnostic(`peak RSS after start-up and sign-in ${peakRssMb(service.pid!).toFixed(0)} MB`);
     const ids: string[] = [];
     for (const shop of ['HILLSIDE PAINTS', 'RIVERBEND DECOR', 'OAKWOOD SUPPLY']) {
-      const slot = (await json(await api('POST', '/records/uploads/init', token, { filename: 'scan.pdf', mime_type: 'application/pdf', source_type: 'pdf' }))) as { upload_url: string; record_id: string };
-      const put = await fetch(slot.upload_url, { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: new Uint8Array(await hugePdf(shop)) });
+      const slot = (await json(
+        await api('POST', '/records/uploads/init', token, { filename: 'scan.pdf', mime_type: 'application/pdf', source_type: 'pdf' }),
+      )) as { upload_url: string; record_id: string };
+      const put = await fetch(slot.upload_url, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/pdf' },
+        body: new Uint8Array(await hugePdf(shop)),
+      });
       assert.equal(put.status, 200);
       await json(await api('POST', '/records/uploads/complete', token, { record_id: slot.record_id }));
       ids.push(slot.record_id);
     }
-    for (const until = Date.now() + 120_000; ; ) {
+    for (const until = Date.now() + 120_000; ;) {
       const statuses = await Promise.all(ids.map(async (id) => (await json(await api('GET', `/records/${id}`, token))).status));
       if (statuses.every((status) => status !== 'pending_extraction' && status !== 'extracting')) break;
       assert.ok(Date.now() < until, `still reading: ${statuses.join(', ')}`);
@@ -98,12 +118,15 @@ test('three 30-page PDFs of 4000×4000 pt are read and shown with the service un
       ids.map(async (id) => {
         for (let tries = 0; ; tries++) {
           const response = await api('GET', `/records/${id}/pages`, token);
-          if (response.status !== 503 || tries >= 30) return ((await json(response)).pages as string[]);
+          if (response.status !== 503 || tries >= 30) return (await json(response)).pages as string[];
           await new Promise((resolve) => setTimeout(resolve, 1000));
         }
       }),
     );
-    assert.deepEqual(pages.map((list) => list.length), [PAGES, PAGES, PAGES]);
+    assert.deepEqual(
+      pages.map((list) => list.length),
+      [PAGES, PAGES, PAGES],
+    );
     const image = await fetch(pages[2][PAGES - 1]);
     assert.equal(image.headers.get('content-type'), 'image/png');
     const { width = 0, height = 0 } = await sharp(Buffer.from(await image.arrayBuffer())).metadata();

@@ -52,24 +52,28 @@ describe('PDF pages for the viewer', () => {
     assert.equal(fake.renders - renders, 1);
   });
 
-  test('while the pages are still being drawn, the answer is a 503 to ask again, and the drawing goes on', { timeout: 30_000 }, async () => {
-    const pdf = await readAndDrawn({ ...receipt({ merchant: 'Slow' }), pages: 3 });
-    await forgetPages(pdf.id);
-    let release = () => {};
-    gate = new Promise((resolve) => (release = resolve));
-    try {
-      const waiting = await pages(pdf.id);
-      assert.equal(waiting.statusCode, 503);
-      assert.equal(errorCode(waiting), 'pages_pending');
-      assert.equal(waiting.headers['retry-after'], '2');
-    } finally {
-      release();
-      gate = Promise.resolve();
-    }
-    const drawn = await pages(pdf.id);
-    assert.equal(drawn.statusCode, 200);
-    assert.equal(drawn.json().pages.length, 3);
-  });
+  test(
+    'while the pages are still being drawn, the answer is a 503 to ask again, and the drawing goes on',
+    { timeout: 30_000 },
+    async () => {
+      const pdf = await readAndDrawn({ ...receipt({ merchant: 'Slow' }), pages: 3 });
+      await forgetPages(pdf.id);
+      let release = () => {};
+      gate = new Promise((resolve) => (release = resolve));
+      try {
+        const waiting = await pages(pdf.id);
+        assert.equal(waiting.statusCode, 503);
+        assert.equal(errorCode(waiting), 'pages_pending');
+        assert.equal(waiting.headers['retry-after'], '2');
+      } finally {
+        release();
+        gate = Promise.resolve();
+      }
+      const drawn = await pages(pdf.id);
+      assert.equal(drawn.statusCode, 200);
+      assert.equal(drawn.json().pages.length, 3);
+    },
+  );
 
   const broken = [
     { merchant: 'Broken', shown: 0, why: 'a PDF that cannot be drawn has no pages' },

@@ -63,7 +63,8 @@ describe('one record', () => {
 
   test('a new date moves the record in the list', async () => {
     const other = await uploadRead(service.app, token, receipt({ merchant: 'Later Shop', date: '2026-03-04' }));
-    const order = async () => ((await call(service.app, 'GET', '/api/v1/records', undefined, token)).json() as RecordBody[]).map((r) => r.id);
+    const order = async () =>
+      ((await call(service.app, 'GET', '/api/v1/records', undefined, token)).json() as RecordBody[]).map((r) => r.id);
     await patch({ date: '2026-03-01' });
     assert.ok((await order()).indexOf(other.id) < (await order()).indexOf(record.id));
     await patch({ date: '2026-03-06' });
@@ -71,7 +72,13 @@ describe('one record', () => {
   });
 
   test('tags are trimmed, blanks and repeats in another letter case dropped, and counted across records', async () => {
-    const put = await call(service.app, 'PUT', `/api/v1/records/${record.id}/tags`, { tags: [' Work ', 'trip', '', 'WORK', 'Trip', '  '] }, token);
+    const put = await call(
+      service.app,
+      'PUT',
+      `/api/v1/records/${record.id}/tags`,
+      { tags: [' Work ', 'trip', '', 'WORK', 'Trip', '  '] },
+      token,
+    );
     assert.equal(put.statusCode, 200);
     assert.deepEqual(put.json().tags, ['Work', 'trip']);
     const second = await uploadRead(service.app, token, receipt({ merchant: 'Tagged Too' }));
@@ -98,7 +105,8 @@ describe('one record', () => {
   });
 
   test('an action is kept once per type, with its latest state', async () => {
-    const post = (state: string) => call(service.app, 'POST', `/api/v1/records/${record.id}/actions`, { action_type: 'to_reimburse', state }, token);
+    const post = (state: string) =>
+      call(service.app, 'POST', `/api/v1/records/${record.id}/actions`, { action_type: 'to_reimburse', state }, token);
     assert.deepEqual((await post('open')).json().actions, [{ action_type: 'to_reimburse', state: 'open' }]);
     assert.deepEqual((await post('done')).json().actions, [{ action_type: 'to_reimburse', state: 'done' }]);
     assert.equal((await post('closed')).statusCode, 400);
@@ -118,7 +126,8 @@ describe('one record', () => {
   test('pages: a PDF is drawn once, by its reading, and kept; an image is its own page; a file not yet uploaded has none', async () => {
     const before = renderer.renders;
     const pdf = await uploadRead(service.app, token, { ...receipt({ merchant: 'Paged' }), pages: 3 }, 'application/pdf');
-    const pages = async (id: string) => (await call(service.app, 'GET', `/api/v1/records/${id}/pages`, undefined, token)).json().pages as string[];
+    const pages = async (id: string) =>
+      (await call(service.app, 'GET', `/api/v1/records/${id}/pages`, undefined, token)).json().pages as string[];
     const [first, second] = await Promise.all([pages(pdf.id), pages(pdf.id)]);
     assert.equal(first.length, 3);
     assert.deepEqual(second, first);
