@@ -4,7 +4,16 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 
-const MERCHANTS = ['Whole Foods Market', 'Blue Bottle Coffee', 'Yellow Cab NYC', 'Uniqlo', 'CVS Pharmacy', 'Netflix', 'Con Edison', 'Café de Flore'];
+const MERCHANTS = [
+  'Whole Foods Market',
+  'Blue Bottle Coffee',
+  'Yellow Cab NYC',
+  'Uniqlo',
+  'CVS Pharmacy',
+  'Netflix',
+  'Con Edison',
+  'Café de Flore',
+];
 const CATEGORIES = ['Groceries', 'Meals', 'Transportation', 'Shopping', 'Medical', 'Subscription', 'Utilities', 'Meals'];
 const CURRENCIES = ['USD', 'USD', 'USD', 'USD', 'USD', 'USD', 'USD', 'EUR'];
 
@@ -25,7 +34,21 @@ export function fillRecords(dataDir: string, ownerId: string, count: number, now
         const k = i % MERCHANTS.length;
         // In cents: every currency here has two decimals.
         const cents = Math.round((5 + ((i * 37) % 200) + (i % 100) / 100) * 100);
-        insert.run(id, ownerId, MERCHANTS[k], MERCHANTS[k], cents, CURRENCIES[k], day, CATEGORIES[k], `${ownerId}/${id}/original`, sortKey, now, now, now);
+        insert.run(
+          id,
+          ownerId,
+          MERCHANTS[k],
+          MERCHANTS[k],
+          cents,
+          CURRENCIES[k],
+          day,
+          CATEGORIES[k],
+          `${ownerId}/${id}/original`,
+          sortKey,
+          now,
+          now,
+          now,
+        );
       }
       db.prepare('update users set records_version = records_version + 1 where id = ?').run(ownerId);
     })();

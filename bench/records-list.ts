@@ -52,13 +52,29 @@ async function fill(dataDir: string): Promise<string> {
           const date = i % 20 === 0 ? null : new Date(day).toISOString().slice(0, 10);
           const uploaded = day + (i % 90) * 60_000;
           return {
-            id, owner_id: user.id, status: 'processed', merchant: `Merchant ${i % 997}`, title: `receipt-${i}`,
-            amount_minor: Math.round((i % 5000) * 1.37), currency: i % 3 ? 'USD' : 'EUR', date,
-            category: CATEGORIES[i % CATEGORIES.length], location: 'Springfield', payment_method: 'Visa •••• 4242',
-            source_type: 'photo', tax_deductible: i % 11 === 0 ? 1 : 0, reimbursable: 0,
-            file_key: `${user.id}/${id}/original`, thumb_key: `${user.id}/${id}/thumb.jpg`, mime_type: 'image/jpeg',
-            filename: `receipt-${i}.jpg`, size: 120_000, uploaded_at: uploaded,
-            sort_key: date ? Date.parse(`${date}T00:00:00Z`) : uploaded, created_at: uploaded, updated_at: uploaded,
+            id,
+            owner_id: user.id,
+            status: 'processed',
+            merchant: `Merchant ${i % 997}`,
+            title: `receipt-${i}`,
+            amount_minor: Math.round((i % 5000) * 1.37),
+            currency: i % 3 ? 'USD' : 'EUR',
+            date,
+            category: CATEGORIES[i % CATEGORIES.length],
+            location: 'Springfield',
+            payment_method: 'Visa •••• 4242',
+            source_type: 'photo',
+            tax_deductible: i % 11 === 0 ? 1 : 0,
+            reimbursable: 0,
+            file_key: `${user.id}/${id}/original`,
+            thumb_key: `${user.id}/${id}/thumb.jpg`,
+            mime_type: 'image/jpeg',
+            filename: `receipt-${i}.jpg`,
+            size: 120_000,
+            uploaded_at: uploaded,
+            sort_key: date ? Date.parse(`${date}T00:00:00Z`) : uploaded,
+            created_at: uploaded,
+            updated_at: uploaded,
           };
         });
         await trx.insertInto('records').values(rows).execute();

@@ -36,7 +36,10 @@ export function packetTotal(members: readonly Member[]): { minor: number; curren
 }
 
 export function defaultPacketTitle(members: readonly Member[]): string {
-  const dates = members.map((member) => member.date).filter((date): date is string => !!date).sort();
+  const dates = members
+    .map((member) => member.date)
+    .filter((date): date is string => !!date)
+    .sort();
   if (dates.length === 0) return 'Expenses';
   const first = dates[0];
   const last = dates[dates.length - 1];

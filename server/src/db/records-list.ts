@@ -79,11 +79,7 @@ export function createRecordLists(db: Db) {
   const pages = new Map<string, Page>();
   const anchors = new Map<string, { version: string; keys: Anchor[] }>();
   const ownerMarker = marker('owner');
-  const versionOfOne = prepareQuery(
-    db,
-    db.selectFrom('users').select('records_version').where('id', '=', ownerMarker),
-    [ownerMarker],
-  );
+  const versionOfOne = prepareQuery(db, db.selectFrom('users').select('records_version').where('id', '=', ownerMarker), [ownerMarker]);
 
   /** The filters of a list, with markers in the place of values, in the order that `values` gives them. */
   function filtered<O>(
@@ -99,7 +95,11 @@ export function createRecordLists(db: Db) {
     let q =
       shape.owners === 1
         ? query.where('owner_id', '=', next('owner'))
-        : query.where('owner_id', 'in', Array.from({ length: shape.owners }, () => next('owner')));
+        : query.where(
+            'owner_id',
+            'in',
+            Array.from({ length: shape.owners }, () => next('owner')),
+          );
     if (shape.category) q = q.where('category', '=', next('category'));
     if (shape.from) q = q.where('sort_key', '>=', next('from') as unknown as number);
     if (shape.to) q = q.where('sort_key', '<=', next('to') as unknown as number);
@@ -107,7 +107,12 @@ export function createRecordLists(db: Db) {
   }
 
   function filterValues(owners: readonly string[], query: ListQuery): unknown[] {
-    return [...owners, ...(query.category !== undefined ? [query.category] : []), ...(query.from !== undefined ? [query.from] : []), ...(query.to !== undefined ? [query.to] : [])];
+    return [
+      ...owners,
+      ...(query.category !== undefined ? [query.category] : []),
+      ...(query.from !== undefined ? [query.from] : []),
+      ...(query.to !== undefined ? [query.to] : []),
+    ];
   }
 
   function shapeOf(owners: readonly string[], query: ListQuery) {
@@ -135,7 +140,9 @@ export function createRecordLists(db: Db) {
       let compiled: Compilable<unknown>;
       if (form === 'rows') {
         // The walk over skipped entries reads the index alone; only the page's own rows are fetched.
-        const pageIds = listed(db.selectFrom('records').select('id')).limit(limit as unknown as number).offset(offset as unknown as number);
+        const pageIds = listed(db.selectFrom('records').select('id'))
+          .limit(limit as unknown as number)
+          .offset(offset as unknown as number);
         markers.push(limit, offset);
         compiled = db.selectFrom('records').select(RECORD_COLUMNS).where('id', 'in', pageIds).orderBy(key, 'desc').orderBy('id', 'desc');
       } else {
@@ -143,7 +150,11 @@ export function createRecordLists(db: Db) {
         // the skipped ones, and saves the second look-up by id. With a bound LIMIT the same statement costs
         // a third more, so the page size (an integer the handler checked) is written into the SQL.
         if (!Number.isSafeInteger(query.limit) || query.limit < 1) throw new Error(`not a page size: ${query.limit}`);
-        compiled = listed(db.selectFrom('records').select(['records.id', 'records.thumb_key', sql<string>`coalesce(records.answer, ${recordJsonSql})`.as('body')]))
+        compiled = listed(
+          db
+            .selectFrom('records')
+            .select(['records.id', 'records.thumb_key', sql<string>`coalesce(records.answer, ${recordJsonSql})`.as('body')]),
+        )
           .limit(sql.lit(query.limit))
           .offset(offset as unknown as number);
         markers.push(offset);

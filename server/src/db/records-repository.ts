@@ -29,11 +29,7 @@ export interface NewRecord {
   fileKey: (recordId: string) => string;
 }
 
-export type RecordChange =
-  | { category: string }
-  | { notes: string }
-  | { date: string }
-  | { tax_deductible: boolean };
+export type RecordChange = { category: string } | { notes: string } | { date: string } | { tax_deductible: boolean };
 
 /** 128 random bits, URL-safe. */
 export function newRecordId(): string {
@@ -66,7 +62,12 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
 
   async function find(owners: readonly string[], id: string): Promise<RecordView | undefined> {
     if (owners.length === 0) return undefined;
-    const row = await db.selectFrom('records').select(RECORD_COLUMNS).where('id', '=', id).where('owner_id', 'in', owners).executeTakeFirst();
+    const row = await db
+      .selectFrom('records')
+      .select(RECORD_COLUMNS)
+      .where('id', '=', id)
+      .where('owner_id', 'in', owners)
+      .executeTakeFirst();
     return row ? (await withExtras([row]))[0] : undefined;
   }
 
@@ -172,7 +173,12 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
     /** Answers the removed record, whose stored files the caller removes. */
     async remove(ownerId: string, id: string): Promise<RecordRow | undefined> {
       return db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('records').select(RECORD_COLUMNS).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+        const row = await trx
+          .selectFrom('records')
+          .select(RECORD_COLUMNS)
+          .where('id', '=', id)
+          .where('owner_id', '=', ownerId)
+          .executeTakeFirst();
         if (!row) return undefined;
         await trx.deleteFrom('records').where('id', '=', id).execute();
         await touch(trx, ownerId);
@@ -189,7 +195,12 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
     },
 
     async markExtracting(id: string): Promise<void> {
-      await db.updateTable('records').set({ status: 'extracting', updated_at: now() }).where('id', '=', id).where('status', 'in', PROCESSING).execute();
+      await db
+        .updateTable('records')
+        .set({ status: 'extracting', updated_at: now() })
+        .where('id', '=', id)
+        .where('status', 'in', PROCESSING)
+        .execute();
     },
 
     /**

@@ -59,7 +59,9 @@ export function createRenderPacketHandler(deps: {
       const key = packetKey(packet.owner_id, packet.id);
       try {
         const file = join(dir, 'packet.pdf');
-        await (await deps.renderer())({ title: packet.title ?? '', entries }, file);
+        await (
+          await deps.renderer()
+        )({ title: packet.title ?? '', entries }, file);
         if (signal.aborted) return;
         await storage.writeFile(key, file, 'application/pdf');
       } finally {

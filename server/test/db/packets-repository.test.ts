@@ -20,11 +20,37 @@ const targets = [
 function record(ownerId: string, fields: Partial<RecordsTable>): RecordsTable {
   const id = randomUUID().replace(/-/g, '').slice(0, 22);
   return {
-    id, owner_id: ownerId, status: 'processed', review_reason: null, duplicate_of: null, merchant: 'Shop', title: 'Shop',
-    amount_minor: 100, currency: 'USD', date: null, category: null, notes: null, location: null, payment_method: null, purpose: null,
-    source_type: 'photo', tax_deductible: 0, tax_category: null, tax_reason: null, reimbursable: 0,
-    file_key: `${ownerId}/${id}/original`, thumb_key: null, mime_type: 'image/jpeg', filename: 'r.jpg', size: 1,
-    uploaded_at: 1, page_count: null, read_text: null, sort_key: 1, created_at: 1, updated_at: 1,
+    id,
+    owner_id: ownerId,
+    status: 'processed',
+    review_reason: null,
+    duplicate_of: null,
+    merchant: 'Shop',
+    title: 'Shop',
+    amount_minor: 100,
+    currency: 'USD',
+    date: null,
+    category: null,
+    notes: null,
+    location: null,
+    payment_method: null,
+    purpose: null,
+    source_type: 'photo',
+    tax_deductible: 0,
+    tax_category: null,
+    tax_reason: null,
+    reimbursable: 0,
+    file_key: `${ownerId}/${id}/original`,
+    thumb_key: null,
+    mime_type: 'image/jpeg',
+    filename: 'r.jpg',
+    size: 1,
+    uploaded_at: 1,
+    page_count: null,
+    read_text: null,
+    sort_key: 1,
+    created_at: 1,
+    updated_at: 1,
     ...fields,
   };
 }
@@ -70,9 +96,19 @@ for (const target of targets) {
       assert.deepEqual(
         { ...created, id: undefined },
         {
-          id: undefined, owner_id: owner.id, title: 'Expenses 2026-01-02 – 2026-01-05', status: 'pending', workflow_state: 'draft',
-          record_count: 2, total_minor: 30, total_currency: 'USD', file_key: null, error: null,
-          created_at: clock.now, updated_at: clock.now, record_ids: [a, b],
+          id: undefined,
+          owner_id: owner.id,
+          title: 'Expenses 2026-01-02 – 2026-01-05',
+          status: 'pending',
+          workflow_state: 'draft',
+          record_count: 2,
+          total_minor: 30,
+          total_currency: 'USD',
+          file_key: null,
+          error: null,
+          created_at: clock.now,
+          updated_at: clock.now,
+          record_ids: [a, b],
         },
       );
       assert.deepEqual((await repos.packets.find(owner.id, created.id))?.record_ids, [a, b]);
@@ -92,7 +128,10 @@ for (const target of targets) {
 
       assert.ok((await repos.jobs.queueUnbuiltPackets()) >= 1);
       const queued = await db.selectFrom('jobs').select('packet_id').where('kind', '=', 'packet').execute();
-      assert.deepEqual(queued.map((row) => row.packet_id).filter((id) => id === waiting.id || id === done.id), [waiting.id]);
+      assert.deepEqual(
+        queued.map((row) => row.packet_id).filter((id) => id === waiting.id || id === done.id),
+        [waiting.id],
+      );
       // Queued already: nothing more.
       assert.equal(await repos.jobs.queueUnbuiltPackets(), 0);
     });

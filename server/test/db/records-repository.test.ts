@@ -20,11 +20,37 @@ const targets = [
 
 function row(ownerId: string, id: string, sortKey: number, extra: Partial<RecordsTable> = {}): RecordsTable {
   return {
-    id, owner_id: ownerId, status: 'processed', review_reason: null, duplicate_of: null, merchant: 'Shop', title: 'Shop',
-    amount_minor: 100, currency: 'USD', date: null, category: null, notes: null, location: null, payment_method: null, purpose: null,
-    source_type: 'photo', tax_deductible: 0, tax_category: null, tax_reason: null, reimbursable: 0,
-    file_key: `${ownerId}/${id}/original`, thumb_key: null, mime_type: 'image/jpeg', filename: 'r.jpg', size: 1,
-    uploaded_at: sortKey, page_count: null, read_text: null, sort_key: sortKey, created_at: sortKey, updated_at: sortKey,
+    id,
+    owner_id: ownerId,
+    status: 'processed',
+    review_reason: null,
+    duplicate_of: null,
+    merchant: 'Shop',
+    title: 'Shop',
+    amount_minor: 100,
+    currency: 'USD',
+    date: null,
+    category: null,
+    notes: null,
+    location: null,
+    payment_method: null,
+    purpose: null,
+    source_type: 'photo',
+    tax_deductible: 0,
+    tax_category: null,
+    tax_reason: null,
+    reimbursable: 0,
+    file_key: `${ownerId}/${id}/original`,
+    thumb_key: null,
+    mime_type: 'image/jpeg',
+    filename: 'r.jpg',
+    size: 1,
+    uploaded_at: sortKey,
+    page_count: null,
+    read_text: null,
+    sort_key: sortKey,
+    created_at: sortKey,
+    updated_at: sortKey,
     ...extra,
   };
 }
@@ -62,7 +88,11 @@ for (const target of targets) {
           category: i % 2 ? 'Meals' : 'Hotel',
         }),
       );
-      for (let start = 0; start < rows.length; start += 200) await db.insertInto('records').values(rows.slice(start, start + 200)).execute();
+      for (let start = 0; start < rows.length; start += 200)
+        await db
+          .insertInto('records')
+          .values(rows.slice(start, start + 200))
+          .execute();
 
       const walk = async (category?: string) => {
         let query = db.selectFrom('records').select('id').where('owner_id', '=', owner.id);
@@ -74,7 +104,12 @@ for (const target of targets) {
         const query = { order: 'date' as const, category, limit, offset };
         const ids = (await repositories.records.list([owner.id], query)).map((r) => r.id);
         const json = await repositories.records.listJson([owner.id], query);
-        if (json) assert.deepEqual(json.map((r) => r.id), ids, `JSON form at offset ${offset}`);
+        if (json)
+          assert.deepEqual(
+            json.map((r) => r.id),
+            ids,
+            `JSON form at offset ${offset}`,
+          );
         return ids;
       };
 
@@ -90,7 +125,11 @@ for (const target of targets) {
       // A record newer than all others, added by the other instance, moves every entry down by one.
       clock.now = Date.UTC(2026, 5, 1);
       const added = await other.records.create({
-        ownerId: owner.id, title: 'New', filename: 'n.jpg', mimeType: 'image/jpeg', sourceType: 'photo',
+        ownerId: owner.id,
+        title: 'New',
+        filename: 'n.jpg',
+        mimeType: 'image/jpeg',
+        sourceType: 'photo',
         fileKey: (id) => `${owner.id}/${id}/original`,
       });
       await check('after an insert elsewhere');
@@ -102,7 +141,10 @@ for (const target of targets) {
     test('parallel workers take each job exactly once; a lapsed lease frees it; a handed-back one is uncounted', async () => {
       const owner = await repos.users.findOrCreate(unique('jobs'));
       const ids = Array.from({ length: 3 }, (_, i) => `job${i}-${randomUUID().slice(0, 12)}`);
-      await db.insertInto('records').values(ids.map((id) => row(owner.id, id, clock.now))).execute();
+      await db
+        .insertInto('records')
+        .values(ids.map((id) => row(owner.id, id, clock.now)))
+        .execute();
       for (const id of ids) {
         await repos.jobs.enqueue('read', id);
         await repos.jobs.enqueue('read', id); // queued once however often

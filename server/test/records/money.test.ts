@@ -48,7 +48,13 @@ describe('money in minor units', () => {
     assert.equal(toMajor(6515, 'JPY'), 6515);
     assert.equal(toMajor(null, 'USD'), null);
     // An exact sum: ten dimes are a dollar.
-    assert.equal(toMajor(Array.from({ length: 10 }, () => toMinor(0.1, 'USD')!).reduce((a, b) => a + b), 'USD'), 1);
+    assert.equal(
+      toMajor(
+        Array.from({ length: 10 }, () => toMinor(0.1, 'USD')!).reduce((a, b) => a + b),
+        'USD',
+      ),
+      1,
+    );
   });
 
   test('text keeps the decimals of the currency', () => {

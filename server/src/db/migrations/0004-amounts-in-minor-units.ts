@@ -60,7 +60,14 @@ async function convert(db: Kysely<unknown>, sqlite: boolean): Promise<void> {
   await db.schema.alterTable('records').dropColumn('amount').execute();
   await db.schema.createIndex('records_owner_date_idx').on('records').columns(['owner_id', 'date', 'amount_minor']).execute();
 
-  await copyConverted(db, { table: 'packets', from: 'total_amount', to: 'total_minor', currency: 'total_currency', type: 'bigint', convert: toMinor });
+  await copyConverted(db, {
+    table: 'packets',
+    from: 'total_amount',
+    to: 'total_minor',
+    currency: 'total_currency',
+    type: 'bigint',
+    convert: toMinor,
+  });
   await db.schema.alterTable('packets').dropColumn('total_amount').execute();
 
   if (sqlite) {
@@ -71,10 +78,24 @@ async function convert(db: Kysely<unknown>, sqlite: boolean): Promise<void> {
 
 async function revert(db: Kysely<unknown>, sqlite: boolean): Promise<void> {
   if (sqlite) await dropTriggers(db);
-  await copyConverted(db, { table: 'packets', from: 'total_minor', to: 'total_amount', currency: 'total_currency', type: 'double precision', convert: toMajor });
+  await copyConverted(db, {
+    table: 'packets',
+    from: 'total_minor',
+    to: 'total_amount',
+    currency: 'total_currency',
+    type: 'double precision',
+    convert: toMajor,
+  });
   await db.schema.alterTable('packets').dropColumn('total_minor').execute();
 
-  await copyConverted(db, { table: 'records', from: 'amount_minor', to: 'amount', currency: 'currency', type: 'double precision', convert: toMajor });
+  await copyConverted(db, {
+    table: 'records',
+    from: 'amount_minor',
+    to: 'amount',
+    currency: 'currency',
+    type: 'double precision',
+    convert: toMajor,
+  });
   await db.schema.dropIndex('records_owner_date_idx').ifExists().execute();
   await db.schema.alterTable('records').dropColumn('amount_minor').execute();
   await db.schema.createIndex('records_owner_date_idx').on('records').columns(['owner_id', 'date', 'amount']).execute();

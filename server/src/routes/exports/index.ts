@@ -75,7 +75,11 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const detail = async (request: FastifyRequest, packet: PacketRow) => {
     const owner = ownerOf(request);
     const views = await Promise.all(packet.record_ids.map((id) => app.repos.records.find([owner], id)));
-    const records = await present(app, request, views.filter((view) => view !== undefined));
+    const records = await present(
+      app,
+      request,
+      views.filter((view) => view !== undefined),
+    );
     return { ...packetJson(packet), records };
   };
 
@@ -104,33 +108,25 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete(
-    '/:id',
-    { schema: { params: IdParams, response: { 200: Type.Object({ deleted: Type.Boolean() }) } } },
-    async (request) => {
-      const packet = found(await packets.remove(ownerOf(request), request.params.id));
-      if (packet.file_key) {
-        try {
-          await app.storage.remove([packet.file_key]);
-        } catch (error) {
-          // The packet is gone either way; a file left behind is only space.
-          request.log.error({ err: error, packet: packet.id }, 'stored PDF of a deleted packet could not be removed');
-        }
+  app.delete('/:id', { schema: { params: IdParams, response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
+    const packet = found(await packets.remove(ownerOf(request), request.params.id));
+    if (packet.file_key) {
+      try {
+        await app.storage.remove([packet.file_key]);
+      } catch (error) {
+        // The packet is gone either way; a file left behind is only space.
+        request.log.error({ err: error, packet: packet.id }, 'stored PDF of a deleted packet could not be removed');
       }
-      return { deleted: true };
-    },
-  );
+    }
+    return { deleted: true };
+  });
 
-  app.get(
-    '/:id/url',
-    { schema: { params: IdParams, response: { 200: Type.Object({ url: Type.String() }) } } },
-    async (request) => {
-      const packet = found(await packets.find(ownerOf(request), request.params.id));
-      if (packet.status !== 'done' || !packet.file_key) throw new ApiError(409, 'not_built');
-      const query = downloadQuery(secret, packet.id, packet.file_key, app.config.now());
-      return { url: `${baseUrl(app, request)}/api/v1/exports/${encodeURIComponent(packet.id)}/download?${query}` };
-    },
-  );
+  app.get('/:id/url', { schema: { params: IdParams, response: { 200: Type.Object({ url: Type.String() }) } } }, async (request) => {
+    const packet = found(await packets.find(ownerOf(request), request.params.id));
+    if (packet.status !== 'done' || !packet.file_key) throw new ApiError(409, 'not_built');
+    const query = downloadQuery(secret, packet.id, packet.file_key, app.config.now());
+    return { url: `${baseUrl(app, request)}/api/v1/exports/${encodeURIComponent(packet.id)}/download?${query}` };
+  });
 
   // The address carries its own authorisation; every refusal of it is a 403.
   app.get(

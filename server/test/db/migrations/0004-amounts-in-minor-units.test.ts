@@ -72,9 +72,16 @@ for (const target of targets) {
       for (const [i, [amount, currency]] of cases.entries()) {
         await sql`insert into records (id, owner_id, status, merchant, amount, currency, source_type, file_key, mime_type,
             filename, sort_key, created_at, updated_at)
-          values (${ids[i]}, ${ownerId}, 'processed', 'Shop', ${amount}, ${currency}, 'photo', 'k', 'image/jpeg', 'r.jpg', ${i}, 1, 1)`.execute(db);
+          values (${ids[i]}, ${ownerId}, 'processed', 'Shop', ${amount}, ${currency}, 'photo', 'k', 'image/jpeg', 'r.jpg', ${i}, 1, 1)`.execute(
+          db,
+        );
       }
-      for (const [id, total, currency] of [['p-jpy', 6514.5, 'JPY'], ['p-kwd', 1.2605, 'KWD'], ['p-usd', 0.30000000000000004, null], ['p-mixed', null, null]] as const) {
+      for (const [id, total, currency] of [
+        ['p-jpy', 6514.5, 'JPY'],
+        ['p-kwd', 1.2605, 'KWD'],
+        ['p-usd', 0.30000000000000004, null],
+        ['p-mixed', null, null],
+      ] as const) {
         await sql`insert into packets (id, owner_id, title, status, workflow_state, record_count, total_amount, total_currency, created_at, updated_at)
           values (${id}, ${ownerId}, 'P', 'done', 'draft', 1, ${total}, ${currency}, 1, 1)`.execute(db);
       }
@@ -93,8 +100,16 @@ for (const target of targets) {
       assert.ifError(error);
       const repos = createRepositories(db, () => 1);
 
-      const stored = await db.selectFrom('records').select(['id', 'amount_minor', 'answer']).where('owner_id', '=', ownerId).orderBy('id').execute();
-      assert.deepEqual(stored.map((row) => row.amount_minor), cases.map(([, , minor]) => minor));
+      const stored = await db
+        .selectFrom('records')
+        .select(['id', 'amount_minor', 'answer'])
+        .where('owner_id', '=', ownerId)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        stored.map((row) => row.amount_minor),
+        cases.map(([, , minor]) => minor),
+      );
       for (const [i, [amount, currency, , major]] of cases.entries()) {
         const view = await repos.records.find([ownerId], ids[i]);
         assert.equal(recordJson(view!, undefined).amount, major, `${amount} ${currency}`);
@@ -102,7 +117,12 @@ for (const target of targets) {
         if (!target.databaseUrl) assert.equal(JSON.parse(stored[i].answer!).amount, major, `answer of ${amount} ${currency}`);
       }
       const totals = await db.selectFrom('packets').select(['id', 'total_minor']).where('owner_id', '=', ownerId).orderBy('id').execute();
-      assert.deepEqual(Object.fromEntries(totals.map((row) => [row.id, row.total_minor])), { 'p-jpy': 6515, 'p-kwd': 1261, 'p-usd': 30, 'p-mixed': null });
+      assert.deepEqual(Object.fromEntries(totals.map((row) => [row.id, row.total_minor])), {
+        'p-jpy': 6515,
+        'p-kwd': 1261,
+        'p-usd': 30,
+        'p-mixed': null,
+      });
 
       // The answer keeps following changes, with the amount as it is now stored.
       await repos.records.setTags(ownerId, ids[4], ['Trip']);
@@ -115,10 +135,20 @@ for (const target of targets) {
     test('going back gives the amounts as doubles again', async () => {
       const { error } = await migrator().migrateTo('0003-packets');
       assert.ifError(error);
-      const rows = await sql<{ amount: number | null; answer: string | null }>`select amount, answer from records where owner_id = ${ownerId} order by id`.execute(db);
+      const rows = await sql<{
+        amount: number | null;
+        answer: string | null;
+      }>`select amount, answer from records where owner_id = ${ownerId} order by id`.execute(db);
       const expected = cases.map(([, , , major]) => major ?? null);
-      assert.deepEqual(rows.rows.map((row) => (row.amount === null ? null : Number(row.amount))), expected);
-      if (!target.databaseUrl) assert.deepEqual(rows.rows.map((row) => JSON.parse(row.answer!).amount ?? null), expected);
+      assert.deepEqual(
+        rows.rows.map((row) => (row.amount === null ? null : Number(row.amount))),
+        expected,
+      );
+      if (!target.databaseUrl)
+        assert.deepEqual(
+          rows.rows.map((row) => JSON.parse(row.answer!).amount ?? null),
+          expected,
+        );
     });
   });
 }

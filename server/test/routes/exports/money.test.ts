@@ -27,14 +27,20 @@ interface Case {
 const cases: Case[] = [
   {
     currency: 'JPY',
-    read: [{ amount: 5280, currency: 'JPY' }, { amount: 1234.5, currency: 'JPY' }],
+    read: [
+      { amount: 5280, currency: 'JPY' },
+      { amount: 1234.5, currency: 'JPY' },
+    ],
     amounts: [5280, 1235],
     total: 6515,
     texts: ['5280 JPY', '1235 JPY', 'Total 6515 JPY'],
   },
   {
     currency: 'KWD',
-    read: [{ amount: 1.25, currency: 'KWD' }, { amount: 0.0105, currency: 'KWD' }],
+    read: [
+      { amount: 1.25, currency: 'KWD' },
+      { amount: 0.0105, currency: 'KWD' },
+    ],
     amounts: [1.25, 0.011],
     total: 1.261,
     texts: ['1.250 KWD', '0.011 KWD', 'Total 1.261 KWD'],
@@ -48,7 +54,10 @@ const cases: Case[] = [
   },
   {
     currency: 'CNY',
-    read: [{ amount: 45, currency: 'CNY' }, { amount: 19.99, currency: 'CNY' }],
+    read: [
+      { amount: 45, currency: 'CNY' },
+      { amount: 19.99, currency: 'CNY' },
+    ],
     amounts: [45, 19.99],
     total: 64.99,
     texts: ['45.00 CNY', '19.99 CNY', 'Total 64.99 CNY'],
@@ -70,7 +79,9 @@ function photoReader(): ReceiptReader & { readings: Map<string, ReceiptReading> 
 }
 
 const photo = (shade: number) =>
-  sharp({ create: { width: 24, height: 32, channels: 3, background: { r: shade, g: 90, b: 40 } } }).png().toBuffer();
+  sharp({ create: { width: 24, height: 32, channels: 3, background: { r: shade, g: 90, b: 40 } } })
+    .png()
+    .toBuffer();
 
 describe('money through records, totals and the packet PDF', () => {
   const reader = photoReader();
@@ -88,17 +99,33 @@ describe('money through records, totals and the packet PDF', () => {
       const ids: string[] = [];
       for (const [i, read] of c.read.entries()) {
         const bytes = await photo(n * 40 + i);
-        reader.readings.set(bytes.toString('base64'), { ...receipt({ merchant: `${c.currency} shop ${i}`, ...read }), text: '' } as ReceiptReading);
+        reader.readings.set(bytes.toString('base64'), {
+          ...receipt({ merchant: `${c.currency} shop ${i}`, ...read }),
+          text: '',
+        } as ReceiptReading);
         const { id } = await uploadPhoto(bytes);
         const record = await readRecord(service.app, token, id);
         assert.equal(record.status, 'processed', `${c.currency} ${i}`);
         ids.push(id);
       }
 
-      const single = await Promise.all(ids.map(async (id) => (await call(service.app, 'GET', `/api/v1/records/${id}`, undefined, token)).json()));
-      assert.deepEqual(single.map((record) => record.amount), c.amounts, 'one record');
-      const listed = (await call(service.app, 'GET', '/api/v1/records?limit=100', undefined, token)).json() as { id: string; amount: number }[];
-      assert.deepEqual(ids.map((id) => listed.find((record) => record.id === id)?.amount), c.amounts, 'the list');
+      const single = await Promise.all(
+        ids.map(async (id) => (await call(service.app, 'GET', `/api/v1/records/${id}`, undefined, token)).json()),
+      );
+      assert.deepEqual(
+        single.map((record) => record.amount),
+        c.amounts,
+        'one record',
+      );
+      const listed = (await call(service.app, 'GET', '/api/v1/records?limit=100', undefined, token)).json() as {
+        id: string;
+        amount: number;
+      }[];
+      assert.deepEqual(
+        ids.map((id) => listed.find((record) => record.id === id)?.amount),
+        c.amounts,
+        'the list',
+      );
 
       const created = (await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: ids, title: c.currency }, token)).json();
       assert.deepEqual([created.total_amount, created.total_currency], [c.total, c.currency], 'the total');
@@ -107,7 +134,11 @@ describe('money through records, totals and the packet PDF', () => {
         return packet.status === 'pending' || packet.status === 'building' ? undefined : packet;
       }, 20_000);
       assert.equal(done.status, 'done');
-      assert.deepEqual(done.records.map((record: { amount: number }) => record.amount), c.amounts, 'the packet’s records');
+      assert.deepEqual(
+        done.records.map((record: { amount: number }) => record.amount),
+        c.amounts,
+        'the packet’s records',
+      );
 
       const { url } = (await call(service.app, 'GET', `/api/v1/exports/${created.id}/url`, undefined, token)).json();
       const pdf = (await service.app.inject({ method: 'GET', url: local(url) })).rawPayload;
@@ -117,8 +148,21 @@ describe('money through records, totals and the packet PDF', () => {
   }
 
   async function uploadPhoto(bytes: Buffer) {
-    const slot = (await call(service.app, 'POST', '/api/v1/records/uploads/init', { filename: 'r.png', mime_type: 'image/png', source_type: 'photo' }, token)).json();
-    const put = await service.app.inject({ method: 'PUT', url: local(slot.upload_url), headers: { 'content-type': 'image/png' }, payload: bytes });
+    const slot = (
+      await call(
+        service.app,
+        'POST',
+        '/api/v1/records/uploads/init',
+        { filename: 'r.png', mime_type: 'image/png', source_type: 'photo' },
+        token,
+      )
+    ).json();
+    const put = await service.app.inject({
+      method: 'PUT',
+      url: local(slot.upload_url),
+      headers: { 'content-type': 'image/png' },
+      payload: bytes,
+    });
     assert.equal(put.statusCode, 200);
     const complete = await call(service.app, 'POST', '/api/v1/records/uploads/complete', { record_id: slot.record_id }, token);
     assert.equal(complete.statusCode, 200);

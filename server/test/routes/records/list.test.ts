@@ -13,12 +13,37 @@ async function seed(service: TestService, ownerId: string, seeds: Seed[]): Promi
     const id = `${s.name.padEnd(20, '_')}${String(i).padStart(2, '0')}`.slice(0, 22);
     const created = Date.parse(s.uploaded);
     const row: RecordsTable = {
-      id, owner_id: ownerId, status: 'processed', review_reason: null, duplicate_of: null, merchant: s.name, title: s.name,
-      amount_minor: 1000, currency: 'USD', date: s.date ?? null, category: s.category ?? null, notes: null, location: null,
-      payment_method: null, purpose: null, source_type: 'photo', tax_deductible: 0, tax_category: null, tax_reason: null,
-      reimbursable: 0, file_key: `${ownerId}/${id}/original`, thumb_key: null, mime_type: 'image/jpeg', filename: 'r.jpg',
-      size: 1, uploaded_at: created, page_count: null, read_text: null, sort_key: s.date ? dayStart(s.date) : created,
-      created_at: created, updated_at: created,
+      id,
+      owner_id: ownerId,
+      status: 'processed',
+      review_reason: null,
+      duplicate_of: null,
+      merchant: s.name,
+      title: s.name,
+      amount_minor: 1000,
+      currency: 'USD',
+      date: s.date ?? null,
+      category: s.category ?? null,
+      notes: null,
+      location: null,
+      payment_method: null,
+      purpose: null,
+      source_type: 'photo',
+      tax_deductible: 0,
+      tax_category: null,
+      tax_reason: null,
+      reimbursable: 0,
+      file_key: `${ownerId}/${id}/original`,
+      thumb_key: null,
+      mime_type: 'image/jpeg',
+      filename: 'r.jpg',
+      size: 1,
+      uploaded_at: created,
+      page_count: null,
+      read_text: null,
+      sort_key: s.date ? dayStart(s.date) : created,
+      created_at: created,
+      updated_at: created,
     };
     await service.app.db.insertInto('records').values(row).execute();
     ids.set(s.name, id);
@@ -58,10 +83,22 @@ describe('the record list', () => {
   const ties = () => ['tie-a', 'tie-b'].sort((a, b) => (names.get(b)! < names.get(a)! ? -1 : 1));
 
   const cases: { name: string; query: string; expected: () => string[] }[] = [
-    { name: 'by date, newest first, undated by upload time', query: '', expected: () => ['undated', ...ties(), 'february', 'new-year-eve'] },
+    {
+      name: 'by date, newest first, undated by upload time',
+      query: '',
+      expected: () => ['undated', ...ties(), 'february', 'new-year-eve'],
+    },
     { name: 'one category', query: '?category=Meals', expected: ties },
-    { name: 'from the start of a month', query: `?date_from=${encodeURIComponent('2026-03-01T00:00:00Z')}`, expected: () => ['undated', ...ties()] },
-    { name: 'between two calendar dates, both days included', query: '?date_from=2025-12-31&date_to=2026-02-10', expected: () => ['february', 'new-year-eve'] },
+    {
+      name: 'from the start of a month',
+      query: `?date_from=${encodeURIComponent('2026-03-01T00:00:00Z')}`,
+      expected: () => ['undated', ...ties()],
+    },
+    {
+      name: 'between two calendar dates, both days included',
+      query: '?date_from=2025-12-31&date_to=2026-02-10',
+      expected: () => ['february', 'new-year-eve'],
+    },
     { name: 'newest uploads first', query: '?order=recent', expected: () => ['undated', 'february', 'tie-a', 'tie-b', 'new-year-eve'] },
     { name: 'the personal scope', query: '?scope=personal&limit=2', expected: () => ['undated', ties()[0]] },
   ];
@@ -101,7 +138,11 @@ describe('the record list', () => {
   test('a limit over 100 gives 100', async () => {
     const many = await signIn(service.app, 'lists-many@example.com');
     const manyId = (await call(service.app, 'GET', '/api/v1/auth/me', undefined, many)).json().id as string;
-    await seed(service, manyId, Array.from({ length: 105 }, (_, i) => ({ name: `m${i}`, uploaded: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() })));
+    await seed(
+      service,
+      manyId,
+      Array.from({ length: 105 }, (_, i) => ({ name: `m${i}`, uploaded: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() })),
+    );
     const response = await call(service.app, 'GET', '/api/v1/records?limit=500', undefined, many);
     assert.equal((response.json() as unknown[]).length, 100);
     const standard = await call(service.app, 'GET', '/api/v1/records', undefined, many);
@@ -116,10 +157,21 @@ describe('the list as the database writes it', () => {
       const token = await signIn(service.app, 'json-list@example.com');
       const { uploadRead } = await import('../../uploads.js');
       const { receipt } = await import('../../fakes.js');
-      const full = await uploadRead(service.app, token, receipt({
-        merchant: 'Zoë\'s "Quoted" \\ Café 東京', amount: 1234.5, currency: 'JPY', location: 'Tokyo\nShibuya',
-        paymentMethod: 'Visa •••• 1234', purpose: 'Team dinner', taxDeductible: true, taxCategory: 'business', taxReason: 'Client meal',
-      }));
+      const full = await uploadRead(
+        service.app,
+        token,
+        receipt({
+          merchant: 'Zoë\'s "Quoted" \\ Café 東京',
+          amount: 1234.5,
+          currency: 'JPY',
+          location: 'Tokyo\nShibuya',
+          paymentMethod: 'Visa •••• 1234',
+          purpose: 'Team dinner',
+          taxDeductible: true,
+          taxCategory: 'business',
+          taxReason: 'Client meal',
+        }),
+      );
       await call(service.app, 'PUT', `/api/v1/records/${full.id}/tags`, { tags: ['Work', '出張', 'a"b'] }, token);
       await call(service.app, 'POST', `/api/v1/records/${full.id}/actions`, { action_type: 'to_reimburse', state: 'open' }, token);
       await call(service.app, 'PATCH', `/api/v1/records/${full.id}`, { notes: 'line one\nline "two"\t</script>' }, token);
@@ -162,12 +214,23 @@ describe('the list as the database writes it', () => {
         assert.deepEqual(listed, (await call(service.app, 'GET', path, undefined, token)).json(), `after ${what}`);
       }
       // A record still being read is listed as such, and then as read.
-      const pending = (await call(service.app, 'POST', '/api/v1/records/uploads/init', { filename: 'r.pdf', mime_type: 'application/pdf', source_type: 'pdf' }, token)).json() as { record_id: string };
-      const listedPending = ((await call(service.app, 'GET', '/api/v1/records?order=recent', undefined, token)).json() as { id: string; status: string }[])
-        .find((r) => r.id === pending.record_id);
+      const pending = (
+        await call(
+          service.app,
+          'POST',
+          '/api/v1/records/uploads/init',
+          { filename: 'r.pdf', mime_type: 'application/pdf', source_type: 'pdf' },
+          token,
+        )
+      ).json() as { record_id: string };
+      const listedPending = (
+        (await call(service.app, 'GET', '/api/v1/records?order=recent', undefined, token)).json() as { id: string; status: string }[]
+      ).find((r) => r.id === pending.record_id);
       assert.equal(listedPending?.status, 'pending_extraction');
       const read = await uploadRead(service.app, token, receipt({ merchant: 'Later Read' }));
-      const listedRead = ((await call(service.app, 'GET', '/api/v1/records?order=recent', undefined, token)).json() as { id: string }[]).find((r) => r.id === read.id);
+      const listedRead = (
+        (await call(service.app, 'GET', '/api/v1/records?order=recent', undefined, token)).json() as { id: string }[]
+      ).find((r) => r.id === read.id);
       assert.deepEqual(listedRead, (await call(service.app, 'GET', `/api/v1/records/${read.id}`, undefined, token)).json());
     } finally {
       await stopService(service);
