@@ -4,9 +4,16 @@ import { ActivityIndicator, FlatList, Image, StyleSheet, Text, useWindowDimensio
 import { t } from '../i18n';
 import type { RecordPages } from '../model/record';
 import { api } from '../service/api';
+import { ApiError } from '../service/request';
 import { colors, fonts, space } from '../theme';
 import { BackHeader } from '../widgets/back-header';
 import { useGeneration } from './use-generation';
+
+// The service draws a PDF's pages in the background and says so while a long one is still being drawn:
+// the viewer keeps its spinner and asks again, for about half a minute.
+const PAGES_PENDING = 'pages_pending';
+export const PENDING_RETRY_MS = 2000;
+export const PENDING_TRIES = 15;
 
 // A portrait page, until the image tells its real size.
 export const DEFAULT_PAGE_RATIO = 0.72;
@@ -31,12 +38,7 @@ function Page({ uri, width, index }: { uri: string; width: number; index: number
     };
   }, [uri]);
   return (
-    <Image
-      source={{ uri }}
-      resizeMode="contain"
-      style={[styles.page, { width, height: width / ratio }]}
-      testID={`pdf-page-${index + 1}`}
-    />
+    <Image source={{ uri }} resizeMode="contain" style={[styles.page, { width, height: width / ratio }]} testID={`pdf-page-${index + 1}`} />
   );
 }
 
@@ -50,14 +52,24 @@ export function PdfView({ id, title }: { id?: string; title?: string }) {
   useEffect(() => {
     if (!id) return;
     const mine = generation.next();
-    api
-      .getRecordPages<RecordPages>(id)
-      .then((answer) => {
-        if (generation.isCurrent(mine)) setLoaded({ id, pages: answer?.pages ?? [] });
-      })
-      .catch(() => {
-        if (generation.isCurrent(mine)) setLoaded({ id, pages: [] });
-      });
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const ask = (tries: number) => {
+      api
+        .getRecordPages<RecordPages>(id)
+        .then((answer) => {
+          if (generation.isCurrent(mine)) setLoaded({ id, pages: answer?.pages ?? [] });
+        })
+        .catch((error: unknown) => {
+          if (!generation.isCurrent(mine)) return;
+          if (error instanceof ApiError && error.code === PAGES_PENDING && tries < PENDING_TRIES) {
+            retry = setTimeout(() => ask(tries + 1), PENDING_RETRY_MS);
+          } else {
+            setLoaded({ id, pages: [] });
+          }
+        });
+    };
+    ask(1);
+    return () => clearTimeout(retry);
   }, [id, generation]);
 
   let body;

@@ -3,7 +3,7 @@ import { Dimensions, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api } from '../../service/api';
 import { ApiError } from '../../service/request';
-import { PdfView } from '../pdf-view';
+import { PdfView, PENDING_RETRY_MS, PENDING_TRIES } from '../pdf-view';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: jest.fn(), replace: jest.fn() } }));
 jest.mock('../../service/api', () => ({ api: { getRecordPages: jest.fn() } }));
@@ -74,9 +74,7 @@ test('an empty title reads "Record", and the spinner shows until the pages come'
 
 test('pages asked for an earlier id do not replace those of the id shown', async () => {
   let answerOld: (value: unknown) => void = () => {};
-  getRecordPages
-    .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
-    .mockResolvedValueOnce({ pages: [] });
+  getRecordPages.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve))).mockResolvedValueOnce({ pages: [] });
   const metrics = { frame: { x: 0, y: 0, width: WIDTH, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   const view = await open({ id: 'old', title: 'A' });
   view.rerender(
@@ -88,4 +86,47 @@ test('pages asked for an earlier id do not replace those of the id shown', async
   await act(async () => answerOld({ pages: ['https://x/old.png'] }));
   expect(screen.queryByTestId('pdf-page-1')).toBeNull();
   expect(screen.getByText("Couldn't load the PDF.")).toBeTruthy();
+});
+
+describe('pages the service is still drawing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const pending = () => new ApiError(503, 'pages_pending');
+
+  test('the spinner stays and the pages are asked for again until they come', async () => {
+    getRecordPages
+      .mockRejectedValueOnce(pending())
+      .mockRejectedValueOnce(pending())
+      .mockResolvedValue({ pages: ['https://x/p1.png'] });
+    await open({ id: 'rec-1', title: 'Scan' });
+    expect(screen.queryByText("Couldn't load the PDF.")).toBeNull();
+    await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS));
+    expect(getRecordPages).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('pdf-page-1')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS));
+    expect(getRecordPages).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('pdf-page-1')).toBeTruthy();
+  });
+
+  test('after the last try the message shows, and leaving the viewer stops the asking', async () => {
+    getRecordPages.mockRejectedValue(pending());
+    await open({ id: 'rec-1', title: 'Scan' });
+    for (let tries = 1; tries < PENDING_TRIES; tries++) await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS));
+    expect(getRecordPages).toHaveBeenCalledTimes(PENDING_TRIES);
+    expect(screen.getByText("Couldn't load the PDF.")).toBeTruthy();
+
+    getRecordPages.mockClear();
+    const view = await open({ id: 'rec-2', title: 'Scan' });
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS * 3));
+    expect(getRecordPages).toHaveBeenCalledTimes(1);
+  });
+
+  test('another failure is not asked again', async () => {
+    getRecordPages.mockRejectedValue(new ApiError(503, 'internal'));
+    await open({ id: 'rec-1', title: 'Scan' });
+    await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS * 3));
+    expect(getRecordPages).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Couldn't load the PDF.")).toBeTruthy();
+  });
 });
