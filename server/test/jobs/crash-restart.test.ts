@@ -1,0 +1,124 @@
+// kill -9 of a real service process in the middle of a reading, a packet build and an upload, then a
+// restart on the same data dir: the interrupted work must finish within seconds, not when the dead
+// process's leases run out, and what the dead process was writing must not stay behind.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { fakeBytes, receipt } from '../fakes.js';
+import { eventually, tempDir } from '../helpers.js';
+
+const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'service-in-child.ts');
+const RESUME_BUDGET_MS = 10_000;
+
+interface Service {
+  child: ChildProcess;
+  port: number;
+  exited: Promise<void>;
+}
+
+async function startChild(dataDir: string, firstLife: boolean): Promise<Service> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KEPNAR_DATA_DIR: dataDir,
+    KEPNAR_WEB_DIR: path.join(dataDir, 'web'),
+    NODE_ENV: 'development',
+    DATABASE_URL: '',
+    S3_BUCKET: '',
+    KEPNAR_TEST_FIRST_LIFE: firstLife ? '1' : '',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code, signal) => reject(new Error(`the service stopped (${code ?? signal}) before it listened`)));
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const listening = /listening (\d+)/.exec(out);
+      if (listening) resolve(Number(listening[1]));
+    });
+  });
+  return { child, port, exited };
+}
+
+async function api(service: Service, method: string, url: string, body?: unknown, token?: string): Promise<any> {
+  const response = await fetch(`http://127.0.0.1:${service.port}/api/v1${url}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function upload(service: Service, token: string, bytes: Buffer): Promise<string> {
+  const slot = await api(service, 'POST', '/records/uploads/init', { filename: 'r.jpg', mime_type: 'image/jpeg', source_type: 'photo' }, token);
+  const put = await fetch(slot.upload_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(bytes) });
+  assert.equal(put.status, 200);
+  await api(service, 'POST', '/records/uploads/complete', { record_id: slot.record_id }, token);
+  return slot.record_id;
+}
+
+/** A PUT that sends the first part of its body and then waits, as a phone on a bad network does. */
+async function startPut(service: Service, token: string): Promise<http.ClientRequest> {
+  const slot = await api(service, 'POST', '/records/uploads/init', { filename: 'r.jpg', mime_type: 'image/jpeg', source_type: 'photo' }, token);
+  const put = http.request(slot.upload_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg', 'content-length': 4096 } });
+  put.on('error', () => undefined);
+  put.write(Buffer.alloc(1024, 1));
+  return put;
+}
+
+const statusOf = async (service: Service, token: string, url: string) => ((await api(service, 'GET', url, undefined, token)) as { status: string }).status;
+
+function packetFolders(pid: number): string[] {
+  return fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`kepnar-packet-${pid}-`));
+}
+
+test('after kill -9 mid-reading, mid-build and mid-upload, a restart finishes the work within 10 s and sweeps what was cut off', { timeout: 60_000 }, async (t) => {
+  const dataDir = tempDir();
+  const drafts = path.join(dataDir, 'files', '.drafts');
+  let second: Service | undefined;
+  const first = await startChild(dataDir, true);
+  try {
+    const signup = await api(first, 'POST', '/auth/signup', { email: 'crash@example.com' });
+    const { token } = await api(first, 'POST', '/auth/verify', { email: 'crash@example.com', code: signup.dev_code });
+
+    const reading = await upload(first, token, fakeBytes({ ...receipt({ merchant: 'Midnight Ramen' }), hang: true }));
+    const packed = await upload(first, token, fakeBytes(receipt({ merchant: 'Dawn Bakery' })));
+    await eventually(async () => ((await statusOf(first, token, `/records/${packed}`)) === 'processed' ? true : undefined));
+    const packet = (await api(first, 'POST', '/exports/packet', { record_ids: [packed] }, token)) as { id: string };
+    const put = await startPut(first, token);
+    await eventually(async () => ((await statusOf(first, token, `/records/${reading}`)) === 'extracting' ? true : undefined));
+    await eventually(async () => ((await statusOf(first, token, `/exports/${packet.id}`)) === 'building' ? true : undefined));
+    await eventually(async () => (packetFolders(first.child.pid!).length === 1 && fs.readdirSync(drafts).length === 1 ? true : undefined));
+
+    first.child.kill('SIGKILL');
+    await first.exited;
+    put.destroy();
+    // What the dead process was writing is still there.
+    assert.equal(packetFolders(first.child.pid!).length, 1);
+    assert.equal(fs.readdirSync(drafts).length, 1);
+
+    const restarted = Date.now();
+    second = await startChild(dataDir, false);
+    const listening = Date.now() - restarted;
+    const service = second;
+    const [readAfter, builtAfter] = await Promise.all([
+      eventually(async () => ((await statusOf(service, token, `/records/${reading}`)) === 'processed' ? Date.now() - restarted : undefined), RESUME_BUDGET_MS),
+      eventually(async () => ((await statusOf(service, token, `/exports/${packet.id}`)) === 'done' ? Date.now() - restarted : undefined), RESUME_BUDGET_MS),
+    ]);
+    t.diagnostic(`restart: listening after ${listening} ms, the reading done after ${readAfter} ms, the packet after ${builtAfter} ms`);
+    assert.ok(Math.max(readAfter, builtAfter) < RESUME_BUDGET_MS);
+    assert.deepEqual([packetFolders(first.child.pid!), fs.readdirSync(drafts)], [[], []]);
+  } finally {
+    first.child.kill('SIGKILL');
+    second?.child.kill('SIGKILL');
+    await Promise.all([first.exited, second?.exited]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
