@@ -88,17 +88,22 @@ export function createJobsRepository(db: Db, now: () => number) {
     },
 
     /**
-     * Frees every lease not held by this instance (owners are `<instance>:<lease>`). Only for a data dir
-     * that one process owns: any other holder is a process that died. Their attempts stay counted, so a
-     * job that kills its worker still runs out of tries.
+     * Frees every lease not held by this instance (owners are `<instance>:<lease>`) unless the predicate
+     * knows its holder to be alive. Only for a data dir whose processes all run on this machine: any
+     * other holder is a process that died. Their attempts stay counted, so a job that kills its worker
+     * still runs out of tries.
      */
-    async takeBackLeases(instance: string): Promise<number> {
-      const result = await db
-        .updateTable('jobs')
-        .set({ lease_owner: null, lease_until: null })
+    async takeBackLeases(instance: string, heldByLiveProcess: (owner: string) => boolean = () => false): Promise<number> {
+      const held = await db
+        .selectFrom('jobs')
+        .select('lease_owner')
+        .distinct()
         .where('lease_owner', 'is not', null)
         .where('lease_owner', 'not like', `${instance}:%`)
-        .executeTakeFirst();
+        .execute();
+      const dead = held.map((row) => row.lease_owner!).filter((owner) => !heldByLiveProcess(owner));
+      if (dead.length === 0) return 0;
+      const result = await db.updateTable('jobs').set({ lease_owner: null, lease_until: null }).where('lease_owner', 'in', dead).executeTakeFirst();
       return Number(result.numUpdatedRows);
     },
 

@@ -45,7 +45,9 @@ export function createJobRunner(options: {
   heartbeatMs?: number;
 }): JobRunner {
   const { jobs, handlers, settings, now, log } = options;
-  const instance = randomBytes(6).toString('hex');
+  // With the pid, so that a process starting on the same data dir (the seed script) can tell a running
+  // instance's leases from a dead one's.
+  const instance = `${process.pid}-${randomBytes(6).toString('hex')}`;
   // Short, whatever the job's own time limit: the heartbeat keeps a live worker's lease, however long
   // its job takes, and several beats may be missed (a busy database) before the lease runs out.
   const leaseMs = options.leaseMs ?? 30_000;

@@ -6,6 +6,7 @@ import { createReadReceiptHandler } from '../jobs/read-receipt.js';
 import { createRenderPacketHandler } from '../jobs/render-packet.js';
 import { createJobRunner, type JobRunner } from '../jobs/runner.js';
 import type { PacketRenderer } from '../packets/render.js';
+import { isRunning, pidOf } from '../processes.js';
 import { createPageImages, type PageImages } from '../records/page-images.js';
 import type { PageRenderer, ReceiptReader } from '../records/reader-types.js';
 
@@ -20,6 +21,12 @@ declare module 'fastify' {
     jobs: JobRunner;
     reading: ReadingTools;
   }
+}
+
+/** An earlier life of this process (a container's pid 1) is no running process. */
+function leaseOfRunningProcess(owner: string): boolean {
+  const pid = pidOf(owner);
+  return pid !== undefined && pid !== process.pid && isRunning(pid);
 }
 
 export const jobsPlugin = fp(
@@ -63,9 +70,11 @@ export const jobsPlugin = fp(
     app.decorate('reading', tools);
 
     app.addHook('onReady', async () => {
-      // One process owns an embedded data dir, so every lease found at start-up is a dead process's:
-      // its work resumes now rather than when the lease runs out. PostgreSQL's peers may be alive.
-      if (!app.config.databaseUrl) await app.repos.jobs.takeBackLeases(runner.instance);
+      // An embedded data dir's processes all run on this machine, so a lease whose process is gone is
+      // known to be dead at start-up: its work resumes now rather than when the lease runs out. Another
+      // process may be running on it still (the service while the seed script starts). PostgreSQL's
+      // peers may be on other machines.
+      if (!app.config.databaseUrl) await app.repos.jobs.takeBackLeases(runner.instance, leaseOfRunningProcess);
       // Whatever a stopped or crashed instance left unread or unbuilt is queued again.
       await app.repos.jobs.queueUnreadRecords();
       await app.repos.jobs.queueUnbuiltPackets();

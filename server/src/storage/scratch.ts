@@ -4,6 +4,7 @@
 import fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { isRunning, pidOf } from '../processes.js';
 
 export interface ScratchEntry {
   path: string;
@@ -26,16 +27,6 @@ export function markDone(entry: string): void {
 
 export function isInProgress(entry: string): boolean {
   return inProgress.has(entry);
-}
-
-/** Whether a process with this pid runs on this machine (one of another user counts as running). */
-export function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** A process's leftover: not in progress here, and either old or (where pids can be trusted) orphaned. */
@@ -61,8 +52,7 @@ export async function scratchEntries(folder: string, prefix: string): Promise<Sc
     const full = path.join(folder, name);
     const modifiedAt = await newestChange(full);
     if (modifiedAt === undefined) continue;
-    const pid = /^(\d+)-/.exec(name.slice(prefix.length))?.[1];
-    entries.push({ path: full, pid: pid === undefined ? undefined : Number(pid), modifiedAt });
+    entries.push({ path: full, pid: pidOf(name.slice(prefix.length)), modifiedAt });
   }
   return entries;
 }

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { fakeBytes, receipt } from '../fakes.js';
-import { eventually, tempDir } from '../helpers.js';
+import { fakeBytes, fakeReader, receipt } from '../fakes.js';
+import { eventually, startService, stopService, tempDir } from '../helpers.js';
 
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'service-in-child.ts');
 const RESUME_BUDGET_MS = 10_000;
@@ -119,6 +119,34 @@ test('after kill -9 mid-reading, mid-build and mid-upload, a restart finishes th
     first.child.kill('SIGKILL');
     second?.child.kill('SIGKILL');
     await Promise.all([first.exited, second?.exited]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test("a second process starting on the data dir of a running service (the seed script) leaves the service's work alone", { timeout: 30_000 }, async () => {
+  const dataDir = tempDir();
+  const running = await startChild(dataDir, true);
+  try {
+    const signup = await api(running, 'POST', '/auth/signup', { email: 'seed@example.com' });
+    const { token } = await api(running, 'POST', '/auth/verify', { email: 'seed@example.com', code: signup.dev_code });
+    const reading = await upload(running, token, fakeBytes({ ...receipt(), hang: true }));
+    await eventually(async () => ((await statusOf(running, token, `/records/${reading}`)) === 'extracting' ? true : undefined));
+
+    const reader = fakeReader();
+    // On the real clock, as the child's, so that the child's jobs are due for it too.
+    const second = await startService({}, { dataDir, reader, clock: { now: Date.now() } });
+    try {
+      // Its workers look for work every 50 ms: give them a few rounds to find the reading.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const job = await second.app.db.selectFrom('jobs').select('lease_owner').where('record_id', '=', reading).executeTakeFirstOrThrow();
+      assert.match(job.lease_owner ?? '', new RegExp(`^${running.child.pid}-`));
+      assert.equal(reader.reads, 0);
+    } finally {
+      await stopService(second, { keepData: true });
+    }
+  } finally {
+    running.child.kill('SIGKILL');
+    await running.exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
