@@ -3,9 +3,21 @@ import { definePDFJSModule, extractTextItems, getDocumentProxy, renderPageAsImag
 
 let defined = false;
 
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+
+// The minified build, the same code: the service runs under tsx, whose loading of a module costs memory
+// by the size of its source, and the readable build with its worker took about 150 MB more at its peak.
+// The worker's module is handed over already loaded, or PDF.js would load its readable one.
+async function loadPdfJs(): Promise<PdfJs> {
+  const pdfjs = (await import('pdfjs-dist/legacy/build/pdf.min.mjs' as string)) as PdfJs;
+  const scope = globalThis as { pdfjsWorker?: unknown };
+  scope.pdfjsWorker ??= await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs' as string);
+  return pdfjs;
+}
+
 function usePdfJs(): void {
   if (defined) return;
-  definePDFJSModule(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
+  definePDFJSModule(loadPdfJs);
   defined = true;
 }
 
