@@ -103,7 +103,11 @@ export function createJobsRepository(db: Db, now: () => number) {
         .execute();
       const dead = held.map((row) => row.lease_owner!).filter((owner) => !heldByLiveProcess(owner));
       if (dead.length === 0) return 0;
-      const result = await db.updateTable('jobs').set({ lease_owner: null, lease_until: null }).where('lease_owner', 'in', dead).executeTakeFirst();
+      const result = await db
+        .updateTable('jobs')
+        .set({ lease_owner: null, lease_until: null })
+        .where('lease_owner', 'in', dead)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows);
     },
 

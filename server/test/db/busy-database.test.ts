@@ -33,7 +33,9 @@ describe('a second process writing to the same database file', () => {
       const edited = await upload(service.app, token, receipt());
       const [uploads, edits] = await Promise.all([
         Promise.allSettled(Array.from({ length: 20 }, (_, i) => upload(service.app, token, receipt({ merchant: `Stall ${i}` })))),
-        Promise.all(Array.from({ length: 200 }, (_, i) => call(service.app, 'PATCH', `/api/v1/records/${edited.id}`, { notes: `note ${i}` }, token))),
+        Promise.all(
+          Array.from({ length: 200 }, (_, i) => call(service.app, 'PATCH', `/api/v1/records/${edited.id}`, { notes: `note ${i}` }, token)),
+        ),
       ]);
       const failedEdits = edits.filter((response) => response.statusCode !== 200).length;
       const failedUploads = uploads.filter((outcome) => outcome.status === 'rejected').length;

@@ -45,19 +45,28 @@ async function startChild(dataDir: string, firstLife: boolean): Promise<Service>
   return { child, port, exited };
 }
 
-async function api(service: Service, method: string, url: string, body?: unknown, token?: string): Promise<any> {
+// The few members these tests read of the answers.
+type Answer = { [member: string]: string };
+
+async function api(service: Service, method: string, url: string, body?: unknown, token?: string): Promise<Answer> {
   const response = await fetch(`http://127.0.0.1:${service.port}/api/v1${url}`, {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const answer = await response.json();
+  const answer = (await response.json()) as Answer;
   if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${JSON.stringify(answer)}`);
   return answer;
 }
 
 async function upload(service: Service, token: string, bytes: Buffer): Promise<string> {
-  const slot = await api(service, 'POST', '/records/uploads/init', { filename: 'r.jpg', mime_type: 'image/jpeg', source_type: 'photo' }, token);
+  const slot = await api(
+    service,
+    'POST',
+    '/records/uploads/init',
+    { filename: 'r.jpg', mime_type: 'image/jpeg', source_type: 'photo' },
+    token,
+  );
   const put = await fetch(slot.upload_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(bytes) });
   assert.equal(put.status, 200);
   await api(service, 'POST', '/records/uploads/complete', { record_id: slot.record_id }, token);
@@ -66,87 +75,109 @@ async function upload(service: Service, token: string, bytes: Buffer): Promise<s
 
 /** A PUT that sends the first part of its body and then waits, as a phone on a bad network does. */
 async function startPut(service: Service, token: string): Promise<http.ClientRequest> {
-  const slot = await api(service, 'POST', '/records/uploads/init', { filename: 'r.jpg', mime_type: 'image/jpeg', source_type: 'photo' }, token);
+  const slot = await api(
+    service,
+    'POST',
+    '/records/uploads/init',
+    { filename: 'r.jpg', mime_type: 'image/jpeg', source_type: 'photo' },
+    token,
+  );
   const put = http.request(slot.upload_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg', 'content-length': 4096 } });
   put.on('error', () => undefined);
   put.write(Buffer.alloc(1024, 1));
   return put;
 }
 
-const statusOf = async (service: Service, token: string, url: string) => ((await api(service, 'GET', url, undefined, token)) as { status: string }).status;
+const statusOf = async (service: Service, token: string, url: string) => (await api(service, 'GET', url, undefined, token)).status;
 
 function packetFolders(pid: number): string[] {
   return fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`kepnar-packet-${pid}-`));
 }
 
-test('after kill -9 mid-reading, mid-build and mid-upload, a restart finishes the work within 10 s and sweeps what was cut off', { timeout: 60_000 }, async (t) => {
-  const dataDir = tempDir();
-  const drafts = path.join(dataDir, 'files', '.drafts');
-  let second: Service | undefined;
-  const first = await startChild(dataDir, true);
-  try {
-    const signup = await api(first, 'POST', '/auth/signup', { email: 'crash@example.com' });
-    const { token } = await api(first, 'POST', '/auth/verify', { email: 'crash@example.com', code: signup.dev_code });
-
-    const reading = await upload(first, token, fakeBytes({ ...receipt({ merchant: 'Midnight Ramen' }), hang: true }));
-    const packed = await upload(first, token, fakeBytes(receipt({ merchant: 'Dawn Bakery' })));
-    await eventually(async () => ((await statusOf(first, token, `/records/${packed}`)) === 'processed' ? true : undefined));
-    const packet = (await api(first, 'POST', '/exports/packet', { record_ids: [packed] }, token)) as { id: string };
-    const put = await startPut(first, token);
-    await eventually(async () => ((await statusOf(first, token, `/records/${reading}`)) === 'extracting' ? true : undefined));
-    await eventually(async () => ((await statusOf(first, token, `/exports/${packet.id}`)) === 'building' ? true : undefined));
-    await eventually(async () => (packetFolders(first.child.pid!).length === 1 && fs.readdirSync(drafts).length === 1 ? true : undefined));
-
-    first.child.kill('SIGKILL');
-    await first.exited;
-    put.destroy();
-    // What the dead process was writing is still there.
-    assert.equal(packetFolders(first.child.pid!).length, 1);
-    assert.equal(fs.readdirSync(drafts).length, 1);
-
-    const restarted = Date.now();
-    second = await startChild(dataDir, false);
-    const listening = Date.now() - restarted;
-    const service = second;
-    const [readAfter, builtAfter] = await Promise.all([
-      eventually(async () => ((await statusOf(service, token, `/records/${reading}`)) === 'processed' ? Date.now() - restarted : undefined), RESUME_BUDGET_MS),
-      eventually(async () => ((await statusOf(service, token, `/exports/${packet.id}`)) === 'done' ? Date.now() - restarted : undefined), RESUME_BUDGET_MS),
-    ]);
-    t.diagnostic(`restart: listening after ${listening} ms, the reading done after ${readAfter} ms, the packet after ${builtAfter} ms`);
-    assert.ok(Math.max(readAfter, builtAfter) < RESUME_BUDGET_MS);
-    assert.deepEqual([packetFolders(first.child.pid!), fs.readdirSync(drafts)], [[], []]);
-  } finally {
-    first.child.kill('SIGKILL');
-    second?.child.kill('SIGKILL');
-    await Promise.all([first.exited, second?.exited]);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-});
-
-test("a second process starting on the data dir of a running service (the seed script) leaves the service's work alone", { timeout: 30_000 }, async () => {
-  const dataDir = tempDir();
-  const running = await startChild(dataDir, true);
-  try {
-    const signup = await api(running, 'POST', '/auth/signup', { email: 'seed@example.com' });
-    const { token } = await api(running, 'POST', '/auth/verify', { email: 'seed@example.com', code: signup.dev_code });
-    const reading = await upload(running, token, fakeBytes({ ...receipt(), hang: true }));
-    await eventually(async () => ((await statusOf(running, token, `/records/${reading}`)) === 'extracting' ? true : undefined));
-
-    const reader = fakeReader();
-    // On the real clock, as the child's, so that the child's jobs are due for it too.
-    const second = await startService({}, { dataDir, reader, clock: { now: Date.now() } });
+test(
+  'after kill -9 mid-reading, mid-build and mid-upload, a restart finishes the work within 10 s and sweeps what was cut off',
+  { timeout: 60_000 },
+  async (t) => {
+    const dataDir = tempDir();
+    const drafts = path.join(dataDir, 'files', '.drafts');
+    let second: Service | undefined;
+    const first = await startChild(dataDir, true);
     try {
-      // Its workers look for work every 50 ms: give them a few rounds to find the reading.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const job = await second.app.db.selectFrom('jobs').select('lease_owner').where('record_id', '=', reading).executeTakeFirstOrThrow();
-      assert.match(job.lease_owner ?? '', new RegExp(`^${running.child.pid}-`));
-      assert.equal(reader.reads, 0);
+      const signup = await api(first, 'POST', '/auth/signup', { email: 'crash@example.com' });
+      const { token } = await api(first, 'POST', '/auth/verify', { email: 'crash@example.com', code: signup.dev_code });
+
+      const reading = await upload(first, token, fakeBytes({ ...receipt({ merchant: 'Midnight Ramen' }), hang: true }));
+      const packed = await upload(first, token, fakeBytes(receipt({ merchant: 'Dawn Bakery' })));
+      await eventually(async () => ((await statusOf(first, token, `/records/${packed}`)) === 'processed' ? true : undefined));
+      const packet = await api(first, 'POST', '/exports/packet', { record_ids: [packed] }, token);
+      const put = await startPut(first, token);
+      await eventually(async () => ((await statusOf(first, token, `/records/${reading}`)) === 'extracting' ? true : undefined));
+      await eventually(async () => ((await statusOf(first, token, `/exports/${packet.id}`)) === 'building' ? true : undefined));
+      await eventually(async () =>
+        packetFolders(first.child.pid!).length === 1 && fs.readdirSync(drafts).length === 1 ? true : undefined,
+      );
+
+      first.child.kill('SIGKILL');
+      await first.exited;
+      put.destroy();
+      // What the dead process was writing is still there.
+      assert.equal(packetFolders(first.child.pid!).length, 1);
+      assert.equal(fs.readdirSync(drafts).length, 1);
+
+      const restarted = Date.now();
+      second = await startChild(dataDir, false);
+      const listening = Date.now() - restarted;
+      const service = second;
+      const [readAfter, builtAfter] = await Promise.all([
+        eventually(
+          async () => ((await statusOf(service, token, `/records/${reading}`)) === 'processed' ? Date.now() - restarted : undefined),
+          RESUME_BUDGET_MS,
+        ),
+        eventually(
+          async () => ((await statusOf(service, token, `/exports/${packet.id}`)) === 'done' ? Date.now() - restarted : undefined),
+          RESUME_BUDGET_MS,
+        ),
+      ]);
+      t.diagnostic(`restart: listening after ${listening} ms, the reading done after ${readAfter} ms, the packet after ${builtAfter} ms`);
+      assert.ok(Math.max(readAfter, builtAfter) < RESUME_BUDGET_MS);
+      assert.deepEqual([packetFolders(first.child.pid!), fs.readdirSync(drafts)], [[], []]);
     } finally {
-      await stopService(second, { keepData: true });
+      first.child.kill('SIGKILL');
+      second?.child.kill('SIGKILL');
+      await Promise.all([first.exited, second?.exited]);
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  } finally {
-    running.child.kill('SIGKILL');
-    await running.exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+  },
+);
+
+test(
+  "a second process starting on the data dir of a running service (the seed script) leaves the service's work alone",
+  { timeout: 30_000 },
+  async () => {
+    const dataDir = tempDir();
+    const running = await startChild(dataDir, true);
+    try {
+      const signup = await api(running, 'POST', '/auth/signup', { email: 'seed@example.com' });
+      const { token } = await api(running, 'POST', '/auth/verify', { email: 'seed@example.com', code: signup.dev_code });
+      const reading = await upload(running, token, fakeBytes({ ...receipt(), hang: true }));
+      await eventually(async () => ((await statusOf(running, token, `/records/${reading}`)) === 'extracting' ? true : undefined));
+
+      const reader = fakeReader();
+      // On the real clock, as the child's, so that the child's jobs are due for it too.
+      const second = await startService({}, { dataDir, reader, clock: { now: Date.now() } });
+      try {
+        // Its workers look for work every 50 ms: give them a few rounds to find the reading.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const job = await second.app.db.selectFrom('jobs').select('lease_owner').where('record_id', '=', reading).executeTakeFirstOrThrow();
+        assert.match(job.lease_owner ?? '', new RegExp(`^${running.child.pid}-`));
+        assert.equal(reader.reads, 0);
+      } finally {
+        await stopService(second, { keepData: true });
+      }
+    } finally {
+      running.child.kill('SIGKILL');
+      await running.exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);

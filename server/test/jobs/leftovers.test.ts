@@ -31,10 +31,22 @@ describe('drafts of uploads and writes cut off by a crash', () => {
   // this machine (SQLite) does a pid tell anything; elsewhere only age does.
   const cases: { name: string; draft: string; hoursAgo: number; thisMachine: boolean; kept: boolean }[] = [
     { name: "a dead process's", draft: `${dead}-aa`, hoursAgo: 0, thisMachine: true, kept: false },
-    { name: "a dead process's, where peers on other machines share the files", draft: `${dead}-ab`, hoursAgo: 0, thisMachine: false, kept: true },
+    {
+      name: "a dead process's, where peers on other machines share the files",
+      draft: `${dead}-ab`,
+      hoursAgo: 0,
+      thisMachine: false,
+      kept: true,
+    },
     { name: "a running process's", draft: `${process.ppid}-ac`, hoursAgo: 0, thisMachine: true, kept: true },
     { name: "a running process's, untouched for two hours", draft: `${process.ppid}-ad`, hoursAgo: 2, thisMachine: false, kept: false },
-    { name: 'one with our pid that we are not writing (an earlier life)', draft: `${process.pid}-ae`, hoursAgo: 0, thisMachine: true, kept: false },
+    {
+      name: 'one with our pid that we are not writing (an earlier life)',
+      draft: `${process.pid}-ae`,
+      hoursAgo: 0,
+      thisMachine: true,
+      kept: false,
+    },
     { name: 'a fresh one without a pid', draft: 'af', hoursAgo: 0, thisMachine: true, kept: true },
   ];
   for (const { name, draft, hoursAgo, thisMachine, kept } of cases) {
@@ -116,7 +128,8 @@ describe('records whose upload never came', () => {
         const token = await signIn(service.app, 'abandon@example.com');
         const kept = await uploadRead(service.app, token, receipt());
         const slot = await initUpload(service.app, token);
-        const listed = async () => ((await call(service.app, 'GET', '/api/v1/records', undefined, token)).json() as { id: string }[]).map((r) => r.id);
+        const listed = async () =>
+          ((await call(service.app, 'GET', '/api/v1/records', undefined, token)).json() as { id: string }[]).map((r) => r.id);
         assert.deepEqual((await listed()).sort(), [kept.id, slot.record_id].sort());
 
         service.clock.now += hours * HOUR - 60_000;
