@@ -29,12 +29,20 @@ export function isInProgress(entry: string): boolean {
   return inProgress.has(entry);
 }
 
-/** A process's leftover: not in progress here, and either old or (where pids can be trusted) orphaned. */
+// Only a pid that a new process was given since makes a dead process's entry look alive.
+const REUSED_PID_MARGIN_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A process's leftover: not in progress here, and orphaned where pids can be trusted (its process is
+ * gone, or it has our pid without being ours), or else untouched for longer than the margin.
+ */
 export function isLeftover(entry: ScratchEntry, rule: { nowMs: number; marginMs: number; pidsOfThisMachine: boolean }): boolean {
   if (isInProgress(entry.path)) return false;
-  if (rule.nowMs - entry.modifiedAt > rule.marginMs) return true;
-  if (!rule.pidsOfThisMachine || entry.pid === undefined) return false;
-  return entry.pid === process.pid || !isRunning(entry.pid);
+  const age = rule.nowMs - entry.modifiedAt;
+  if (!rule.pidsOfThisMachine || entry.pid === undefined) return age > rule.marginMs;
+  if (entry.pid === process.pid || !isRunning(entry.pid)) return true;
+  // A running process may take long over its work (a slow upload, a large packet): its entries stay.
+  return age > Math.max(rule.marginMs, REUSED_PID_MARGIN_MS);
 }
 
 /** The entries of a folder whose names start with the prefix, with their pid where the name has one. */

@@ -39,7 +39,21 @@ describe('drafts of uploads and writes cut off by a crash', () => {
       kept: true,
     },
     { name: "a running process's", draft: `${process.ppid}-ac`, hoursAgo: 0, thisMachine: true, kept: true },
-    { name: "a running process's, untouched for two hours", draft: `${process.ppid}-ad`, hoursAgo: 2, thisMachine: false, kept: false },
+    { name: "a running process's, untouched for two hours", draft: `${process.ppid}-ad`, hoursAgo: 2, thisMachine: true, kept: true },
+    {
+      name: "a running process's, untouched for two hours, where peers on other machines share the files",
+      draft: `${process.ppid}-ag`,
+      hoursAgo: 2,
+      thisMachine: false,
+      kept: false,
+    },
+    {
+      name: "a running process's, untouched for two days (its pid given to a new process)",
+      draft: `${process.ppid}-ah`,
+      hoursAgo: 48,
+      thisMachine: true,
+      kept: false,
+    },
     {
       name: 'one with our pid that we are not writing (an earlier life)',
       draft: `${process.pid}-ae`,
@@ -98,11 +112,11 @@ describe('folders of packet builds that were killed', () => {
     return full;
   };
 
-  test("a dead process's folder goes at once, a running one's only when old, and a build in progress stays", async () => {
+  test("a dead process's folder goes at once, a running one's only when days old, and a build in progress stays", async () => {
     const unique = Math.random().toString(36).slice(2, 8);
     const orphan = folder(`kepnar-packet-${deadPid()}-${unique}`, 0);
     const running = folder(`kepnar-packet-${process.ppid}-${unique}`, 0);
-    const stale = folder(`kepnar-packet-${process.ppid}-old${unique}`, 3);
+    const stale = folder(`kepnar-packet-${process.ppid}-old${unique}`, 30);
     const unnamed = folder(`kepnar-packet-${unique}`, 0);
     const building = await makePacketFolder();
     made.push(building);
