@@ -41,6 +41,8 @@ test('settings that cannot be meant stop the start', () => {
     { KEPNAR_READ_WORKERS: '0' },
     { KEPNAR_OCR_ENGINE: 'easyocr' },
     { KEPNAR_UPLOAD_MAX_BYTES: '25MB' },
+    { KEPNAR_UPLOAD_ABANDON_HOURS: '0' },
+    { KEPNAR_UPLOAD_ABANDON_HOURS: '1.5' },
     { KEPNAR_SESSION_DAYS: '0' },
   ]) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
