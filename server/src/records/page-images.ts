@@ -36,11 +36,10 @@ export function createPageImages(deps: {
   async function drawNow(record: RecordPdf): Promise<number> {
     const bytes = await storage.read(record.file_key);
     if (!bytes) throw new StorageFailure('the stored file is missing');
+    const renderer = await deps.renderer();
     let count = 0;
     try {
-      await (
-        await deps.renderer()
-      ).drawPdfPages(bytes, { maxPages: MAX_VIEWER_PAGES }, async (png, page) => {
+      await renderer.drawPdfPages(bytes, { maxPages: MAX_VIEWER_PAGES }, async (png, page) => {
         try {
           await storage.write(pageKey(record.owner_id, record.id, page), png, 'image/png');
         } catch (error) {
