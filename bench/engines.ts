@@ -9,7 +9,10 @@ export type Engine = (typeof ENGINES)[number];
 
 /** BENCH_ENGINES=paddle,both measures only those; all three by default. */
 export function benchEngines(): Engine[] {
-  const asked = String(process.env.BENCH_ENGINES ?? '').split(',').map((name: string) => name.trim()).filter(Boolean);
+  const asked = String(process.env.BENCH_ENGINES ?? '')
+    .split(',')
+    .map((name: string) => name.trim())
+    .filter(Boolean);
   if (!asked.length) return [...ENGINES];
   const unknown = asked.filter((name: string) => !(ENGINES as readonly string[]).includes(name));
   if (unknown.length) throw new Error(`BENCH_ENGINES: unknown engine ${unknown.join(', ')} (choose from ${ENGINES.join(', ')})`);

@@ -28,15 +28,21 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
 function fixturePhotos(): string[] {
-  return fs.readdirSync(FIXTURES).filter((file) => file.endsWith('.jpg')).sort().map((file) => path.join(FIXTURES, file));
+  return fs
+    .readdirSync(FIXTURES)
+    .filter((file) => file.endsWith('.jpg'))
+    .sort()
+    .map((file) => path.join(FIXTURES, file));
 }
 
 /** Runs jobs with at most `limit` at a time; sharp has its own thread pool under each. */
 async function pool<T>(items: T[], limit: number, job: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
-  await Promise.all(Array.from({ length: limit }, async () => {
-    while (next < items.length) await job(items[next++]);
-  }));
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (next < items.length) await job(items[next++]);
+    }),
+  );
 }
 
 /**
@@ -56,24 +62,34 @@ async function photos(kind: Kind, count: number): Promise<string[]> {
     const cycle = Math.floor(i / sources.length);
     let bytes: Buffer;
     if (kind === 'fixture') {
-      bytes = await sharp(source).jpeg({ quality: 92 - cycle }).toBuffer();
+      bytes = await sharp(source)
+        .jpeg({ quality: 92 - cycle })
+        .toBuffer();
     } else if (kind === 'screenshot') {
-      bytes = await sharp(source).resize(1080, 1920, { fit: 'fill' }).modulate({ brightness: 1 + cycle / 50 }).png().toBuffer();
+      bytes = await sharp(source)
+        .resize(1080, 1920, { fit: 'fill' })
+        .modulate({ brightness: 1 + cycle / 50 })
+        .png()
+        .toBuffer();
     } else {
       const grain = await sharp({
-        create: { width: 3000, height: 4000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 28 + (i % 5) } },
-      }).png({ compressionLevel: 0 }).toBuffer();
+        create: {
+          width: 3000,
+          height: 4000,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 28 + (i % 5) },
+        },
+      })
+        .png({ compressionLevel: 0 })
+        .toBuffer();
       // sharp turns before it composites: the grain goes on in a pass of its own.
       const upright = await sharp(source)
         .resize(3000, 4000, { fit: 'fill' })
         .composite([{ input: grain, blend: 'soft-light' }])
         .png({ compressionLevel: 0 })
         .toBuffer();
-      bytes = await sharp(upright)
-        .rotate(270)
-        .withMetadata({ orientation: 6 })
-        .jpeg({ quality: 92 })
-        .toBuffer();
+      bytes = await sharp(upright).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 92 }).toBuffer();
     }
     fs.writeFileSync(`${file}.part`, bytes);
     fs.renameSync(`${file}.part`, file);
@@ -99,7 +115,12 @@ function entries(files: string[], mimeType: string): PacketEntry[] {
 async function child(kind: Kind, count: number, runs: number): Promise<void> {
   const { renderPacketPdf } = await import('../server/src/packets/render.js');
   const dir = path.join(OUT, kind);
-  const files = fs.readdirSync(dir).filter((file) => file.endsWith(`.${EXTENSION[kind]}`)).sort().slice(0, count).map((file) => path.join(dir, file));
+  const files = fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith(`.${EXTENSION[kind]}`))
+    .sort()
+    .slice(0, count)
+    .map((file) => path.join(dir, file));
   if (files.length < count) throw new Error(`${dir} holds ${files.length} photos, not ${count}`);
   const baselineKb = process.memoryUsage().rss / 1024;
   const times: number[] = [];
@@ -143,21 +164,32 @@ async function main(): Promise<void> {
     const time = f.times.length > 1 ? `median ${median(f.times).toFixed(0)} ms over ${f.times.length} runs` : `${f.times[0].toFixed(0)} ms`;
     return `${label}: render ${time}, PDF ${(f.bytes / 1024 / 1024).toFixed(1)} MB, peak RSS ${mb(f.maxRssKb)} (baseline ${mb(f.baselineKb)}, render adds ${mb(f.maxRssKb - f.baselineKb)})`;
   };
-  for (const [count, runs] of [[1, 5], [10, 3], [50, 1]]) console.log(line(measure('fixture', count, runs), `packet of ${count} photo ${count === 1 ? 'receipt' : 'receipts'}`));
+  for (const [count, runs] of [
+    [1, 5],
+    [10, 3],
+    [50, 1],
+  ])
+    console.log(line(measure('fixture', count, runs), `packet of ${count} photo ${count === 1 ? 'receipt' : 'receipts'}`));
   const verdict = (f: ChildFigures) => (f.maxRssKb <= BUDGET_MB * 1024 ? 'within budget' : 'OVER BUDGET');
   const big = measure('fixture', 200, 1);
   console.log(`${line(big, 'packet of 200 photo receipts')} (budget ${BUDGET_MB} MB: ${verdict(big)})`);
   const phone = measure('phone', PHONE_PHOTOS, 1);
-  console.log(`${line(phone, `packet of ${PHONE_PHOTOS} phone photos (4000x3000, about 3 MB each)`)} (budget ${BUDGET_MB} MB: ${verdict(phone)})`);
+  console.log(
+    `${line(phone, `packet of ${PHONE_PHOTOS} phone photos (4000x3000, about 3 MB each)`)} (budget ${BUDGET_MB} MB: ${verdict(phone)})`,
+  );
   console.log(line(measure('screenshot', SCREENSHOTS, 1), `packet of ${SCREENSHOTS} screenshots (PNG, 1080x1920)`));
 }
 
 if (require.main === module) {
   const [mode, kind, count, runs] = process.argv.slice(2);
   const done =
-    mode === 'child' ? child(kind as Kind, Number(count), Number(runs))
-    : mode === 'photos' ? photos('fixture', 200).then(() => photos('phone', PHONE_PHOTOS)).then(() => photos('screenshot', SCREENSHOTS))
-    : main();
+    mode === 'child'
+      ? child(kind as Kind, Number(count), Number(runs))
+      : mode === 'photos'
+        ? photos('fixture', 200)
+            .then(() => photos('phone', PHONE_PHOTOS))
+            .then(() => photos('screenshot', SCREENSHOTS))
+        : main();
   done.catch((error) => {
     console.error(error);
     process.exit(1);

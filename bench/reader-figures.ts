@@ -39,7 +39,12 @@ const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(
 export function sameMerchant(expected: string, read: string | undefined): boolean {
   if (!read) return false;
   // OCR drops accents now and then (Backerei for Bäckerei); a person would still call it the same name.
-  const norm = (text: string) => text.toLowerCase().normalize('NFKD').replace(/\p{M}/gu, '').replace(/[^\p{L}\p{N}]/gu, '');
+  const norm = (text: string) =>
+    text
+      .toLowerCase()
+      .normalize('NFKD')
+      .replace(/\p{M}/gu, '')
+      .replace(/[^\p{L}\p{N}]/gu, '');
   const a = norm(expected);
   const b = norm(read);
   return a === b || (b.length >= 4 && (a.includes(b) || b.includes(a)));
@@ -48,11 +53,16 @@ export function sameMerchant(expected: string, read: string | undefined): boolea
 function matches(field: Field, entry: Entry, reading: ReceiptReading): boolean {
   const expected = entry.expected;
   switch (field) {
-    case 'amount': return (reading.amount ?? null) === expected.amount;
-    case 'currency': return reading.currency === expected.currency;
-    case 'date': return (reading.date ?? null) === expected.date;
-    case 'merchant': return sameMerchant(expected.merchant, reading.merchant);
-    case 'category': return reading.category === expected.category;
+    case 'amount':
+      return (reading.amount ?? null) === expected.amount;
+    case 'currency':
+      return reading.currency === expected.currency;
+    case 'date':
+      return (reading.date ?? null) === expected.date;
+    case 'merchant':
+      return sameMerchant(expected.merchant, reading.merchant);
+    case 'category':
+      return reading.category === expected.category;
   }
 }
 
@@ -102,7 +112,12 @@ export async function measureReader(engine: Engine): Promise<ReaderFigures> {
   }
   const accuracy = Object.fromEntries(fields.map((field) => [field, right[field] / Math.max(1, receipts)])) as Record<Field, number>;
   return {
-    engine, receipts, accuracy, misses, notReceipts, notReceiptsRecognised,
+    engine,
+    receipts,
+    accuracy,
+    misses,
+    notReceipts,
+    notReceiptsRecognised,
     pdfMs: { mean: mean(pdfTimes), median: median(pdfTimes) },
     photoMs: { mean: mean(photoTimes), median: median(photoTimes), cold: photoTimes[0] ?? 0 },
     warmPhotos: photoFiles.slice(1).map((file, i) => ({ file, wallMs: photoTimes[i + 1], cpuMs: photoCpu[i + 1] })),
@@ -111,12 +126,18 @@ export async function measureReader(engine: Engine): Promise<ReaderFigures> {
 
 function printFigures(figures: ReaderFigures): void {
   const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
-  console.log(`fixtures, engine ${figures.engine}: receipts read: ${figures.receipts}; not receipts recognised: ${figures.notReceiptsRecognised}/${figures.notReceipts}`);
+  console.log(
+    `fixtures, engine ${figures.engine}: receipts read: ${figures.receipts}; not receipts recognised: ${figures.notReceiptsRecognised}/${figures.notReceipts}`,
+  );
   // Every field is at 100 % on our own receipts; none may slip below.
-  for (const [field, value] of Object.entries(figures.accuracy)) console.log(`  ${field.padEnd(9)} ${pct(value)} (target 100 %: ${value >= 1 ? 'met' : 'MISSED'})`);
-  for (const miss of figures.misses) console.log(`  miss ${miss.file} ${miss.field}: expected ${JSON.stringify(miss.expected)}, read ${JSON.stringify(miss.read)}`);
+  for (const [field, value] of Object.entries(figures.accuracy))
+    console.log(`  ${field.padEnd(9)} ${pct(value)} (target 100 %: ${value >= 1 ? 'met' : 'MISSED'})`);
+  for (const miss of figures.misses)
+    console.log(`  miss ${miss.file} ${miss.field}: expected ${JSON.stringify(miss.expected)}, read ${JSON.stringify(miss.read)}`);
   console.log(`  PDF read: mean ${figures.pdfMs.mean.toFixed(0)} ms, median ${figures.pdfMs.median.toFixed(0)} ms`);
-  console.log(`  photo read: mean ${figures.photoMs.mean.toFixed(0)} ms, median ${figures.photoMs.median.toFixed(0)} ms (first, cold: ${figures.photoMs.cold.toFixed(0)} ms)`);
+  console.log(
+    `  photo read: mean ${figures.photoMs.mean.toFixed(0)} ms, median ${figures.photoMs.median.toFixed(0)} ms (first, cold: ${figures.photoMs.cold.toFixed(0)} ms)`,
+  );
   const warm = { wallMs: figures.warmPhotos.map((p) => p.wallMs), cpuMs: figures.warmPhotos.map((p) => p.cpuMs) };
   console.log(`  warm photo read: ${timesLine(warm)}`);
 }
@@ -133,7 +154,9 @@ async function main(): Promise<void> {
   const photos = all[0].warmPhotos.map((photo) => photo.file);
   const cli = runCli(photos.map((file) => path.join(FIXTURES, file)));
   const cliTimes = { wallMs: cli.map((run) => run.wallMs), cpuMs: cli.map((run) => run.cpuMs) };
-  console.log(`tesseract CLI (chi_sim+eng, --psm 4, one process per photo) on the same ${cli.length} fixture photos: ${timesLine(cliTimes)}`);
+  console.log(
+    `tesseract CLI (chi_sim+eng, --psm 4, one process per photo) on the same ${cli.length} fixture photos: ${timesLine(cliTimes)}`,
+  );
   for (const figures of all) {
     const warm = { wallMs: figures.warmPhotos.map((p) => p.wallMs), cpuMs: figures.warmPhotos.map((p) => p.cpuMs) };
     console.log(`  ${ratioLine(`reader (${figures.engine}) / CLI, warm`, warm, cliTimes)}`);
@@ -142,9 +165,10 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   const [mode, engine] = process.argv.slice(2);
-  const done = mode === 'child'
-    ? measureReader(engine as Engine).then((figures) => void process.stdout.write(`${JSON.stringify(figures)}\n`))
-    : main();
+  const done =
+    mode === 'child'
+      ? measureReader(engine as Engine).then((figures) => void process.stdout.write(`${JSON.stringify(figures)}\n`))
+      : main();
   done.catch((error) => {
     console.error(error);
     process.exit(1);

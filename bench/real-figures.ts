@@ -4,7 +4,20 @@
 // BENCH_ENGINES=paddle,both picks the choices, BENCH_REAL_LIMIT=N reads only the first N scans.
 import path from 'node:path';
 import fs from 'node:fs';
-import { benchEngines, median, pct, quantile, ratioLine, readerFor, residentKb, spawnFigures, sum, timesLine, mb, type Engine } from './engines';
+import {
+  benchEngines,
+  median,
+  pct,
+  quantile,
+  ratioLine,
+  readerFor,
+  residentKb,
+  spawnFigures,
+  sum,
+  timesLine,
+  mb,
+  type Engine,
+} from './engines';
 import { expectedOf, judge, loadRealSet, readOf, REAL_FIELDS, type RealField, type RealSet } from './real-score';
 import { cliMissing, runCli } from './tesseract-cli';
 
@@ -29,7 +42,9 @@ export interface RealPass {
 }
 
 export function realFiles(set: RealSet): string[] {
-  const files = Object.keys(set.keys).filter((file) => fs.existsSync(path.join(set.dir, file))).sort();
+  const files = Object.keys(set.keys)
+    .filter((file) => fs.existsSync(path.join(set.dir, file)))
+    .sort();
   const limit = Number(process.env.BENCH_REAL_LIMIT ?? 0);
   return limit > 0 ? files.slice(0, limit) : files;
 }
@@ -59,14 +74,30 @@ async function child(engine: Engine): Promise<void> {
         const wallMs = performance.now() - t0;
         const used = process.cpuUsage(cpu);
         const verdict = judge(key, reading);
-        const misses = REAL_FIELDS.filter((field) => verdict[field] === false).map((field) => ({ field, expected: expectedOf(key, field), read: readOf(reading, field) }));
+        const misses = REAL_FIELDS.filter((field) => verdict[field] === false).map((field) => ({
+          field,
+          expected: expectedOf(key, field),
+          read: readOf(reading, field),
+        }));
         results.push({ file, wallMs, cpuMs: (used.user + used.system) / 1000, isReceipt: reading.isReceipt, verdict, misses });
       } catch (error) {
         // A read that fails is wrong on every field the key has, and is shown as such.
         const used = process.cpuUsage(cpu);
         const verdict = judge(key, { isReceipt: false, text: '' });
-        const misses = REAL_FIELDS.filter((field) => verdict[field] === false).map((field) => ({ field, expected: expectedOf(key, field), read: 'read failed' }));
-        results.push({ file, wallMs: performance.now() - t0, cpuMs: (used.user + used.system) / 1000, isReceipt: false, verdict, misses, error: (error as Error).message });
+        const misses = REAL_FIELDS.filter((field) => verdict[field] === false).map((field) => ({
+          field,
+          expected: expectedOf(key, field),
+          read: 'read failed',
+        }));
+        results.push({
+          file,
+          wallMs: performance.now() - t0,
+          cpuMs: (used.user + used.system) / 1000,
+          isReceipt: false,
+          verdict,
+          misses,
+          error: (error as Error).message,
+        });
       }
     }
   } finally {
@@ -78,24 +109,33 @@ async function child(engine: Engine): Promise<void> {
 
 export function printPass(pass: RealPass): void {
   const { results } = pass;
-  console.log(`real receipts, engine ${pass.engine}: ${results.length} scans read one at a time (warm-up read ${(pass.warmUpMs / 1000).toFixed(1)} s, not counted; peak RSS of the reading process ${mb(pass.peakKb)})`);
+  console.log(
+    `real receipts, engine ${pass.engine}: ${results.length} scans read one at a time (warm-up read ${(pass.warmUpMs / 1000).toFixed(1)} s, not counted; peak RSS of the reading process ${mb(pass.peakKb)})`,
+  );
   for (const field of REAL_FIELDS) {
     const judged = results.filter((r) => r.verdict[field] !== undefined);
     const right = judged.filter((r) => r.verdict[field]).length;
     const met = judged.length > 0 && right / judged.length >= TARGETS[field];
-    console.log(`  ${field.padEnd(9)} ${String(right).padStart(3)}/${judged.length} ${pct(right, judged.length).padStart(7)} (target ${TARGETS[field] * 100} %: ${met ? 'met' : 'MISSED'})`);
+    console.log(
+      `  ${field.padEnd(9)} ${String(right).padStart(3)}/${judged.length} ${pct(right, judged.length).padStart(7)} (target ${TARGETS[field] * 100} %: ${met ? 'met' : 'MISSED'})`,
+    );
   }
   const flagged = results.filter((r) => !r.isReceipt && !r.error);
-  console.log(`  flagged not a receipt: ${flagged.length} (target 0: ${flagged.length ? 'MISSED' : 'met'})${flagged.length ? ` ${flagged.map((r) => r.file).join(', ')}` : ''}`);
+  console.log(
+    `  flagged not a receipt: ${flagged.length} (target 0: ${flagged.length ? 'MISSED' : 'met'})${flagged.length ? ` ${flagged.map((r) => r.file).join(', ')}` : ''}`,
+  );
   for (const failed of results.filter((r) => r.error)) console.log(`  READ FAILED ${failed.file}: ${failed.error}`);
   const wall = results.map((r) => r.wallMs);
   const cpu = results.map((r) => r.cpuMs);
-  console.log(`  per receipt: wall median ${median(wall).toFixed(0)} ms, p90 ${quantile(wall, 0.9).toFixed(0)} ms; CPU (user+system of the reading process) median ${median(cpu).toFixed(0)} ms, p90 ${quantile(cpu, 0.9).toFixed(0)} ms, total ${(sum(cpu) / 1000).toFixed(1)} s`);
+  console.log(
+    `  per receipt: wall median ${median(wall).toFixed(0)} ms, p90 ${quantile(wall, 0.9).toFixed(0)} ms; CPU (user+system of the reading process) median ${median(cpu).toFixed(0)} ms, p90 ${quantile(cpu, 0.9).toFixed(0)} ms, total ${(sum(cpu) / 1000).toFixed(1)} s`,
+  );
   for (const field of REAL_FIELDS) {
     const misses = results.flatMap((r) => r.misses.filter((miss) => miss.field === field).map((miss) => ({ file: r.file, ...miss })));
     if (!misses.length) continue;
     console.log(`  ${field} misses (${Math.min(MISSES_SHOWN, misses.length)} of ${misses.length}):`);
-    for (const miss of misses.slice(0, MISSES_SHOWN)) console.log(`    ${miss.file}: expected ${JSON.stringify(miss.expected)}, read ${JSON.stringify(miss.read ?? null)}`);
+    for (const miss of misses.slice(0, MISSES_SHOWN))
+      console.log(`    ${miss.file}: expected ${JSON.stringify(miss.expected)}, read ${JSON.stringify(miss.read ?? null)}`);
   }
 }
 

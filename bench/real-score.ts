@@ -35,7 +35,8 @@ export function keyTotal(raw: string): number | undefined {
 }
 
 // Words of a Malaysian address: its states and territories, and its words for a street or an estate.
-const MALAYSIAN_ADDRESS = /\b(malaysia|selangor|kuala lumpur|johor|pulau pinang|penang|perak|kedah|kelantan|terengganu|pahang|melaka|malacca|negeri sembilan|sabah|sarawak|perlis|putrajaya|labuan|kl|jalan|jln|lorong|taman|persiaran|lebuh)\b/i;
+const MALAYSIAN_ADDRESS =
+  /\b(malaysia|selangor|kuala lumpur|johor|pulau pinang|penang|perak|kedah|kelantan|terengganu|pahang|melaka|malacca|negeri sembilan|sabah|sarawak|perlis|putrajaya|labuan|kl|jalan|jln|lorong|taman|persiaran|lebuh)\b/i;
 
 /**
  * The ringgit where the annotated address or the company's legal form (Sdn Bhd) is plainly
@@ -72,7 +73,23 @@ export function keyDate(raw: string): string | undefined {
 }
 
 // Words of a legal form or a trade that the shop's own sign often leaves out.
-const LEGAL = new Set(['sdn', 'bhd', 'berhad', 'plt', 'ltd', 'limited', 'inc', 'co', 'company', 'corp', 'm', 'enterprise', 'enterprises', 'trading', 'the']);
+const LEGAL = new Set([
+  'sdn',
+  'bhd',
+  'berhad',
+  'plt',
+  'ltd',
+  'limited',
+  'inc',
+  'co',
+  'company',
+  'corp',
+  'm',
+  'enterprise',
+  'enterprises',
+  'trading',
+  'the',
+]);
 
 function core(name: string): string {
   return (
@@ -121,7 +138,11 @@ function distanceWithin(a: string, b: string, fromStart = false): number {
   return Math.min(...row);
 }
 
-const loose = (name: string) => name.toLowerCase().normalize('NFKD').replace(/[^\p{L}\p{N}]+/gu, '');
+const loose = (name: string) =>
+  name
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^\p{L}\p{N}]+/gu, '');
 
 /** The read name is the legal name, give or take its legal form, OCR slips and missing spaces. */
 export function sameName(company: string, read: string): boolean {
@@ -131,7 +152,11 @@ export function sameName(company: string, read: string): boolean {
   if (!a || !b) return false;
   if (similar(a, b)) return true;
   // The name without its branch, or with the branch the key leaves out.
-  if (Math.min(a.length, b.length) >= 4 && (a.startsWith(b) || b.startsWith(a) || (b.length >= 6 && b.length >= a.length / 2 && a.includes(b)))) return true;
+  if (
+    Math.min(a.length, b.length) >= 4 &&
+    (a.startsWith(b) || b.startsWith(a) || (b.length >= 6 && b.length >= a.length / 2 && a.includes(b)))
+  )
+    return true;
   // The name inside a line that glues it to its legal form or a leading "The" ("THEGREENBOWL SDNBHD"),
   // or a read with OCR slips that is most of the name ("KIN SENG PAPFR" for "KIM SENG PAPER & INK").
   if (a.length >= 6 && distanceWithin(a, loose(read)) <= a.length * 0.2) return true;
@@ -142,7 +167,8 @@ export function sameName(company: string, read: string): boolean {
 }
 
 // Stamps and footers that may stand above the name on a scan; a brand is none of them.
-const NOT_BRAND = /posted|paid|copy|original|duplicate|thank|goods|sold|return|refund|welcome|receipt|invoice|cash|sale|\btax\b|\bgst\b|simplified|\bbill\b/i;
+const NOT_BRAND =
+  /posted|paid|copy|original|duplicate|thank|goods|sold|return|refund|welcome|receipt|invoice|cash|sale|\btax\b|\bgst\b|simplified|\bbill\b/i;
 const ADDRESS = /\b(jalan|jln|lorong|taman|lot|no|road|rd|street|avenue|ave)\b|\d{5}/i;
 const OWNER = /\b(owned|owner|operated|managed|franchisee|subsidiary|member of)\b/i;
 const LEGAL_FORM = /\b(sdn|bhd|berhad|plt|ltd|limited|inc|llc|gmbh|corp)\b|\b[s5]\s*\/\s*[b8]\b|sdnbhd/i;
@@ -174,8 +200,12 @@ export function merchantRight(company: string, read: string | undefined, text: s
   if (!read) return false;
   if (sameName(company, read)) return true;
   const readCore = core(read);
-  if (read === read.toLowerCase() || NOT_BRAND.test(read) || readCore.replace(/\d/g, '').length < 4 || !/[aeiouy]/.test(readCore)) return false;
-  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+  if (read === read.toLowerCase() || NOT_BRAND.test(read) || readCore.replace(/\d/g, '').length < 4 || !/[aeiouy]/.test(readCore))
+    return false;
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
   const head = lines.slice(0, 10);
   const printed = (line: string) => core(line).includes(readCore) || similar(core(line), readCore);
   const keyAt = head.findIndex((line) => sameName(company, line) || similar(core(line), core(company)));
@@ -183,7 +213,9 @@ export function merchantRight(company: string, read: string | undefined, text: s
   // Just above the legal name, or the first line under the header words when the legal name follows
   // a few lines on (a fuel station's sign and branch, its address, then the company that runs it).
   const top = head.findIndex((line) => !NOT_BRAND.test(line) && /\p{L}{3}/u.test(line));
-  const brandAt = [top, keyAt - 2, keyAt - 1].filter((at) => at >= 0 && at < keyAt && (at >= keyAt - 2 || keyAt - at <= 6) && printed(head[at])).pop();
+  const brandAt = [top, keyAt - 2, keyAt - 1]
+    .filter((at) => at >= 0 && at < keyAt && (at >= keyAt - 2 || keyAt - at <= 6) && printed(head[at]))
+    .pop();
   if (brandAt !== undefined && !ADDRESS.test(read) && signLike(read, lines.slice(brandAt + 1))) return true;
   // The owner only where the receipt says so: a legal name further down may as well be the customer's.
   if (!LEGAL_FORM.test(read)) return false;
@@ -214,18 +246,26 @@ export function judge(key: RealKey, reading: RealReading): Partial<Record<RealFi
 
 export function expectedOf(key: RealKey, field: RealField): unknown {
   switch (field) {
-    case 'total': return keyTotal(key.total);
-    case 'date': return keyDate(key.date);
-    case 'currency': return keyCurrency(key);
-    case 'merchant': return key.company;
+    case 'total':
+      return keyTotal(key.total);
+    case 'date':
+      return keyDate(key.date);
+    case 'currency':
+      return keyCurrency(key);
+    case 'merchant':
+      return key.company;
   }
 }
 
 export function readOf(reading: RealReading, field: RealField): unknown {
   switch (field) {
-    case 'total': return reading.amount;
-    case 'date': return reading.date;
-    case 'currency': return reading.currency;
-    case 'merchant': return reading.merchant;
+    case 'total':
+      return reading.amount;
+    case 'date':
+      return reading.date;
+    case 'currency':
+      return reading.currency;
+    case 'merchant':
+      return reading.merchant;
   }
 }

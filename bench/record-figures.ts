@@ -94,7 +94,8 @@ if (require.main === module) {
     try {
       const runs = Number(process.env.BENCH_RUNS ?? 10);
       const { open, swipe } = await measureRecord(browser, runs);
-      const line = (values: number[]) => `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms over ${values.length} runs`;
+      const line = (values: number[]) =>
+        `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms over ${values.length} runs`;
       console.log(`record detail shown after tapping its card: ${line(open)}`);
       console.log(`neighbour's title shown after a swipe comes to rest: ${line(swipe)}`);
     } finally {

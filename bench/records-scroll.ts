@@ -78,7 +78,9 @@ if (require.main === module) {
     const browser = await launchBrowser();
     try {
       const figures = await measureScroll(browser);
-      console.log(`append a page of 40 cards (2,000-record list): median ${figures.medianMs.toFixed(1)} ms, worst ${figures.worstMs.toFixed(1)} ms over ${figures.appends} pages`);
+      console.log(
+        `append a page of 40 cards (2,000-record list): median ${figures.medianMs.toFixed(1)} ms, worst ${figures.worstMs.toFixed(1)} ms over ${figures.appends} pages`,
+      );
     } finally {
       await browser.close();
     }

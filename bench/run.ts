@@ -24,7 +24,9 @@ async function main(): Promise<void> {
   const appGz = gzippedScripts(appDist);
   const blankGz = gzippedScripts(blankDist);
   const bundleRatio = appGz / blankGz;
-  console.log(`web bundle (gzipped): app ${kb(appGz)}, blank Expo Router app ${kb(blankGz)}, ratio ${ratio(appGz, blankGz)}x (budget 1.5x: ${verdict(bundleRatio <= 1.5)})`);
+  console.log(
+    `web bundle (gzipped): app ${kb(appGz)}, blank Expo Router app ${kb(blankGz)}, ratio ${ratio(appGz, blankGz)}x (budget 1.5x: ${verdict(bundleRatio <= 1.5)})`,
+  );
 
   // Access logs off (LOG_LEVEL=warn): the figure is the endpoint's own cost, like the bare route's.
   const service = await startService({ LOG_LEVEL: 'warn' });
@@ -39,7 +41,9 @@ async function main(): Promise<void> {
       blankTimes.push(...(await timeToText(browser, blank.url, 'Blank app', 1)));
     }
     const paintRatio = median(signInTimes) / median(blankTimes);
-    console.log(`navigation to sign-in visible: median ${median(signInTimes).toFixed(0)} ms over ${runs} runs; blank app first paint median ${median(blankTimes).toFixed(0)} ms; ratio ${paintRatio.toFixed(2)}x (budget 1.5x: ${verdict(paintRatio <= 1.5)})`);
+    console.log(
+      `navigation to sign-in visible: median ${median(signInTimes).toFixed(0)} ms over ${runs} runs; blank app first paint median ${median(blankTimes).toFixed(0)} ms; ratio ${paintRatio.toFixed(2)}x (budget 1.5x: ${verdict(paintRatio <= 1.5)})`,
+    );
 
     const { token, me } = await devSignIn(service, `bench.${Date.now()}@example.com`);
     const bare = await startBareServer(me);
@@ -60,7 +64,9 @@ async function main(): Promise<void> {
       }
       const tpRatio = median(ratios);
       const each = ratios.map((r) => r.toFixed(2)).join(', ');
-      console.log(`GET /auth/me (access log off): median ${median(meRates).toFixed(0)} req/s; bare Fastify route median ${median(bareRates).toFixed(0)} req/s; ratio median ${tpRatio.toFixed(2)}x over ${rounds} alternating rounds (${each}) (budget at least 0.5x: ${verdict(tpRatio >= 0.5)})`);
+      console.log(
+        `GET /auth/me (access log off): median ${median(meRates).toFixed(0)} req/s; bare Fastify route median ${median(bareRates).toFixed(0)} req/s; ratio median ${tpRatio.toFixed(2)}x over ${rounds} alternating rounds (${each}) (budget at least 0.5x: ${verdict(tpRatio >= 0.5)})`,
+      );
     } finally {
       bare.stop();
     }
@@ -78,7 +84,16 @@ function runFigures(file: string): void {
 
 main()
   .then(() => {
-    for (const file of ['reader-figures.ts', 'real-figures.ts', 'reader-memory.ts', 'records-list.ts', 'records-scroll.ts', 'record-figures.ts', 'packet-figures.ts']) runFigures(file);
+    for (const file of [
+      'reader-figures.ts',
+      'real-figures.ts',
+      'reader-memory.ts',
+      'records-list.ts',
+      'records-scroll.ts',
+      'record-figures.ts',
+      'packet-figures.ts',
+    ])
+      runFigures(file);
   })
   .catch((err) => {
     console.error(err);

@@ -25,16 +25,24 @@ export function cliMissing(): string | undefined {
 function timed(image: string): { cpuMs: number; wallMs: number } {
   const started = performance.now();
   if (fs.existsSync(TIME)) {
-    const run = spawnSync(TIME, ['-f', 'KEPNAR_CPU %U %S', 'tesseract', image, 'stdout', '-l', 'chi_sim+eng', '--psm', '4'], { encoding: 'utf8', maxBuffer: 16 << 20 });
+    const run = spawnSync(TIME, ['-f', 'KEPNAR_CPU %U %S', 'tesseract', image, 'stdout', '-l', 'chi_sim+eng', '--psm', '4'], {
+      encoding: 'utf8',
+      maxBuffer: 16 << 20,
+    });
     const wallMs = performance.now() - started;
     const m = run.stderr.match(/KEPNAR_CPU ([\d.]+) ([\d.]+)/);
     if (run.status !== 0 || !m) throw new Error(`tesseract failed on ${image}: ${run.stderr.slice(-500)}`);
     return { wallMs, cpuMs: (Number(m[1]) + Number(m[2])) * 1000 };
   }
-  const run = spawnSync('bash', ['-c', 'tesseract "$1" stdout -l chi_sim+eng --psm 4 >/dev/null 2>&1 || exit 1; times', 'bench', image], { encoding: 'utf8' });
+  const run = spawnSync('bash', ['-c', 'tesseract "$1" stdout -l chi_sim+eng --psm 4 >/dev/null 2>&1 || exit 1; times', 'bench', image], {
+    encoding: 'utf8',
+  });
   const wallMs = performance.now() - started;
   // The second line of `times` is the children's "user sys", as 0m2.651s 0m0.108s.
-  const children = run.stdout.trim().split('\n')[1]?.match(/(\d+)m([\d.]+)s\s+(\d+)m([\d.]+)s/);
+  const children = run.stdout
+    .trim()
+    .split('\n')[1]
+    ?.match(/(\d+)m([\d.]+)s\s+(\d+)m([\d.]+)s/);
   if (run.status !== 0 || !children) throw new Error(`tesseract failed on ${image}`);
   const seconds = (min: string, sec: string) => Number(min) * 60 + Number(sec);
   return { wallMs, cpuMs: (seconds(children[1], children[2]) + seconds(children[3], children[4])) * 1000 };

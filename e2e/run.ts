@@ -21,11 +21,11 @@ async function main(): Promise<number> {
       .map((f) => join(dir, f));
     const only = process.argv.slice(2);
     const selected = only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files;
-    const result = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...selected],
-      { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, KEPNAR_E2E_URL: service.url, KEPNAR_E2E_DATA_DIR: service.dataDir } },
-    );
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...selected], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, KEPNAR_E2E_URL: service.url, KEPNAR_E2E_DATA_DIR: service.dataDir },
+    });
     return result.status ?? 1;
   } finally {
     await service.stop();

@@ -45,7 +45,10 @@ const teeth = 7;
 const left = 292;
 const right = 732;
 const bottom = 812;
-const receipt = [[left, 196], [right, 196]];
+const receipt = [
+  [left, 196],
+  [right, 196],
+];
 for (let i = 0; i <= teeth * 2; i++) {
   receipt.push([right - ((right - left) * i) / (teeth * 2), i % 2 === 0 ? bottom : bottom - 40]);
 }
@@ -59,7 +62,17 @@ const layers = [
   [roundRect(362, 528, 520, 556, 14), GREY],
   [circle(700, 706, 118), GREEN],
   [circle(700, 706, 96), MINT],
-  [stroke([[646, 708], [684, 746], [756, 668]], 30), GREEN],
+  [
+    stroke(
+      [
+        [646, 708],
+        [684, 746],
+        [756, 668],
+      ],
+      30,
+    ),
+    GREEN,
+  ],
 ];
 
 const png = new PNG({ width: SIZE, height: SIZE });

@@ -26,8 +26,7 @@ async function newPage(): Promise<Page> {
   return context.newPage();
 }
 
-const money = (amount: number, currency: string) =>
-  new Intl.NumberFormat('en-US', { style: 'currency', currency }).format(amount);
+const money = (amount: number, currency: string) => new Intl.NumberFormat('en-US', { style: 'currency', currency }).format(amount);
 
 /** The heading of a month in the English list: "2026-3" for March 2026. */
 const monthHeading = (date: string) => `${date.slice(0, 4)}-${Number(date.slice(5, 7))}`;
@@ -95,7 +94,10 @@ test('a PDF and a photo go up through the capture sheet and come back read, unde
   await waitForCard(page, photo);
 
   for (const fixture of [pdf, photo]) {
-    await page.getByRole('heading', { name: monthHeading(fixture.expected.date!), exact: true }).first().waitFor();
+    await page
+      .getByRole('heading', { name: monthHeading(fixture.expected.date!), exact: true })
+      .first()
+      .waitFor();
   }
   assert.equal(await page.getByText(en['rec.processing']).count(), 0, 'nothing is left being read');
   await page.screenshot({ path: artifact('receipts-list.png') });
@@ -105,7 +107,9 @@ test('the list narrows to a category and to a period', async () => {
   const page = await newPage();
   await signIn(page, uniqueEmail('filters'));
   const first = pickFixture((f) => f.sourceType === 'pdf' && f.expected.category === 'Meals');
-  const second = pickFixture((f) => f.sourceType === 'pdf' && f.expected.category !== 'Meals' && f.expected.currency === first.expected.currency);
+  const second = pickFixture(
+    (f) => f.sourceType === 'pdf' && f.expected.category !== 'Meals' && f.expected.currency === first.expected.currency,
+  );
   await openReceipts(page);
   await upload(page, en['capture.pdf'], fixturePath(first));
   await upload(page, en['capture.pdf'], fixturePath(second));
@@ -149,7 +153,11 @@ test('a seeded account scrolls past three pages', async () => {
   await openReceipts(page);
   const list = page.getByTestId('bills-list');
   await list.waitFor();
-  await page.getByRole('button').filter({ hasText: /\$|€|£|¥/ }).first().waitFor();
+  await page
+    .getByRole('button')
+    .filter({ hasText: /\$|€|£|¥/ })
+    .first()
+    .waitFor();
   const deadline = Date.now() + 60_000;
   while (!offsets.has(120) && Date.now() < deadline) {
     await page.mouse.move(195, 500);
@@ -160,4 +168,3 @@ test('a seeded account scrolls past three pages', async () => {
   await page.screenshot({ path: artifact('receipts-seeded.png') });
   await page.close();
 });
-

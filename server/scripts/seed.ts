@@ -63,7 +63,12 @@ async function call(app: FastifyInstance, token: string, method: 'GET' | 'POST',
 async function put(app: FastifyInstance, uploadUrl: string, bytes: Buffer, mimeType: string, local: boolean): Promise<void> {
   if (local) {
     const url = new URL(uploadUrl);
-    const response = await app.inject({ method: 'PUT', url: url.pathname + url.search, headers: { 'content-type': mimeType }, payload: bytes });
+    const response = await app.inject({
+      method: 'PUT',
+      url: url.pathname + url.search,
+      headers: { 'content-type': mimeType },
+      payload: bytes,
+    });
     if (response.statusCode >= 300) throw new Error(`upload answered ${response.statusCode}: ${response.body}`);
     return;
   }
@@ -71,7 +76,15 @@ async function put(app: FastifyInstance, uploadUrl: string, bytes: Buffer, mimeT
   if (!response.ok) throw new Error(`upload answered ${response.status}`);
 }
 
-async function upload(app: FastifyInstance, token: string, bytes: Buffer, mimeType: string, form: PlannedReceipt['form'], name: string, local: boolean) {
+async function upload(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  mimeType: string,
+  form: PlannedReceipt['form'],
+  name: string,
+  local: boolean,
+) {
   const extension = mimeType === 'application/pdf' ? 'pdf' : 'jpg';
   const slot = (await call(app, token, 'POST', '/records/uploads/init', {
     filename: `${name}.${extension}`,
@@ -111,7 +124,11 @@ async function main(): Promise<void> {
     for (const [index, entry] of plan.entries()) {
       const file = entry.repeatOf === undefined ? await renderReceipt(entry.spec, entry.form, { seed: index + 1 }) : files[entry.repeatOf];
       files.push(file);
-      const name = entry.spec.merchant.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'receipt';
+      const name =
+        entry.spec.merchant
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, '-')
+          .replace(/^-|-$/g, '') || 'receipt';
       await upload(app, token, file.bytes, file.mimeType, entry.form, name, !config.s3);
     }
     process.stdout.write(`uploaded ${known.length + plan.length} receipts for ${email}; reading…\n`);

@@ -60,7 +60,10 @@ export function requestLogLine(request: FastifyRequest): Record<string, unknown>
 function withPathsOnly(logger: AppOptions['logger']): AppOptions['logger'] {
   if (!logger) return false;
   const options = typeof logger === 'object' ? logger : {};
-  return { ...options, serializers: { ...('serializers' in options ? options.serializers : {}), req: requestLogLine } } as AppOptions['logger'];
+  return {
+    ...options,
+    serializers: { ...('serializers' in options ? options.serializers : {}), req: requestLogLine },
+  } as AppOptions['logger'];
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {

@@ -24,7 +24,6 @@ export interface S3Config {
   forcePathStyle: boolean;
 }
 
-
 export interface ReadingConfig {
   /** Receipts read at the same time by one instance. */
   workers: number;
@@ -144,7 +143,8 @@ function s3(env: Env): S3Config | undefined {
 
 function ocrEngine(env: Env): EngineChoice {
   const value = (text(env, 'KEPNAR_OCR_ENGINE') ?? DEFAULT_ENGINE).toLowerCase();
-  if (!(ENGINE_CHOICES as readonly string[]).includes(value)) throw new ConfigError(`KEPNAR_OCR_ENGINE must be one of ${ENGINE_CHOICES.join(', ')}, got "${value}"`);
+  if (!(ENGINE_CHOICES as readonly string[]).includes(value))
+    throw new ConfigError(`KEPNAR_OCR_ENGINE must be one of ${ENGINE_CHOICES.join(', ')}, got "${value}"`);
   return value as EngineChoice;
 }
 

@@ -96,9 +96,11 @@ export const en = {
   'forward.step1': 'Forward any receipt or invoice email to the address above.',
   'forward.step2': 'Kepnar reads the email and its attachments, and extracts the details.',
   'forward.step3': 'The receipt appears in your inbox, ready for reimbursement or tax.',
-  'forward.hint': 'Tip: many stores (Amazon, Uber, airlines) email e-receipts — just forward them. You can also set your store account to send receipts straight to this address.',
+  'forward.hint':
+    'Tip: many stores (Amazon, Uber, airlines) email e-receipts — just forward them. You can also set your store account to send receipts straight to this address.',
   'forward.sendersTitle': 'Allowed senders',
-  'forward.sendersHint': "Only receipts forwarded from these addresses are accepted — anyone else is rejected, so a leaked address can't be used to add fake receipts.",
+  'forward.sendersHint':
+    "Only receipts forwarded from these addresses are accepted — anyone else is rejected, so a leaked address can't be used to add fake receipts.",
   'forward.default': 'Default',
   'forward.addSender': 'Add another email',
   'forward.add': 'Add',
@@ -276,7 +278,8 @@ export const en = {
   'taxcat.childcare': 'Childcare',
   'taxcat.business': 'Business',
   'taxcat.state_local_tax': 'State/local tax',
-  'taxcat.other': 'Other',} as const;
+  'taxcat.other': 'Other',
+} as const;
 
 export type StringKey = keyof typeof en;
 

@@ -102,8 +102,7 @@ export const zh: Translations = {
   'forward.hint':
     '提示：许多商家（Amazon、Uber、航空公司）会通过邮件发送电子收据 — 直接转发即可。你也可以在商家账户中设置，把收据直接发送到此地址。',
   'forward.sendersTitle': '允许的发件人',
-  'forward.sendersHint':
-    '只接受从这些地址转发的收据 — 其他人发送的一律拒收，因此即使地址泄露，也无法被用来添加虚假收据。',
+  'forward.sendersHint': '只接受从这些地址转发的收据 — 其他人发送的一律拒收，因此即使地址泄露，也无法被用来添加虚假收据。',
   'forward.default': '默认',
   'forward.addSender': '添加其他邮箱',
   'forward.add': '添加',

@@ -39,11 +39,7 @@ function usable(value: number): number {
  * (no rotation): a circle's stroke begins at 3 o'clock and runs clockwise on screen, so an arc that starts
  * `start` after 12 o'clock takes the dash offset C/4 − start. Negative or non-number values count as 0.
  */
-export function donutGeometry(
-  data: readonly DonutEntry[],
-  size: number = DONUT_SIZE,
-  stroke: number = DONUT_STROKE,
-): DonutGeometry {
+export function donutGeometry(data: readonly DonutEntry[], size: number = DONUT_SIZE, stroke: number = DONUT_STROKE): DonutGeometry {
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const geometry = { size, stroke, radius, center: size / 2, circumference, arcs: [] as DonutArc[] };

@@ -12,9 +12,7 @@ export function monthLabel(date: string | null | undefined): string {
     .replace('{m}', Number.isNaN(m) ? month : String(m));
 }
 
-export type MonthRow =
-  | { kind: 'header'; key: string; label: string }
-  | { kind: 'record'; key: string; record: Record };
+export type MonthRow = { kind: 'header'; key: string; label: string } | { kind: 'record'; key: string; record: Record };
 
 /**
  * The records in the order held, with a header before each one whose month differs from the one before.

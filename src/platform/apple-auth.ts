@@ -11,10 +11,7 @@ export async function appleSignInAvailable(): Promise<boolean> {
 
 export async function appleSignIn(): Promise<{ identityToken: string | null }> {
   const credential = await AppleAuthentication.signInAsync({
-    requestedScopes: [
-      AppleAuthentication.AppleAuthenticationScope.EMAIL,
-      AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
-    ],
+    requestedScopes: [AppleAuthentication.AppleAuthenticationScope.EMAIL, AppleAuthentication.AppleAuthenticationScope.FULL_NAME],
   });
   return { identityToken: credential.identityToken ?? null };
 }

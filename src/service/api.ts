@@ -67,12 +67,9 @@ const familyOnly = (scope: Scope | undefined) => scope === 'family';
 
 export const api = {
   // Account and device
-  signup: async (email: string) =>
-    request<{ dev_code?: string | null }>('/auth/signup', { method: 'POST', body: { email } }),
-  verify: async (email: string, code: string) =>
-    request<{ token: string }>('/auth/verify', { method: 'POST', body: { email, code } }),
-  loginGoogle: async (idToken: string) =>
-    request<{ token: string }>('/auth/google', { method: 'POST', body: { id_token: idToken } }),
+  signup: async (email: string) => request<{ dev_code?: string | null }>('/auth/signup', { method: 'POST', body: { email } }),
+  verify: async (email: string, code: string) => request<{ token: string }>('/auth/verify', { method: 'POST', body: { email, code } }),
+  loginGoogle: async (idToken: string) => request<{ token: string }>('/auth/google', { method: 'POST', body: { id_token: idToken } }),
   loginApple: async (identityToken: string) =>
     request<{ token: string }>('/auth/apple', { method: 'POST', body: { identity_token: identityToken } }),
   me: async () => request<AccountInfo>('/auth/me'),
@@ -109,11 +106,9 @@ export const api = {
 
   // Household, insights and subscriptions
   getHousehold: async <T = HouseholdInfo>() => request<T>('/household'),
-  inviteHousehold: async (email: string) =>
-    request<{ joined: boolean }>('/household/invite', { method: 'POST', body: { email } }),
+  inviteHousehold: async (email: string) => request<{ joined: boolean }>('/household/invite', { method: 'POST', body: { email } }),
   leaveHousehold: async () => request('/household/leave', { method: 'POST' }),
-  removeHouseholdMember: async (memberId: string) =>
-    request(`/household/members/${seg(memberId)}`, { method: 'DELETE' }),
+  removeHouseholdMember: async (memberId: string) => request(`/household/members/${seg(memberId)}`, { method: 'DELETE' }),
   stats: async <T = Stats>(scope?: Scope) => request<T>(familyOnly(scope) ? '/stats?scope=family' : '/stats'),
   // The period is a fixed word; encoding it changes nothing for those and keeps anything else in its value.
   statsByCategory: async <T = CategoryStats>(period: Period, scope?: Scope) =>

@@ -142,18 +142,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return textOrNull(answer?.dev_code);
   }, []);
 
-  const verify = useCallback(
-    async (address: string, code: string) => adoptToken((await api.verify(address, code))?.token),
-    [adoptToken],
-  );
-  const loginGoogle = useCallback(
-    async (idToken: string) => adoptToken((await api.loginGoogle(idToken))?.token),
-    [adoptToken],
-  );
-  const loginApple = useCallback(
-    async (identityToken: string) => adoptToken((await api.loginApple(identityToken))?.token),
-    [adoptToken],
-  );
+  const verify = useCallback(async (address: string, code: string) => adoptToken((await api.verify(address, code))?.token), [adoptToken]);
+  const loginGoogle = useCallback(async (idToken: string) => adoptToken((await api.loginGoogle(idToken))?.token), [adoptToken]);
+  const loginApple = useCallback(async (identityToken: string) => adoptToken((await api.loginApple(identityToken))?.token), [adoptToken]);
 
   const value = useMemo<Session>(
     () => ({ token, email, forwardAddress, loading, requestCode, verify, loginGoogle, loginApple, signOut }),

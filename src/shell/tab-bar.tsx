@@ -59,10 +59,7 @@ export function TabBar({ state, navigation }: Props) {
   };
 
   return (
-    <View
-      testID="tab-bar"
-      style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
-    >
+    <View testID="tab-bar" style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
       {LEFT.map(tab)}
       <View style={styles.place}>
         <Pressable

@@ -59,9 +59,7 @@ function Pills({ record, owner }: { record: Record; owner?: OwnerLabel | null })
           </Text>
         </View>
       ) : null}
-      {record.category ? (
-        <Text style={[styles.pill, { color: tint, borderColor: `${tint}55` }]}>{catLabel(record.category)}</Text>
-      ) : null}
+      {record.category ? <Text style={[styles.pill, { color: tint, borderColor: `${tint}55` }]}>{catLabel(record.category)}</Text> : null}
       {tags.map((tag, i) => (
         <Text key={`${i}-${tag}`} style={[styles.pill, styles.tagPill]}>{`#${tag}`}</Text>
       ))}

@@ -16,13 +16,7 @@ export function BackHeader({ title }: { title?: string }) {
   const back = t('nav.back');
   return (
     <View style={[styles.row, { paddingTop: insets.top + space.sm }]}>
-      <Pressable
-        onPress={goBackOrHome}
-        hitSlop={12}
-        accessibilityRole="button"
-        accessibilityLabel={back}
-        style={styles.side}
-      >
+      <Pressable onPress={goBackOrHome} hitSlop={12} accessibilityRole="button" accessibilityLabel={back} style={styles.side}>
         <Text style={styles.back}>{`‹ ${back}`}</Text>
       </Pressable>
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" testID="back-header-title">

@@ -28,7 +28,13 @@ export async function drawPdf(sheet: Sheet, info: { title: string; creationDate?
     const size = paper.body * (row.size ?? 1);
     y -= heights[index];
     if (row.rule) {
-      page.drawLine({ start: { x: paper.margin, y: y + size * 0.4 }, end: { x: paper.width - paper.margin, y: y + size * 0.4 }, thickness: 0.6, color: ink, dashArray: [2, 2] });
+      page.drawLine({
+        start: { x: paper.margin, y: y + size * 0.4 },
+        end: { x: paper.width - paper.margin, y: y + size * 0.4 },
+        thickness: 0.6,
+        color: ink,
+        dashArray: [2, 2],
+      });
       continue;
     }
     const text = [row.left, row.right, row.center].filter(Boolean).join('');

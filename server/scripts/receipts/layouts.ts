@@ -73,9 +73,19 @@ const payment = (spec: ReceiptSpec): Row[] => (spec.payment ?? []).map((line) =>
 
 function till(spec: ReceiptSpec, totalLabel = WORDS[spec.language].total): Sheet {
   const rows = [
-    ...header(spec, true), blank, ...dateRow(spec), ...detailRows(spec), { rule: true },
-    ...itemRows(spec), { rule: true }, ...sumRows(spec, totalLabel), blank, ...payment(spec), blank,
-    ...notes(spec), { center: WORDS[spec.language].thanks },
+    ...header(spec, true),
+    blank,
+    ...dateRow(spec),
+    ...detailRows(spec),
+    { rule: true },
+    ...itemRows(spec),
+    { rule: true },
+    ...sumRows(spec, totalLabel),
+    blank,
+    ...payment(spec),
+    blank,
+    ...notes(spec),
+    { center: WORDS[spec.language].thanks },
   ];
   return { paper: 'narrow', mono: spec.language === 'en', rows };
 }
@@ -85,10 +95,19 @@ function invoice(spec: ReceiptSpec): Sheet {
   const rows: Row[] = [
     { left: spec.merchant, right: zh ? '发票' : 'INVOICE', size: 1.6, bold: true },
     ...[spec.address, spec.city, spec.phone && `Tel ${spec.phone}`].filter(Boolean).map((text) => ({ left: text })),
-    blank, ...detailRows(spec),
+    blank,
+    ...detailRows(spec),
     ...(spec.date ? [{ left: zh ? '开票日期' : 'Invoice date', right: printedDate(spec.date, spec.dateShape) }] : []),
-    { rule: true }, { left: zh ? '项目' : 'Description', right: zh ? '金额' : 'Amount', bold: true }, { rule: true },
-    ...itemRows(spec), { rule: true }, ...sumRows(spec, zh ? '应付金额' : 'Amount due'), blank, ...payment(spec), blank, ...notes(spec),
+    { rule: true },
+    { left: zh ? '项目' : 'Description', right: zh ? '金额' : 'Amount', bold: true },
+    { rule: true },
+    ...itemRows(spec),
+    { rule: true },
+    ...sumRows(spec, zh ? '应付金额' : 'Amount due'),
+    blank,
+    ...payment(spec),
+    blank,
+    ...notes(spec),
   ];
   return { paper: 'page', mono: false, rows };
 }
@@ -96,10 +115,20 @@ function invoice(spec: ReceiptSpec): Sheet {
 function folio(spec: ReceiptSpec): Sheet {
   const zh = spec.language === 'zh';
   const rows: Row[] = [
-    ...header(spec, true), blank, { center: zh ? '宾客账单' : 'GUEST FOLIO', bold: true }, blank, ...detailRows(spec),
+    ...header(spec, true),
+    blank,
+    { center: zh ? '宾客账单' : 'GUEST FOLIO', bold: true },
+    blank,
+    ...detailRows(spec),
     ...(spec.date ? [{ left: zh ? '结账日期' : 'Folio date', right: printedDate(spec.date, spec.dateShape) }] : []),
-    { rule: true }, ...itemRows(spec), { rule: true }, ...sumRows(spec, zh ? '消费合计' : 'Total charges'),
-    ...payment(spec), { left: zh ? '余额' : 'Balance due', right: figure(0, spec.currency) }, blank, ...notes(spec),
+    { rule: true },
+    ...itemRows(spec),
+    { rule: true },
+    ...sumRows(spec, zh ? '消费合计' : 'Total charges'),
+    ...payment(spec),
+    { left: zh ? '余额' : 'Balance due', right: figure(0, spec.currency) },
+    blank,
+    ...notes(spec),
   ];
   return { paper: 'page', mono: false, rows };
 }
@@ -117,11 +146,21 @@ function email(spec: ReceiptSpec): Sheet {
     { left: `From: ${spec.merchant} <billing@${domain}.example>` },
     { left: 'To: you@example.com' },
     { left: `Subject: Your receipt from ${spec.merchant}` },
-    { rule: true }, { left: spec.merchant, size: 1.6, bold: true }, blank,
-    ...(spec.notes ?? []).slice(0, 1).map((note) => ({ left: note })), blank,
+    { rule: true },
+    { left: spec.merchant, size: 1.6, bold: true },
+    blank,
+    ...(spec.notes ?? []).slice(0, 1).map((note) => ({ left: note })),
+    blank,
     ...(spec.date ? [{ left: 'Receipt date', right: printedDate(spec.date, spec.dateShape) }] : []),
-    ...detailRows(spec), { rule: true }, ...itemRows(spec), { rule: true }, ...sumRows(spec, 'Amount paid'), blank,
-    ...payment(spec), blank, ...(spec.notes ?? []).slice(1).map((note) => ({ left: note })),
+    ...detailRows(spec),
+    { rule: true },
+    ...itemRows(spec),
+    { rule: true },
+    ...sumRows(spec, 'Amount paid'),
+    blank,
+    ...payment(spec),
+    blank,
+    ...(spec.notes ?? []).slice(1).map((note) => ({ left: note })),
     ...[spec.address, spec.city].filter(Boolean).map((text) => ({ left: text, size: 0.8 })),
   ];
   return { paper: 'page', mono: false, rows };
@@ -129,17 +168,23 @@ function email(spec: ReceiptSpec): Sheet {
 
 function letter(spec: ReceiptSpec): Sheet {
   const rows: Row[] = [
-    ...header(spec, false), blank,
-    ...(spec.date ? [{ left: printedDate(spec.date, spec.dateShape) }] : []), blank, ...notes(spec),
+    ...header(spec, false),
+    blank,
+    ...(spec.date ? [{ left: printedDate(spec.date, spec.dateShape) }] : []),
+    blank,
+    ...notes(spec),
   ];
   return { paper: 'page', mono: false, rows };
 }
 
 function flyer(spec: ReceiptSpec): Sheet {
   const rows: Row[] = [
-    { center: spec.merchant, size: 2, bold: true }, blank,
-    ...(spec.notes ?? []).map((note, index) => ({ center: note, size: index === 0 ? 1.5 : 1, bold: index === 0 })), blank,
-    ...spec.items.map((item) => ({ left: item.name, right: money(item.price, spec.currency) })), blank,
+    { center: spec.merchant, size: 2, bold: true },
+    blank,
+    ...(spec.notes ?? []).map((note, index) => ({ center: note, size: index === 0 ? 1.5 : 1, bold: index === 0 })),
+    blank,
+    ...spec.items.map((item) => ({ left: item.name, right: money(item.price, spec.currency) })),
+    blank,
     ...[spec.address, spec.city].filter(Boolean).map((text) => ({ center: text })),
   ];
   return { paper: 'page', mono: false, rows };
@@ -147,13 +192,21 @@ function flyer(spec: ReceiptSpec): Sheet {
 
 export function layOut(spec: ReceiptSpec): Sheet {
   switch (spec.layout) {
-    case 'till': return till(spec);
-    case 'pharmacy': return till(spec, spec.language === 'zh' ? '实付' : 'TOTAL');
-    case 'taxi': return taxi(spec);
-    case 'invoice': return invoice(spec);
-    case 'folio': return folio(spec);
-    case 'email': return email(spec);
-    case 'letter': return letter(spec);
-    case 'flyer': return flyer(spec);
+    case 'till':
+      return till(spec);
+    case 'pharmacy':
+      return till(spec, spec.language === 'zh' ? '实付' : 'TOTAL');
+    case 'taxi':
+      return taxi(spec);
+    case 'invoice':
+      return invoice(spec);
+    case 'folio':
+      return folio(spec);
+    case 'email':
+      return email(spec);
+    case 'letter':
+      return letter(spec);
+    case 'flyer':
+      return flyer(spec);
   }
 }

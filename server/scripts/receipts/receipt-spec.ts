@@ -79,14 +79,22 @@ export function printedDate(iso: string, shape: DateShape): string {
   const [y, m, d] = iso.split('-');
   const month = MONTHS[Number(m) - 1];
   switch (shape) {
-    case 'iso': return iso;
-    case 'us': return `${m}/${d}/${y}`;
-    case 'eu-dot': return `${d}.${m}.${y}`;
-    case 'eu-slash': return `${d}/${m}/${y}`;
-    case 'month-name': return `${month.slice(0, 3)} ${Number(d)}, ${y}`;
-    case 'day-month-name': return `${Number(d)} ${month} ${y}`;
-    case 'cjk': return `${y}年${Number(m)}月${Number(d)}日`;
-    case 'ymd-slash': return `${y}/${m}/${d}`;
+    case 'iso':
+      return iso;
+    case 'us':
+      return `${m}/${d}/${y}`;
+    case 'eu-dot':
+      return `${d}.${m}.${y}`;
+    case 'eu-slash':
+      return `${d}/${m}/${y}`;
+    case 'month-name':
+      return `${month.slice(0, 3)} ${Number(d)}, ${y}`;
+    case 'day-month-name':
+      return `${Number(d)} ${month} ${y}`;
+    case 'cjk':
+      return `${y}年${Number(m)}月${Number(d)}日`;
+    case 'ymd-slash':
+      return `${y}/${m}/${d}`;
   }
 }
 

@@ -28,11 +28,7 @@ const TOKEN_FAULTS = [
 export type IdTokenVerifier = (token: string) => Promise<string>;
 
 /** Answers the verified, normalised e-mail address of the token's subject. */
-export function createIdTokenVerifier(
-  provider: ProviderName,
-  config: ProviderConfig,
-  now: () => number,
-): IdTokenVerifier {
+export function createIdTokenVerifier(provider: ProviderName, config: ProviderConfig, now: () => number): IdTokenVerifier {
   const keys = createRemoteJWKSet(new URL(config.jwksUrl));
   return async (token) => {
     if (config.audiences.length === 0) throw new ApiError(503, 'provider_not_configured');

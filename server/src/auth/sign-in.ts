@@ -67,12 +67,7 @@ export async function issueToken(app: FastifyInstance, userId: string): Promise<
 
 const REFUSALS = { none: 'no_pending_code', expired: 'code_expired', exhausted: 'too_many_attempts' } as const;
 
-export async function verifySignInCode(
-  app: FastifyInstance,
-  rawEmail: string,
-  rawCode: string,
-  clientIp: string,
-): Promise<string> {
+export async function verifySignInCode(app: FastifyInstance, rawEmail: string, rawCode: string, clientIp: string): Promise<string> {
   const { config, repos } = app;
   await enforceVerifyLimit(app, clientIp);
   // An address without codes, an account or not, is refused alike: the answer tells nobody who has one.

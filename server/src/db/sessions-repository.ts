@@ -25,10 +25,7 @@ export function createSessionsRepository(db: Db, now: () => number) {
   return {
     async create(userId: string, tokenHash: string): Promise<void> {
       const at = now();
-      await db
-        .insertInto('sessions')
-        .values({ token_hash: tokenHash, user_id: userId, created_at: at, used_at: at })
-        .execute();
+      await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: at, used_at: at }).execute();
     },
 
     async find(tokenHash: string): Promise<Session | undefined> {
@@ -43,12 +40,7 @@ export function createSessionsRepository(db: Db, now: () => number) {
      * each other write once.
      */
     async renew(tokenHash: string, at: number, since: number): Promise<void> {
-      await db
-        .updateTable('sessions')
-        .set({ used_at: at })
-        .where('token_hash', '=', tokenHash)
-        .where('used_at', '<=', since)
-        .execute();
+      await db.updateTable('sessions').set({ used_at: at }).where('token_hash', '=', tokenHash).where('used_at', '<=', since).execute();
     },
 
     /** True when the token had a session. */

@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './database.js';
 
-export type AttemptResult =
-  | { kind: 'attempt'; codeHashes: string[] }
-  | { kind: 'none' | 'expired' | 'exhausted' };
+export type AttemptResult = { kind: 'attempt'; codeHashes: string[] } | { kind: 'none' | 'expired' | 'exhausted' };
 
 // Pending codes by address, the newest few at a time: a second request (a mail that is slow to come,
 // a tap on "resend") must not spoil the code already on its way.
@@ -33,7 +31,10 @@ export function createSignInCodesRepository(db: Db, now: () => number) {
           .limit(keep);
         await trx.deleteFrom('sign_in_codes').where('email', '=', email).where('id', 'not in', kept).execute();
         // Codes of addresses that never came back; the index on expiry keeps this cheap.
-        await trx.deleteFrom('sign_in_codes').where('expires_at', '<=', at - 24 * 60 * 60 * 1000).execute();
+        await trx
+          .deleteFrom('sign_in_codes')
+          .where('expires_at', '<=', at - 24 * 60 * 60 * 1000)
+          .execute();
       });
     },
 
@@ -52,11 +53,7 @@ export function createSignInCodesRepository(db: Db, now: () => number) {
         .returning('code_hash')
         .execute();
       if (counted.length > 0) return { kind: 'attempt', codeHashes: counted.map((row) => row.code_hash) };
-      const pending = await db
-        .selectFrom('sign_in_codes')
-        .select(['expires_at', 'attempts'])
-        .where('email', '=', email)
-        .execute();
+      const pending = await db.selectFrom('sign_in_codes').select(['expires_at', 'attempts']).where('email', '=', email).execute();
       if (pending.length === 0) return { kind: 'none' };
       // Any code that is still in time has had its attempts.
       return { kind: pending.some((code) => Number(code.expires_at) > at) ? 'exhausted' : 'expired' };

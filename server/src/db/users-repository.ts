@@ -26,12 +26,7 @@ export function createUsersRepository(db: Db, now: () => number) {
   // Read by every account look-up (`me`).
   const sendersOf = prepareQuery(
     db,
-    db
-      .selectFrom('forward_senders')
-      .select('address')
-      .where('user_id', '=', userIdMarker)
-      .orderBy('created_at')
-      .orderBy('address'),
+    db.selectFrom('forward_senders').select('address').where('user_id', '=', userIdMarker).orderBy('created_at').orderBy('address'),
     [userIdMarker],
   );
 

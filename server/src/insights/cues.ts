@@ -117,11 +117,11 @@ export function buildCues(sources: CueSources): Cue[] {
   add('needs_review', [...sources.needsReview].sort(newestFirst), (record) =>
     record.review_reason ? { review_reason: record.review_reason } : {},
   );
-  add('to_reimburse', [...sources.toReimburse].sort((a, b) => newestFirst(b, a)));
   add(
-    'suggest_reimburse',
-    sources.unflagged.filter((record) => looksReimbursable(record, sources.trips)).sort(newestFirst),
+    'to_reimburse',
+    [...sources.toReimburse].sort((a, b) => newestFirst(b, a)),
   );
+  add('suggest_reimburse', sources.unflagged.filter((record) => looksReimbursable(record, sources.trips)).sort(newestFirst));
 
   // A member without a value is left out of the answer.
   return cues.slice(0, MAX_CUES).map((cue) => {

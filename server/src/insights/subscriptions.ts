@@ -206,8 +206,6 @@ export function detectSubscriptions(records: readonly ChargeRecord[], options: D
   }
   return found.sort(
     (a, b) =>
-      a.next_renewal_at.localeCompare(b.next_renewal_at) ||
-      a.merchant_key.localeCompare(b.merchant_key) ||
-      a.id.localeCompare(b.id),
+      a.next_renewal_at.localeCompare(b.next_renewal_at) || a.merchant_key.localeCompare(b.merchant_key) || a.id.localeCompare(b.id),
   );
 }

@@ -35,7 +35,9 @@ const parsed = new Map<Uint8Array | Buffer, fontkit.Font>();
  */
 export const pdfFontkit = {
   create(data: Uint8Array): fontkit.Font {
-    const known = [...parsed.entries()].find(([key]) => key === data || (key.length === data.length && key[0] === data[0] && Buffer.compare(key, data) === 0));
+    const known = [...parsed.entries()].find(
+      ([key]) => key === data || (key.length === data.length && key[0] === data[0] && Buffer.compare(key, data) === 0),
+    );
     if (known) return withStreamingSubsets(known[1]);
     const font = fontkit.create(Buffer.from(data)) as fontkit.Font;
     parsed.set(data, font);

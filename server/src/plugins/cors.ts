@@ -20,8 +20,7 @@ export const corsPlugin = fp(
     const { production, corsOrigins } = app.config;
     await app.register(cors, {
       origin: (origin, callback) => {
-        const allowed =
-          origin !== undefined && (corsOrigins.includes(origin) || (!production && isLocalOrigin(origin)));
+        const allowed = origin !== undefined && (corsOrigins.includes(origin) || (!production && isLocalOrigin(origin)));
         callback(null, allowed);
       },
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

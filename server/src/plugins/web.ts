@@ -69,8 +69,7 @@ export const webPlugin = fp(
     const built = fs.existsSync(path.join(webDir, 'index.html'));
     const page = built ? pageSource(webDir) : () => NOT_BUILT;
 
-    const sendPage = (reply: FastifyReply) =>
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page());
+    const sendPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page());
 
     app.get('/version.json', async (_request, reply) => {
       reply.header('cache-control', 'no-cache');

@@ -49,7 +49,11 @@ async function grey(bytes: Buffer, mimeType: string, options: GreyOptions): Prom
   if (options.stretch) image.normalise();
   const target = Math.min(options.longSide, options.maxPixels ? long * Math.sqrt(options.maxPixels / (width * height)) : Infinity);
   if (long < target * options.keepBelow || long > target * options.keepAbove) {
-    image.resize({ width: Math.max(1, Math.round((width * target) / long)), height: Math.max(1, Math.round((height * target) / long)), kernel: 'lanczos3' });
+    image.resize({
+      width: Math.max(1, Math.round((width * target) / long)),
+      height: Math.max(1, Math.round((height * target) / long)),
+      kernel: 'lanczos3',
+    });
   }
   try {
     const { data, info } = await image.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
@@ -104,7 +108,14 @@ export interface PaddlePreparation extends GreyOptions {
   level: boolean;
 }
 
-export const PADDLE_PREPARATION: PaddlePreparation = { longSide: 3000, maxPixels: 2_500_000, keepBelow: 0, keepAbove: 1, stretch: false, level: true };
+export const PADDLE_PREPARATION: PaddlePreparation = {
+  longSide: 3000,
+  maxPixels: 2_500_000,
+  keepBelow: 0,
+  keepAbove: 1,
+  stretch: false,
+  level: true,
+};
 
 /** The grey picture the PaddleOCR models read: never larger than `longSide`. */
 export async function prepareForPaddle(bytes: Buffer, mimeType: string, options: PaddlePreparation = PADDLE_PREPARATION): Promise<Gray> {

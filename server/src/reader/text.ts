@@ -11,7 +11,12 @@ export function tidyText(raw: string): string {
   return raw
     .replace(/\r\n?/g, '\n')
     .split('\n')
-    .map((line) => line.replace(BETWEEN_HAN, '').replace(BEFORE_HAN_NUMBER, '').replace(/[ \t]+$/, ''))
+    .map((line) =>
+      line
+        .replace(BETWEEN_HAN, '')
+        .replace(BEFORE_HAN_NUMBER, '')
+        .replace(/[ \t]+$/, ''),
+    )
     .join('\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();

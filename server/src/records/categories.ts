@@ -18,15 +18,7 @@ export const CATEGORIES = [
 
 export type Category = (typeof CATEGORIES)[number];
 
-export const TAX_CATEGORIES = [
-  'medical',
-  'charitable',
-  'education',
-  'childcare',
-  'business',
-  'state_local_tax',
-  'other',
-] as const;
+export const TAX_CATEGORIES = ['medical', 'charitable', 'education', 'childcare', 'business', 'state_local_tax', 'other'] as const;
 
 export type TaxCategory = (typeof TAX_CATEGORIES)[number];
 

@@ -2,9 +2,7 @@
 // choose or escape a path. Every key handed to a store is checked against the same shape.
 const ID = '[A-Za-z0-9_-]{1,64}';
 // Packets live beside records as <owner>/packets/<packet>.pdf; record ids never hold a dot.
-const KEY_SHAPE = new RegExp(
-  `^${ID}/(${ID}/(original|thumb\\.jpg|page-[1-9][0-9]{0,3}\\.png)|packets/${ID}\\.pdf)$`,
-);
+const KEY_SHAPE = new RegExp(`^${ID}/(${ID}/(original|thumb\\.jpg|page-[1-9][0-9]{0,3}\\.png)|packets/${ID}\\.pdf)$`);
 
 export function isStorageKey(key: string): boolean {
   return KEY_SHAPE.test(key);

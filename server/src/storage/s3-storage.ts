@@ -17,7 +17,10 @@ import { windowCache } from './signing.js';
 import { type FileStorage, readWindow, type StoredFile, UPLOAD_URL_TTL_MS } from './storage.js';
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NotFound' || error.name === 'NoSuchKey');
+  return (
+    error instanceof S3ServiceException &&
+    (error.$metadata.httpStatusCode === 404 || error.name === 'NotFound' || error.name === 'NoSuchKey')
+  );
 }
 
 export class S3FileStorage implements FileStorage {
@@ -106,7 +109,13 @@ export class S3FileStorage implements FileStorage {
     assertStorageKey(key);
     const { size } = await fsp.stat(sourcePath);
     await this.client.send(
-      new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: fs.createReadStream(sourcePath), ContentLength: size, ContentType: mimeType }),
+      new PutObjectCommand({
+        Bucket: this.bucket,
+        Key: key,
+        Body: fs.createReadStream(sourcePath),
+        ContentLength: size,
+        ContentType: mimeType,
+      }),
     );
   }
 

@@ -40,7 +40,10 @@ for (const target of targets) {
     /** Queues a reading of a record of its own; the queue does not look at the record itself. */
     async function queued(): Promise<string> {
       const id = randomUUID();
-      await db.insertInto('jobs').values({ id: `read:${id}`, kind: 'read', record_id: null, attempts: 0, run_after: clock.now, created_at: clock.now }).execute();
+      await db
+        .insertInto('jobs')
+        .values({ id: `read:${id}`, kind: 'read', record_id: null, attempts: 0, run_after: clock.now, created_at: clock.now })
+        .execute();
       return `read:${id}`;
     }
     const claim = (owner: string) => jobs.claim(owner, LEASE);

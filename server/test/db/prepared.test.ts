@@ -32,9 +32,7 @@ describe('queries compiled once', () => {
     const db = service.app.db;
     const id = marker('id');
     assert.throws(() => prepareQuery(db, db.selectFrom('users').select('email').where('id', '=', 'u1'), [id]));
-    assert.throws(() =>
-      prepareQuery(db, db.selectFrom('users').select('email').where('id', '=', id).where('email', '=', id), [id]),
-    );
+    assert.throws(() => prepareQuery(db, db.selectFrom('users').select('email').where('id', '=', id).where('email', '=', id), [id]));
   });
 
   test('a prepared read sees committed rows at once, and never a transaction still in progress', async () => {

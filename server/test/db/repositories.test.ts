@@ -45,10 +45,15 @@ for (const target of targets) {
       const email = unique('attempts');
       await repos.signInCodes.add(email, 'aa', clock.now + 1000, 3);
       const results = await Promise.all(Array.from({ length: 7 }, () => repos.signInCodes.beginAttempt(email, 5)));
-      assert.deepEqual(
-        results.map((result) => result.kind).sort(),
-        ['attempt', 'attempt', 'attempt', 'attempt', 'attempt', 'exhausted', 'exhausted'],
-      );
+      assert.deepEqual(results.map((result) => result.kind).sort(), [
+        'attempt',
+        'attempt',
+        'attempt',
+        'attempt',
+        'attempt',
+        'exhausted',
+        'exhausted',
+      ]);
       // A new code has attempts of its own; the spent one is no longer offered.
       await repos.signInCodes.add(email, 'bb', clock.now + 1000, 3);
       assert.deepEqual(await repos.signInCodes.beginAttempt(email, 5), { kind: 'attempt', codeHashes: ['bb'] });
@@ -100,7 +105,10 @@ for (const target of targets) {
       await repos.sessions.create(user.id, two);
       const start = clock.now;
       clock.now += 10_000;
-      await Promise.all([repos.sessions.renew(one, clock.now, clock.now - 5_000), repos.sessions.renew(one, clock.now + 1, clock.now - 5_000)]);
+      await Promise.all([
+        repos.sessions.renew(one, clock.now, clock.now - 5_000),
+        repos.sessions.renew(one, clock.now + 1, clock.now - 5_000),
+      ]);
       const renewed = (await repos.sessions.find(one))?.usedAt;
       assert.ok(renewed === clock.now || renewed === clock.now + 1, String(renewed));
       await repos.sessions.renew(one, clock.now + 2, start);

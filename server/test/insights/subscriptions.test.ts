@@ -262,9 +262,7 @@ describe('subscription ids and status', () => {
 
   test('the id survives a new charge, a price change and another spelling', () => {
     const [before] = detectSubscriptions(records(history));
-    const [after] = detectSubscriptions(
-      records([...history, ['2026-03-12', 'NETFLIX.COM', 15.49], ['2026-04-12', 'Netflix Inc.', 17.99]]),
-    );
+    const [after] = detectSubscriptions(records([...history, ['2026-03-12', 'NETFLIX.COM', 15.49], ['2026-04-12', 'Netflix Inc.', 17.99]]));
     assert.equal(after.id, before.id);
     assert.match(before.id, /^sub_[0-9a-f]{24}$/);
   });

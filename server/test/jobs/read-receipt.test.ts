@@ -16,17 +16,37 @@ describe('what a reading makes of a record', () => {
 
   const cases: { name: string; file: FakeFile; status: string; reason?: string }[] = [
     { name: 'a complete receipt', file: receipt({ merchant: 'Harbor Books' }), status: 'processed' },
-    { name: 'something that is not a receipt', file: { isReceipt: false, text: 'Dear Sir' }, status: 'needs_review', reason: 'not_a_receipt' },
-    { name: 'a receipt without a date', file: receipt({ merchant: 'Pier Kiosk', date: undefined, missing: ['date'] }), status: 'needs_review', reason: 'check:date' },
+    {
+      name: 'something that is not a receipt',
+      file: { isReceipt: false, text: 'Dear Sir' },
+      status: 'needs_review',
+      reason: 'not_a_receipt',
+    },
+    {
+      name: 'a receipt without a date',
+      file: receipt({ merchant: 'Pier Kiosk', date: undefined, missing: ['date'] }),
+      status: 'needs_review',
+      reason: 'check:date',
+    },
     {
       name: 'a receipt without date or total',
       file: receipt({ merchant: 'Pier Kiosk', date: undefined, amount: undefined, missing: ['date', 'amount'] }),
       status: 'needs_review',
       reason: 'check:date,amount',
     },
-    { name: 'a date that does not exist', file: receipt({ merchant: 'Leap Cafe', date: '2026-02-30' }), status: 'needs_review', reason: 'check:date' },
+    {
+      name: 'a date that does not exist',
+      file: receipt({ merchant: 'Leap Cafe', date: '2026-02-30' }),
+      status: 'needs_review',
+      reason: 'check:date',
+    },
     // The reader saying "not a receipt" wins over a match with an earlier record.
-    { name: 'a non-receipt with a receipt’s fields', file: { ...receipt({ merchant: 'Harbor Books' }), isReceipt: false }, status: 'needs_review', reason: 'not_a_receipt' },
+    {
+      name: 'a non-receipt with a receipt’s fields',
+      file: { ...receipt({ merchant: 'Harbor Books' }), isReceipt: false },
+      status: 'needs_review',
+      reason: 'not_a_receipt',
+    },
   ];
   for (const { name, file, status, reason } of cases) {
     test(`${name}: ${status}${reason ? ` (${reason})` : ''}`, async () => {

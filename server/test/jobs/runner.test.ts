@@ -14,7 +14,10 @@ describe('readings survive a restart', () => {
     {
       name: 'a job whose lease ran out',
       leave: async (db, at) => {
-        await db.updateTable('jobs').set({ lease_owner: 'crashed', lease_until: at + 60_000, attempts: 1 }).execute();
+        await db
+          .updateTable('jobs')
+          .set({ lease_owner: 'crashed', lease_until: at + 60_000, attempts: 1 })
+          .execute();
       },
     },
     {
@@ -53,7 +56,11 @@ describe('readings survive a restart', () => {
 
   // kill -9 leaves the dead process's lease on the job, good for minutes; one process owns an embedded
   // data dir, so the next start takes it back and the work resumes at once, with the clock standing still.
-  const interrupted: { name: string; hang: ServiceOptions; leave: (service: TestService, token: string) => Promise<(app: TestService['app']) => Promise<string>> }[] = [
+  const interrupted: {
+    name: string;
+    hang: ServiceOptions;
+    leave: (service: TestService, token: string) => Promise<(app: TestService['app']) => Promise<string>>;
+  }[] = [
     {
       name: 'a reading',
       hang: { reader: never },
@@ -70,7 +77,9 @@ describe('readings survive a restart', () => {
         const record = await uploadRead(service.app, token, receipt());
         const created = await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: [record.id] }, token);
         const { id } = created.json() as { id: string };
-        await eventually(async () => ((await service.app.db.selectFrom('jobs').select('lease_owner').executeTakeFirst())?.lease_owner ? true : undefined));
+        await eventually(async () =>
+          (await service.app.db.selectFrom('jobs').select('lease_owner').executeTakeFirst())?.lease_owner ? true : undefined,
+        );
         return async (app) =>
           eventually(async () => {
             const { status } = (await call(app, 'GET', `/api/v1/exports/${id}`, undefined, token)).json() as { status: string };
@@ -86,7 +95,10 @@ describe('readings survive a restart', () => {
       const outcome = await leave(first, token);
       await stopService(first, { keepData: true });
       const db = createDatabase({ dataDir: first.config.dataDir });
-      await db.updateTable('jobs').set({ lease_owner: 'dead0instance:lease', lease_until: first.clock.now + 11 * 60_000, attempts: 1 }).execute();
+      await db
+        .updateTable('jobs')
+        .set({ lease_owner: 'dead0instance:lease', lease_until: first.clock.now + 11 * 60_000, attempts: 1 })
+        .execute();
       await db.destroy();
 
       const restarted = Date.now();
@@ -155,7 +167,10 @@ describe('readings that fail', () => {
     await db.destroy();
 
     const reader = fakeReader();
-    const second = await startService({ KEPNAR_READ_ATTEMPTS: '2' }, { dataDir: first.config.dataDir, clock: { now: first.clock.now + 1 }, reader });
+    const second = await startService(
+      { KEPNAR_READ_ATTEMPTS: '2' },
+      { dataDir: first.config.dataDir, clock: { now: first.clock.now + 1 }, reader },
+    );
     try {
       const read = await readRecord(second.app, token, record.id);
       assert.equal(read.review_reason, 'unreadable');

@@ -49,8 +49,18 @@ describe('files that cannot be read', () => {
     // Never handed to the reader at all.
     { name: 'a zero-byte photo', bytes: Buffer.alloc(0), mimeType: 'image/jpeg', reads: 0 },
     { name: 'a zero-byte PDF', bytes: Buffer.alloc(0), mimeType: 'application/pdf', reads: 0 },
-    { name: 'a photo of garbage', bytes: Buffer.from('\xff\xd8 no picture follows, only words '.repeat(20)), mimeType: 'image/jpeg', reads: 1 },
-    { name: 'a PDF of garbage', bytes: Buffer.from('%PDF-1.7\n' + 'not a single object in here\n'.repeat(20)), mimeType: 'application/pdf', reads: 1 },
+    {
+      name: 'a photo of garbage',
+      bytes: Buffer.from('\xff\xd8 no picture follows, only words '.repeat(20)),
+      mimeType: 'image/jpeg',
+      reads: 1,
+    },
+    {
+      name: 'a PDF of garbage',
+      bytes: Buffer.from('%PDF-1.7\n' + 'not a single object in here\n'.repeat(20)),
+      mimeType: 'application/pdf',
+      reads: 1,
+    },
   ];
   for (const { name, bytes, mimeType, reads } of cases) {
     test(`${name} ends in review as unreadable after one try, without a retry's wait`, async () => {
@@ -69,7 +79,11 @@ describe('files that cannot be read', () => {
   test('a busy database is no fault of the file: the reading is tried again later', async () => {
     const id = await send(Buffer.from('busy'), 'image/jpeg');
     const job = await eventually(async () => {
-      const row = await service.app.db.selectFrom('jobs').select(['attempts', 'lease_owner', 'last_error']).where('record_id', '=', id).executeTakeFirst();
+      const row = await service.app.db
+        .selectFrom('jobs')
+        .select(['attempts', 'lease_owner', 'last_error'])
+        .where('record_id', '=', id)
+        .executeTakeFirst();
       return row?.last_error ? row : undefined;
     });
     // The attempt is given back: a busy database never uses up the reading's tries.

@@ -148,7 +148,11 @@ describe('browser origins', () => {
 test('preload links go at the end of the head, or in front of a page without one', () => {
   const links = '<link rel="preload">';
   const cases: [string, string, string][] = [
-    ['<html><head><title>A</title></head><body></body></html>', links, '<html><head><title>A</title><link rel="preload"></head><body></body></html>'],
+    [
+      '<html><head><title>A</title></head><body></body></html>',
+      links,
+      '<html><head><title>A</title><link rel="preload"></head><body></body></html>',
+    ],
     ['<HTML><HEAD></HEAD></HTML>', links, '<HTML><HEAD><link rel="preload"></HEAD></HTML>'],
     ['<div id="root"></div>', links, '<link rel="preload"><div id="root"></div>'],
     ['<head></head>', '', '<head></head>'],

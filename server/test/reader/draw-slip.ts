@@ -43,7 +43,9 @@ export function drawSlip({ lines, width, fontSize, ink = 20, paper = 250 }: Slip
 export async function slipOnPage(slip: Buffer, width: number, height: number): Promise<Buffer> {
   const meta = await sharp(slip).metadata();
   const scale = Math.min((width * 0.8) / meta.width!, (height * 0.9) / meta.height!);
-  const big = await sharp(slip).resize(Math.round(meta.width! * scale)).toBuffer();
+  const big = await sharp(slip)
+    .resize(Math.round(meta.width! * scale))
+    .toBuffer();
   return sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
     .composite([{ input: big, gravity: 'center' }])
     .jpeg({ quality: 80 })

@@ -19,7 +19,11 @@ const lines: [string, string?][] = [
 const expected = { amount: 24.75, date: '2024-08-27' };
 
 const photos = {
-  blurred: () => sharp(drawSlip({ lines, width: 520, fontSize: 22 })).blur(2.2).jpeg({ quality: 85 }).toBuffer(),
+  blurred: () =>
+    sharp(drawSlip({ lines, width: 520, fontSize: 22 }))
+      .blur(2.2)
+      .jpeg({ quality: 85 })
+      .toBuffer(),
   tiny: async () => drawSlip({ lines, width: 240, fontSize: 9 }),
 };
 

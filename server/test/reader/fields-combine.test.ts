@@ -16,7 +16,7 @@ describe('two readings of one photo', () => {
       expected: { merchant: 'Harbour Deli', amount: 12.4, date: '2024-05-02', category: 'Meals', missing: [] },
     },
     {
-      name: 'a slip the first engine took for no receipt is the second one\'s reading, filled from nothing',
+      name: "a slip the first engine took for no receipt is the second one's reading, filled from nothing",
       first: { isReceipt: false, taxDeductible: false, missing: [] },
       second: receipt({ amount: 8.5, missing: ['date'] }),
       expected: { isReceipt: true, amount: 8.5, missing: ['date'] },
@@ -24,7 +24,13 @@ describe('two readings of one photo', () => {
     {
       name: 'a category the first could not place comes with its tax flag from the second',
       first: receipt({ amount: 30, category: 'Other', date: '2024-01-09' }),
-      second: receipt({ category: 'Medical', taxDeductible: true, taxCategory: 'medical', taxReason: 'Medical expense — may be deductible', missing: ['date', 'amount'] }),
+      second: receipt({
+        category: 'Medical',
+        taxDeductible: true,
+        taxCategory: 'medical',
+        taxReason: 'Medical expense — may be deductible',
+        missing: ['date', 'amount'],
+      }),
       expected: { amount: 30, category: 'Medical', taxDeductible: true, taxCategory: 'medical', date: '2024-01-09', missing: [] },
     },
     {

@@ -30,7 +30,11 @@ describe('the currency', () => {
     ['a stray pound loses to the ringgit on every line', '£ ~ Kopitiam Bunga\nKopi O RM2.20\nRoti Bakar RM3.00\nTOTAL RM5.20', 'MYR'],
     ['a stray yen loses to the dollar on the total', '¥ .\nCoffee $3.50\nBagel $2.75\nTOTAL $6.25', 'USD'],
     ['a till in Johor printing "$"', 'Kedai Buku Cahaya Sdn Bhd\nJohor Bahru\nGST @6%: $0.46\nTotal Amount: $8.20', 'MYR'],
-    ['a glued Malaysian GST number and a company form with "$"', 'KEDAI ROTI MAJU SDN BHD\nGSTREG001234567890\nCASH $8.20\nTotal:$8.20', 'MYR'],
+    [
+      'a glued Malaysian GST number and a company form with "$"',
+      'KEDAI ROTI MAJU SDN BHD\nGSTREG001234567890\nCASH $8.20\nTotal:$8.20',
+      'MYR',
+    ],
     ['a Malaysian state and no sign', 'Lot 12, Jalan Kenari\n47100 Puchong, Selangor\nTOTAL 15.90', 'MYR'],
     ['a Malaysian company number and no sign', 'Syarikat Lima Bintang (123456-K)\nTOTAL 7.00', 'MYR'],
     ['a Singapore phone and "$"', 'Tel +65 6123 4567\nTOTAL $9.90', 'SGD'],
@@ -118,8 +122,15 @@ describe('the date: day or month first from where the shop is', () => {
   });
 
   test('a whole Malaysian slip read by PaddleOCR', () => {
-    const text = ['KEDAI MAKAN SERI BULAN', 'NO.8,JALANMELATI,81200JOHORBAHRU', 'SIMPLIFIEDTAXINVOICE',
-      'Date:11/01/201913:05', 'Mee Goreng 1 6.50', 'TOTALRM6.50', 'CASH 10.00'].join('\n');
+    const text = [
+      'KEDAI MAKAN SERI BULAN',
+      'NO.8,JALANMELATI,81200JOHORBAHRU',
+      'SIMPLIFIEDTAXINVOICE',
+      'Date:11/01/201913:05',
+      'Mee Goreng 1 6.50',
+      'TOTALRM6.50',
+      'CASH 10.00',
+    ].join('\n');
     const fields = readFields(text);
     assert.equal(fields.currency, 'MYR');
     assert.equal(fields.date, '2019-01-11');

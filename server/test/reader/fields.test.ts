@@ -8,7 +8,11 @@ import { readMerchant } from '../../src/reader/fields/merchant.js';
 import { readPaymentMethod } from '../../src/reader/fields/payment.js';
 import { tidyText } from '../../src/reader/text.js';
 
-const rows = (text: string) => text.trim().split('\n').map((line) => line.trim());
+const rows = (text: string) =>
+  text
+    .trim()
+    .split('\n')
+    .map((line) => line.trim());
 
 describe('the total', () => {
   const cases: Array<[string, string, number | undefined]> = [
@@ -180,11 +184,21 @@ describe('what is a receipt', () => {
   });
 
   test('a whole Chinese receipt', () => {
-    const text = tidyText('张 记 面 馆\n成 都 市 锦 江 区 春 熙 路 12号\n日期: 2026年2月15日\n牛肉面 (大)   28.00\n合计   ¥70.00\n支付方式：微信支付');
+    const text = tidyText(
+      '张 记 面 馆\n成 都 市 锦 江 区 春 熙 路 12号\n日期: 2026年2月15日\n牛肉面 (大)   28.00\n合计   ¥70.00\n支付方式：微信支付',
+    );
     const { text: _ignored, ...fields } = { text, ...readFields(text) };
     assert.deepEqual(fields, {
-      isReceipt: true, merchant: '张记面馆', amount: 70, currency: 'CNY', date: '2026-02-15', paymentMethod: 'WeChat Pay',
-      location: '成都市锦江区春熙路12号', category: 'Meals', taxDeductible: false, missing: [],
+      isReceipt: true,
+      merchant: '张记面馆',
+      amount: 70,
+      currency: 'CNY',
+      date: '2026-02-15',
+      paymentMethod: 'WeChat Pay',
+      location: '成都市锦江区春熙路12号',
+      category: 'Meals',
+      taxDeductible: false,
+      missing: [],
     });
   });
 });

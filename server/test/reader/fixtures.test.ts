@@ -21,7 +21,12 @@ const manifest: Entry[] = JSON.parse(fs.readFileSync(path.join(DIR, 'manifest.js
 const bytesOf = (file: string) => fs.readFileSync(path.join(DIR, file));
 
 // OCR drops an accent now and then (Backerei); a person would still call it the same name.
-const nameKey = (name: string) => name.toLowerCase().normalize('NFKD').replace(/\p{M}/gu, '').replace(/[^\p{L}\p{N}]/gu, '');
+const nameKey = (name: string) =>
+  name
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^\p{L}\p{N}]/gu, '');
 
 describe('the fixture set', { timeout: 180_000 }, () => {
   const reader = createReceiptReader();
@@ -47,7 +52,9 @@ describe('the fixture set', { timeout: 180_000 }, () => {
         const reading = readings.get(entry.file)!;
         const read = { amount: reading.amount ?? null, currency: reading.currency, date: reading.date ?? null };
         const expected = { amount: entry.expected.amount, currency: entry.expected.currency, date: entry.expected.date };
-        return JSON.stringify(read) === JSON.stringify(expected) ? [] : [`${entry.file}: read ${JSON.stringify(read)}, expected ${JSON.stringify(expected)}`];
+        return JSON.stringify(read) === JSON.stringify(expected)
+          ? []
+          : [`${entry.file}: read ${JSON.stringify(read)}, expected ${JSON.stringify(expected)}`];
       });
     assert.deepEqual(wrong, []);
   });

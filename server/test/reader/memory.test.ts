@@ -16,7 +16,15 @@ test('a 35-megapixel photo is read with peak memory under 1.5 GB', { timeout: 12
   const slip = drawSlip({
     width: 520,
     fontSize: 22,
-    lines: [['NORTHGATE STATIONERS'], ['14 Harbour Road'], ['Date: 14/03/2025'], ['A4 paper x2', '9.80'], ['Pens', '3.15'], ['TOTAL', '12.95'], ['CASH', '20.00']],
+    lines: [
+      ['NORTHGATE STATIONERS'],
+      ['14 Harbour Road'],
+      ['Date: 14/03/2025'],
+      ['A4 paper x2', '9.80'],
+      ['Pens', '3.15'],
+      ['TOTAL', '12.95'],
+      ['CASH', '20.00'],
+    ],
   });
   const photo = await slipOnPage(slip, 4992, 7008);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kepnar-memory-'));

@@ -49,7 +49,8 @@ describe('CTC decoding', () => {
     { name: 'the last class is the space', best: [1, 3, 2], text: 'a b' },
     { name: 'all blank is nothing', best: [0, 0], text: '' },
   ];
-  for (const { name, best, text } of cases) test(name, () => assert.equal(ctcDecode(steps(...best), best.length, 4, characters).text, text));
+  for (const { name, best, text } of cases)
+    test(name, () => assert.equal(ctcDecode(steps(...best), best.length, 4, characters).text, text));
 
   test('confidence is the mean of the kept characters, and reading starts at the offset', () => {
     const probs = new Float32Array([...steps(0), ...steps(1, 0, 2)]);

@@ -62,9 +62,18 @@ describe('signed upload addresses', () => {
   const cases: Case[] = [
     { name: 'a changed signature', change: (url) => tamper(url, 'sig', 'A'.repeat(43)), code: 'bad_signature' },
     { name: 'a missing signature', change: (url) => url.replace(/&sig=[^&]+/, ''), code: 'bad_signature' },
-    { name: 'a key moved to another record', change: (url) => tamper(url, 'key', new URL(url).searchParams.get('key')!.replace(/\/[^/]+\/original$/, '/AAAAAAAAAAAAAAAAAAAAAA/original')), code: 'bad_signature' },
+    {
+      name: 'a key moved to another record',
+      change: (url) =>
+        tamper(url, 'key', new URL(url).searchParams.get('key')!.replace(/\/[^/]+\/original$/, '/AAAAAAAAAAAAAAAAAAAAAA/original')),
+      code: 'bad_signature',
+    },
     { name: 'a path outside the store', change: (url) => tamper(url, 'key', '../../secret'), code: 'bad_signature' },
-    { name: 'a later expiry', change: (url) => tamper(url, 'expires', String(Number(new URL(url).searchParams.get('expires')) + 3600)), code: 'bad_signature' },
+    {
+      name: 'a later expiry',
+      change: (url) => tamper(url, 'expires', String(Number(new URL(url).searchParams.get('expires')) + 3600)),
+      code: 'bad_signature',
+    },
     { name: 'another signed type', change: (url) => tamper(url, 'type', 'image/png'), contentType: 'image/png', code: 'bad_signature' },
     { name: 'a body of another media type', contentType: 'image/png', code: 'content_type_mismatch' },
     { name: 'no media type at all', contentType: '', code: 'content_type_mismatch' },

@@ -49,7 +49,10 @@ describe('read addresses remembered per window', () => {
     assert.equal(cache.get(window, 'a'), 'A');
     cache.set(window, 'd', 'D');
     cache.set(window, 'e', 'E');
-    assert.deepEqual(['a', 'b', 'c', 'd', 'e'].map((key) => cache.get(window, key)), ['A', undefined, undefined, 'D', 'E']);
+    assert.deepEqual(
+      ['a', 'b', 'c', 'd', 'e'].map((key) => cache.get(window, key)),
+      ['A', undefined, undefined, 'D', 'E'],
+    );
     // A value made in a window that has ended meanwhile is not kept.
     assert.equal(cache.get(window + 1, 'a'), undefined);
     cache.set(window, 'late', 'L');

@@ -99,7 +99,11 @@ describe('files in an S3-compatible bucket', () => {
     assert.ok(query.get('X-Amz-SignedHeaders')!.split(';').includes('content-type'));
     assert.equal(await storage.stat(key), null);
 
-    const put = await fetch(url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(Buffer.from('jpeg bytes')) });
+    const put = await fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: new Uint8Array(Buffer.from('jpeg bytes')),
+    });
     assert.equal(put.status, 200);
     assert.deepEqual(await storage.stat(key), { size: 10 });
     assert.equal(bucket.objects.get(key)?.type, 'image/jpeg');
@@ -199,6 +203,9 @@ describe('a service on a bucket', () => {
     const complete = await call(service.app, 'POST', '/api/v1/records/uploads/complete', { record_id: slot.record_id }, token);
     assert.equal(complete.statusCode, 400);
     assert.equal(errorCode(complete), 'upload_too_large');
-    assert.equal([...bucket.objects.keys()].some((key) => key.includes(slot.record_id)), false);
+    assert.equal(
+      [...bucket.objects.keys()].some((key) => key.includes(slot.record_id)),
+      false,
+    );
   });
 });

@@ -11,7 +11,7 @@ describe('donutGeometry', () => {
     expect(g.circumference).toBeCloseTo(584.34, 2);
   });
 
-  test('arcs follow one another clockwise from 12 o\'clock and close the ring', () => {
+  test("arcs follow one another clockwise from 12 o'clock and close the ring", () => {
     const g = donutGeometry([
       { value: 50, color: '#a' },
       { value: 25, color: '#b' },
@@ -39,7 +39,7 @@ describe('donutGeometry', () => {
     expect(last.start + last.length).toBeCloseTo(C, 9);
   });
 
-  test('the arc of a quarter that starts at 3 o\'clock has no offset', () => {
+  test("the arc of a quarter that starts at 3 o'clock has no offset", () => {
     // On a plain circle the dash then begins where the stroke does.
     const g = donutGeometry([
       { value: 1, color: '#a' },

@@ -71,7 +71,11 @@ describe('pdfName', () => {
 
 describe('totalLine', () => {
   test.each([
-    ['amount, currency and ids', { total_amount: 42.5, total_currency: 'EUR', record_ids: ['a', 'b'] }, `${money(42.5, 'EUR')} · 2 records`],
+    [
+      'amount, currency and ids',
+      { total_amount: 42.5, total_currency: 'EUR', record_ids: ['a', 'b'] },
+      `${money(42.5, 'EUR')} · 2 records`,
+    ],
     ['no currency counts as dollars', { total_amount: 3, record_ids: ['a'] }, `${money(3, 'USD')} · 1 records`],
     ['no ids counts none', { total_amount: 0, total_currency: 'USD' }, `${money(0, 'USD')} · 0 records`],
     ['no total yet', { total_currency: 'USD', record_ids: ['a'] }, null],

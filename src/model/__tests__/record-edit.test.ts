@@ -51,8 +51,22 @@ describe('warningsFor', () => {
   const low = 'Please double-check this one';
   const missing = 'Some fields need your input';
   test.each([
-    ['duplicate in review', { status: 'needs_review', review_reason: 'duplicate', duplicate_of: 'r0' }, true, 'Possible duplicate', 'Keep', 'r0'],
-    ['duplicate of a family record', { status: 'needs_review', review_reason: 'duplicate', duplicate_of: 'r0' }, false, 'Possible duplicate', null, 'r0'],
+    [
+      'duplicate in review',
+      { status: 'needs_review', review_reason: 'duplicate', duplicate_of: 'r0' },
+      true,
+      'Possible duplicate',
+      'Keep',
+      'r0',
+    ],
+    [
+      'duplicate of a family record',
+      { status: 'needs_review', review_reason: 'duplicate', duplicate_of: 'r0' },
+      false,
+      'Possible duplicate',
+      null,
+      'r0',
+    ],
     ['not a receipt', { status: 'needs_review', review_reason: 'not_a_receipt' }, true, 'This may not be a receipt', 'Confirm', null],
     ['missing date in review', { status: 'needs_review', review_reason: 'check:date' }, true, low, 'Confirm', null],
     ['missing date, finished', { status: 'processed', review_reason: 'check:date' }, true, missing, null, null],
@@ -83,14 +97,32 @@ describe('warningsFor', () => {
 
 describe('toggleReimburse', () => {
   test.each([
-    ['not flagged: an open entry is added', [{ action_type: 'follow_up', state: 'open' }], 'open',
-      [{ action_type: 'follow_up', state: 'open' }, { action_type: 'to_reimburse', state: 'open' }]],
+    [
+      'not flagged: an open entry is added',
+      [{ action_type: 'follow_up', state: 'open' }],
+      'open',
+      [
+        { action_type: 'follow_up', state: 'open' },
+        { action_type: 'to_reimburse', state: 'open' },
+      ],
+    ],
     ['no actions at all', null, 'open', [{ action_type: 'to_reimburse', state: 'open' }]],
-    ['done before: replaced by one open entry', [{ action_type: 'to_reimburse', state: 'done' }], 'open',
-      [{ action_type: 'to_reimburse', state: 'open' }]],
-    ['open: every entry goes and done is sent',
-      [{ action_type: 'to_reimburse', state: 'done' }, { action_type: 'to_reimburse', state: 'open' }, { action_type: 'x', state: 'open' }],
-      'done', [{ action_type: 'x', state: 'open' }]],
+    [
+      'done before: replaced by one open entry',
+      [{ action_type: 'to_reimburse', state: 'done' }],
+      'open',
+      [{ action_type: 'to_reimburse', state: 'open' }],
+    ],
+    [
+      'open: every entry goes and done is sent',
+      [
+        { action_type: 'to_reimburse', state: 'done' },
+        { action_type: 'to_reimburse', state: 'open' },
+        { action_type: 'x', state: 'open' },
+      ],
+      'done',
+      [{ action_type: 'x', state: 'open' }],
+    ],
   ])('%s', (_case, actions, state, after) => {
     expect(toggleReimburse({ actions })).toEqual({ state, actions: after });
   });

@@ -6,7 +6,14 @@ describe('isOpenToReimburse', () => {
     ['an open entry', [{ action_type: 'to_reimburse', state: 'open' }], true],
     ['a done entry', [{ action_type: 'to_reimburse', state: 'done' }], false],
     ['another action type that is open', [{ action_type: 'follow_up', state: 'open' }], false],
-    ['an open entry after a done one', [{ action_type: 'to_reimburse', state: 'done' }, { action_type: 'to_reimburse', state: 'open' }], true],
+    [
+      'an open entry after a done one',
+      [
+        { action_type: 'to_reimburse', state: 'done' },
+        { action_type: 'to_reimburse', state: 'open' },
+      ],
+      true,
+    ],
     ['no actions', null, false],
   ])('%s', (_case, actions, expected) => {
     expect(isOpenToReimburse({ actions })).toBe(expected);

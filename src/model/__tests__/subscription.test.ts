@@ -36,10 +36,25 @@ describe('subscription texts', () => {
   });
 
   test.each<[string, Subscription, string, string]>([
-    ['an active one renews on the date of its time', { ...base, next_renewal_at: '2027-01-05T00:00:00Z' }, 'Renews 2027-01-05', '续费于 2027-01-05'],
+    [
+      'an active one renews on the date of its time',
+      { ...base, next_renewal_at: '2027-01-05T00:00:00Z' },
+      'Renews 2027-01-05',
+      '续费于 2027-01-05',
+    ],
     ['an active one without a renewal', base, 'Renews —', '续费于 —'],
-    ['a status other than canceled counts as active', { ...base, active_status: 'paused', next_renewal_at: '2027-01-05' }, 'Renews 2027-01-05', '续费于 2027-01-05'],
-    ['a canceled one says so, whatever its renewal', { ...base, active_status: 'canceled', next_renewal_at: '2027-01-05' }, 'Canceled', '已取消'],
+    [
+      'a status other than canceled counts as active',
+      { ...base, active_status: 'paused', next_renewal_at: '2027-01-05' },
+      'Renews 2027-01-05',
+      '续费于 2027-01-05',
+    ],
+    [
+      'a canceled one says so, whatever its renewal',
+      { ...base, active_status: 'canceled', next_renewal_at: '2027-01-05' },
+      'Canceled',
+      '已取消',
+    ],
   ])('%s', async (_case, sub, english, chinese) => {
     expect(subscriptionStatus(sub)).toBe(english);
     await setLanguage('zh');

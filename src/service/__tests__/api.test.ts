@@ -39,12 +39,30 @@ const rows: Row[] = [
   ['getRecordFile', () => api.getRecordFile('r1'), 'GET', '/records/r1/file'],
   ['getRecordPages', () => api.getRecordPages('r1'), 'GET', '/records/r1/pages'],
   ['confirmRecord', () => api.confirmRecord('r1'), 'POST', '/records/r1/confirm'],
-  ['updateRecord', () => api.updateRecord('r1', { date: '2026-03-08T00:00:00Z' }), 'PATCH', '/records/r1', { date: '2026-03-08T00:00:00Z' }],
+  [
+    'updateRecord',
+    () => api.updateRecord('r1', { date: '2026-03-08T00:00:00Z' }),
+    'PATCH',
+    '/records/r1',
+    { date: '2026-03-08T00:00:00Z' },
+  ],
   ['setTags', () => api.setTags('r1', ['work', 'Trip']), 'PUT', '/records/r1/tags', { tags: ['work', 'Trip'] }],
   ['listTags', () => api.listTags(), 'GET', '/tags'],
-  ['setRecordAction', () => api.setRecordAction('r1', 'to_reimburse', 'open'), 'POST', '/records/r1/actions', { action_type: 'to_reimburse', state: 'open' }],
+  [
+    'setRecordAction',
+    () => api.setRecordAction('r1', 'to_reimburse', 'open'),
+    'POST',
+    '/records/r1/actions',
+    { action_type: 'to_reimburse', state: 'open' },
+  ],
   ['deleteRecord', () => api.deleteRecord('r1'), 'DELETE', '/records/r1'],
-  ['uploadInit', () => api.uploadInit('a.pdf', 'application/pdf', 'pdf'), 'POST', '/records/uploads/init', { filename: 'a.pdf', mime_type: 'application/pdf', source_type: 'pdf' }],
+  [
+    'uploadInit',
+    () => api.uploadInit('a.pdf', 'application/pdf', 'pdf'),
+    'POST',
+    '/records/uploads/init',
+    { filename: 'a.pdf', mime_type: 'application/pdf', source_type: 'pdf' },
+  ],
   ['uploadComplete', () => api.uploadComplete('r9'), 'POST', '/records/uploads/complete', { record_id: 'r9' }],
   // Household, insights and subscriptions
   ['getHousehold', () => api.getHousehold(), 'GET', '/household'],
@@ -63,7 +81,13 @@ const rows: Row[] = [
   ['search with scope', () => api.search('tea', false, 'family'), 'POST', '/search', { query: 'tea', exact: false, scope: 'family' }],
   ['trips', () => api.trips(), 'GET', '/trips'],
   ['createPacket without title', () => api.createPacket(['r1', 'r2']), 'POST', '/exports/packet', { record_ids: ['r1', 'r2'] }],
-  ['createPacket with title', () => api.createPacket(['r1'], 'March trip'), 'POST', '/exports/packet', { record_ids: ['r1'], title: 'March trip' }],
+  [
+    'createPacket with title',
+    () => api.createPacket(['r1'], 'March trip'),
+    'POST',
+    '/exports/packet',
+    { record_ids: ['r1'], title: 'March trip' },
+  ],
   ['listExports', () => api.listExports(), 'GET', '/exports'],
   ['getExport', () => api.getExport('p1'), 'GET', '/exports/p1'],
   ['setExportState', () => api.setExportState('p1', 'paid'), 'POST', '/exports/p1/state', { workflow_state: 'paid' }],
@@ -104,7 +128,11 @@ describe('recentRecords query', () => {
       '/records?date_from=2026-01-01T00%3A00%3A00Z&category=Hotel&limit=100',
     ],
     ['0 and empty text stay', { category: '', offset: 0 }, '/records?category=&offset=0'],
-    ['form encoding: blank as +, reserved characters escaped', { category: "A&B=C d!'()~*" }, "/records?category=A%26B%3DC+d%21%27%28%29%7E*"],
+    [
+      'form encoding: blank as +, reserved characters escaped',
+      { category: "A&B=C d!'()~*" },
+      '/records?category=A%26B%3DC+d%21%27%28%29%7E*',
+    ],
   ])('%s', async (_name, filters, path) => {
     expect((await sent(() => api.recentRecords(filters))).path).toBe(path);
   });

@@ -15,10 +15,22 @@ beforeAll(() => {
 // Built inside each test: an element made before applyDefaultFont keeps the unwrapped component.
 test.each<[string, () => ReactElement, string | undefined]>([
   ['a plain text gets the base face', () => <Text testID="t">plain</Text>, 'Outfit_400Regular'],
-  ['a face set on the text wins', () => <Text testID="t" style={{ fontFamily: 'Outfit_700Bold' }}>bold</Text>, 'Outfit_700Bold'],
+  [
+    'a face set on the text wins',
+    () => (
+      <Text testID="t" style={{ fontFamily: 'Outfit_700Bold' }}>
+        bold
+      </Text>
+    ),
+    'Outfit_700Bold',
+  ],
   [
     'a face in a style list wins',
-    () => <Text testID="t" style={[{ color: 'red' }, { fontFamily: 'Outfit_500Medium' }]}>medium</Text>,
+    () => (
+      <Text testID="t" style={[{ color: 'red' }, { fontFamily: 'Outfit_500Medium' }]}>
+        medium
+      </Text>
+    ),
     'Outfit_500Medium',
   ],
   [

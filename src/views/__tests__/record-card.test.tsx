@@ -85,10 +85,7 @@ describe('pills', () => {
 });
 
 describe('the amount side', () => {
-  test.each([
-    ['pending_extraction'],
-    ['extracting'],
-  ])('a record in %s shows "Reading…" and no amount', (status) => {
+  test.each([['pending_extraction'], ['extracting']])('a record in %s shows "Reading…" and no amount', (status) => {
     show({ status, review_reason: 'duplicate' });
     expect(screen.getByText('Reading…')).toBeTruthy();
     expect(screen.queryByText('$12.50')).toBeNull();

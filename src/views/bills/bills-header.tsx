@@ -31,12 +31,7 @@ export function BillsHeader({ period, category, onPeriod, onCategory }: Props) {
       <Text style={styles.title} accessibilityRole="header">
         {t('tab.bills')}
       </Text>
-      <Pressable
-        onPress={() => router.push('/ask')}
-        accessibilityRole="search"
-        accessibilityLabel={hint}
-        style={styles.search}
-      >
+      <Pressable onPress={() => router.push('/ask')} accessibilityRole="search" accessibilityLabel={hint} style={styles.search}>
         <Icon name="search" size={18} color={colors.muted} />
         <Text style={styles.hint} numberOfLines={1}>
           {hint}
@@ -44,21 +39,10 @@ export function BillsHeader({ period, category, onPeriod, onCategory }: Props) {
       </Pressable>
       <View style={styles.periods}>
         {PERIODS.map((p) => (
-          <Chip
-            key={p.period}
-            label={t(p.label)}
-            active={p.period === period}
-            color={colors.teal}
-            onPress={() => onPeriod(p.period)}
-          />
+          <Chip key={p.period} label={t(p.label)} active={p.period === period} color={colors.teal} onPress={() => onPeriod(p.period)} />
         ))}
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.categories}
-        style={styles.categoryRow}
-      >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categories} style={styles.categoryRow}>
         <Chip label={t('home.all')} active={category == null} onPress={() => onCategory(null)} />
         {CATEGORIES.map((c) => (
           <Chip

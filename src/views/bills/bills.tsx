@@ -47,13 +47,9 @@ export function Bills() {
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => <Row item={item} />}
-      ListHeaderComponent={
-        <BillsHeader period={period} category={category} onPeriod={setPeriod} onCategory={setCategory} />
-      }
+      ListHeaderComponent={<BillsHeader period={period} category={category} onPeriod={setPeriod} onCategory={setCategory} />}
       ListEmptyComponent={loading ? <Loading /> : <EmptyState icon="receipt" text={t('bills.empty')} />}
-      ListFooterComponent={
-        loading && records.length > 0 ? <ActivityIndicator style={styles.more} color={colors.primary} /> : null
-      }
+      ListFooterComponent={loading && records.length > 0 ? <ActivityIndicator style={styles.more} color={colors.primary} /> : null}
       contentContainerStyle={styles.content}
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}

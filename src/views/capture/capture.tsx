@@ -109,9 +109,7 @@ export function Capture() {
   return (
     <View style={styles.screen}>
       <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={t('capture.cancel')} />
-      <Animated.View
-        style={[styles.sheet, { paddingBottom: insets.bottom + space.xl, transform: [{ translateY: slide }] }]}
-      >
+      <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom + space.xl, transform: [{ translateY: slide }] }]}>
         <View style={styles.grip} />
         {busy ? (
           <View style={styles.busy}>

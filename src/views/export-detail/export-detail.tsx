@@ -38,11 +38,7 @@ function Done({ packet, onState }: { packet: Packet; onState: (state: WorkflowSt
         accessibilityState={{ disabled: downloading, busy: downloading }}
         style={[styles.primary, downloading && styles.dimmed]}
       >
-        {downloading ? (
-          <ActivityIndicator color={colors.primaryText} />
-        ) : (
-          <Text style={styles.primaryLabel}>{t('exports.download')}</Text>
-        )}
+        {downloading ? <ActivityIndicator color={colors.primaryText} /> : <Text style={styles.primaryLabel}>{t('exports.download')}</Text>}
       </Pressable>
       <View style={styles.states}>
         <StateBtn label={t('exports.submitted')} active={state === 'submitted'} onPress={() => onState('submitted')} />

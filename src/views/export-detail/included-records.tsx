@@ -16,12 +16,7 @@ function Row({ record, first }: { record: Record; first: boolean }) {
   const name = recordName(record);
   const open = () => router.push({ pathname: '/record/[id]', params: { id: record.id } });
   return (
-    <Pressable
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      style={[styles.row, !first && styles.divided]}
-    >
+    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={name} style={[styles.row, !first && styles.divided]}>
       <View style={styles.main}>
         <Text style={styles.name} numberOfLines={1}>
           {name}

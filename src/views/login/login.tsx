@@ -1,16 +1,6 @@
 // The one screen a signed-out user sees: an e-mailed code, or Google. The gate leaves it on sign-in.
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { t } from '../../i18n';
 import { useAuth } from '../../service/session';
@@ -161,12 +151,7 @@ export function Login() {
             <Pressable onPress={onSend} accessibilityRole="button" accessibilityLabel={t('login.resend')} hitSlop={8}>
               <Text style={styles.link}>{t('login.resend')}</Text>
             </Pressable>
-            <Pressable
-              onPress={onChangeEmail}
-              accessibilityRole="button"
-              accessibilityLabel={t('login.changeEmail')}
-              hitSlop={8}
-            >
+            <Pressable onPress={onChangeEmail} accessibilityRole="button" accessibilityLabel={t('login.changeEmail')} hitSlop={8}>
               <Text style={styles.link}>{t('login.changeEmail')}</Text>
             </Pressable>
           </View>

@@ -14,12 +14,7 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <Pressable onPress={onClose} testID="image-viewer" style={styles.veil}>
-        <Image
-          source={{ uri: url }}
-          contentFit="contain"
-          style={{ width, height: height * 0.82 }}
-          accessibilityIgnoresInvertColors
-        />
+        <Image source={{ uri: url }} contentFit="contain" style={{ width, height: height * 0.82 }} accessibilityIgnoresInvertColors />
         <Pressable
           onPress={onClose}
           accessibilityRole="button"

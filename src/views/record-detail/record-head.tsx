@@ -57,9 +57,7 @@ export function RecordHead(props: Props) {
         <View style={styles.tax}>
           <Icon name="tag" size={14} color={colors.good} />
           <Text style={styles.taxText}>
-            {record.tax_category
-              ? `${t('rec.taxDeductible')} · ${taxCatLabel(record.tax_category)}`
-              : t('rec.taxDeductible')}
+            {record.tax_category ? `${t('rec.taxDeductible')} · ${taxCatLabel(record.tax_category)}` : t('rec.taxDeductible')}
           </Text>
         </View>
       ) : null}

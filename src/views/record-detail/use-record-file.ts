@@ -12,9 +12,14 @@ export type StoredFile = { url: string | null; type: string | null };
 
 export function useRecordFile(id: string | undefined): StoredFile {
   const [file, setFile] = useState<StoredFile>({ url: null, type: null });
+  // Another record: the file found for the one before must not show while this one is asked for.
+  const [heldFor, setHeldFor] = useState(id);
+  if (heldFor !== id) {
+    setHeldFor(id);
+    setFile({ url: null, type: null });
+  }
 
   useEffect(() => {
-    setFile({ url: null, type: null });
     if (!id) return;
     let live = true;
     let found = false;

@@ -25,21 +25,25 @@ export function useRecord(id: string | undefined, onFirst: (record: Record) => v
   const [error, setError] = useState<string | null>(null);
   const edited = useRef(new Set<EditableField>());
   const first = useRef(onFirst);
-  first.current = onFirst;
+  useEffect(() => {
+    first.current = onFirst;
+  }, [onFirst]);
+  // Another record: nothing held for the one before may show while this one loads.
+  const [heldFor, setHeldFor] = useState(id);
+  if (heldFor !== id) {
+    setHeldFor(id);
+    setRecord(null);
+    setError(null);
+  }
 
   const markEdited = useCallback((field: EditableField) => {
     edited.current.add(field);
   }, []);
 
   useEffect(() => {
-    setRecord(null);
-    setError(null);
     // Another record: what was edited on the one before says nothing about this one.
     edited.current = new Set();
-    if (!id) {
-      setError('no id param');
-      return;
-    }
+    if (!id) return;
     let live = true;
     let seen = false;
     // A slow service can answer reloads out of turn; a late "still reading" must not undo the finished
@@ -79,5 +83,5 @@ export function useRecord(id: string | undefined, onFirst: (record: Record) => v
     };
   }, [id]);
 
-  return { record, setRecord, error, markEdited };
+  return { record, setRecord, error: id ? error : 'no id param', markEdited };
 }

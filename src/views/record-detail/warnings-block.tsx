@@ -23,11 +23,7 @@ export function WarningsBlock({ warnings, onAction, onDuplicate }: Props) {
       </View>
       <Text style={styles.body}>{warnings.body}</Text>
       {duplicateOf ? (
-        <Pressable
-          onPress={() => onDuplicate(duplicateOf)}
-          accessibilityRole="link"
-          accessibilityLabel={t('rec.viewDuplicate')}
-        >
+        <Pressable onPress={() => onDuplicate(duplicateOf)} accessibilityRole="link" accessibilityLabel={t('rec.viewDuplicate')}>
           <Text style={styles.link}>{t('rec.viewDuplicate')}</Text>
         </Pressable>
       ) : null}

@@ -88,14 +88,26 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
       // A figure without its two decimals where the document prints them has lost its point or
       // gained a digit: it counts fully only for the sum the arithmetic gives with those digits.
       const digits = digitsOf(row.figure.raw);
-      const match = [...sums.keys()].find((sum) => digitsOf((sum / 100).toFixed(2)) === digits || digitsOf((sum / 100).toFixed(2)) === digits.slice(0, -1));
+      const match = [...sums.keys()].find(
+        (sum) => digitsOf((sum / 100).toFixed(2)) === digits || digitsOf((sum / 100).toFixed(2)) === digits.slice(0, -1),
+      );
       if (match !== undefined) key = match;
       else weight /= 4;
       // "62.008": a stray digit after the cents, unless the arithmetic says otherwise.
-      if (match === undefined && Number.isFinite(row.figure.value) && !Number.isInteger(row.figure.value)) key = Math.trunc(Math.abs(row.figure.value) * 100);
+      if (match === undefined && Number.isFinite(row.figure.value) && !Number.isInteger(row.figure.value))
+        key = Math.trunc(Math.abs(row.figure.value) * 100);
     }
     if (!weight && !sums.has(key)) continue;
-    const known = votes.get(key) ?? { cents: key, score: 0, confirmed: false, line: row.index, last: row.index, text: row.text, raw: row.figure.raw, weights: [] };
+    const known = votes.get(key) ?? {
+      cents: key,
+      score: 0,
+      confirmed: false,
+      line: row.index,
+      last: row.index,
+      text: row.text,
+      raw: row.figure.raw,
+      weights: [],
+    };
     votes.set(key, known);
     known.weights.push({ weight, role: `${row.role}${row.rank}` });
     known.last = row.index;
@@ -111,12 +123,26 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
   // A total followed by a rounding and the rounded figure: the later one is the sum paid.
   for (const later of votes.values())
     for (const earlier of votes.values())
-      if (earlier.last < later.last && earlier.cents !== later.cents && (rounded.some((r) => Math.abs(Math.abs(earlier.cents - later.cents) - cents(r)) < 1) || roundedTo5(earlier, later, rows)))
+      if (
+        earlier.last < later.last &&
+        earlier.cents !== later.cents &&
+        (rounded.some((r) => Math.abs(Math.abs(earlier.cents - later.cents) - cents(r)) < 1) || roundedTo5(earlier, later, rows))
+      )
         later.score += SUM_BONUS;
   // Totals per tax rate printed one after the other, then the sum of them.
   const parts = rows.filter((row) => row.role === 'total' && row.rank >= 2 && row.figure && row.figure.value > 0);
   for (const entry of votes.values())
-    if (parts.some((a, i) => parts.some((b, j) => i < j && b.index < entry.line && a.figure!.value !== b.figure!.value && cents(a.figure!.value + b.figure!.value) === entry.cents)))
+    if (
+      parts.some((a, i) =>
+        parts.some(
+          (b, j) =>
+            i < j &&
+            b.index < entry.line &&
+            a.figure!.value !== b.figure!.value &&
+            cents(a.figure!.value + b.figure!.value) === entry.cents,
+        ),
+      )
+    )
       entry.score += SUM_BONUS + 5;
   for (const entry of votes.values()) {
     const bonus = sums.get(entry.cents);
@@ -140,7 +166,12 @@ function repaired(best: Vote, votes: Vote[], rows: Row[], twoDecimal: boolean): 
   const { sums } = derivedSums(rows);
   const printed = (key: number) => votes.some((entry) => entry.cents === key);
   // A sum that only a rounding of either sign gives must be printed too, or chance made it.
-  const near = [...sums.keys()].filter((key) => key !== best.cents && (sums.get(key)! >= SUM_BONUS || printed(key)) && nearlySame(digitsOf(best.raw), digitsOf((key / 100).toFixed(2))));
+  const near = [...sums.keys()].filter(
+    (key) =>
+      key !== best.cents &&
+      (sums.get(key)! >= SUM_BONUS || printed(key)) &&
+      nearlySame(digitsOf(best.raw), digitsOf((key / 100).toFixed(2))),
+  );
   // Of two sums near it, the one the arithmetic holds most strongly, or else the one printed.
   const strength = (key: number) => (sums.get(key) ?? 0) + (printed(key) ? 1 : 0);
   const ranked = near.sort((a, b) => strength(b) - strength(a));

@@ -3,18 +3,65 @@
 import { placeCurrency } from './currency.js';
 
 const MONTHS: Record<string, number> = {
-  jan: 1, feb: 2, mar: 3, apr: 4, may: 5, jun: 6, jul: 7, aug: 8, sep: 9, sept: 9, oct: 10, nov: 11, dec: 12,
-  january: 1, february: 2, march: 3, april: 4, june: 6, july: 7, august: 8, september: 9, october: 10, november: 11, december: 12,
+  jan: 1,
+  feb: 2,
+  mar: 3,
+  apr: 4,
+  may: 5,
+  jun: 6,
+  jul: 7,
+  aug: 8,
+  sep: 9,
+  sept: 9,
+  oct: 10,
+  nov: 11,
+  dec: 12,
+  january: 1,
+  february: 2,
+  march: 3,
+  april: 4,
+  june: 6,
+  july: 7,
+  august: 8,
+  september: 9,
+  october: 10,
+  november: 11,
+  december: 12,
 };
-const MONTH = '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sept?(?:ember)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?';
+const MONTH =
+  '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sept?(?:ember)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?';
 
 // Month first in the United States (and the Philippines); day first almost everywhere else that
 // writes the year last. Chinese, Japanese and Korean receipts write the year first.
 const MONTH_FIRST = new Set(['USD', 'PHP']);
-const DAY_FIRST = new Set(['EUR', 'GBP', 'AUD', 'NZD', 'INR', 'HKD', 'SGD', 'CHF', 'SEK', 'NOK', 'DKK', 'PLN', 'CZK', 'BRL', 'MXN', 'ZAR', 'TRY', 'THB', 'MYR', 'IDR', 'VND', 'AED']);
+const DAY_FIRST = new Set([
+  'EUR',
+  'GBP',
+  'AUD',
+  'NZD',
+  'INR',
+  'HKD',
+  'SGD',
+  'CHF',
+  'SEK',
+  'NOK',
+  'DKK',
+  'PLN',
+  'CZK',
+  'BRL',
+  'MXN',
+  'ZAR',
+  'TRY',
+  'THB',
+  'MYR',
+  'IDR',
+  'VND',
+  'AED',
+]);
 
 // Dates on these lines are not the day of the purchase. PaddleOCR glues words, so "DUEDATE" counts too.
-const OTHER_DATES = /\b(due|expir\w*|exp|valid|until|next|renew\w*|since|born|birth|period|through|thru|arrival|arrive|check[ -]?in|best before|use by)\b|(due|expiry|exp|valid)\s*(date|till|until|on)|有效期|到期|截止|下次|生日|入住/i;
+const OTHER_DATES =
+  /\b(due|expir\w*|exp|valid|until|next|renew\w*|since|born|birth|period|through|thru|arrival|arrive|check[ -]?in|best before|use by)\b|(due|expiry|exp|valid)\s*(date|till|until|on)|有效期|到期|截止|下次|生日|入住/i;
 const DATE_LABEL = /date|dated|\b(issued|purchased|transaction)\b|日期|时间|開票|交易时间/i;
 // A number just after one of these is a reference, not a date in yyyymmdd form.
 const REFERENCE = /(#|\bno\.?|\bref\w*|\binv\w*|\bbill|\breceipt|\border|\btrans\w*|\btxn|\bid|\bdoc\w*|\bslip)\s*[:.]?\s*$/i;
@@ -40,7 +87,10 @@ const START = String.raw`(?:(?<!\d)|(?<=\d:\d{2}))`;
 const YEAR_END = String.raw`(?=\d{1,2}:\d{2}|\d{1,2}\.\d{2}(?!\d)|(?![.\/-]\d)\D|$)`;
 // The OCR may split a dash or a slash from the next figure ("06- 04-18"); never a dot, which would
 // make a date of "2. 10.00".
-const NUMERIC = new RegExp(String.raw`${START}(\d{1,2})([-/.])(?:(?<=[-/]) )?(\d{1,2})\2(?:(?<=[-/]) )?((?:19|20)\d{2}|\d{2})${YEAR_END}`, 'g');
+const NUMERIC = new RegExp(
+  String.raw`${START}(\d{1,2})([-/.])(?:(?<=[-/]) )?(\d{1,2})\2(?:(?<=[-/]) )?((?:19|20)\d{2}|\d{2})${YEAR_END}`,
+  'g',
+);
 const YEAR_FIRST = new RegExp(String.raw`(?<![\d.\/-])((?:19|20)\d{2})([-/.])(\d{1,2})\2(\d{1,2})${YEAR_END}`, 'g');
 // OCR misreads one of the two separators; with a four-digit year the shape is still a date.
 const MIXED = new RegExp(String.raw`${START}(\d{1,2})[-/.,](\d{1,2})[-/.,]((?:19|20)\d{2})${YEAR_END}`, 'g');
@@ -67,7 +117,9 @@ export function datesInLine(line: string, currency?: string): string[] {
   for (const m of line.matchAll(new RegExp(`(?<![a-z])${MONTH}\\s*(\\d{1,2})(?:st|nd|rd|th)?(?:,\\s*|\\s+)(\\d{4})(?!\\d)`, 'gi'))) {
     add(m, isoDate(+m[3], MONTHS[m[1].toLowerCase()], +m[2]));
   }
-  for (const m of line.matchAll(new RegExp(`(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?[\\s/.-]*${MONTH}(?![a-z])[\\s/.,-]*((?:19|20)\\d{2}|\\d{2})${YEAR_END}`, 'gi'))) {
+  for (const m of line.matchAll(
+    new RegExp(`(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?[\\s/.-]*${MONTH}(?![a-z])[\\s/.,-]*((?:19|20)\\d{2}|\\d{2})${YEAR_END}`, 'gi'),
+  )) {
     add(m, isoDate(fullYear(m[3]), MONTHS[m[2].toLowerCase()], +m[1]));
   }
   for (const m of line.matchAll(NUMERIC)) {
@@ -107,7 +159,8 @@ function dayMonthYear(first: number, second: number, year: number, separator: st
  * day. Where the currency says nothing about the order of day and month, where the shop is does.
  */
 export function readDate(lines: string[], currency?: string): string | undefined {
-  const order = currency && (MONTH_FIRST.has(currency) || DAY_FIRST.has(currency)) ? currency : placeCurrency(lines.join('\n')) ?? currency;
+  const order =
+    currency && (MONTH_FIRST.has(currency) || DAY_FIRST.has(currency)) ? currency : (placeCurrency(lines.join('\n')) ?? currency);
   let first: string | undefined;
   for (const line of lines) {
     if (OTHER_DATES.test(line)) continue;

@@ -6,7 +6,8 @@ const RECEIPT_WORDS =
 const PRICE = /\d[.,]\d{2}(?!\d)/;
 
 // A letter greets and signs; a flyer sells. Joined words from OCR ("Nowopen") still count.
-const LETTER = /\b(dear|sincerely|regards|yours (faithfully|truly)|to whom it may concern|sehr geehrte|mit freundlichen|cordialement|madame|monsieur)\b|尊敬的|此致|敬礼/i;
+const LETTER =
+  /\b(dear|sincerely|regards|yours (faithfully|truly)|to whom it may concern|sehr geehrte|mit freundlichen|cordialement|madame|monsieur)\b|尊敬的|此致|敬礼/i;
 const FLYER =
   /now\s*open|grand\s*opening|opening\s*soon|\d+\s*%\s*off|\b(sale|offer|coupon|promo(tion)?|limited time|book (now|online)|call (us|now|today)|visit us|walk-?\s*ins?)\b|优惠|促销|开业|特价/i;
 

@@ -14,7 +14,8 @@ const BOILERPLATE =
 const HEADER_LETTERS =
   /in?voice|tavoice|re?ceipt|reciept|cashsale|cashbill|cashmemo|creditsale|adjustmentnote|quittung|rechnung|kassenbon|facture|^(simplified)?tax$|taxinv|^(cash|credit|bill|copy|reprint|posted|paid|void|approved|received|duplicate|original|welcome|thankyou)$|goodssold|returnable|refund|exchange|thankyou|pleasecome|feedback|complain|shoppinghours|openinghours/;
 // Letters on both sides count, accented ones too: the "tel" in "Hôtel" is no telephone number.
-const CONTACT = /(?<![\p{L}\p{N}])(tel|phone|fax|ph|e-?mail)(?![\p{L}])|\bhp\s*(no)?[:.]?\s*\+?\d|www\.|https?:|@|电话|電話|地址|网址|\+\d{1,3}[\s-]?\d|\b0\d{1,2}[\s-]\d{3,4}[\s-]?\d{4}\b/iu;
+const CONTACT =
+  /(?<![\p{L}\p{N}])(tel|phone|fax|ph|e-?mail)(?![\p{L}])|\bhp\s*(no)?[:.]?\s*\+?\d|www\.|https?:|@|电话|電話|地址|网址|\+\d{1,3}[\s-]?\d|\b0\d{1,2}[\s-]\d{3,4}[\s-]?\d{4}\b/iu;
 const ADDRESS =
   /^\d+[\w-]*\s+\w+.*\b(st|street|ave|avenue|rd|road|blvd|boulevard|ln|lane|dr|drive|way|hwy|pl|place|sq|square|court|ct|strasse|straße|str\.?|rue|via|calle)\b|\b\d{5}(-\d{4})?$|\b[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2}\b|\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b|\b\d{4,5}\s+[A-Z][a-zäöü]+$|^\d{5}\s*[\p{L}]|[路街道巷弄]\d*号|[省市区县]\S*[路街]|\d+号|\b(lot|no|unit|blok|block|level|lvl|floor|flr|tingkat|suite)\b\.?\s*[\w.]*\d|\d+(st|nd|rd|th)?\s*(floor|flr|fl)\b|\b(jalan|jln|lorong|lrg|persiaran|lebuhraya|taman|tmn|kampung|seksyen|mukim|kawasan|perindustrian)\b/iu;
 // Joined by OCR, the same words lose their boundaries: "JALANKAPAR", "TAMANSERDANGRAYA".
@@ -22,7 +23,8 @@ const ADDRESS_LETTERS = /^(jalan|jln|lorong|taman|tmn|kawasan|seksyen)|jalan|per
 // A country or a state on a line of its own ends an address.
 const PLACE_ONLY =
   /^(malaysia|singapore|indonesia|thailand|philippines|vietnam|china|hong ?kong|taiwan|japan|korea|india|australia|new ?zealand|united ?kingdom|uk|england|scotland|wales|ireland|usa|united ?states|canada|france|germany|deutschland|italy|spain|netherlands|switzerland|austria|belgium|selangor|johor|kuala ?lumpur|penang|pulau ?pinang|perak|kedah|melaka|malacca|sabah|sarawak|pahang|negeri ?sembilan|terengganu|kelantan|perlis|labuan|putrajaya)( darul \p{L}+)?$/iu;
-const DATE_OR_NUMBERS = /^[\d\s:/.,\-#*]+$|\b(date|time|order|table|server|cashier|register|terminal|trans|txn|store\s*#|no\.)\b|日期|时间|单号|收银员|台号/i;
+const DATE_OR_NUMBERS =
+  /^[\d\s:/.,\-#*]+$|\b(date|time|order|table|server|cashier|register|terminal|trans|txn|store\s*#|no\.)\b|日期|时间|单号|收银员|台号/i;
 
 // A legal form at the end of a name, or joined to it by OCR ("STATIONERYSDNBHD"). Short forms that
 // are also words ("oy", "ag", "co") are left out: they are logo fragments as often as not.
@@ -49,7 +51,12 @@ function namedSender(lines: string[]): string | undefined {
 const latin = (line: string) => (line.match(/[a-zà-ÿ]/giu) ?? []).length;
 const letters = (line: string) => (line.match(/\p{L}/gu) ?? []).length;
 // OCR reads "O" as "0" and "I" as "1" in words: "INV0ICE".
-const lettersOnly = (line: string) => line.toLowerCase().replace(/(?<=\p{L})0|0(?=\p{L})/gu, 'o').replace(/(?<=\p{L})1|1(?=\p{L})/gu, 'i').replace(/[^\p{L}]/gu, '');
+const lettersOnly = (line: string) =>
+  line
+    .toLowerCase()
+    .replace(/(?<=\p{L})0|0(?=\p{L})/gu, 'o')
+    .replace(/(?<=\p{L})1|1(?=\p{L})/gu, 'i')
+    .replace(/[^\p{L}]/gu, '');
 
 function clean(line: string): string {
   return line
@@ -145,7 +152,8 @@ function continued(lines: string[], index: number, name: string): string | undef
 const PHONE_LABEL = /(?<![\p{L}])(tel|phone|fax|hp|mobile)(?![\p{L}])|电话/iu;
 
 // Words of a trade name: such a line is a name even below an address.
-const TRADE = /enterprise|trading|store|shop|mart|restaurant|restoran|kedai|hardware|pharmacy|farmasi|bakery|company|services|industries|holdings|group|international|resources/i;
+const TRADE =
+  /enterprise|trading|store|shop|mart|restaurant|restoran|kedai|hardware|pharmacy|farmasi|bakery|company|services|industries|holdings|group|international|resources/i;
 
 /**
  * A town under a street ("12 High St" over "London") ends an address; the tax id printed under it
@@ -153,14 +161,19 @@ const TRADE = /enterprise|trading|store|shop|mart|restaurant|restoran|kedai|hard
  */
 function endsAddress(lines: string[], index: number, name: string): boolean {
   const above = clean(lines[index - 1] ?? '');
-  return above !== '' && !TRADE.test(lettersOnly(name)) && (ADDRESS.test(above) || ADDRESS_LETTERS.test(lettersOnly(above)) || CONTACT.test(above));
+  return (
+    above !== '' &&
+    !TRADE.test(lettersOnly(name)) &&
+    (ADDRESS.test(above) || ADDRESS_LETTERS.test(lettersOnly(above)) || CONTACT.test(above))
+  );
 }
 
 // The buyer on an invoice: "Bill to ACME LLC", or the line under a "Bill to" of its own.
 const BUYER = /^(bill(ed)?|sold|ship(ped)?|invoice|deliver(ed)?)\s*to\b|^(customer|client|attn|attention|buyer)\b|^(kunde|client)\s*:/i;
 
 // OCR may give a title set in the same row as the name with one space between: "Northwind INVOICE".
-const TRAILING_TITLE = /\s+((sales|tax|simplified tax|official|cash)\s+)?(invoice|receipt|bill|statement|quittung|rechnung|facture)\s*(no\.?\s*[\w-]*)?$/i;
+const TRAILING_TITLE =
+  /\s+((sales|tax|simplified tax|official|cash)\s+)?(invoice|receipt|bill|statement|quittung|rechnung|facture)\s*(no\.?\s*[\w-]*)?$/i;
 
 function withoutTitle(cell: string): string {
   const name = cell.replace(TRAILING_TITLE, '');
@@ -181,7 +194,10 @@ function candidateAt(lines: string[], index: number): Candidate | undefined {
   const cell = cells.find(({ name }) => !isFragment(name) && !isBoilerplate(name));
   if (!cell) return undefined;
   const next = lines[index + 1] ?? '';
-  const legal = cell.registered || LEGAL_FORM.test(cell.name) || (REGISTRATION.test(next) && !PHONE_LABEL.test(next) && !endsAddress(lines, index, cell.name));
+  const legal =
+    cell.registered ||
+    LEGAL_FORM.test(cell.name) ||
+    (REGISTRATION.test(next) && !PHONE_LABEL.test(next) && !endsAddress(lines, index, cell.name));
   return { name: cell.name, legal, index };
 }
 
@@ -200,7 +216,10 @@ export function readMerchant(lines: string[]): string | undefined {
   if (!above || above.index !== legal.index - 1 || legal.wrapped) return legal.name;
   const brand = lettersOnly(above.name);
   const registered = lettersOnly(legal.name);
-  const words = above.name.split(/[\s&/,.-]+/).map(lettersOnly).filter((word) => word.length >= 4);
+  const words = above.name
+    .split(/[\s&/,.-]+/)
+    .map(lettersOnly)
+    .filter((word) => word.length >= 4);
   // A Chinese company name puts its city first: "星巴克" in "上海星巴克咖啡经营有限公司".
   const han = /^\p{Script=Han}{2,}$/u.test(brand) && registered.includes(brand);
   const repeated = (brand.length >= 3 && registered.startsWith(brand)) || words.some((word) => registered.includes(word));

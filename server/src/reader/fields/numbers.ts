@@ -4,7 +4,8 @@ export type DecimalMark = '.' | ',';
 
 // A figure is digits with optional group separators and an optional decimal part of one or two
 // digits. The look-arounds keep dates (14.03.2026), times and long reference numbers out.
-const FIGURE = /(?<![\d.,:/-])-?(\d{1,3}(?:[.,\u00a0\u202f']\d{3})+(?:[.,]\d{1,2})?|\d{1,3}(?: \d{3})+,\d{2}|\d+(?:[.,]\d{1,2})?)(?![\d:/]|[.,]\d)/g;
+const FIGURE =
+  /(?<![\d.,:/-])-?(\d{1,3}(?:[.,\u00a0\u202f']\d{3})+(?:[.,]\d{1,2})?|\d{1,3}(?: \d{3})+,\d{2}|\d+(?:[.,]\d{1,2})?)(?![\d:/]|[.,]\d)/g;
 
 export interface Figure {
   value: number;
@@ -62,15 +63,17 @@ export function parseFigure(raw: string, mark: DecimalMark): number | undefined 
  * side of a decimal point ("80 .90", "80. 90").
  */
 function repairDigits(line: string): string {
-  return line
-    .replace(/(?<=\d[.,]?)[Oo](?=[\d.,\s]|$)|(?<=[.,])[Oo](?=\d|$)/g, '0')
-    .replace(/(?<=\d)(?: +\. *|\. +)(?=\d{2}(?![\d.,]))/g, '.')
-    // "RMI11.90": a one read as a letter after the currency.
-    .replace(/(?<=\bRM|[$€£])[Il|](?=\d)/g, '1')
-    // "RM.12.90": a point read after the currency.
-    .replace(/(?<=[A-Za-z$€£¥])\.(?=\d+[.,]\d{2}(?!\d))/g, ' ')
-    // "RM .02": a figure under one printed without its leading zero.
-    .replace(/(?<=^|\s|RM|\$|-)\.(?=\d{2}(?![\d.,]))/g, '0.');
+  return (
+    line
+      .replace(/(?<=\d[.,]?)[Oo](?=[\d.,\s]|$)|(?<=[.,])[Oo](?=\d|$)/g, '0')
+      .replace(/(?<=\d)(?: +\. *|\. +)(?=\d{2}(?![\d.,]))/g, '.')
+      // "RMI11.90": a one read as a letter after the currency.
+      .replace(/(?<=\bRM|[$€£])[Il|](?=\d)/g, '1')
+      // "RM.12.90": a point read after the currency.
+      .replace(/(?<=[A-Za-z$€£¥])\.(?=\d+[.,]\d{2}(?!\d))/g, ' ')
+      // "RM .02": a figure under one printed without its leading zero.
+      .replace(/(?<=^|\s|RM|\$|-)\.(?=\d{2}(?![\d.,]))/g, '0.')
+  );
 }
 
 export function figures(line: string, mark: DecimalMark): Figure[] {

@@ -14,11 +14,15 @@ const FEE_CATEGORIES: Category[] = ['Other', 'Business', 'Subscription', 'Shoppi
 
 export function readTaxFlag(category: Category, text: string): TaxFlag {
   if (category === 'Medical') return { taxDeductible: true, taxCategory: 'medical', taxReason: 'Medical expense — may be deductible' };
-  if (category === 'Donation') return { taxDeductible: true, taxCategory: 'charitable', taxReason: 'Charitable donation — may be deductible' };
-  if (category === 'Tax') return { taxDeductible: true, taxCategory: 'state_local_tax', taxReason: 'State or local tax payment — may be deductible' };
+  if (category === 'Donation')
+    return { taxDeductible: true, taxCategory: 'charitable', taxReason: 'Charitable donation — may be deductible' };
+  if (category === 'Tax')
+    return { taxDeductible: true, taxCategory: 'state_local_tax', taxReason: 'State or local tax payment — may be deductible' };
   const fees = FEE_CATEGORIES.includes(category);
-  if (fees && CHILDCARE.test(text)) return { taxDeductible: true, taxCategory: 'childcare', taxReason: 'Childcare expense — may qualify for a tax credit' };
-  if (fees && EDUCATION.test(text)) return { taxDeductible: true, taxCategory: 'education', taxReason: 'Education expense — may qualify for a tax credit' };
+  if (fees && CHILDCARE.test(text))
+    return { taxDeductible: true, taxCategory: 'childcare', taxReason: 'Childcare expense — may qualify for a tax credit' };
+  if (fees && EDUCATION.test(text))
+    return { taxDeductible: true, taxCategory: 'education', taxReason: 'Education expense — may qualify for a tax credit' };
   if (category === 'Business') return { taxDeductible: true, taxCategory: 'business', taxReason: 'Business expense — may be deductible' };
   return { taxDeductible: false };
 }

@@ -24,7 +24,8 @@ export interface LineRole {
 }
 
 // OCR misreads of "total" seen on thermal paper: "Tota", "Totai", "Tolal", "Toral", "Gotal".
-const TOTAL_WORD = /t[o0]ta|ttl|t[o0][lir]a[il]|[gt]otal|summe|gesamt|totaal|importe|montant|jumlah|t[oổ]ngc[oộ]ng|합계|총액|รวม|合计|合計|总计|總計|总额|共计|お会計/;
+const TOTAL_WORD =
+  /t[o0]ta|ttl|t[o0][lir]a[il]|[gt]otal|summe|gesamt|totaal|importe|montant|jumlah|t[oổ]ngc[oộ]ng|합계|총액|รวม|合计|合計|总计|總計|总额|共计|お会計/;
 const SURE_TOTAL =
   /grand|amount(due|payable)|t[o0]ta\w*(due|payable|charged)|balancedue|^due|topay|payable|ttc|gesamtbetrag|zuzahlen|[aà]payer|实付|应付|应收|支付金额|付款金额|实际支付|お支払|ご請求|결제금액|ยอดชำระ/;
 const AFTER_ROUNDING = /r[o0]und|rnd|after|atf|adj/;
@@ -36,12 +37,15 @@ const INCLUDED = /[il1]nc(?![a-z])|[il1]nc[l1]|nclu|clusiv|[il1]no[l1]|inkl|incl
 const TAX_ONLY = /[il1]ncludes|[il1]nclusiveof\d|[il1]ncluded|enthalten|dont|davon|bill/;
 const TAX_WORD = /gst|vat|tax(?!i)|tva|mwst|iva|hst|pst|qst|消费税|增值税|税/;
 
-const CHANGE = /(?<!ex)change|chg|kembali|baki|r[uü]ckgeld|wechselgeld|rendu|monnaie|cambio|resto|wisselgeld|거스름|tiềnthừa|找零|お釣|おつり/;
+const CHANGE =
+  /(?<!ex)change|chg|kembali|baki|r[uü]ckgeld|wechselgeld|rendu|monnaie|cambio|resto|wisselgeld|거스름|tiềnthừa|找零|お釣|おつり/;
 const DEPOSIT = /deposit|kaution|caution|押金/;
 const COUNT = /q[tl]?y(?![a-z])|qty|qly|quantity|q'ty|[il1]tems?(?![a-z])|[il1]temcount|(?<!dis|ac)count|pcs|件数|数量|点数|artikel/;
 const POINTS = /points|saved|yousave|savings|earned|积分|ポイント/;
-const TENDER = /cash(?!i?er|ler)|tender|received|accepted|bayar|^bar(?![a-z])|gegeben|esp[eè]ces|efectivo|contanti|contant|tunai|받은|现金|実収|实收|收款|お預|^pay(?!able)|payment|paid/;
-const CARD = /visa|master|amex|card|carte|카드|^cb(?![a-z])|tarjeta|^pin(?![a-z])|^nets(?![a-z])|^ec(?![a-z])|credit|debit|e-?wallet|alipay|wechat|支付宝|微信|touchngo|boost|grabpay|paypal|applepay|eftpos|girocard/;
+const TENDER =
+  /cash(?!i?er|ler)|tender|received|accepted|bayar|^bar(?![a-z])|gegeben|esp[eè]ces|efectivo|contanti|contant|tunai|받은|现金|実収|实收|收款|お預|^pay(?!able)|payment|paid/;
+const CARD =
+  /visa|master|amex|card|carte|카드|^cb(?![a-z])|tarjeta|^pin(?![a-z])|^nets(?![a-z])|^ec(?![a-z])|credit|debit|e-?wallet|alipay|wechat|支付宝|微信|touchngo|boost|grabpay|paypal|applepay|eftpos|girocard/;
 const SERVICE = /service|svc|servis|gratuity|^tips?(?![a-z])|pourboire|trinkgeld|小费|服务费/;
 const ROUNDING = /(?<![ga]|ur)r[o0]u[nr]\w{0,3}d|r[o0]nd|rnd|adjust|penggenapan|arrondi|rundung/;
 const DISCOUNT = /disc(?!over)|coupon|voucher|rabatt|remise|promo|^less|优惠|折扣|値引|割引/;

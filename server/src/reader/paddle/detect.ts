@@ -54,7 +54,12 @@ export function boxesOf(map: Float32Array, width: number, height: number, option
     labels[start] = next;
     let top = 0;
     stack[top++] = start;
-    let minX = width, minY = height, maxX = -1, maxY = -1, count = 0, sum = 0;
+    let minX = width,
+      minY = height,
+      maxX = -1,
+      maxY = -1,
+      count = 0,
+      sum = 0;
     while (top) {
       const i = stack[--top];
       const x = i % width;
@@ -66,10 +71,22 @@ export function boxesOf(map: Float32Array, width: number, height: number, option
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
       // 4-connected: diagonal touches between neighbouring lines do not merge them.
-      if (x > 0 && !labels[i - 1] && map[i - 1] > options.threshold) { labels[i - 1] = next; stack[top++] = i - 1; }
-      if (x < width - 1 && !labels[i + 1] && map[i + 1] > options.threshold) { labels[i + 1] = next; stack[top++] = i + 1; }
-      if (y > 0 && !labels[i - width] && map[i - width] > options.threshold) { labels[i - width] = next; stack[top++] = i - width; }
-      if (y < height - 1 && !labels[i + width] && map[i + width] > options.threshold) { labels[i + width] = next; stack[top++] = i + width; }
+      if (x > 0 && !labels[i - 1] && map[i - 1] > options.threshold) {
+        labels[i - 1] = next;
+        stack[top++] = i - 1;
+      }
+      if (x < width - 1 && !labels[i + 1] && map[i + 1] > options.threshold) {
+        labels[i + 1] = next;
+        stack[top++] = i + 1;
+      }
+      if (y > 0 && !labels[i - width] && map[i - width] > options.threshold) {
+        labels[i - width] = next;
+        stack[top++] = i - width;
+      }
+      if (y < height - 1 && !labels[i + width] && map[i + width] > options.threshold) {
+        labels[i + width] = next;
+        stack[top++] = i + width;
+      }
     }
     const w = maxX - minX + 1;
     const h = maxY - minY + 1;

@@ -49,7 +49,8 @@ export function createPaddleEngine(options: PaddleEngineOptions = {}): OcrEngine
     clearTimeout(pending.timer);
     slot.busy = undefined;
     if (failure) pending.reject(failure);
-    else if (answer && 'error' in answer) pending.reject(answer.unsupported ? new UnsupportedImageError(pending.job.mimeType, answer.error) : new Error(answer.error));
+    else if (answer && 'error' in answer)
+      pending.reject(answer.unsupported ? new UnsupportedImageError(pending.job.mimeType, answer.error) : new Error(answer.error));
     else if (answer) pending.resolve({ text: answer.text, confidence: answer.confidence });
     pump();
   }

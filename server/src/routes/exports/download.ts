@@ -36,9 +36,13 @@ export function checkDownload(
  * rest. Nothing of the title can end the header or name a path.
  */
 export function contentDisposition(title: string | null): string {
-  // Control characters are exactly what must go.
-  // eslint-disable-next-line no-control-regex
-  const clean = (title ?? '').replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100);
+  const clean = (title ?? '')
+    // Control characters are exactly what must go.
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 100);
   // No leading dots: a saved file would be hidden, or read as a step up a path.
   const name = clean.replace(/^[.\s]+/, '') || 'Kepnar packet';
   const replaced = name.replace(/[^A-Za-z0-9 ._()-]/g, '_');

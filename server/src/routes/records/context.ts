@@ -28,9 +28,7 @@ export function found<T>(value: T | undefined): T {
 export async function present(app: FastifyInstance, request: FastifyRequest, views: RecordView[]) {
   const base = baseUrl(app, request);
   return Promise.all(
-    views.map(async (view) =>
-      recordJson(view, view.thumb_key ? await app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : undefined),
-    ),
+    views.map(async (view) => recordJson(view, view.thumb_key ? await app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : undefined)),
   );
 }
 

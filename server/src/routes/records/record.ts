@@ -41,32 +41,25 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return presentOne(app, request, await records.update(ownerOf(request), request.params.id, change));
   });
 
-  app.delete(
-    '/:id',
-    { schema: { params: IdParams, response: { 200: Type.Object({ deleted: Type.Boolean() }) } } },
-    async (request) => {
-      const record = found(await records.remove(ownerOf(request), request.params.id));
-      const pages = Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(record.owner_id, record.id, i + 1));
-      const keys = [record.file_key, ...(record.thumb_key ? [record.thumb_key] : []), ...pages];
-      try {
-        await app.storage.remove(keys);
-      } catch (error) {
-        // The record is gone either way; files left behind are only space.
-        request.log.error({ err: error, record: record.id }, 'stored files of a deleted record could not be removed');
-      }
-      return { deleted: true };
-    },
-  );
+  app.delete('/:id', { schema: { params: IdParams, response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
+    const record = found(await records.remove(ownerOf(request), request.params.id));
+    const pages = Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(record.owner_id, record.id, i + 1));
+    const keys = [record.file_key, ...(record.thumb_key ? [record.thumb_key] : []), ...pages];
+    try {
+      await app.storage.remove(keys);
+    } catch (error) {
+      // The record is gone either way; files left behind are only space.
+      request.log.error({ err: error, record: record.id }, 'stored files of a deleted record could not be removed');
+    }
+    return { deleted: true };
+  });
 
   app.put(
     '/:id/tags',
     {
       schema: {
         params: IdParams,
-        body: Type.Object(
-          { tags: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 200 }) },
-          { additionalProperties: false },
-        ),
+        body: Type.Object({ tags: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 200 }) }, { additionalProperties: false }),
         response: RecordAnswer,
       },
     },

@@ -4,9 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { viewers } from './context.js';
 
 export const tagRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/',
-    { schema: { response: { 200: Type.Array(Type.Object({ tag: Type.String(), count: Type.Integer() })) } } },
-    async (request) => app.repos.records.tagCounts(await viewers(request)),
+  app.get('/', { schema: { response: { 200: Type.Array(Type.Object({ tag: Type.String(), count: Type.Integer() })) } } }, async (request) =>
+    app.repos.records.tagCounts(await viewers(request)),
   );
 };

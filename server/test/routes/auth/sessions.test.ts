@@ -71,7 +71,7 @@ describe('a session ends when it has not been used for its lifetime', () => {
     assert.equal((await me(service, token)).statusCode, 401);
   });
 
-  test('signing in again clears the account\'s sessions that ran out', async () => {
+  test("signing in again clears the account's sessions that ran out", async () => {
     service = await startService({ KEPNAR_SESSION_DAYS: '1' });
     await signIn(service.app, 'tidy@example.com');
     service.clock.now += DAY;

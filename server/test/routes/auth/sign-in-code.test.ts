@@ -140,9 +140,7 @@ describe('sign-in with an e-mailed code (development)', () => {
     assert.equal((await verify(service, 'guess@example.com', code)).statusCode, 200);
 
     const next = await requestCode(service, 'guess@example.com');
-    const guesses = await Promise.all(
-      Array.from({ length: 8 }, () => verify(service, 'guess@example.com', otherCode(next))),
-    );
+    const guesses = await Promise.all(Array.from({ length: 8 }, () => verify(service, 'guess@example.com', otherCode(next))));
     const codes = guesses.map(errorCode);
     assert.equal(codes.filter((c) => c === 'invalid_code').length, 5);
     assert.equal(codes.filter((c) => c === 'too_many_attempts').length, 3);

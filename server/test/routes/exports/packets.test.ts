@@ -110,7 +110,10 @@ describe('packets', () => {
       ],
     );
     const records = done.records as { id: string; merchant: string }[];
-    assert.deepEqual(records.map((record) => record.id), [ids.noodles, ids.cafe]);
+    assert.deepEqual(
+      records.map((record) => record.id),
+      [ids.noodles, ids.cafe],
+    );
     assert.equal(records[0].merchant, '兰州拉面');
   });
 
@@ -153,7 +156,10 @@ describe('packets', () => {
         // The answer takes the place of the packet on screen: the records stay with it.
         const answer = response.json() as Packet & { records: { id: string }[] };
         assert.equal(answer.workflow_state, after);
-        assert.deepEqual(answer.records.map((record) => record.id), [ids.cafe]);
+        assert.deepEqual(
+          answer.records.map((record) => record.id),
+          [ids.cafe],
+        );
       }
       assert.equal((await packet(service, alice, id)).workflow_state, after, JSON.stringify(body));
     }
@@ -270,7 +276,10 @@ describe('the time a build may take', () => {
     test(name, async () => {
       const renderer = fakePacketRenderer();
       renderer.gate = new Promise((resolve) => setTimeout(resolve, 400));
-      const service = await startService({}, { packetRenderer: renderer.render, reading: { attempts: 1, timeoutMs: 100, packetTimeoutMs } });
+      const service = await startService(
+        {},
+        { packetRenderer: renderer.render, reading: { attempts: 1, timeoutMs: 100, packetTimeoutMs } },
+      );
       try {
         const token = await signIn(service.app, 'erin@example.com');
         const record = await uploadRead(service.app, token, receipt());
@@ -295,7 +304,12 @@ describe('packets drawn for real', () => {
       source.addPage();
       source.addPage();
       const files: [string, Buffer][] = [
-        ['image/jpeg', await sharp({ create: { width: 30, height: 50, channels: 3, background: '#c84' } }).jpeg().toBuffer()],
+        [
+          'image/jpeg',
+          await sharp({ create: { width: 30, height: 50, channels: 3, background: '#c84' } })
+            .jpeg()
+            .toBuffer(),
+        ],
         ['application/pdf', Buffer.from(await source.save())],
       ];
       const recordIds: string[] = [];

@@ -29,7 +29,11 @@ afterEach(() => {
 });
 
 const page = (prefix: string, n: number, month = '2026-03'): Record[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, merchant: `${prefix} shop ${i}`, date: `${month}-0${(i % 9) + 1}T00:00:00Z` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}${i}`,
+    merchant: `${prefix} shop ${i}`,
+    date: `${month}-0${(i % 9) + 1}T00:00:00Z`,
+  }));
 
 async function answer(index: number, records: Record[]) {
   await act(async () => calls[index].resolve(records));

@@ -99,10 +99,7 @@ test('a refused camera permission alerts and opens no camera', async () => {
   mocked(requestCameraPermission).mockResolvedValue(false);
   open();
   await press('Take photo');
-  expect(showAlert).toHaveBeenCalledWith(
-    'Permission needed',
-    'Allow camera access in Settings to take a photo of your receipt.',
-  );
+  expect(showAlert).toHaveBeenCalledWith('Permission needed', 'Allow camera access in Settings to take a photo of your receipt.');
   expect(takePhoto).not.toHaveBeenCalled();
   expect(uploadInit).not.toHaveBeenCalled();
 });
@@ -127,7 +124,12 @@ describe('a failed upload alerts "Upload failed" with its code and keeps the she
     ['the slot refused', () => uploadInit.mockRejectedValue(new ApiError(400, 'bad_mime_type')), 'bad_mime_type', false],
     ['the slot with an answer without code', () => uploadInit.mockRejectedValue(new ApiError(502, 'http_502')), 'http_502', false],
     ['no network', () => uploadInit.mockRejectedValue(new TypeError('Network request failed')), 'error', false],
-    ['an unreadable file', () => mocked(readFileBytes).mockRejectedValue(Object.assign(new Error('x'), { code: 'ERR_FILE' })), 'error', false],
+    [
+      'an unreadable file',
+      () => mocked(readFileBytes).mockRejectedValue(Object.assign(new Error('x'), { code: 'ERR_FILE' })),
+      'error',
+      false,
+    ],
     ['storage refused the bytes', () => mocked(putToR2).mockRejectedValue(new ApiError(403, 'r2_put_failed')), 'r2_put_failed', false],
     ['completion refused', () => uploadComplete.mockRejectedValue(new ApiError(409, 'not_uploaded')), 'not_uploaded', true],
   ])('%s', async (_case, fail, code, completed) => {

@@ -264,10 +264,13 @@ describe('download', () => {
   test.each([
     ['an answer without a link', () => getExportUrl.mockResolvedValue({})],
     ['a refused link', () => getExportUrl.mockRejectedValue(new ApiError(404, 'not_found'))],
-    ['a failed download', () => {
-      getExportUrl.mockResolvedValue({ url: 'https://files.example/p.pdf' });
-      (saveFile as jest.Mock).mockRejectedValue(new Error('disk full'));
-    }],
+    [
+      'a failed download',
+      () => {
+        getExportUrl.mockResolvedValue({ url: 'https://files.example/p.pdf' });
+        (saveFile as jest.Mock).mockRejectedValue(new Error('disk full'));
+      },
+    ],
   ])('%s: the alert names the packet, and the button works again', async (_case, arrange) => {
     arrange();
     getExport.mockResolvedValue(packet({ title: undefined }));

@@ -105,7 +105,10 @@ describe('deleting', () => {
     await press('Delete');
     const [title, message, buttons] = alertMock.mock.calls[0] as [string, string, AlertButton[]];
     expect([title, message]).toEqual(['Delete record?', 'The original proof will be removed too.']);
-    expect(buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Delete', 'destructive']]);
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
     await act(async () => buttons.find((b) => b.text === choice)?.onPress?.());
   }
 

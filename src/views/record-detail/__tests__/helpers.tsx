@@ -56,7 +56,11 @@ export function quietService(record: Record = base) {
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export function view(props: RecordDetailProps) {
-  return <SafeAreaProvider initialMetrics={metrics}><RecordDetailView {...props} /></SafeAreaProvider>;
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <RecordDetailView {...props} />
+    </SafeAreaProvider>
+  );
 }
 
 export async function open(props: Partial<RecordDetailProps> = {}) {

@@ -44,9 +44,7 @@ describe('loading the record', () => {
   });
 
   test('a later failure replaces the page and stops the reloads', async () => {
-    mocked.getRecord
-      .mockResolvedValueOnce(rec({ status: 'extracting' }))
-      .mockRejectedValueOnce(new ApiError(500, 'boom'));
+    mocked.getRecord.mockResolvedValueOnce(rec({ status: 'extracting' })).mockRejectedValueOnce(new ApiError(500, 'boom'));
     await open();
     expect(screen.getByText('Reading your receipt…')).toBeTruthy();
     await wait(RECORD_POLL_MS);
@@ -68,9 +66,7 @@ describe('loading the record', () => {
   });
 
   test('the pager hears of a new name when a reading brings one', async () => {
-    mocked.getRecord
-      .mockResolvedValueOnce(rec({ status: 'extracting', merchant: null }))
-      .mockResolvedValue(rec({ merchant: 'Rewe' }));
+    mocked.getRecord.mockResolvedValueOnce(rec({ status: 'extracting', merchant: null })).mockResolvedValue(rec({ merchant: 'Rewe' }));
     const onMerchant = jest.fn();
     await open({ onMerchant });
     await wait(RECORD_POLL_MS);
@@ -128,9 +124,7 @@ describe('following a record that is being read', () => {
   });
 
   test('edits on one record say nothing about the next one the view is given', async () => {
-    mocked.getRecord.mockImplementation(async (id: string) =>
-      id === 'r1' ? rec() : rec({ id, status: 'extracting', category: null }),
-    );
+    mocked.getRecord.mockImplementation(async (id: string) => (id === 'r1' ? rec() : rec({ id, status: 'extracting', category: null })));
     const shown = await open();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Category: Change' }));

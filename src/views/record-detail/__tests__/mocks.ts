@@ -16,4 +16,3 @@ export const apiMock = () => ({
 export const routerMock = () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
 });
-

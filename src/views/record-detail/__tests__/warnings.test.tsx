@@ -24,9 +24,33 @@ describe('the block and what it offers', () => {
   test.each([
     ['a possible duplicate', duplicate, 'me', 'Possible duplicate', /already have/, 'Keep', true],
     ["a family member's duplicate", { ...duplicate, owner_id: 'mum' }, 'me', 'Possible duplicate', /already have/, null, true],
-    ['not a receipt', rec({ status: 'needs_review', review_reason: 'not_a_receipt' }), 'me', 'This may not be a receipt', /recognize/, 'Confirm', false],
-    ['a missing date in review', rec({ status: 'needs_review', review_reason: 'check:date' }), 'me', 'Please double-check this one', /wasn't confident/, 'Confirm', false],
-    ['a missing date, finished', rec({ review_reason: 'check:date' }), 'me', 'Some fields need your input', /^The AI couldn't read: date$/, null, false],
+    [
+      'not a receipt',
+      rec({ status: 'needs_review', review_reason: 'not_a_receipt' }),
+      'me',
+      'This may not be a receipt',
+      /recognize/,
+      'Confirm',
+      false,
+    ],
+    [
+      'a missing date in review',
+      rec({ status: 'needs_review', review_reason: 'check:date' }),
+      'me',
+      'Please double-check this one',
+      /wasn't confident/,
+      'Confirm',
+      false,
+    ],
+    [
+      'a missing date, finished',
+      rec({ review_reason: 'check:date' }),
+      'me',
+      'Some fields need your input',
+      /^The AI couldn't read: date$/,
+      null,
+      false,
+    ],
   ])('%s', async (_case, record, meId, title, body, action, link) => {
     mocked.getRecord.mockResolvedValue(record);
     await open({ meId });
