@@ -7,6 +7,7 @@ import * as records from './migrations/0002-records.js';
 import * as packets from './migrations/0003-packets.js';
 import * as minorUnits from './migrations/0004-amounts-in-minor-units.js';
 import * as sessionsAndCodes from './migrations/0005-sessions-and-codes.js';
+import * as households from './migrations/0007-households.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0003-packets': packets,
   '0004-amounts-in-minor-units': minorUnits,
   '0005-sessions-and-codes': sessionsAndCodes,
+  '0007-households': households,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

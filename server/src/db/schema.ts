@@ -129,6 +129,26 @@ export interface PacketRecordsTable {
   record_id: string;
 }
 
+export interface HouseholdsTable {
+  id: string;
+  created_at: number;
+}
+
+/** One row per account in a household; an account is in one at most. */
+export interface HouseholdMembersTable {
+  user_id: string;
+  household_id: string;
+  joined_at: number;
+}
+
+/** An address invited before it had an account; taken up at its first sign-in. */
+export interface HouseholdInvitesTable {
+  household_id: string;
+  email: string;
+  invited_by: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   forward_senders: ForwardSendersTable;
@@ -141,4 +161,7 @@ export interface Database {
   jobs: JobsTable;
   packets: PacketsTable;
   packet_records: PacketRecordsTable;
+  households: HouseholdsTable;
+  household_members: HouseholdMembersTable;
+  household_invites: HouseholdInvitesTable;
 }
