@@ -1,6 +1,7 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+import { SpendEntry } from '../views/spend/spend-entry';
 
 export default function SpendRoute() {
-  return <PlaceholderScreen title={t('spend.title')} />;
+  const { period, scope } = useLocalSearchParams<{ period?: string; scope?: string }>();
+  return <SpendEntry period={period} scope={scope} />;
 }

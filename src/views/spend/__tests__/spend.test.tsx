@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Circle } from 'react-native-svg';
+import type { CategoryStats } from '../../../model/stats';
+import type { HouseholdInfo } from '../../../model/household';
+import { api } from '../../../service/api';
+import type { Period, Scope } from '../../../service/types';
+import { chartPalette } from '../../../theme/chart';
+import { Spend } from '../spend';
+
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), canGoBack: jest.fn(), replace: jest.fn(), push: jest.fn() },
+}));
+jest.mock('../../../service/api', () => ({ api: { statsByCategory: jest.fn(), getHousehold: jest.fn() } }));
+
+const statsByCategory = api.statsByCategory as unknown as jest.Mock;
+const getHousehold = api.getHousehold as unknown as jest.Mock;
+
+type Call = { period: Period; scope: Scope; resolve: (answer: CategoryStats) => void; reject: (e: unknown) => void };
+let calls: Call[] = [];
+
+beforeEach(() => {
+  calls = [];
+  statsByCategory
+    .mockReset()
+    .mockImplementation((period: Period, scope: Scope) => new Promise((resolve, reject) => calls.push({ period, scope, resolve, reject })));
+  getHousehold.mockReset().mockRejectedValue(new Error('offline'));
+});
+
+async function open(params: { period?: string; scope?: string } = {}) {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Spend {...params} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+}
+
+async function answer(index: number, stats: CategoryStats) {
+  await act(async () => calls[index].resolve(stats));
+}
+
+async function fail(index: number) {
+  await act(async () => calls[index].reject(new Error('http_500')));
+}
+
+const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
+
+/** Legend rows as a person reads them: name, share and amount. */
+function legend(): string[][] {
+  return screen
+    .getAllByTestId('legend-row')
+    .map((row) => row.findAll((node) => (node.type as unknown) === 'Text').map((node) => node.props.children as string));
+}
+
+const arcColors = () =>
+  screen
+    .UNSAFE_queryAllByType(Circle)
+    .filter((c) => c.props.testID === 'donut-arc')
+    .map((c) => c.props.stroke);
+
+describe('opening', () => {
+  test.each([
+    [{ period: 'month' }, 'Mo', 'month', 'personal'],
+    [{ period: 'all', scope: 'family' }, 'All', 'all', 'family'],
+    [{ period: 'year' }, 'Yr', 'year', 'personal'],
+    [{ period: 'week', scope: 'everyone' }, 'Yr', 'year', 'personal'],
+    [{}, 'Yr', 'year', 'personal'],
+  ])('with %j starts on %s and asks for %s in %s scope', async (params, label, period, scope) => {
+    await open(params);
+    expect(selected(label)).toBe(true);
+    expect(calls.map((c) => [c.period, c.scope])).toEqual([[period, scope]]);
+  });
+});
+
+describe('the breakdown', () => {
+  test('three equal categories: 34%, 33%, 33%, the total in the ring, a colour for each', async () => {
+    await open({ period: 'month' });
+    expect(screen.queryByTestId('legend-row')).toBeNull();
+    await answer(0, {
+      categories: [
+        { category: 'Meals', amount: 10 },
+        { category: 'Groceries', amount: 10 },
+        { category: 'Pet care', amount: 10 },
+      ],
+      total: 30,
+      currency: 'USD',
+    });
+    expect(legend()).toEqual([
+      ['Meals', '34%', '$10.00'],
+      ['Groceries', '33%', '$10.00'],
+      ['Pet care', '33%', '$10.00'],
+    ]);
+    expect(screen.getByTestId('spend-total').props.children).toBe('$30.00');
+    // Own colours for known categories; the palette entry of its place for one the theme lacks.
+    expect(arcColors()).toEqual(['#b8761b', '#16a34a', chartPalette[2]]);
+  });
+
+  test.each([
+    [
+      [50.5, 49.5],
+      ['51%', '49%'],
+    ],
+    [
+      [1, 1, 1, 1, 1, 1, 1],
+      ['15%', '15%', '14%', '14%', '14%', '14%', '14%'],
+    ],
+    [
+      [5.8, 34.2],
+      ['15%', '85%'],
+    ],
+  ])('shares of %j add up to 100: %j', async (amounts, shares) => {
+    await open();
+    const names = ['Hotel', 'Meals', 'Groceries', 'Shopping', 'Medical', 'Tax', 'Other'];
+    await answer(0, {
+      categories: amounts.map((amount, i) => ({ category: names[i], amount })),
+      total: amounts.reduce((a, b) => a + b, 0),
+      currency: 'EUR',
+    });
+    const shown = legend().map((row) => row[1]);
+    expect(shown).toEqual(shares);
+    expect(shown.reduce((sum, share) => sum + parseInt(share, 10), 0)).toBe(100);
+  });
+
+  test('a total of 0 shows 0% for every row while the ring still draws the amounts', async () => {
+    await open();
+    await answer(0, {
+      categories: [
+        { category: 'Meals', amount: 4 },
+        { category: 'Hotel', amount: 6 },
+      ],
+      total: 0,
+    });
+    expect(legend().map((row) => row[1])).toEqual(['0%', '0%']);
+    expect(arcColors()).toHaveLength(2);
+  });
+
+  test.each([
+    ['a failed request', (i: number) => fail(i)],
+    ['no categories', (i: number) => answer(i, { categories: [], total: 0 })],
+    ['an answer without categories', (i: number) => answer(i, {})],
+  ])('%s shows the empty state', async (_, settle) => {
+    await open();
+    await settle(0);
+    expect(screen.getByText('No spending in this period yet')).toBeTruthy();
+    expect(screen.queryByTestId('legend-row')).toBeNull();
+  });
+});
+
+describe('switching', () => {
+  const month: CategoryStats = { categories: [{ category: 'Meals', amount: 12 }], total: 12, currency: 'USD' };
+  const all: CategoryStats = { categories: [{ category: 'Hotel', amount: 900 }], total: 900, currency: 'USD' };
+
+  test('a late answer of an older request is dropped, whichever comes last', async () => {
+    await open({ period: 'month' });
+    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    expect(calls.map((c) => c.period)).toEqual(['month', 'all']);
+    await answer(1, all);
+    await answer(0, month);
+    expect(legend()).toEqual([['Hotel', '100%', '$900.00']]);
+  });
+
+  test('an older answer arriving first neither shows nor ends the loading of the newer one', async () => {
+    await open({ period: 'month' });
+    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await answer(0, month);
+    expect(screen.queryByText('Meals')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    await answer(1, all);
+    expect(legend()).toEqual([['Hotel', '100%', '$900.00']]);
+  });
+
+  test('tapping the period already shown asks nothing again', async () => {
+    await open({ period: 'month' });
+    fireEvent.press(screen.getByRole('button', { name: 'Mo' }));
+    expect(calls).toHaveLength(1);
+  });
+
+  test("an older request's failure does not clear the newer figures", async () => {
+    await open({ period: 'month' });
+    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await answer(1, all);
+    await fail(0);
+    expect(legend()).toEqual([['Hotel', '100%', '$900.00']]);
+  });
+});
+
+describe('the scope switch', () => {
+  const members = (n: number): HouseholdInfo => ({
+    household_id: 'h1',
+    members: Array.from({ length: n }, (_, i) => ({ id: `u${i}`, email: `p${i}@example.org`, is_self: i === 0 })),
+  });
+
+  test('shown for a household of more than one; Family asks for the family figures', async () => {
+    getHousehold.mockResolvedValue(members(2));
+    await open({ period: 'month' });
+    expect(getHousehold).toHaveBeenCalledTimes(1);
+    expect(selected('Personal')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Family' }));
+    expect(calls.map((c) => [c.period, c.scope])).toEqual([
+      ['month', 'personal'],
+      ['month', 'family'],
+    ]);
+    expect(selected('Family')).toBe(true);
+  });
+
+  test.each([
+    ['a household of one', () => getHousehold.mockResolvedValue(members(1))],
+    ['an answer without members', () => getHousehold.mockResolvedValue({})],
+    ['a failed request', () => getHousehold.mockRejectedValue(new Error('offline'))],
+  ])('hidden for %s; a family parameter still applies', async (_, household) => {
+    household();
+    await open({ scope: 'family' });
+    expect(screen.queryByRole('button', { name: 'Family' })).toBeNull();
+    expect(calls[0].scope).toBe('family');
+  });
+});

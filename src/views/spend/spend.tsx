@@ -1,0 +1,84 @@
+// The spending breakdown: a ring of the period's categories with its total in the middle, and a legend of
+// whole-percent shares. The figures are the service's; only the shares and the ring are worked out here.
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { t } from '../../i18n';
+import { chartColor, DONUT_SIZE, DONUT_STROKE } from '../../model/donut';
+import { money } from '../../model/money';
+import { wholePercentages } from '../../model/percentages';
+import { periodParam, scopeParam } from '../../model/stats';
+import { colors, fonts, space } from '../../theme';
+import { BackHeader } from '../../widgets/back-header';
+import { EmptyState } from '../../widgets/empty-state';
+import { Loading } from '../../widgets/loading';
+import { Donut } from '../donut';
+import { SpendLegend, type LegendRow } from './spend-legend';
+import { PeriodSwitch, periodLabel, ScopeSwitch } from './spend-switch';
+import { useBreakdown, useHasFamily } from './use-breakdown';
+
+type Param = string | string[] | undefined;
+
+export function Spend(params: { period?: Param; scope?: Param }) {
+  const { period, scope, setPeriod, setScope, data, loading } = useBreakdown(periodParam(params.period), scopeParam(params.scope));
+  const hasFamily = useHasFamily();
+
+  const rows = useMemo<LegendRow[]>(() => {
+    const categories = data?.categories ?? [];
+    // The shares are of the service's total; the ring is of the amounts themselves.
+    const percents = wholePercentages(
+      categories.map((c) => c.amount),
+      data?.total ?? 0,
+    );
+    return categories.map((c, i) => ({ category: c.category, amount: c.amount, color: chartColor(c.category, i), percent: percents[i] }));
+  }, [data]);
+
+  let body;
+  if (loading) body = <Loading />;
+  else if (rows.length === 0) body = <EmptyState icon="receipt" text={t('spend.empty')} />;
+  else {
+    body = (
+      <>
+        <View style={styles.chart}>
+          <Donut data={rows.map((row) => ({ value: row.amount, color: row.color }))} size={DONUT_SIZE} stroke={DONUT_STROKE} />
+          <View style={styles.centre} pointerEvents="none">
+            <Text style={styles.period}>{periodLabel(period)}</Text>
+            <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit testID="spend-total">
+              {money(data?.total ?? 0, data?.currency)}
+            </Text>
+          </View>
+        </View>
+        <SpendLegend rows={rows} currency={data?.currency} />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <BackHeader title={t('spend.title')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {hasFamily ? <ScopeSwitch value={scope} onChange={setScope} /> : null}
+        <PeriodSwitch value={period} onChange={setPeriod} />
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, gap: space.lg, flexGrow: 1 },
+  chart: { alignSelf: 'center', width: DONUT_SIZE, height: DONUT_SIZE, marginVertical: space.sm },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Inside the ring's hole, so a long total shrinks before it reaches the arcs.
+    paddingHorizontal: DONUT_STROKE + space.sm,
+  },
+  period: { fontSize: 13, fontFamily: fonts.semibold, color: colors.muted },
+  total: { marginTop: 2, fontSize: 26, fontFamily: fonts.extrabold, color: colors.text },
+});
