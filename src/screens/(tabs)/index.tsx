@@ -1,6 +1,5 @@
-import { t } from '../../i18n';
-import { PlaceholderScreen } from '../../shell/placeholder-screen';
+import { Home } from '../../views/home/home';
 
 export default function HomeRoute() {
-  return <PlaceholderScreen title={t('tab.home')} />;
+  return <Home />;
 }

@@ -1,0 +1,258 @@
+import { Stack, Tabs } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+import type { Record } from '../../../model/record';
+import { getRecordSequence } from '../../../model/record-sequence';
+import { api, recordsPath, type RecordFilters } from '../../../service/api';
+import { familyColor } from '../../../theme';
+import { registerForPush } from '../../../updates/push-registration';
+import { Home } from '../home';
+
+jest.mock('../../../service/api', () => ({
+  ...jest.requireActual('../../../service/api'),
+  api: { recentRecords: jest.fn(), cue: jest.fn(), stats: jest.fn(), getHousehold: jest.fn(), confirmRecord: jest.fn() },
+}));
+jest.mock('../../../updates/push-registration', () => ({ registerForPush: jest.fn(async () => {}) }));
+
+const mocked = api as unknown as { [name: string]: jest.Mock };
+const recordPaths = () => mocked.recentRecords.mock.calls.map(([filters]: [RecordFilters]) => recordsPath(filters));
+
+const records = (n: number, reading: number[] = [], owner = 'u1'): Record[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `r${i + 1}`,
+    merchant: `Shop ${i + 1}`,
+    amount: 10 + i,
+    currency: 'USD',
+    owner_id: owner,
+    status: reading.includes(i + 1) ? 'extracting' : 'processed',
+  }));
+
+const household = (n: number) => ({
+  household_id: 'h1',
+  members: Array.from({ length: n }, (_, i) => ({ id: `u${i + 1}`, email: `${'abcdef'[i]}ina@example.org`, is_self: i === 0 })),
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mocked.recentRecords.mockResolvedValue(records(3));
+  mocked.cue.mockResolvedValue({ cues: [] });
+  mocked.stats.mockResolvedValue({ this_month_amount: 12.5, this_year_amount: 300, total_amount: 1000, currency: 'USD', total_records: 7 });
+  mocked.getHousehold.mockResolvedValue(household(2));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function open() {
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+      '(tabs)/index': () => <Home />,
+      '(tabs)/bills': () => <Text>Receipts tab</Text>,
+      spend: () => <Text>Breakdown screen</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  await settle();
+}
+
+/** Lets the answers that are due arrive and be drawn. */
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+    // A load that a timer started at the very end still needs its answers to come through.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+
+describe('scope', () => {
+  test('personal asks for its own records and figures and never for the household', async () => {
+    await open();
+    expect(recordPaths()).toEqual(['/records?order=recent']);
+    expect(mocked.stats.mock.calls).toEqual([['personal']]);
+    expect(mocked.cue).toHaveBeenCalledTimes(1);
+    expect(mocked.getHousehold).not.toHaveBeenCalled();
+    expect(screen.getByText('Spend')).toBeTruthy();
+  });
+
+  test('family loads at once with scope=family and the household, in navy, with owner pills; personal drops them', async () => {
+    mocked.recentRecords.mockResolvedValue([...records(1, [], 'u1'), ...records(2, [], 'u2').slice(1)]);
+    await open();
+    expect(screen.queryByText('bina')).toBeNull();
+
+    await press('Family');
+    expect(recordPaths()).toEqual(['/records?order=recent', '/records?order=recent&scope=family']);
+    expect(mocked.stats.mock.calls).toEqual([['personal'], ['family']]);
+    expect(mocked.getHousehold).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Family spend')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('spend-card').props.style).backgroundColor).toBe(familyColor);
+    // The other member's record carries her name; the user's own carries none.
+    expect(screen.getAllByText('bina')).toHaveLength(1);
+
+    await press('Personal');
+    expect(recordPaths()[2]).toBe('/records?order=recent');
+    expect(mocked.getHousehold).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('bina')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('spend-card').props.style).backgroundColor).not.toBe(familyColor);
+  });
+
+  test('a personal answer that arrives after the family one does not paint over it', async () => {
+    let late: (list: Record[]) => void = () => {};
+    mocked.recentRecords.mockImplementationOnce(() => new Promise((resolve) => (late = resolve)));
+    await open();
+    mocked.recentRecords.mockResolvedValue(records(1, [], 'u2'));
+    await press('Family');
+    await act(async () => late(records(5)));
+    expect(screen.queryByText('Shop 5')).toBeNull();
+    expect(screen.getByText('bina')).toBeTruthy();
+  });
+
+  test.each<[string, number | null, string[], string | null]>([
+    ['no household: the invitation', null, ['Just you so far', 'Invite'], null],
+    ['a household of one: the invitation', 1, ['Just you so far'], null],
+    ['a household of six: four avatars and the count six', 6, ['Shared with family', '6 Members'], 'ABCD'],
+  ])('family section, %s', async (_name, size, texts, avatars) => {
+    if (size === null) mocked.getHousehold.mockRejectedValue(new Error('http_500'));
+    else mocked.getHousehold.mockResolvedValue(household(size));
+    await open();
+    await press('Family');
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    if (avatars) expect(['A', 'B', 'C', 'D', 'E'].filter((letter) => screen.queryByText(letter))).toEqual(avatars.split(''));
+  });
+});
+
+describe('spend card', () => {
+  test('a period chip changes only the amount: nothing is asked and the count stays', async () => {
+    await open();
+    expect(screen.getByText('$300.00')).toBeTruthy();
+    for (const [chip, amount] of [
+      ['Mo', '$12.50'],
+      ['All', '$1,000.00'],
+      ['Yr', '$300.00'],
+    ]) {
+      await press(chip);
+      expect(screen.getByText(amount)).toBeTruthy();
+      expect(screen.getByText('7 records')).toBeTruthy();
+    }
+    expect(mocked.stats).toHaveBeenCalledTimes(1);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(1);
+  });
+
+  test('without figures it shows 0 in the default currency and 0 records', async () => {
+    mocked.stats.mockRejectedValue(new Error('http_500'));
+    await open();
+    expect(screen.getByText('$0.00')).toBeTruthy();
+    expect(screen.getByText('0 records')).toBeTruthy();
+  });
+
+  test('the card opens the breakdown with the period and scope in force', async () => {
+    await open();
+    await press('Mo');
+    await press('Family');
+    await press('Family spend · $12.50');
+    expect(screen).toHavePathname('/spend');
+    expect(screen).toHaveSearchParams({ period: 'month', scope: 'family' });
+  });
+});
+
+describe('recent receipts', () => {
+  test('twelve cards of a longer list, and the pager pages through exactly those', async () => {
+    mocked.recentRecords.mockResolvedValue(records(15));
+    await open();
+    expect(screen.getByText('Shop 12')).toBeTruthy();
+    expect(screen.queryByText('Shop 13')).toBeNull();
+    expect(getRecordSequence()).toEqual(records(12).map((r) => r.id));
+  });
+
+  test('an empty list shows the first-receipt hint; a failed first load too', async () => {
+    mocked.recentRecords.mockRejectedValue(new Error('offline'));
+    await open();
+    expect(screen.getByText('Snap your first receipt with the camera below.')).toBeTruthy();
+  });
+});
+
+describe('extraction poll', () => {
+  test('a receipt being read beyond the twelfth place keeps the 3 s reload going, and the sequence follows', async () => {
+    mocked.recentRecords.mockResolvedValue(records(14, [14]));
+    await open();
+    await settle(2999);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(1);
+    await settle(1);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(2);
+    expect(mocked.stats).toHaveBeenCalledTimes(2);
+    // Read now: the sequence is replaced by the poll's list, and polling ends.
+    mocked.recentRecords.mockResolvedValue(records(14).reverse());
+    await settle(3000);
+    expect(getRecordSequence()[0]).toBe('r14');
+    await settle(10_000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(3);
+  });
+
+  test('nothing being read, nothing is polled', async () => {
+    await open();
+    await settle(10_000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed records request pauses polling until a load succeeds again', async () => {
+    mocked.recentRecords.mockResolvedValueOnce(records(2, [1])).mockRejectedValueOnce(new Error('offline'));
+    await open();
+    await settle(3000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(2);
+    await settle(10_000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(2);
+    // A scope change brings a list that is still being read: polling resumes.
+    mocked.recentRecords.mockResolvedValue(records(2, [1]));
+    await press('Family');
+    await settle(3000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(4);
+  });
+
+  test('a new list replaces the pending timer instead of adding one', async () => {
+    mocked.recentRecords.mockResolvedValue(records(2, [1]));
+    await open();
+    await settle(2000);
+    // A cue action reloads at t=2 s: the timer due at 3 s is dropped for one due at 5 s.
+    mocked.cue.mockResolvedValue({ cues: [{ type: 'needs_review', record_id: 'r2', title: 'Shop 2' }] });
+    await press('Family');
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(2);
+    await settle(1000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(2);
+    await settle(2000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(3);
+    // Confirming a cue reloads too, and again leaves a single timer.
+    mocked.confirmRecord.mockResolvedValue({});
+    await press('Confirm');
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(4);
+    await settle(3000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(5);
+  });
+
+  test('the timer keeps running while another tab is shown', async () => {
+    mocked.recentRecords.mockResolvedValue(records(2, [1]));
+    await open();
+    await press('View all');
+    expect(screen.getByText('Receipts tab')).toBeTruthy();
+    await settle(3000);
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('focus reloads; push registration is asked once per creation, not per focus', async () => {
+  await open();
+  for (let n = 2; n <= 3; n++) {
+    await press('View all');
+    fireEvent.press(screen.getByRole('tab', { name: 'index' }));
+    await settle();
+    expect(mocked.recentRecords).toHaveBeenCalledTimes(n);
+  }
+  expect(registerForPush).toHaveBeenCalledTimes(1);
+});
