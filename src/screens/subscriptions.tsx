@@ -1,6 +1,5 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { Subscriptions } from '../views/subscriptions/subscriptions';
 
 export default function SubscriptionsRoute() {
-  return <PlaceholderScreen title={t('subs.title')} />;
+  return <Subscriptions />;
 }
