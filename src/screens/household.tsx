@@ -1,6 +1,5 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { Household } from '../views/household/household';
 
 export default function HouseholdRoute() {
-  return <PlaceholderScreen title={t('profile.family')} />;
+  return <Household />;
 }

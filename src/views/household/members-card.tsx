@@ -1,0 +1,68 @@
+// The family's members with their spend this month, then the invitations nobody has taken up yet.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { t } from '../../i18n';
+import { initialOf, type HouseholdMember } from '../../model/household';
+import { money } from '../../model/money';
+import { card, colors, familyColor, fonts, space } from '../../theme';
+import { Icon } from '../../widgets/icon';
+
+type Props = {
+  members: readonly HouseholdMember[];
+  pending: readonly string[];
+  onRemove: (member: HouseholdMember) => void;
+};
+
+export function MembersCard({ members, pending, onRemove }: Props) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.caption}>{`${t('hh.members')} · ${members.length}`}</Text>
+      {members.map((member, index) => (
+        <View key={`${index}-${member.id}`} style={styles.line} testID="member-line">
+          <View style={[styles.avatar, styles.memberAvatar]}>
+            <Text style={styles.initial}>{initialOf(member.email)}</Text>
+          </View>
+          <View style={styles.text}>
+            <Text style={styles.email} numberOfLines={1}>
+              {member.is_self ? `${member.email} · ${t('hh.you')}` : member.email}
+            </Text>
+            <Text style={styles.spend}>{`${t('home.thisMonth')} ${money(member.month_spend, 'USD')}`}</Text>
+          </View>
+          {member.is_self ? null : (
+            <Pressable
+              onPress={() => onRemove(member)}
+              hitSlop={10}
+              accessibilityRole="button"
+              accessibilityLabel={`${t('hh.remove')} ${member.email}`}
+            >
+              <Icon name="x" size={20} color={colors.muted} />
+            </Pressable>
+          )}
+        </View>
+      ))}
+      {pending.map((email, index) => (
+        <View key={`pending-${index}-${email}`} style={styles.line} testID="pending-line">
+          <View style={[styles.avatar, styles.pendingAvatar]}>
+            <Icon name="mail" size={16} color={colors.muted} />
+          </View>
+          <Text style={[styles.text, styles.pending]} numberOfLines={1}>
+            {`${email} · ${t('hh.pendingTag')}`}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...card, paddingHorizontal: space.lg, paddingVertical: space.md },
+  caption: { fontSize: 13, fontFamily: fonts.semibold, color: colors.muted, paddingBottom: space.xs },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
+  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  memberAvatar: { backgroundColor: familyColor },
+  pendingAvatar: { backgroundColor: colors.surface },
+  initial: { color: colors.primaryText, fontSize: 15, fontFamily: fonts.bold },
+  text: { flex: 1 },
+  email: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  spend: { marginTop: 2, fontSize: 13, fontFamily: fonts.regular, color: colors.muted },
+  pending: { fontSize: 15, fontFamily: fonts.regular, color: colors.muted },
+});

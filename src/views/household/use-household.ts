@@ -1,0 +1,85 @@
+// The household as the service holds it, and what the family screen asks of the service. Every change is
+// followed by a fresh load, so the screen shows the service's own state whether the change went through
+// or not.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { t } from '../../i18n';
+import { inviteAddress, inviteFailureKey, inviteSuccessKey, type HouseholdInfo, type HouseholdMember } from '../../model/household';
+import { showAlert } from '../../platform/alert';
+import { api } from '../../service/api';
+import { ApiError } from '../../service/request';
+
+export function useHousehold() {
+  const [household, setHousehold] = useState<HouseholdInfo | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [inviteText, setInviteText] = useState('');
+  const [inviting, setInviting] = useState(false);
+  // The flag above reaches the screen a render later; a second press in the same moment must see it now.
+  const invitingNow = useRef(false);
+
+  const load = useCallback(async () => {
+    try {
+      setHousehold(await api.getHousehold());
+    } catch {
+      // Silent: what is shown stays.
+    } finally {
+      setLoaded(true);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const invite = useCallback(async () => {
+    const address = inviteAddress(inviteText);
+    if (address === null || invitingNow.current) return;
+    invitingNow.current = true;
+    setInviting(true);
+    try {
+      const answer = await api.inviteHousehold(address);
+      setInviteText('');
+      showAlert(t('hh.invite'), t(inviteSuccessKey(answer?.joined)));
+      void load();
+    } catch (error) {
+      showAlert(t('hh.invite'), t(inviteFailureKey(error instanceof ApiError ? error.code : '')));
+    } finally {
+      invitingNow.current = false;
+      setInviting(false);
+    }
+  }, [inviteText, load]);
+
+  const remove = useCallback(
+    (member: HouseholdMember) => {
+      showAlert(t('hh.remove'), member.email, [
+        { text: t('capture.cancel'), style: 'cancel' },
+        {
+          text: t('hh.remove'),
+          style: 'destructive',
+          onPress: () => void settle(api.removeHouseholdMember(member.id)).then(load),
+        },
+      ]);
+    },
+    [load],
+  );
+
+  const leave = useCallback(() => {
+    showAlert(t('hh.leave'), t('hh.leaveMsg'), [
+      { text: t('capture.cancel'), style: 'cancel' },
+      { text: t('hh.leave'), style: 'destructive', onPress: () => void settle(api.leaveHousehold()).then(load) },
+    ]);
+  }, [load]);
+
+  return { household, loaded, inviteText, setInviteText, inviting, invite, remove, leave };
+}
+
+/** Waits for a change the service may refuse; a refusal is silent, the load after it tells the truth. */
+async function settle(change: Promise<unknown>): Promise<void> {
+  try {
+    await change;
+  } catch {
+    // See above.
+  }
+}
