@@ -1,6 +1,7 @@
 // Sign-in by e-mailed code, and the bearer tokens that every way of signing in ends with.
 import type { FastifyInstance, FastifyBaseLogger } from 'fastify';
 import { signInCodeMail } from '../mail/sign-in-code-mail.js';
+import type { User } from '../db/users-repository.js';
 import { ApiError } from '../errors.js';
 import { hashSignInCode, hashToken, newSignInCode, newToken, normaliseEmail, sameHash } from './secrets.js';
 
@@ -56,6 +57,16 @@ export async function requestSignInCode(
   return { devCode: code };
 }
 
+/**
+ * The account of an address that has proved itself, made on its first sign-in; an invitation to a
+ * household that waits for the address is taken up then.
+ */
+export async function accountFor(app: FastifyInstance, email: string): Promise<User> {
+  const user = await app.repos.users.findOrCreate(email);
+  await app.repos.households.acceptInvitation(user);
+  return user;
+}
+
 export async function issueToken(app: FastifyInstance, userId: string): Promise<string> {
   const token = newToken();
   const { sessions } = app.repos;
@@ -82,6 +93,6 @@ export async function verifySignInCode(app: FastifyInstance, rawEmail: string, r
   if (!matched) throw new ApiError(401, 'invalid_code');
   // A parallel verify may have won; only one of them gets a token.
   if (!(await repos.signInCodes.consume(email, matched))) throw new ApiError(401, REFUSALS.none);
-  const user = await repos.users.findOrCreate(email);
+  const user = await accountFor(app, email);
   return issueToken(app, user.id);
 }

@@ -1,3 +1,4 @@
+import { createHouseholdsRepository } from '../household/households-repository.js';
 import type { Db } from './database.js';
 import { createJobsRepository } from './jobs-repository.js';
 import { createPacketsRepository } from './packets-repository.js';
@@ -18,6 +19,7 @@ export function createRepositories(db: Db, now: () => number) {
     records: createRecordsRepository(db, now, recordTags),
     jobs: createJobsRepository(db, now),
     packets: createPacketsRepository(db, now),
+    households: createHouseholdsRepository(db, now),
   };
 }
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../errors.js';
 import { authRoutes } from './auth/index.js';
 import { exportRoutes } from './exports/index.js';
+import { householdRoutes } from './household/index.js';
 import { recordsRoutes, tagRoutes } from './records/index.js';
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -14,4 +15,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(recordsRoutes, { prefix: '/records' });
   await app.register(tagRoutes, { prefix: '/tags' });
   await app.register(exportRoutes, { prefix: '/exports' });
+  await app.register(householdRoutes, { prefix: '/household' });
 };

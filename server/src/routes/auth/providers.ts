@@ -2,7 +2,7 @@
 // with that address (made on first use).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { issueToken } from '../../auth/sign-in.js';
+import { accountFor, issueToken } from '../../auth/sign-in.js';
 
 const Jwt = Type.String({ minLength: 1, maxLength: 8192 });
 const TokenAnswer = { 200: Type.Object({ token: Type.String() }) };
@@ -10,7 +10,7 @@ const TokenAnswer = { 200: Type.Object({ token: Type.String() }) };
 export const providerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function signIn(provider: 'google' | 'apple', idToken: string) {
     const email = await app.idTokens[provider](idToken);
-    const user = await app.repos.users.findOrCreate(email);
+    const user = await accountFor(app, email);
     return { token: await issueToken(app, user.id) };
   }
 

@@ -2,8 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RecordView } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
+import { ownersInScope } from '../../household/scope.js';
 import { currentUser } from '../../plugins/auth.js';
-import { type Scope, visibleOwnerIds } from '../../records/access.js';
+import type { Scope } from '../../records/access.js';
 import { recordJson } from '../../records/present.js';
 
 /** Where the client reaches this service: the configured public address, else what it called. */
@@ -11,8 +12,18 @@ export function baseUrl(app: FastifyInstance, request: FastifyRequest): string {
   return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-export async function viewers(request: FastifyRequest, scope: Scope = 'personal') {
-  return visibleOwnerIds(currentUser(request), scope);
+/** Whose records a list or figure covers: the caller's own, or with family scope the household's. */
+export async function viewers(request: FastifyRequest, scope: Scope = 'personal'): Promise<readonly string[]> {
+  return ownersInScope(request.server.db, currentUser(request).id, scope);
+}
+
+/**
+ * Whose records the caller may open one by one: the household's members read each other's records.
+ * Only reads take this set; every change goes through `ownerOf`, so that another member's record
+ * answers a write exactly like a missing one.
+ */
+export async function readers(request: FastifyRequest): Promise<readonly string[]> {
+  return ownersInScope(request.server.db, currentUser(request).id, 'family');
 }
 
 export function ownerOf(request: FastifyRequest): string {

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { RecordView } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { pageKey } from '../../storage/keys.js';
-import { baseUrl, found, viewers } from './context.js';
+import { baseUrl, found, readers } from './context.js';
 import { IdParams } from './schemas.js';
 
 // Long enough for the pages of a receipt to be drawn while the viewer waits; a longer drawing goes on
@@ -36,7 +36,7 @@ export const recordFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const record = found(await app.repos.records.find(await viewers(request), request.params.id));
+      const record = found(await app.repos.records.find(await readers(request), request.params.id));
       if (record.uploaded_at === null) return { mime_type: record.mime_type };
       const url = await app.storage.readUrl(record.file_key, record.mime_type, baseUrl(app, request));
       return { url, mime_type: record.mime_type };
@@ -47,7 +47,7 @@ export const recordFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/pages',
     { schema: { params: IdParams, response: { 200: Type.Object({ pages: Type.Array(Type.String()) }) } } },
     async (request, reply) => {
-      const record = found(await app.repos.records.find(await viewers(request), request.params.id));
+      const record = found(await app.repos.records.find(await readers(request), request.params.id));
       if (record.uploaded_at === null) return { pages: [] };
       const base = baseUrl(app, request);
       if (record.mime_type !== 'application/pdf') {

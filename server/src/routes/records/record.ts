@@ -7,7 +7,7 @@ import { parseRecordDate } from '../../records/dates.js';
 import { MAX_NOTES_LENGTH } from '../../records/limits.js';
 import { normaliseTags } from '../../records/tags.js';
 import { pageKey } from '../../storage/keys.js';
-import { found, ownerOf, presentOne, viewers } from './context.js';
+import { found, ownerOf, presentOne, readers } from './context.js';
 import { Category, IdParams, RecordAnswer } from './schemas.js';
 
 const Change = Type.Object(
@@ -25,7 +25,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const records = app.repos.records;
 
   app.get('/:id', { schema: { params: IdParams, response: RecordAnswer } }, async (request) =>
-    presentOne(app, request, await records.find(await viewers(request), request.params.id)),
+    presentOne(app, request, await records.find(await readers(request), request.params.id)),
   );
 
   app.patch('/:id', { schema: { params: IdParams, body: Change, response: RecordAnswer } }, async (request) => {

@@ -1,0 +1,82 @@
+// The household of the signed-in user: who is in it with this month's spend, invitations, leaving and
+// removing. Membership is flat: every member may invite and remove any other.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { requireEmail } from '../../auth/sign-in.js';
+import { ApiError } from '../../errors.js';
+import { monthSpend } from '../../household/month-spend.js';
+import { currentUser } from '../../plugins/auth.js';
+
+const HouseholdInfo = Type.Object({
+  household_id: Type.Optional(Type.String()),
+  members: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      email: Type.String(),
+      is_self: Type.Boolean(),
+      month_spend: Type.Number(),
+    }),
+  ),
+  pending: Type.Array(Type.String()),
+  /** The currency of every `month_spend`; this month's records in others are left out and counted. */
+  currency: Type.String(),
+  left_out: Type.Integer(),
+});
+
+const MemberParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const households = app.repos.households;
+
+  app.get('/', { schema: { response: { 200: HouseholdInfo } } }, async (request) => {
+    const user = currentUser(request);
+    const view = await households.view(user);
+    const spend = await monthSpend(
+      app.db,
+      view.members.map((member) => member.id),
+      app.config.now(),
+    );
+    return {
+      ...(view.householdId ? { household_id: view.householdId } : {}),
+      members: view.members.map((member) => ({
+        id: member.id,
+        email: member.email,
+        is_self: member.id === user.id,
+        month_spend: spend.byMember.get(member.id) ?? 0,
+      })),
+      pending: view.pending,
+      currency: spend.currency,
+      left_out: spend.leftOut,
+    };
+  });
+
+  app.post(
+    '/invite',
+    {
+      schema: {
+        body: Type.Object({ email: Type.String({ maxLength: 320 }) }, { additionalProperties: false }),
+        response: { 200: Type.Object({ joined: Type.Boolean() }) },
+      },
+    },
+    async (request) => {
+      const outcome = await households.invite(currentUser(request), requireEmail(request.body.email));
+      if (outcome === 'self') throw new ApiError(400, 'cannot_invite_self');
+      if (outcome === 'in_another_household') throw new ApiError(409, 'already_in_household');
+      return { joined: outcome === 'joined' };
+    },
+  );
+
+  app.post('/leave', { schema: { response: { 200: Type.Object({ left: Type.Boolean() }) } } }, async (request) => ({
+    left: await households.leave(currentUser(request).id),
+  }));
+
+  // A member of another household, or no member at all, answers alike.
+  app.delete(
+    '/members/:id',
+    { schema: { params: MemberParams, response: { 200: Type.Object({ removed: Type.Boolean() }) } } },
+    async (request) => {
+      if (!(await households.remove(currentUser(request).id, request.params.id))) throw new ApiError(404, 'not_found');
+      return { removed: true };
+    },
+  );
+};
