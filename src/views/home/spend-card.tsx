@@ -25,12 +25,13 @@ type Props = {
 
 export function SpendCard({ stats, period, scope, onPeriod }: Props) {
   const family = scope === 'family';
+  const background = family ? familyColor : colors.teal;
   const title = t(family ? 'home.familySpend' : 'home.spend');
   const amount = money(spendAmount(stats, period), stats?.currency);
   const count = `${recordCount(stats)} ${t('exports.records')}`;
   const openBreakdown = () => router.push({ pathname: '/spend', params: { period, scope } });
   return (
-    <View style={[styles.card, { backgroundColor: family ? familyColor : colors.teal }]} testID="spend-card">
+    <View style={[styles.card, { backgroundColor: background }]} testID="spend-card">
       {/* The chips lie over the card's press area rather than inside it, so each stays its own control. */}
       <Pressable onPress={openBreakdown} accessibilityRole="button" accessibilityLabel={`${title} · ${amount}`} style={styles.body}>
         <View style={styles.titleRow}>
@@ -62,7 +63,7 @@ export function SpendCard({ stats, period, scope, onPeriod }: Props) {
               style={[styles.chip, active && styles.chipActive]}
               hitSlop={4}
             >
-              <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
+              <Text style={[styles.chipText, active && { color: background }]}>{label}</Text>
             </Pressable>
           );
         })}
@@ -85,5 +86,4 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: space.sm, paddingVertical: 3, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.12)' },
   chipActive: { backgroundColor: colors.card },
   chipText: { fontSize: 12, fontFamily: fonts.semibold, color: colors.primaryText },
-  chipTextActive: { color: colors.teal },
 });
