@@ -8,6 +8,7 @@ import * as packets from './migrations/0003-packets.js';
 import * as minorUnits from './migrations/0004-amounts-in-minor-units.js';
 import * as sessionsAndCodes from './migrations/0005-sessions-and-codes.js';
 import * as households from './migrations/0007-households.js';
+import * as insights from './migrations/0008-insights.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004-amounts-in-minor-units': minorUnits,
   '0005-sessions-and-codes': sessionsAndCodes,
   '0007-households': households,
+  '0008-insights': insights,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

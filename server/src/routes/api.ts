@@ -4,6 +4,7 @@ import { ApiError } from '../errors.js';
 import { authRoutes } from './auth/index.js';
 import { exportRoutes } from './exports/index.js';
 import { householdRoutes } from './household/index.js';
+import { insightsRoutes } from './insights/index.js';
 import { recordsRoutes, tagRoutes } from './records/index.js';
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -16,4 +17,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(tagRoutes, { prefix: '/tags' });
   await app.register(exportRoutes, { prefix: '/exports' });
   await app.register(householdRoutes, { prefix: '/household' });
+  await app.register(insightsRoutes);
 };

@@ -1,0 +1,55 @@
+// The answers of the insights routes: the routes serialise with these, and the types derive from them.
+import { type Static, Type } from '@sinclair/typebox';
+
+export const PeriodSchema = Type.Union([Type.Literal('month'), Type.Literal('year'), Type.Literal('all')]);
+
+const Amount = Type.Number();
+const Count = Type.Integer({ minimum: 0 });
+
+export const StatsSchema = Type.Object({
+  this_month_amount: Amount,
+  this_year_amount: Amount,
+  total_amount: Amount,
+  /** The currency of all three amounts. */
+  currency: Type.String(),
+  total_records: Count,
+  /** Records with an amount in another currency, left out of the amount of the same period. */
+  this_month_left_out: Count,
+  this_year_left_out: Count,
+  total_left_out: Count,
+});
+
+export const CategoryStatsSchema = Type.Object({
+  /** Largest first. */
+  categories: Type.Array(Type.Object({ category: Type.String(), amount: Amount })),
+  total: Amount,
+  currency: Type.String(),
+  /** Records of the period with an amount in another currency, left out of every figure. */
+  left_out: Count,
+});
+
+export const SubscriptionSchema = Type.Object({
+  id: Type.String(),
+  merchant: Type.String(),
+  cycle: Type.Union([Type.Literal('monthly'), Type.Literal('yearly')]),
+  amount: Amount,
+  currency: Type.String(),
+  next_renewal_at: Type.String(),
+  last_charged_at: Type.String(),
+  active_status: Type.Union([Type.Literal('active'), Type.Literal('canceled')]),
+  record_ids: Type.Array(Type.String()),
+});
+
+export const CueSchema = Type.Object({
+  type: Type.String(),
+  record_id: Type.Optional(Type.String()),
+  title: Type.Optional(Type.String()),
+  renews_at: Type.Optional(Type.String()),
+  review_reason: Type.Optional(Type.String()),
+  count: Type.Optional(Count),
+});
+
+export type Period = Static<typeof PeriodSchema>;
+export type Stats = Static<typeof StatsSchema>;
+export type CategoryStats = Static<typeof CategoryStatsSchema>;
+export type Subscription = Static<typeof SubscriptionSchema>;

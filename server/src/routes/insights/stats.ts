@@ -1,0 +1,36 @@
+// Spending for this month, this year and all time, and one period by category; one's own or the
+// household's. Family scope reaches exactly the members of the caller's own household.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ownersInScope } from '../../household/scope.js';
+import type { Insights } from '../../insights/insights.js';
+import { CategoryStatsSchema, PeriodSchema, StatsSchema } from '../../insights/schemas.js';
+import { currentUser } from '../../plugins/auth.js';
+import { Scope } from '../records/schemas.js';
+
+export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = async (app, { insights }) => {
+  app.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({ scope: Type.Optional(Scope) }, { additionalProperties: false }),
+        response: { 200: StatsSchema },
+      },
+    },
+    async (request) => insights.stats(await ownersInScope(app.db, currentUser(request).id, request.query.scope ?? 'personal')),
+  );
+
+  app.get(
+    '/by-category',
+    {
+      schema: {
+        querystring: Type.Object({ period: Type.Optional(PeriodSchema), scope: Type.Optional(Scope) }, { additionalProperties: false }),
+        response: { 200: CategoryStatsSchema },
+      },
+    },
+    async (request) => {
+      const owners = await ownersInScope(app.db, currentUser(request).id, request.query.scope ?? 'personal');
+      return insights.byCategory(owners, request.query.period ?? 'month');
+    },
+  );
+};
