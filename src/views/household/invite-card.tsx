@@ -50,7 +50,8 @@ const styles = StyleSheet.create({
   card: { ...card, padding: space.lg, gap: space.md },
   caption: { fontSize: 15, fontFamily: fonts.bold, color: colors.text },
   row: { flexDirection: 'row', gap: space.sm },
-  input: { ...field, flex: 1 },
+  // Without a floor of 0 the browser keeps the field at its natural width and pushes the button out.
+  input: { ...field, flex: 1, minWidth: 0 },
   button: {
     minWidth: 76,
     alignItems: 'center',
