@@ -44,6 +44,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/account', { schema: { response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
     const user = currentUser(request);
+    // Leaving first lets a household left with one member go, as when anyone leaves.
+    await app.repos.households.leave(user.id);
     const files = await app.repos.users.remove(user.id);
     // Every session of the account went with it; none may live on in this instance's memory.
     app.sessionCache.forgetUser(user.id);

@@ -128,7 +128,10 @@ describe('household invitations', () => {
     }
     assert.deepEqual((await household(service.app, host.token)).pending, [byCode, byGoogle]);
 
+    // Members are listed in the order they joined, after the user.
+    service.clock.now += 1000;
     const codeToken = await signIn(service.app, byCode);
+    service.clock.now += 1000;
     const google = service.app.idTokens.google;
     service.app.idTokens.google = async () => byGoogle;
     try {
@@ -233,5 +236,13 @@ describe('household membership and figures', () => {
     assert.deepEqual([eveNow.household_id, emails(eveNow)], [undefined, ['eve@example.com']]);
     // Cy, removed, is free to join another household.
     assert.deepEqual((await invite(service.app, eve, 'cy@example.com')).json(), { joined: true });
+  });
+
+  test('a deleted account leaves its household, and a household of one left behind goes', async () => {
+    const [gus, hal] = await Promise.all(['gus', 'hal'].map((name) => signIn(service.app, `${name}@example.com`)));
+    await invite(service.app, gus, 'hal@example.com');
+    assert.equal((await call(service.app, 'DELETE', '/api/v1/auth/account', undefined, hal)).statusCode, 200);
+    const info = await household(service.app, gus);
+    assert.deepEqual([info.household_id, emails(info)], [undefined, ['gus@example.com']]);
   });
 });
