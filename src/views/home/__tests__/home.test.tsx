@@ -1,6 +1,6 @@
 import { Stack, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 import type { Record } from '../../../model/record';
 import { getRecordSequence } from '../../../model/record-sequence';
 import { api, recordsPath, type RecordFilters } from '../../../service/api';
@@ -244,6 +244,23 @@ describe('extraction poll', () => {
     await settle(3000);
     expect(mocked.recentRecords).toHaveBeenCalledTimes(2);
   });
+});
+
+test('pull-to-refresh loads the scope in force, and the indicator ends with the load', async () => {
+  await open();
+  await press('Family');
+  let answer: (list: Record[]) => void = () => {};
+  mocked.recentRecords.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => {
+    void refresh().props.onRefresh();
+  });
+  expect(recordPaths()[2]).toBe('/records?order=recent&scope=family');
+  expect(mocked.getHousehold).toHaveBeenCalledTimes(2);
+  expect(refresh().props.refreshing).toBe(true);
+  await act(async () => answer(records(1)));
+  await settle();
+  expect(refresh().props.refreshing).toBe(false);
 });
 
 test('focus reloads; push registration is asked once per creation, not per focus', async () => {
