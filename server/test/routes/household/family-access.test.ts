@@ -68,19 +68,32 @@ describe('family access to records', () => {
     await assertShared();
   });
 
-  const writes: { name: string; method: 'POST' | 'PUT' | 'PATCH' | 'DELETE'; path: (id: string) => string; body?: unknown }[] = [
-    { name: 'change', method: 'PATCH', path: (id) => `/records/${id}`, body: { notes: 'mine now' } },
-    { name: 'tags', method: 'PUT', path: (id) => `/records/${id}/tags`, body: { tags: ['taken'] } },
-    { name: 'action', method: 'POST', path: (id) => `/records/${id}/actions`, body: { action_type: 'to_reimburse', state: 'open' } },
+  const writes: {
+    name: string;
+    method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+    path: (id: string) => string;
+    body?: (id: string) => unknown;
+  }[] = [
+    { name: 'change', method: 'PATCH', path: (id) => `/records/${id}`, body: () => ({ notes: 'mine now' }) },
+    { name: 'tags', method: 'PUT', path: (id) => `/records/${id}/tags`, body: () => ({ tags: ['taken'] }) },
+    {
+      name: 'action',
+      method: 'POST',
+      path: (id) => `/records/${id}/actions`,
+      body: () => ({ action_type: 'to_reimburse', state: 'open' }),
+    },
     { name: 'confirm', method: 'POST', path: (id) => `/records/${id}/confirm` },
     { name: 'delete', method: 'DELETE', path: (id) => `/records/${id}` },
+    { name: 'packet', method: 'POST', path: () => '/exports/packet', body: (id) => ({ record_ids: [id] }) },
   ];
   for (const { name, method, path, body } of writes) {
-    test(`a member's ${name} of another member's record is refused like a missing record`, async () => {
+    test(`a member's ${name} with another member's record is refused like a missing record`, async () => {
       const before = (await get(`/records/${annsRecord.id}`, ann)).json();
-      const theirs = await call(service.app, method, `/api/v1${path(annsRecord.id)}`, body, ben);
-      const none = await call(service.app, method, `/api/v1${path('AAAAAAAAAAAAAAAAAAAAAA')}`, body, ben);
-      assert.deepEqual([theirs.statusCode, theirs.json()], [404, none.json()]);
+      const missing = 'AAAAAAAAAAAAAAAAAAAAAA';
+      const theirs = await call(service.app, method, `/api/v1${path(annsRecord.id)}`, body?.(annsRecord.id), ben);
+      const none = await call(service.app, method, `/api/v1${path(missing)}`, body?.(missing), ben);
+      assert.equal(theirs.statusCode >= 400 && theirs.statusCode < 500, true);
+      assert.deepEqual([theirs.statusCode, theirs.json()], [none.statusCode, none.json()]);
       assert.deepEqual((await get(`/records/${annsRecord.id}`, ann)).json(), before);
     });
   }
