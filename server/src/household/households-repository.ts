@@ -20,7 +20,8 @@ export interface HouseholdView {
   pending: string[];
 }
 
-export type InviteOutcome = 'joined' | 'pending' | 'self' | 'in_another_household';
+/** `already_member`: the account was in the inviter's household before. */
+export type InviteOutcome = 'joined' | 'already_member' | 'pending' | 'self' | 'in_another_household';
 
 async function householdOf(trx: Trx | Db, userId: string): Promise<string | undefined> {
   const row = await trx.selectFrom('household_members').select('household_id').where('user_id', '=', userId).executeTakeFirst();
@@ -108,7 +109,7 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
         const mine = await householdOf(trx, inviter.id);
         if (invitee) {
           const theirs = await householdOf(trx, invitee.id);
-          if (theirs) return theirs === mine ? 'joined' : 'in_another_household';
+          if (theirs) return theirs === mine ? 'already_member' : 'in_another_household';
         }
         const householdId = mine ?? (await ensureHousehold(trx, inviter.id));
         if (!invitee) {
@@ -120,7 +121,7 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
           return 'pending';
         }
         if (!(await addMember(trx, householdId, invitee.id, now()))) {
-          if ((await householdOf(trx, invitee.id)) === householdId) return 'joined';
+          if ((await householdOf(trx, invitee.id)) === householdId) return 'already_member';
           // Another household took them first; one made for this invitation alone does not stay.
           await dissolveIfAlone(trx, householdId);
           return 'in_another_household';

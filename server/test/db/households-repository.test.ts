@@ -89,6 +89,7 @@ for (const target of targets) {
       assert.equal(await repos.households.invite(ben, ann.email), 'joined');
       clock.now += 1;
       assert.equal(await repos.households.invite(ann, cy.email), 'joined');
+      assert.equal(await repos.households.invite(cy, ben.email), 'already_member');
       assert.deepEqual(await ownersInScope(db, ben.id, 'family'), [ben.id, ann.id, cy.id]);
       const [first, ...rest] = await ownersInScope(db, cy.id, 'family');
       assert.deepEqual([first, new Set(rest)], [cy.id, new Set([ann.id, ben.id])]);

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { requireEmail } from '../../auth/sign-in.js';
 import { ApiError } from '../../errors.js';
 import { monthSpend } from '../../household/month-spend.js';
+import { joinedHouseholdMail } from '../../mail/household-mail.js';
 import { currentUser } from '../../plugins/auth.js';
 
 const HouseholdInfo = Type.Object({
@@ -59,10 +60,20 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const outcome = await households.invite(currentUser(request), requireEmail(request.body.email));
+      const inviter = currentUser(request);
+      const email = requireEmail(request.body.email);
+      const outcome = await households.invite(inviter, email);
       if (outcome === 'self') throw new ApiError(400, 'cannot_invite_self');
       if (outcome === 'in_another_household') throw new ApiError(409, 'already_in_household');
-      return { joined: outcome === 'joined' };
+      if (outcome === 'joined' && app.mailer) {
+        try {
+          await app.mailer.send(joinedHouseholdMail(email, inviter.email));
+        } catch (error) {
+          // The join stands; the household screen shows it to the new member either way.
+          request.log.error({ err: error }, 'household notice could not be sent');
+        }
+      }
+      return { joined: outcome !== 'pending' };
     },
   );
 

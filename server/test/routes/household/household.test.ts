@@ -26,7 +26,7 @@ describe('household invitations', () => {
   let n = 0;
 
   before(async () => {
-    service = await startService();
+    service = await startService({}, { mailer: 'capture' });
   });
   after(() => stopService(service));
 
@@ -151,6 +151,22 @@ describe('household invitations', () => {
     const hostView = await household(service.app, host.token);
     assert.deepEqual(hostView.pending, []);
     assert.equal(hostView.household_id, seen.household_id);
+  });
+
+  test('an account added at once is told by mail who added it; an invitation waiting or repeated sends none', async () => {
+    const host = await person('teller');
+    const guest = await person('told');
+    const notices = () => service.mail.filter((message) => message.subject.includes('family'));
+    const before = notices().length;
+    await invite(service.app, host.token, guest.email);
+    await invite(service.app, host.token, guest.email);
+    await invite(service.app, host.token, `not-yet-${(n += 1)}@example.com`);
+    const sent = notices().slice(before);
+    assert.deepEqual(
+      sent.map((message) => message.to),
+      [guest.email],
+    );
+    assert.ok(sent[0].text.includes(host.email));
   });
 
   test('a person in no household sees themselves alone, with no household to leave', async () => {
