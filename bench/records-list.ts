@@ -1,35 +1,40 @@
-// Latency of a deep page of the record list, in an account of 100,000 records, against the account
-// endpoint on the same service. Run directly (`node --import tsx bench/records-list.ts`) to print it.
+// Latency of the record list in an account of 100,000 records: page 2,500 against page 1 on the same
+// service, and a page at a random depth against a bare Fastify route on better-sqlite3 that seeks
+// straight to the same rows by their index key. Run directly (`node --import tsx bench/records-list.ts`).
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
 import { startService } from '../e2e/service';
+import { startBareServer } from './service-figures';
 
 export type LatencyFigures = { p50Ms: number; p99Ms: number; requestsPerSecond: number; non2xx: number };
 
 export type RecordsListFigures = {
   records: number;
-  /** A new random offset for every request. */
-  p50Ratio: number;
-  p99Ratio: number;
-  me: LatencyFigures;
-  list: LatencyFigures;
-  /** One random offset for the whole run: the same page asked for again and again. */
-  sameOffsetP50Ratio: number;
-  sameOffsetP99Ratio: number;
-  sameOffset: LatencyFigures;
+  firstPage: LatencyFigures;
+  deepPage: LatencyFigures;
+  /** Page 2,500 over page 1, the median of the rounds' ratios. */
+  depthP50Ratio: number;
+  depthP99Ratio: number;
+  /** A new random offset for every request, on the service and on the bare route. */
+  random: LatencyFigures;
+  bare: LatencyFigures;
+  bareP50Ratio: number;
+  bareP99Ratio: number;
 };
 
 const RECORDS = 100_000;
 const PAGE = 40;
+const DEEP_PAGE = 2500;
 const CATEGORIES = ['Groceries', 'Meals', 'Transportation', 'Hotel', 'Shopping', 'Utilities', 'Other'];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Fills a data dir with one account of RECORDS records, straight into the database; answers its token. */
-async function fill(dataDir: string): Promise<string> {
+/** Fills a data dir with one account of RECORDS records, straight into the database; answers its token and id. */
+export async function fill(dataDir: string): Promise<{ token: string; ownerId: string }> {
   const { createDatabase } = await import('../server/src/db/database.js');
   const { migrateToLatest } = await import('../server/src/db/migrate.js');
   const { createRepositories } = await import('../server/src/db/repositories.js');
@@ -80,16 +85,16 @@ async function fill(dataDir: string): Promise<string> {
         await trx.insertInto('records').values(rows).execute();
       }
     });
-    return token;
+    return { token, ownerId: user.id };
   } finally {
     await db.destroy();
   }
 }
 
-async function measure(url: string, token: string, seconds: number, path?: () => string): Promise<LatencyFigures> {
+async function measure(url: string, token: string | undefined, seconds: number, path?: () => string): Promise<LatencyFigures> {
   const options = {
     url,
-    headers: { authorization: `Bearer ${token}` },
+    headers: (token ? { authorization: `Bearer ${token}` } : {}) as Record<string, string>,
     connections: 10,
     pipelining: 1,
     // A fresh page for every request, so that no cache of one answer flatters the figure.
@@ -100,26 +105,48 @@ async function measure(url: string, token: string, seconds: number, path?: () =>
   return { p50Ms: result.latency.p50, p99Ms: result.latency.p99, requestsPerSecond: result.requests.average, non2xx: result.non2xx };
 }
 
+/** The list's order keys, as the bare route seeks by them: entry n is the first row of the page at offset n. */
+function orderKeys(dataDir: string, ownerId: string): { key: number; id: string }[] {
+  const db = new SQLite(join(dataDir, 'kepnar.sqlite'), { readonly: true });
+  try {
+    return db.prepare('select sort_key as key, id from records where owner_id = ? order by sort_key desc, id desc').all(ownerId) as {
+      key: number;
+      id: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
 export async function measureRecordsList(): Promise<RecordsListFigures> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
   const dataDir = mkdtempSync(join(tmpdir(), 'kepnar-bench-records-'));
   try {
-    const token = await fill(dataDir);
+    const { token, ownerId } = await fill(dataDir);
+    const keys = orderKeys(dataDir, ownerId);
     const service = await startService({ LOG_LEVEL: 'warn', KEPNAR_DATA_DIR: dataDir });
+    const bare = await startBareServer({}, join(dataDir, 'kepnar.sqlite'));
     try {
-      const randomPage = () => `/api/v1/records?limit=${PAGE}&offset=${Math.floor(Math.random() * (RECORDS - PAGE))}`;
-      const mes: LatencyFigures[] = [];
-      const lists: LatencyFigures[] = [];
-      const sames: LatencyFigures[] = [];
-      // Alternating rounds, so that a drift in the machine's speed touches both paths alike.
+      const randomOffset = () => Math.floor(Math.random() * (RECORDS - PAGE));
+      const randomPage = () => `/api/v1/records?limit=${PAGE}&offset=${randomOffset()}`;
+      const randomBare = () => {
+        const at = keys[randomOffset()];
+        return `/bare/records?owner=${encodeURIComponent(ownerId)}&key=${at.key}&id=${encodeURIComponent(at.id)}&limit=${PAGE}`;
+      };
+      const deepOffset = (DEEP_PAGE - 1) * PAGE;
+      const firsts: LatencyFigures[] = [];
+      const deeps: LatencyFigures[] = [];
+      const randoms: LatencyFigures[] = [];
+      const bares: LatencyFigures[] = [];
+      // Alternating rounds, so that a drift in the machine's speed touches every path alike.
       for (let round = 0; round < rounds; round++) {
-        mes.push(await measure(`${service.url}/api/v1/auth/me`, token, seconds));
-        lists.push(await measure(`${service.url}/api/v1/records`, token, seconds, randomPage));
-        const page = randomPage();
-        sames.push(await measure(`${service.url}${page}`, token, seconds));
+        firsts.push(await measure(`${service.url}/api/v1/records?limit=${PAGE}&offset=0`, token, seconds));
+        deeps.push(await measure(`${service.url}/api/v1/records?limit=${PAGE}&offset=${deepOffset}`, token, seconds));
+        randoms.push(await measure(`${service.url}/api/v1/records`, token, seconds, randomPage));
+        bares.push(await measure(`${bare.url}/bare/records`, undefined, seconds, randomBare));
       }
-      for (const figures of [...mes, ...lists, ...sames]) {
+      for (const figures of [...firsts, ...deeps, ...randoms, ...bares]) {
         if (figures.non2xx) throw new Error(`${figures.non2xx} non-2xx answers`);
       }
       const pick = (all: LatencyFigures[]): LatencyFigures => ({
@@ -129,19 +156,21 @@ export async function measureRecordsList(): Promise<RecordsListFigures> {
         non2xx: 0,
       });
       // Latencies come in whole milliseconds; a 0 ms figure counts as 1 ms.
-      const ratio = (of: LatencyFigures[], key: 'p50Ms' | 'p99Ms') =>
-        median(of.map((list, i) => Math.max(list[key], 1) / Math.max(mes[i][key], 1)));
+      const ratio = (of: LatencyFigures[], to: LatencyFigures[], key: 'p50Ms' | 'p99Ms') =>
+        median(of.map((figures, i) => Math.max(figures[key], 1) / Math.max(to[i][key], 1)));
       return {
         records: RECORDS,
-        p50Ratio: ratio(lists, 'p50Ms'),
-        p99Ratio: ratio(lists, 'p99Ms'),
-        me: pick(mes),
-        list: pick(lists),
-        sameOffsetP50Ratio: ratio(sames, 'p50Ms'),
-        sameOffsetP99Ratio: ratio(sames, 'p99Ms'),
-        sameOffset: pick(sames),
+        firstPage: pick(firsts),
+        deepPage: pick(deeps),
+        depthP50Ratio: ratio(deeps, firsts, 'p50Ms'),
+        depthP99Ratio: ratio(deeps, firsts, 'p99Ms'),
+        random: pick(randoms),
+        bare: pick(bares),
+        bareP50Ratio: ratio(randoms, bares, 'p50Ms'),
+        bareP99Ratio: ratio(randoms, bares, 'p99Ms'),
       };
     } finally {
+      bare.stop();
       await service.stop();
     }
   } finally {
@@ -152,16 +181,15 @@ export async function measureRecordsList(): Promise<RecordsListFigures> {
 if (require.main === module) {
   measureRecordsList()
     .then((f) => {
-      const verdict = (ratio: number) => (ratio <= 3 ? 'within budget' : 'OVER BUDGET');
+      const verdict = (ratio: number) => (ratio <= 1.5 ? 'within budget' : 'OVER BUDGET');
       const line = (l: LatencyFigures) => `p50 ${l.p50Ms} ms, p99 ${l.p99Ms} ms, ${l.requestsPerSecond.toFixed(0)} req/s`;
-      console.log(`GET /auth/me: ${line(f.me)}`);
       console.log(
-        `GET /records?limit=${PAGE}, a new random offset per request, ${f.records} records: ${line(f.list)}; ` +
-          `p50 ratio ${f.p50Ratio.toFixed(2)}x, p99 ratio ${f.p99Ratio.toFixed(2)}x (budget 3x: ${verdict(f.p99Ratio)})`,
+        `GET /records?limit=${PAGE}, ${f.records} records: page 1 ${line(f.firstPage)}; page ${DEEP_PAGE.toLocaleString('en')} ${line(f.deepPage)}; ` +
+          `p50 ratio ${f.depthP50Ratio.toFixed(2)}x, p99 ratio ${f.depthP99Ratio.toFixed(2)}x (budget 1.5x: ${verdict(f.depthP99Ratio)})`,
       );
       console.log(
-        `GET /records?limit=${PAGE}, one random offset per run: ${line(f.sameOffset)}; ` +
-          `p50 ratio ${f.sameOffsetP50Ratio.toFixed(2)}x, p99 ratio ${f.sameOffsetP99Ratio.toFixed(2)}x (budget 3x: ${verdict(f.sameOffsetP99Ratio)})`,
+        `GET /records?limit=${PAGE} at a random depth: ${line(f.random)}; bare Fastify + better-sqlite3 seek to the same rows: ${line(f.bare)}; ` +
+          `p50 ratio ${f.bareP50Ratio.toFixed(2)}x, p99 ratio ${f.bareP99Ratio.toFixed(2)}x (budget 1.5x: ${verdict(f.bareP99Ratio)})`,
       );
     })
     .catch((error: unknown) => {

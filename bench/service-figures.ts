@@ -30,10 +30,11 @@ export async function devSignIn(service: RunningService, email: string) {
   return { token, me };
 }
 
-export async function startBareServer(body: unknown): Promise<{ url: string; stop: () => void }> {
+/** The bare baseline server; given a SQLite file, it also serves the bare list route. */
+export async function startBareServer(body: unknown, sqliteFile?: string): Promise<{ url: string; stop: () => void }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'bench/bare-server.ts')], {
-    env: { ...process.env, PORT: String(port), BARE_BODY: JSON.stringify(body) },
+    env: { ...process.env, PORT: String(port), BARE_BODY: JSON.stringify(body), ...(sqliteFile ? { BARE_SQLITE: sqliteFile } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

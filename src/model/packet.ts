@@ -2,23 +2,18 @@
 // statuses are still running, where the claim stands, the name of the PDF file and the total line.
 import { t } from '../i18n';
 import { money } from './money';
-import type { Record } from './record';
+import type { PacketDetailJson } from '../../server/src/contract/records';
+import type { Lenient, Record } from './record';
 
 export type BuildStatus = 'pending' | 'building' | 'done' | 'error';
 export type WorkflowState = 'draft' | 'submitted' | 'paid';
 
-export type Packet = {
-  id: string;
-  title?: string | null;
-  /** Set by the service alone; a value it adds later is shown as it stands. */
-  status: BuildStatus | (string & {});
-  workflow_state?: string | null;
-  created_at?: string | null;
-  total_amount?: number | null;
-  total_currency?: string | null;
-  record_ids?: string[] | null;
-  records?: Record[] | null;
-};
+/** A packet as listed, or with its records as the detail has it; shaped by the service's schema. */
+export type Packet = { id: string } & Lenient<Omit<PacketDetailJson, 'id' | 'status' | 'records'>> & {
+    /** Set by the service alone; a value it adds later is shown as it stands. */
+    status: BuildStatus | (string & {});
+    records?: Record[] | null;
+  };
 
 export type CurrencyTotal = { currency: string; amount: number };
 

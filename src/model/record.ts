@@ -1,36 +1,14 @@
-// A receipt as the service keeps it, and the small shapes that travel with it. Every field but the id may be
-// missing or null; the app treats both alike.
+// A receipt as the service keeps it, and the small shapes that travel with it. The shapes come from the
+// service's own schemas (type-only, so the schema library stays out of the bundle). Every field but the id
+// may be missing or null here: the app treats both alike and never trusts a field to be there.
+import type { RecordActionJson, RecordJson } from '../../server/src/contract/records';
 
-export type RecordAction = {
-  action_type?: string | null;
-  state?: string | null;
-};
+/** The service's shape with every field optional and nullable, as the app reads it. */
+export type Lenient<T> = { [K in keyof T]?: T[K] | null };
 
-export type Record = {
-  id: string;
-  status?: string | null;
-  review_reason?: string | null;
-  duplicate_of?: string | null;
-  merchant?: string | null;
-  title?: string | null;
-  amount?: number | null;
-  currency?: string | null;
-  date?: string | null;
-  category?: string | null;
-  tags?: string[] | null;
-  notes?: string | null;
-  location?: string | null;
-  payment_method?: string | null;
-  purpose?: string | null;
-  thumb_url?: string | null;
-  source_type?: string | null;
-  owner_id?: string | null;
-  tax_deductible?: boolean | null;
-  tax_category?: string | null;
-  tax_reason?: string | null;
-  reimbursable?: boolean | null;
-  actions?: RecordAction[] | null;
-};
+export type RecordAction = Lenient<RecordActionJson>;
+
+export type Record = { id: string } & Lenient<Omit<RecordJson, 'id' | 'actions'>> & { actions?: RecordAction[] | null };
 
 export type UploadSlot = { upload_url: string; record_id: string };
 

@@ -9,7 +9,7 @@ export type { Cue } from '../model/cue';
 export type { Subscription } from '../model/subscription';
 export type { CategoryStats, CategoryTotal, Stats } from '../model/stats';
 
-export type Packet = Loose & { id: string };
+export type { Packet } from '../model/packet';
 export type Trip = Loose;
 export type SearchAnswer = Loose;
 

@@ -34,6 +34,15 @@ export type SyncReader = (sql: string, parameters: readonly unknown[]) => unknow
 
 const syncReaders = new WeakMap<Db, SyncReader>();
 
+/** The same read path with each row as an array of its values, in the order of the select. */
+export type SyncRowReader = (sql: string, parameters: readonly unknown[]) => unknown[][];
+
+const syncRowReaders = new WeakMap<Db, SyncRowReader>();
+
+export function syncRowReaderOf(db: Db): SyncRowReader | undefined {
+  return syncRowReaders.get(db);
+}
+
 /** The database's fast read path, where its driver has one (SQLite); PostgreSQL reads go through Kysely. */
 export function syncReaderOf(db: Db): SyncReader | undefined {
   return syncReaders.get(db);
@@ -50,6 +59,7 @@ function sqlite(dataDir: string): Db {
   const reader = new SQLite(file, { readonly: true, fileMustExist: true });
   reader.pragma('busy_timeout = 5000');
   const read = cachedStatements(reader);
+  const readRows = cachedStatements(reader, true);
 
   const prepare = cachedStatements(database);
   const db = new Kysely<Database>({
@@ -68,6 +78,7 @@ function sqlite(dataDir: string): Db {
     }),
   });
   syncReaders.set(db, (sql, parameters) => read(sql).all(parameters) as unknown[]);
+  syncRowReaders.set(db, (sql, parameters) => readRows(sql).all(parameters) as unknown[][]);
   return db;
 }
 
@@ -98,12 +109,13 @@ class WriteFirstSqliteDialect extends SqliteDialect {
 // Each connection runs one statement at a time, so a cached statement is never busy when reused.
 const STATEMENT_CACHE_SIZE = 500;
 
-function cachedStatements(database: SQLite.Database): (sql: string) => SQLite.Statement {
+function cachedStatements(database: SQLite.Database, raw = false): (sql: string) => SQLite.Statement {
   const statements = new Map<string, SQLite.Statement>();
   return (sql) => {
     let statement = statements.get(sql);
     if (!statement) {
       statement = database.prepare(sql);
+      if (raw) statement.raw(true);
       if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
       statements.set(sql, statement);
     }

@@ -9,6 +9,7 @@ import * as minorUnits from './migrations/0004-amounts-in-minor-units.js';
 import * as sessionsAndCodes from './migrations/0005-sessions-and-codes.js';
 import * as households from './migrations/0007-households.js';
 import * as insights from './migrations/0008-insights.js';
+import * as oneRecordAnswer from './migrations/0009-one-record-answer.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0005-sessions-and-codes': sessionsAndCodes,
   '0007-households': households,
   '0008-insights': insights,
+  '0009-one-record-answer': oneRecordAnswer,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

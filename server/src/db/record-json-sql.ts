@@ -1,12 +1,6 @@
-// A record's answer JSON written by SQLite itself, for the hot list path: one text column per record
-// instead of thirty values that the driver turns into objects and Fastify back into text. It must
-// answer exactly what records/present.ts makes of a row (a test holds the two together). Missing
-// values are left out; thumb_url is added by the caller, since it is signed per request.
-// SQLite keeps the answer of every record in `records.answer`, written by triggers with this
-// expression: a change to the answer's shape needs a migration that recreates those triggers and writes
-// every answer again. The newest such migration builds them from this file; older ones keep their own
-// frozen copy, so that an empty database still passes through each step as it shipped.
-import { sql } from 'kysely';
+// A record's answer JSON as SQLite once wrote it into `records.answer` through triggers, kept for the
+// migrations that built those triggers and for going back past the one that dropped them. No answer is
+// made here any more: records/present.ts makes every one, on either database.
 import { currenciesByDigits } from '../records/money.js';
 
 const TEXT_FIELDS = [
@@ -53,11 +47,8 @@ const parts = [
   `'}'`,
 ];
 
-/** The expression itself, as text, for the triggers that keep `records.answer` up to date. */
+/** The expression itself, as text (only column names and fixed text), for the triggers. */
 export const RECORD_JSON_EXPRESSION = parts.join(' || ');
-
-/** Only column names and fixed text: nothing here comes from a request. */
-export const recordJsonSql = sql<string>`${sql.raw(RECORD_JSON_EXPRESSION)}`;
 
 /** The columns of `records` that the answer shows: a change to any of them writes the answer anew. */
 export const RECORD_JSON_COLUMNS = [

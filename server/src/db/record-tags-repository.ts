@@ -19,6 +19,7 @@ export function createRecordTagsRepository(db: Db, now: () => number) {
     db,
     db.selectFrom('record_tags').select(['record_id', 'tag']).where('record_id', 'in', ids).orderBy('record_id').orderBy('position'),
     ids,
+    ['record_id', 'tag'],
   );
   const actionsOfPage = prepareQuery(
     db,
@@ -29,6 +30,7 @@ export function createRecordTagsRepository(db: Db, now: () => number) {
       .orderBy('record_id')
       .orderBy('action_type'),
     ids,
+    ['record_id', 'action_type', 'state'],
   );
   const padded = (recordIds: readonly string[]) => [...recordIds, ...Array(MAX_PAGE - recordIds.length).fill(null)];
 

@@ -2,10 +2,9 @@
 // index in front of it. Every 1,000th position of a list is remembered (its anchor), so a deep page
 // seeks to the nearest anchor and walks at most 999 entries. Anchors are tagged with the owners'
 // records_version, which every change to their records bumps, so no instance ever pages by stale ones.
-import { type Compilable, type CompiledQuery, type SelectQueryBuilder, sql } from 'kysely';
+import { type CompiledQuery, type SelectQueryBuilder, sql } from 'kysely';
 import { type Db, syncReaderOf } from './database.js';
 import { marker, prepareQuery } from './prepared.js';
-import { recordJsonSql } from './record-json-sql.js';
 import type { Database, RecordsTable } from './schema.js';
 
 export const RECORD_COLUMNS = [
@@ -42,6 +41,39 @@ export const RECORD_COLUMNS = [
 
 export type RecordRow = Pick<RecordsTable, (typeof RECORD_COLUMNS)[number]>;
 
+/**
+ * What a list reads of each record: the columns an answer shows. Every further column costs the driver
+ * a value to convert per row: all of them made the driver's part of a page about a third dearer.
+ */
+export const LISTED_COLUMNS = [
+  'id',
+  'owner_id',
+  'status',
+  'review_reason',
+  'duplicate_of',
+  'merchant',
+  'title',
+  'amount_minor',
+  'currency',
+  'date',
+  'category',
+  'notes',
+  'location',
+  'payment_method',
+  'purpose',
+  'source_type',
+  'tax_deductible',
+  'tax_category',
+  'tax_reason',
+  'reimbursable',
+  'thumb_key',
+] as const satisfies readonly (typeof RECORD_COLUMNS)[number][];
+
+/** A household's lists are merged by the order keys too. */
+const MERGED_COLUMNS = [...LISTED_COLUMNS, 'sort_key', 'created_at'] as const;
+
+export type ListedRow = Pick<RecordsTable, (typeof LISTED_COLUMNS)[number]>;
+
 export interface ListQuery {
   /** "date": by the record's date, an undated one by its upload time; "recent": newest uploads first. */
   order: 'date' | 'recent';
@@ -53,18 +85,10 @@ export interface ListQuery {
   offset: number;
 }
 
-export const ANCHOR_EVERY = 1000;
+export const ANCHOR_EVERY = 200;
 const ANCHOR_LISTS_KEPT = 1000;
 
-/** A record's answer as JSON text, with what the caller needs to add its thumbnail address. */
-export interface RecordJsonRow {
-  id: string;
-  thumb_key: string | null;
-  body: string;
-}
-
 type Anchor = [key: number, id: string];
-type Form = 'rows' | 'json';
 type Page = (...values: readonly unknown[]) => Promise<unknown[]>;
 
 async function runCompiled<Row>(db: Db, compiled: CompiledQuery<Row>): Promise<Row[]> {
@@ -119,47 +143,49 @@ export function createRecordLists(db: Db) {
     return { owners: owners.length, category: query.category !== undefined, from: query.from !== undefined, to: query.to !== undefined };
   }
 
-  function pageFor(owners: readonly string[], query: ListQuery, seek: boolean, form: Form): Page {
+  function pageFor(owners: readonly string[], query: ListQuery, seek: boolean): Page {
     const shape = shapeOf(owners, query);
-    const id = `${form}|${query.order}|${shape.owners}|${+shape.category}|${+shape.from}|${+shape.to}|${+seek}|${form === 'json' ? query.limit : ''}`;
+    const id = `${query.order}|${shape.owners}|${+shape.category}|${+shape.from}|${+shape.to}|${+seek}`;
     let page = pages.get(id);
     if (!page) {
       const markers: string[] = [];
+      const next = (name: string) => {
+        const m = marker(name);
+        markers.push(m);
+        return m as unknown as number;
+      };
       const key = orderKey(query);
-      const listed = <O>(select: SelectQueryBuilder<Database, 'records', O>) => {
-        let q = filtered(select, shape, markers);
-        if (seek) {
-          const [anchorKey, anchorId] = [marker('anchorKey'), marker('anchorId')];
-          markers.push(anchorKey, anchorId);
-          // A row-value comparison, which both databases answer with a range scan of the index.
-          q = q.where(sql<boolean>`(${sql.ref(key)}, ${sql.ref('id')}) < (${anchorKey}, ${anchorId})`);
-        }
+      // One owner's entries in list order, from the anchor on: a range scan of that owner's index.
+      const columns = shape.owners === 1 ? LISTED_COLUMNS : MERGED_COLUMNS;
+      const branch = () => {
+        let q = db
+          .selectFrom('records')
+          .select(columns)
+          .where('owner_id', '=', next('owner') as unknown as string);
+        if (shape.category) q = q.where('category', '=', next('category') as unknown as string);
+        if (shape.from) q = q.where('sort_key', '>=', next('from'));
+        if (shape.to) q = q.where('sort_key', '<=', next('to'));
+        // A row-value comparison, which both databases answer with a range scan of the index.
+        if (seek) q = q.where(sql<boolean>`(${sql.ref(key)}, ${sql.ref('id')}) < (${next('anchorKey')}, ${next('anchorId')})`);
         return q.orderBy(key, 'desc').orderBy('id', 'desc');
       };
-      const [limit, offset] = [marker('limit'), marker('offset')];
-      let compiled: Compilable<unknown>;
-      if (form === 'rows') {
-        // The walk over skipped entries reads the index alone; only the page's own rows are fetched.
-        const pageIds = listed(db.selectFrom('records').select('id'))
-          .limit(limit as unknown as number)
-          .offset(offset as unknown as number);
-        markers.push(limit, offset);
-        compiled = db.selectFrom('records').select(RECORD_COLUMNS).where('id', 'in', pageIds).orderBy(key, 'desc').orderBy('id', 'desc');
+      let compiled;
+      if (shape.owners === 1) {
+        compiled = branch().limit(next('limit')).offset(next('offset'));
       } else {
-        // SQLite alone. In one statement it reads a table row only for the entries it answers, never for
-        // the skipped ones, and saves the second look-up by id. With a bound LIMIT the same statement costs
-        // a third more, so the page size (an integer the handler checked) is written into the SQL.
-        if (!Number.isSafeInteger(query.limit) || query.limit < 1) throw new Error(`not a page size: ${query.limit}`);
-        compiled = listed(
-          db
-            .selectFrom('records')
-            .select(['records.id', 'records.thumb_key', sql<string>`coalesce(records.answer, ${recordJsonSql})`.as('body')]),
-        )
-          .limit(sql.lit(query.limit))
-          .offset(offset as unknown as number);
-        markers.push(offset);
+        // Several owners (a household): each owner's list is read only as far as the page reaches, and
+        // the short lists are merged, so a deep page costs the same as the first.
+        const parts = Array.from({ length: shape.owners }, (_, i) => db.selectFrom(branch().limit(next('reach')).as(`o${i}`)).selectAll());
+        const merged = parts.slice(1).reduce((all, part) => all.unionAll(part), parts[0]);
+        compiled = db
+          .selectFrom(merged.as('merged'))
+          .selectAll()
+          .orderBy(key, 'desc')
+          .orderBy('id', 'desc')
+          .limit(next('limit'))
+          .offset(next('offset'));
       }
-      page = prepareQuery(db, compiled, markers);
+      page = prepareQuery(db, compiled, markers, columns);
       pages.set(id, page);
     }
     return page;
@@ -210,7 +236,7 @@ export function createRecordLists(db: Db) {
     return keys;
   }
 
-  async function page(owners: readonly string[], query: ListQuery, form: Form): Promise<unknown[]> {
+  async function page(owners: readonly string[], query: ListQuery): Promise<ListedRow[]> {
     if (owners.length === 0) return [];
     let skip = query.offset;
     let after: Anchor | undefined;
@@ -222,15 +248,14 @@ export function createRecordLists(db: Db) {
         skip -= reach * ANCHOR_EVERY;
       }
     }
-    const run = pageFor(owners, query, after !== undefined, form);
-    const bounds = form === 'rows' ? [query.limit, skip] : [skip];
-    return run(...filterValues(owners, query), ...(after ?? []), ...bounds);
+    const run = pageFor(owners, query, after !== undefined);
+    const filters = filterValues([], query);
+    const values =
+      owners.length === 1
+        ? [owners[0], ...filters, ...(after ?? []), query.limit, skip]
+        : [...owners.flatMap((owner) => [owner, ...filters, ...(after ?? []), skip + query.limit]), query.limit, skip];
+    return (await run(...values)) as ListedRow[];
   }
 
-  return {
-    page: async (owners: readonly string[], query: ListQuery) => (await page(owners, query, 'rows')) as RecordRow[],
-    /** The same page as JSON text per record, where the database can write it (SQLite); else undefined. */
-    pageJson: async (owners: readonly string[], query: ListQuery) =>
-      syncReaderOf(db) ? ((await page(owners, query, 'json')) as RecordJsonRow[]) : undefined,
-  };
+  return { page };
 }

@@ -10,15 +10,20 @@ import type { ReceiptReading } from '../records/reader-types.js';
 import type { Db } from './database.js';
 import { enqueueJob } from './jobs-repository.js';
 import type { RecordAction, RecordTagsRepository } from './record-tags-repository.js';
-import { createRecordLists, type ListQuery, RECORD_COLUMNS, type RecordRow } from './records-list.js';
+import { createRecordLists, type ListedRow, type ListQuery, RECORD_COLUMNS, type RecordRow } from './records-list.js';
 import type { Database } from './schema.js';
 
-export type { ListQuery, RecordJsonRow, RecordRow } from './records-list.js';
+export type { ListedRow, ListQuery, RecordRow } from './records-list.js';
 
-export interface RecordView extends RecordRow {
+interface Extras {
   tags: string[];
   actions: RecordAction[];
 }
+
+/** A record with its tags and actions, as far as an answer shows it. */
+export interface ListedView extends ListedRow, Extras {}
+
+export interface RecordView extends RecordRow, Extras {}
 
 export interface NewRecord {
   ownerId: string;
@@ -54,7 +59,7 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
       .execute();
   }
 
-  async function withExtras(rows: RecordRow[]): Promise<RecordView[]> {
+  async function withExtras<Row extends ListedRow>(rows: Row[]): Promise<(Row & Extras)[]> {
     if (rows.length === 0) return [];
     const extras = await tags.extrasOf(rows.map((row) => row.id));
     return rows.map((row) => ({ ...row, tags: extras.tags.get(row.id) ?? [], actions: extras.actions.get(row.id) ?? [] }));
@@ -86,12 +91,9 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
   return {
     find,
 
-    async list(owners: readonly string[], query: ListQuery): Promise<RecordView[]> {
+    async list(owners: readonly string[], query: ListQuery): Promise<ListedView[]> {
       return withExtras(await lists.page(owners, query));
     },
-
-    /** The list as ready JSON per record, on databases that can write it; undefined elsewhere. */
-    listJson: (owners: readonly string[], query: ListQuery) => lists.pageJson(owners, query),
 
     async create(input: NewRecord): Promise<RecordView> {
       const at = now();

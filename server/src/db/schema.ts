@@ -73,8 +73,6 @@ export interface RecordsTable {
   uploaded_at: number | null;
   page_count: number | null;
   read_text: string | null;
-  /** The record's answer JSON, kept by triggers (SQLite only). */
-  answer?: string | null;
   sort_key: number;
   created_at: number;
   updated_at: number;

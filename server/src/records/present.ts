@@ -1,11 +1,13 @@
-// A record as the app reads it: snake-case fields, a missing value left out rather than null.
-import type { RecordView } from '../db/records-repository.js';
+// A record as the app reads it: snake-case fields, a missing value left out rather than null. The one
+// presenter of every record answer, on either database; its shape is the contract's.
+import type { RecordJson } from '../contract/records.js';
+import type { ListedView } from '../db/records-repository.js';
 import { dateTimeOf } from './dates.js';
 import { toMajor } from './money.js';
 
 const given = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
-export function recordJson(view: RecordView, thumbUrl: string | undefined) {
+export function recordJson(view: ListedView, thumbUrl: string | undefined): RecordJson {
   return {
     id: view.id,
     status: view.status,
@@ -32,5 +34,3 @@ export function recordJson(view: RecordView, thumbUrl: string | undefined) {
     actions: view.actions,
   };
 }
-
-export type RecordJson = ReturnType<typeof recordJson>;

@@ -79,14 +79,19 @@ for (const target of targets) {
       fs.rmSync(dataDir, { recursive: true, force: true });
     });
 
-    test('deep pages seek by anchors and match a walk of the whole list, also after another instance changed it', async () => {
+    test('deep pages seek by anchors and match a walk of the whole list, one owner or two, also after another instance changed it', async () => {
       const owner = await repos.users.findOrCreate(unique('pages'));
-      const total = ANCHOR_EVERY * 2 + 300;
-      // Five records to a day: every page boundary falls inside a tie.
+      const partner = await repos.users.findOrCreate(unique('pages-partner'));
+      const total = ANCHOR_EVERY * 2 + 60;
+      // Five records to a day: every page boundary falls inside a tie. The partner's records share
+      // the owner's days, so a merged page interleaves the two within a tie as well.
       const rows = Array.from({ length: total }, (_, i) =>
-        row(owner.id, `p${String(i).padStart(6, '0')}-${randomUUID().slice(0, 8)}`, Date.UTC(2025, 0, 1) + Math.floor(i / 5) * 86_400_000, {
-          category: i % 2 ? 'Meals' : 'Hotel',
-        }),
+        row(
+          i % 3 === 0 ? partner.id : owner.id,
+          `p${String(i).padStart(6, '0')}-${randomUUID().slice(0, 8)}`,
+          Date.UTC(2025, 0, 1) + Math.floor(i / 5) * 86_400_000,
+          { category: i % 2 ? 'Meals' : 'Hotel' },
+        ),
       );
       for (let start = 0; start < rows.length; start += 200)
         await db
@@ -94,32 +99,35 @@ for (const target of targets) {
           .values(rows.slice(start, start + 200))
           .execute();
 
-      const walk = async (category?: string) => {
-        let query = db.selectFrom('records').select('id').where('owner_id', '=', owner.id);
+      const walk = async (owners: string[], category?: string) => {
+        let query = db.selectFrom('records').select('id').where('owner_id', 'in', owners);
         if (category) query = query.where('category', '=', category);
         return (await query.orderBy('sort_key', 'desc').orderBy('id', 'desc').execute()).map((r) => r.id);
       };
-      // Both forms of a page, where the database writes JSON (SQLite), must list the same records.
-      const page = async (repositories: Repositories, offset: number, limit = 40, category?: string) => {
+      const page = async (repositories: Repositories, owners: string[], offset: number, limit = 40, category?: string) => {
         const query = { order: 'date' as const, category, limit, offset };
-        const ids = (await repositories.records.list([owner.id], query)).map((r) => r.id);
-        const json = await repositories.records.listJson([owner.id], query);
-        if (json)
-          assert.deepEqual(
-            json.map((r) => r.id),
-            ids,
-            `JSON form at offset ${offset}`,
-          );
-        return ids;
+        return (await repositories.records.list(owners, query)).map((r) => r.id);
       };
 
       const check = async (label: string) => {
-        const all = await walk();
-        for (const offset of [0, 960, 999, 1000, 1001, 1990, 2000, 2290, total - 1, total + 5]) {
-          assert.deepEqual(await page(repos, offset), all.slice(offset, offset + 40), `${label}: offset ${offset}`);
+        const near = [0, ANCHOR_EVERY - 40, ANCHOR_EVERY - 1, ANCHOR_EVERY, ANCHOR_EVERY + 1, 2 * ANCHOR_EVERY - 10, 2 * ANCHOR_EVERY];
+        for (const owners of [[owner.id], [owner.id, partner.id]]) {
+          const all = await walk(owners);
+          for (const offset of [...near, all.length - 1, all.length + 5]) {
+            assert.deepEqual(
+              await page(repos, owners, offset),
+              all.slice(offset, offset + 40),
+              `${label}: ${owners.length} owners, offset ${offset}`,
+            );
+          }
+          const meals = await walk(owners, 'Meals');
+          const at = Math.min(ANCHOR_EVERY + 10, meals.length - 5);
+          assert.deepEqual(
+            await page(repos, owners, at, 25, 'Meals'),
+            meals.slice(at, at + 25),
+            `${label}: ${owners.length} owners, one category`,
+          );
         }
-        const meals = await walk('Meals');
-        assert.deepEqual(await page(repos, 1010, 25, 'Meals'), meals.slice(1010, 1035), `${label}: one category`);
       };
       await check('as filled');
       // A record newer than all others, added by the other instance, moves every entry down by one.
@@ -133,8 +141,9 @@ for (const target of targets) {
         fileKey: (id) => `${owner.id}/${id}/original`,
       });
       await check('after an insert elsewhere');
-      assert.equal((await page(repos, 0, 1))[0], added.id);
-      await other.records.remove(owner.id, rows[1500].id);
+      assert.equal((await page(repos, [owner.id], 0, 1))[0], added.id);
+      await other.records.remove(owner.id, rows.filter((r) => r.owner_id === owner.id)[ANCHOR_EVERY - 50].id);
+      await other.records.remove(partner.id, rows[3].id);
       await check('after a delete elsewhere');
     });
 

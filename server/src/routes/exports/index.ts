@@ -3,30 +3,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import { type PacketJson, PacketDetailSchema, PacketListSchema, PacketSchema } from '../../contract/records.js';
 import type { PacketRow } from '../../db/packets-repository.js';
 import { ApiError } from '../../errors.js';
 import { toMajor } from '../../records/money.js';
 import { baseUrl, found, ownerOf, present } from '../records/context.js';
-import { RecordJson } from '../records/schemas.js';
 import { checkDownload, contentDisposition, deriveDownloadSecret, downloadQuery } from './download.js';
-
-const PacketJson = Type.Object({
-  id: Type.String(),
-  title: Type.Optional(Type.String()),
-  status: Type.String(),
-  workflow_state: Type.String(),
-  record_ids: Type.Array(Type.String()),
-  record_count: Type.Integer(),
-  total_amount: Type.Optional(Type.Number()),
-  total_currency: Type.Optional(Type.String()),
-  created_at: Type.String(),
-  error: Type.Optional(Type.String()),
-});
-const PacketDetail = Type.Composite([PacketJson, Type.Object({ records: Type.Array(RecordJson) })]);
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
-function packetJson(row: PacketRow) {
+function packetJson(row: PacketRow): PacketJson {
   return {
     id: row.id,
     title: row.title ?? undefined,
@@ -56,7 +42,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: false },
         ),
-        response: { 200: PacketJson },
+        response: { 200: PacketSchema },
       },
     },
     async (request) => {
@@ -67,7 +53,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/', { schema: { response: { 200: Type.Array(PacketJson) } } }, async (request) =>
+  app.get('/', { schema: { response: { 200: PacketListSchema } } }, async (request) =>
     (await packets.list(ownerOf(request))).map(packetJson),
   );
 
@@ -83,7 +69,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...packetJson(packet), records };
   };
 
-  app.get('/:id', { schema: { params: IdParams, response: { 200: PacketDetail } } }, async (request) =>
+  app.get('/:id', { schema: { params: IdParams, response: { 200: PacketDetailSchema } } }, async (request) =>
     detail(request, found(await packets.find(ownerOf(request), request.params.id))),
   );
 
@@ -97,7 +83,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { additionalProperties: false },
         ),
         // The answer replaces the packet on the detail screen, so it carries the records too.
-        response: { 200: PacketDetail },
+        response: { 200: PacketDetailSchema },
       },
     },
     async (request) => {

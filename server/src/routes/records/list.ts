@@ -1,13 +1,15 @@
 // The record list: by date (an undated record by its upload time) or by upload, newest first, one
-// page at a time. Pages of one list never overlap or skip, since the id breaks every tie.
+// page at a time, of the caller's records or the household's. Pages of one list never overlap or skip,
+// since the id breaks every tie.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ListQuery, RecordJsonRow } from '../../db/records-repository.js';
+import { RecordListSchema } from '../../contract/records.js';
+import type { ListQuery } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { parseBound } from '../../records/dates.js';
-import { baseUrl, present, viewers } from './context.js';
-import { Category, RecordJson, Scope } from './schemas.js';
+import { recordJson } from '../../records/present.js';
+import { baseUrl, viewers } from './context.js';
+import { Category, Scope } from './schemas.js';
 
 export const DEFAULT_LIMIT = 40;
 export const MAX_LIMIT = 100;
@@ -21,24 +23,6 @@ function bound(text: string | undefined, side: 'from' | 'to'): number | undefine
   const at = parseBound(text, side);
   if (at === null) throw new ApiError(400, 'invalid_date');
   return at;
-}
-
-/**
- * The answer from records the database wrote as JSON, each given its signed thumbnail address, as the
- * bytes to send: Fastify sends a buffer as it stands, without measuring or encoding the text again.
- */
-async function joinJson(app: FastifyInstance, request: FastifyRequest, rows: RecordJsonRow[]): Promise<Buffer> {
-  const base = baseUrl(app, request);
-  // Addresses are signed at once (most come from memory), not one await per record.
-  const urls = await Promise.all(rows.map((row) => (row.thumb_key ? app.storage.readUrl(row.thumb_key, 'image/jpeg', base) : undefined)));
-  let text = '[';
-  for (let i = 0; i < rows.length; i++) {
-    const { body } = rows[i];
-    const url = urls[i];
-    if (i > 0) text += ',';
-    text += url === undefined ? body : `${body.slice(0, -1)},"thumb_url":${JSON.stringify(url)}}`;
-  }
-  return Buffer.from(`${text}]`);
 }
 
 export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,10 +42,10 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: false },
         ),
-        response: { 200: Type.Array(RecordJson) },
+        response: { 200: RecordListSchema },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { category, date_from, date_to, limit, offset, order, scope } = request.query;
       const size = limit === undefined ? DEFAULT_LIMIT : Number(limit);
       if (size < 1) throw new ApiError(400, 'invalid_request');
@@ -73,10 +57,15 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
         limit: Math.min(size, MAX_LIMIT),
         offset: offset === undefined ? 0 : Number(offset),
       };
+      // The family scope lists every member's records, each with its owner_id, in one merged order.
       const owners = await viewers(request, scope);
-      const ready = await app.repos.records.listJson(owners, query);
-      if (ready) return reply.type('application/json; charset=utf-8').send((await joinJson(app, request, ready)) as never);
-      return present(app, request, await app.repos.records.list(owners, query));
+      const views = await app.repos.records.list(owners, query);
+      const base = baseUrl(app, request);
+      // Addresses are signed at once (most come from memory), not one await per record.
+      const thumbs = await Promise.all(
+        views.map((view) => (view.thumb_key ? app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : undefined)),
+      );
+      return views.map((view, i) => recordJson(view, thumbs[i]));
     },
   );
 };

@@ -100,12 +100,12 @@ for (const target of targets) {
       assert.ifError(error);
       const repos = createRepositories(db, () => 1);
 
-      const stored = await db
-        .selectFrom('records')
-        .select(['id', 'amount_minor', 'answer'])
-        .where('owner_id', '=', ownerId)
-        .orderBy('id')
-        .execute();
+      // The stored answer is a column of this step's schema only, so it is read without the live types.
+      const { rows: stored } = await sql<{
+        id: string;
+        amount_minor: number | null;
+        answer: string | null;
+      }>`select id, amount_minor, answer from records where owner_id = ${ownerId} order by id`.execute(db);
       assert.deepEqual(
         stored.map((row) => row.amount_minor),
         cases.map(([, , minor]) => minor),
@@ -127,7 +127,7 @@ for (const target of targets) {
       // The answer keeps following changes, with the amount as it is now stored.
       await repos.records.setTags(ownerId, ids[4], ['Trip']);
       if (!target.databaseUrl) {
-        const { answer } = await db.selectFrom('records').select('answer').where('id', '=', ids[4]).executeTakeFirstOrThrow();
+        const [{ answer }] = (await sql<{ answer: string | null }>`select answer from records where id = ${ids[4]}`.execute(db)).rows;
         assert.deepEqual([JSON.parse(answer!).amount, JSON.parse(answer!).tags], [0.011, ['Trip']]);
       }
     });
