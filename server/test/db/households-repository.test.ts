@@ -8,7 +8,7 @@ import { createDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { createRepositories, type Repositories } from '../../src/db/repositories.js';
 import type { RecordsTable } from '../../src/db/schema.js';
-import { monthSpend } from '../../src/household/month-spend.js';
+import { createMonthSpend } from '../../src/household/month-spend.js';
 import { ownersInScope } from '../../src/household/scope.js';
 import { tempDir } from '../helpers.js';
 
@@ -192,18 +192,19 @@ for (const target of targets) {
         ])
         .execute();
 
-      const spend = await monthSpend(db, [ann.id, ben.id, idle.id], clock.now);
+      const monthSpend = createMonthSpend(db);
+      const spend = await monthSpend([ann.id, ben.id, idle.id], clock.now);
       assert.equal(spend.currency, 'USD');
       assert.deepEqual(Object.fromEntries(spend.byMember), { [ann.id]: 18.49, [ben.id]: 3, [idle.id]: 0 });
       assert.equal(spend.leftOut, 1);
 
       // Ben's yen alone: decimals of that currency, and nothing left out.
-      const yen = await monthSpend(db, [ben.id], clock.now);
+      const yen = await monthSpend([ben.id], clock.now);
       assert.deepEqual(
         { currency: yen.currency, spend: yen.byMember.get(ben.id), leftOut: yen.leftOut },
         { currency: 'JPY', spend: 5280, leftOut: 1 },
       );
-      assert.deepEqual(await monthSpend(db, [idle.id], clock.now), { currency: 'USD', byMember: new Map([[idle.id, 0]]), leftOut: 0 });
+      assert.deepEqual(await monthSpend([idle.id], clock.now), { currency: 'USD', byMember: new Map([[idle.id, 0]]), leftOut: 0 });
     });
   });
 }

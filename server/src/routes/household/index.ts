@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireEmail } from '../../auth/sign-in.js';
 import { ApiError } from '../../errors.js';
-import { monthSpend } from '../../household/month-spend.js';
+import { createMonthSpend } from '../../household/month-spend.js';
 import { joinedHouseholdMail } from '../../mail/household-mail.js';
 import { currentUser } from '../../plugins/auth.js';
 
@@ -28,12 +28,12 @@ const MemberParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64
 
 export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const households = app.repos.households;
+  const monthSpend = createMonthSpend(app.db);
 
   app.get('/', { schema: { response: { 200: HouseholdInfo } } }, async (request) => {
     const user = currentUser(request);
     const view = await households.view(user);
     const spend = await monthSpend(
-      app.db,
       view.members.map((member) => member.id),
       app.config.now(),
     );
