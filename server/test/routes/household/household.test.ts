@@ -218,6 +218,12 @@ describe('household membership and figures', () => {
       ],
     );
     assert.deepEqual([info.currency, info.left_out], ['USD', 1]);
+    // The members' figures add up to the family's month on the home screen.
+    const family = (await call(service.app, 'GET', '/api/v1/stats?scope=family', undefined, ben)).json() as Record<string, unknown>;
+    assert.deepEqual(
+      [family.this_month_amount, family.currency, family.this_month_left_out],
+      [info.members.reduce((sum, member) => sum + member.month_spend, 0), info.currency, info.left_out],
+    );
   });
 
   test('removing and leaving: flat, only within the own household, and a household of one goes', async () => {
