@@ -1,0 +1,41 @@
+// The app's record and packet types against the service's schemas: a field renamed or dropped on either
+// side fails the type check here before any screen reads a field the service no longer sends.
+import type { PacketDetailJson, RecordJson } from '../../../server/src/contract/records';
+import type { Packet } from '../packet';
+import type { Record } from '../record';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+// The same field names on both sides, and every service answer is a value the app can hold.
+const recordFields: Same<keyof Record, keyof RecordJson> = true;
+const packetFields: Same<keyof Packet, keyof PacketDetailJson> = true;
+
+const answer: RecordJson = {
+  id: 'r1',
+  status: 'processed',
+  merchant: 'Hilltop Bakery',
+  amount: 12.5,
+  currency: 'EUR',
+  tags: ['Trip'],
+  source_type: 'photo',
+  owner_id: 'u1',
+  tax_deductible: false,
+  reimbursable: false,
+  actions: [{ action_type: 'to_reimburse', state: 'open' }],
+};
+const held: Record = answer;
+const packet: Packet = {
+  id: 'p1',
+  status: 'done',
+  workflow_state: 'draft',
+  record_ids: ['r1'],
+  record_count: 1,
+  created_at: '2026-03-08T10:00:00.000Z',
+  records: [answer],
+} satisfies PacketDetailJson;
+
+test('the app holds the service answers as they come', () => {
+  expect([recordFields, packetFields]).toEqual([true, true]);
+  expect(held.merchant).toBe('Hilltop Bakery');
+  expect(packet.records?.[0]?.id).toBe('r1');
+});
