@@ -26,6 +26,11 @@ const HouseholdInfo = Type.Object({
 
 const MemberParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
+// An answer tells whether an address has an account (it joins) or not (it waits): enough for a family
+// and far too few to sift a list of addresses.
+const INVITES_PER_WINDOW = 30;
+const INVITE_WINDOW_MS = 60 * 60 * 1000;
+
 export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const households = app.repos.households;
   const monthSpend = createMonthSpend(app.db);
@@ -62,6 +67,9 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const inviter = currentUser(request);
       const email = requireEmail(request.body.email);
+      if ((await app.repos.rateLimits.hit(`invite:user:${inviter.id}`, INVITE_WINDOW_MS)) > INVITES_PER_WINDOW) {
+        throw new ApiError(429, 'rate_limited');
+      }
       const outcome = await households.invite(inviter, email);
       if (outcome === 'self') throw new ApiError(400, 'cannot_invite_self');
       if (outcome === 'in_another_household') throw new ApiError(409, 'already_in_household');

@@ -169,6 +169,16 @@ describe('household invitations', () => {
     assert.ok(sent[0].text.includes(host.email));
   });
 
+  test('invitations are limited per hour, so that answers cannot sift a list of addresses for accounts', async () => {
+    const sifter = await person('sifter');
+    const answers: number[] = [];
+    for (let i = 0; i < 31; i += 1)
+      answers.push((await invite(service.app, sifter.token, `guess-${i}-${(n += 1)}@example.com`)).statusCode);
+    assert.deepEqual([answers.slice(0, 30).every((status) => status === 200), answers[30]], [true, 429]);
+    service.clock.now += 60 * 60 * 1000;
+    assert.equal((await invite(service.app, sifter.token, `later-${(n += 1)}@example.com`)).statusCode, 200);
+  });
+
   test('a person in no household sees themselves alone, with no household to leave', async () => {
     const alone = await person('alone');
     const info = await household(service.app, alone.token);
