@@ -150,7 +150,7 @@ describe('the record list', () => {
   });
 });
 
-describe('the list as the database writes it', () => {
+describe('the list beside the record endpoint', () => {
   test('answers every record exactly as the record endpoint does', async () => {
     const service = await startService();
     try {
@@ -232,6 +232,61 @@ describe('the list as the database writes it', () => {
         (await call(service.app, 'GET', '/api/v1/records?order=recent', undefined, token)).json() as { id: string }[]
       ).find((r) => r.id === read.id);
       assert.deepEqual(listedRead, (await call(service.app, 'GET', `/api/v1/records/${read.id}`, undefined, token)).json());
+    } finally {
+      await stopService(service);
+    }
+  });
+});
+
+describe('the family list', () => {
+  test("pages through both members' records in one order, each with its owner, and the personal list stays one's own", async () => {
+    const service = await startService();
+    try {
+      const ann = await signIn(service.app, 'family-list-ann@example.com');
+      const ben = await signIn(service.app, 'family-list-ben@example.com');
+      const idOf = async (token: string) =>
+        ((await call(service.app, 'GET', '/api/v1/auth/me', undefined, token)).json() as { id: string }).id;
+      const [annId, benId] = [await idOf(ann), await idOf(ben)];
+      // The same days for both, so that the merged order interleaves them within ties.
+      const days = (prefix: string) =>
+        Array.from({ length: 9 }, (_, i) => ({
+          name: `${prefix}${i}`,
+          date: `2026-03-0${1 + (i % 3)}`,
+          uploaded: new Date(Date.UTC(2026, 2, 1, i)).toISOString(),
+        }));
+      await seed(service, annId, days('ann'));
+      await seed(service, benId, days('ben'));
+      const joined = await call(service.app, 'POST', '/api/v1/household/invite', { email: 'family-list-ben@example.com' }, ann);
+      assert.equal(joined.statusCode, 200, joined.body);
+
+      const page = async (token: string, query: string) =>
+        (await call(service.app, 'GET', `/api/v1/records?${query}`, undefined, token)).json() as {
+          merchant: string;
+          owner_id: string;
+          date: string;
+        }[];
+      const all = await page(ben, 'scope=family&limit=100');
+      assert.equal(all.length, 18);
+      assert.deepEqual(new Set(all.map((r) => r.owner_id)), new Set([annId, benId]));
+      assert.ok(all.every((r) => r.owner_id === (r.merchant.startsWith('ann') ? annId : benId)));
+      // Newest day first throughout.
+      assert.deepEqual(
+        all.map((r) => r.date),
+        [...all.map((r) => r.date)].sort().reverse(),
+      );
+      for (const size of [4, 5]) {
+        const paged: string[] = [];
+        for (let offset = 0; offset < all.length + size; offset += size)
+          paged.push(...(await page(ben, `scope=family&limit=${size}&offset=${offset}`)).map((r) => r.merchant));
+        assert.deepEqual(
+          paged,
+          all.map((r) => r.merchant),
+          `pages of ${size}`,
+        );
+      }
+      // Both members see the same household list; without the scope each sees their own.
+      assert.deepEqual(await page(ann, 'scope=family&limit=100'), all);
+      assert.ok((await page(ann, 'limit=100')).every((r) => r.owner_id === annId));
     } finally {
       await stopService(service);
     }
