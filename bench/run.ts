@@ -1,8 +1,8 @@
 // Prints the benchmark figures: web bundle size, time to the sign-in screen, account endpoint throughput,
-// then the receipt figures (reader accuracy, time and CPU for each OCR engine on our fixtures and on real
-// scanned receipts, the reader's memory, deep record pages, appending pages while scrolling, opening and
-// swiping records, packet PDFs), each in a process of its own so that one's memory and warm caches don't
-// colour the next.
+// then Home's time to draw its twelve cards and the receipt figures (reader accuracy, time and CPU for each
+// OCR engine on our fixtures and on real scanned receipts, the reader's memory, deep record pages,
+// appending pages while scrolling, opening and swiping records, packet PDFs), each in a process of its own
+// so that one's memory and warm caches don't colour the next.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
@@ -85,6 +85,7 @@ function runFigures(file: string): void {
 main()
   .then(() => {
     for (const file of [
+      'home-figures.ts',
       'reader-figures.ts',
       'real-figures.ts',
       'reader-memory.ts',
