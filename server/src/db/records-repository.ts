@@ -62,7 +62,9 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
   async function withExtras<Row extends ListedRow>(rows: Row[]): Promise<(Row & Extras)[]> {
     if (rows.length === 0) return [];
     const extras = await tags.extrasOf(rows.map((row) => row.id));
-    return rows.map((row) => ({ ...row, tags: extras.tags.get(row.id) ?? [], actions: extras.actions.get(row.id) ?? [] }));
+    // The rows are this call's own: filled in place, since a copy of every row costs a list page more
+    // than its tags and actions do.
+    return rows.map((row) => Object.assign(row, { tags: extras.tags.get(row.id) ?? [], actions: extras.actions.get(row.id) ?? [] }));
   }
 
   async function find(owners: readonly string[], id: string): Promise<RecordView | undefined> {
