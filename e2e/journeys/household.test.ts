@@ -117,3 +117,59 @@ test('an invitation to an existing account joins it at once, and the family view
   await anna.page.context().close();
   await ben.page.context().close();
 });
+
+test('an invitation to an address without an account waits as pending and joins at its first sign-in; leaving ends the sharing', async () => {
+  const carl = await person('carl');
+  const bill = fixtureNamed('r18-cascade-power.pdf');
+  const carlsRecord = await uploadFixture(carl.token, bill);
+  const merchant = bill.expected.merchant!;
+  const danaEmail = uniqueEmail('dana');
+
+  const page = carl.page;
+  await page.goto(`${baseUrl()}/household`);
+  await page.getByText(`${en['hh.members']} · 1`, { exact: true }).waitFor();
+  await page.getByLabel(en['hh.inviteFamily']).fill(danaEmail);
+  await page.getByLabel(en['hh.inviteFamily']).press('Enter');
+  await dismissAlert(page, en['hh.invite'], en['hh.pending']);
+  await page.getByText(`${danaEmail} · ${en['hh.pendingTag']}`, { exact: true }).waitFor();
+  await page.getByText(`${en['hh.members']} · 1`, { exact: true }).waitFor();
+  await page.screenshot({ path: artifact('household-pending.png'), fullPage: true });
+
+  // Her first sign-in takes up the invitation: the family view holds his bill with his pill.
+  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  const dana = context.pages()[0] ?? (await context.newPage());
+  await signIn(dana, danaEmail);
+  await chooseScope(dana, 'scope.family');
+  await homeCard(dana, merchant).filter({ hasText: carl.pill }).waitFor();
+  await dana.getByRole('button', { name: `${en['home.familyShared']} · 2 ${en['hh.members']}` }).waitFor();
+
+  await page.reload();
+  await page.getByText(`${en['hh.members']} · 2`, { exact: true }).waitFor();
+  await page.getByText(danaEmail, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('pending-line').count(), 0, 'the invitation is taken up');
+
+  // She leaves from the family screen, after its confirmation, and stays on it.
+  await dana.getByRole('button', { name: `${en['home.familyShared']} · 2 ${en['hh.members']}` }).click();
+  await dana.waitForURL((url) => url.pathname === '/household');
+  await dana.getByText(carl.email, { exact: true }).waitFor();
+  await dana.getByRole('button', { name: en['hh.leave'], exact: true }).click();
+  await dana.getByText(en['hh.leaveMsg'], { exact: true }).waitFor();
+  await dana.getByRole('button', { name: en['hh.leave'], exact: true }).last().click();
+  await dana.getByText(carl.email, { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await dana.getByRole('button', { name: en['hh.leave'], exact: true }).count(), 0, 'no family left to leave');
+  assert.equal(new URL(dana.url()).pathname, '/household');
+
+  // His receipts are out of her reach at once, on Home and on the service.
+  await dana.getByRole('button', { name: en['nav.back'] }).last().click();
+  await dana.waitForURL((url) => url.pathname === '/');
+  await dana.getByRole('button', { name: en['home.familyEmptyTitle'] }).waitFor();
+  assert.equal(await homeCard(dana, merchant).count(), 0, 'his bill is gone from her family view');
+  const danaToken = await tokenOf(dana);
+  const family = await call<{ id: string }[]>(danaToken, 'GET', '/records?order=recent&scope=family');
+  assert.ok(!family.some((r) => r.id === carlsRecord.id));
+  const res = await fetch(`${baseUrl()}/api/v1/records/${carlsRecord.id}`, { headers: { authorization: `Bearer ${danaToken}` } });
+  assert.equal(res.status, 404);
+
+  await context.close();
+  await carl.page.context().close();
+});
