@@ -91,6 +91,7 @@ main()
       'reader-memory.ts',
       'records-list.ts',
       'records-scroll.ts',
+      'stats-figures.ts',
       'record-figures.ts',
       'packet-figures.ts',
     ])

@@ -8,6 +8,7 @@ import type { CategoryStats, Period, Stats, Subscription } from './schemas.js';
 import { categoryStats, spendingStats } from './spending.js';
 import { createSpendingRepository } from './spending-repository.js';
 import { createSubscriptionsRepository, TAX_LATER_REASON } from './subscriptions-repository.js';
+import type { DetectedSubscription } from './subscriptions.js';
 import type { SubscriptionChoice } from './tables.js';
 
 export function createInsights(db: Db, now: () => number) {
@@ -16,15 +17,21 @@ export function createInsights(db: Db, now: () => number) {
   const cueSources = createCueSourcesRepository(db);
   const devices = createDevicesRepository(db, now);
 
-  async function subscriptionsOf(userId: string): Promise<Subscription[]> {
+  /** With the user's choices applied: soonest renewal first, as detected, the canceled ones after every active one. */
+  async function detectedFor(userId: string): Promise<DetectedSubscription[]> {
     const [found, choices] = await Promise.all([subscriptions.detected(userId), subscriptions.choices(userId)]);
-    const listed = found.map(({ merchant_key: _key, ...sub }) => ({
+    const listed = found.map((sub) => ({
       ...sub,
-      active_status: choices.get(sub.id) === 'cancel' ? ('canceled' as const) : ('active' as const),
+      active_status: choices.get(sub.id) === 'cancel' ? ('canceled' as const) : sub.active_status,
     }));
-    // Soonest renewal first, as detected; the canceled ones after every active one.
     return [...listed.filter((sub) => sub.active_status === 'active'), ...listed.filter((sub) => sub.active_status === 'canceled')];
   }
+
+  // A long-lived subscription has hundreds of charges: the answer counts them instead of listing them.
+  const answer = ({ merchant_key: _key, record_ids, ...sub }: DetectedSubscription): Subscription => ({
+    ...sub,
+    charges: record_ids.length,
+  });
 
   return {
     async stats(owners: readonly string[]): Promise<Stats> {
@@ -35,7 +42,7 @@ export function createInsights(db: Db, now: () => number) {
       return categoryStats(await spending.summaries(owners), period, now());
     },
 
-    subscriptions: subscriptionsOf,
+    subscriptions: async (userId: string): Promise<Subscription[]> => (await detectedFor(userId)).map(answer),
 
     /** The subscription after the choice, or undefined when the user has no subscription of that id. */
     async act(userId: string, id: string, choice: SubscriptionChoice): Promise<Subscription | undefined> {
@@ -43,12 +50,13 @@ export function createInsights(db: Db, now: () => number) {
       if (!sub) return undefined;
       if (choice === 'tax_later') await subscriptions.markTaxDeductible(userId, sub.record_ids, TAX_LATER_REASON);
       await subscriptions.choose(userId, id, choice);
-      return (await subscriptionsOf(userId)).find((one) => one.id === id);
+      const after = (await detectedFor(userId)).find((one) => one.id === id);
+      return after && answer(after);
     },
 
     async cues(userId: string): Promise<Cue[]> {
       const [subs, needsReview, toReimburse, unflagged] = await Promise.all([
-        subscriptionsOf(userId),
+        detectedFor(userId),
         cueSources.needsReview(userId),
         cueSources.toReimburse(userId),
         cueSources.unflagged(userId),

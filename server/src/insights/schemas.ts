@@ -37,7 +37,8 @@ export const SubscriptionSchema = Type.Object({
   next_renewal_at: Type.String(),
   last_charged_at: Type.String(),
   active_status: Type.Union([Type.Literal('active'), Type.Literal('canceled')]),
-  record_ids: Type.Array(Type.String()),
+  /** How many of the user's records are charges of it. */
+  charges: Count,
 });
 
 export const CueSchema = Type.Object({

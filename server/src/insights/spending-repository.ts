@@ -13,9 +13,15 @@ export function spendingCondition() {
   return sql<boolean>`(status not in (${sql.join([...PROCESSING])}) and not (status = 'needs_review' and coalesce(review_reason, '') in (${sql.join([...NOT_SPENDING])})) and amount_minor is not null)`;
 }
 
+function isSpending(status: string, reviewReason: string | null): boolean {
+  if ((PROCESSING as readonly string[]).includes(status)) return false;
+  return !(status === 'needs_review' && (NOT_SPENDING as readonly string[]).includes(reviewReason ?? ''));
+}
+
 export function createSpendingRepository(db: Db) {
   const owner = marker('owner');
-  const counts = spendingCondition();
+  // Grouped in the order of records_owner_spending_idx, with its very month expression, so that the
+  // database reads the sums off the index alone; the state of a record is told apart here, per group.
   const month = sql<string | null>`substr(date, 1, 7)`;
   const groupsOf = prepareQuery(
     db,
@@ -25,24 +31,32 @@ export function createSpendingRepository(db: Db) {
         'currency',
         'category',
         month.as('month'),
+        'status',
+        'review_reason',
         sql<number>`count(*)`.as('records'),
-        sql<number>`sum(case when ${counts} then 1 else 0 end)`.as('priced'),
+        sql<number>`count(amount_minor)`.as('priced'),
         // PostgreSQL sums bigints as numeric, which its driver reads as text.
-        sql<number>`cast(coalesce(sum(case when ${counts} then amount_minor end), 0) as bigint)`.as('sum_minor'),
-        sql<string | null>`max(case when ${counts} then date end)`.as('last_date'),
+        sql<number>`cast(coalesce(sum(amount_minor), 0) as bigint)`.as('sum_minor'),
+        sql<string | null>`max(case when amount_minor is not null then date end)`.as('last_date'),
       ])
       .where('owner_id', '=', owner)
-      .groupBy(['currency', 'category', month]),
+      .groupBy(['currency', 'category', month, 'status', 'review_reason']),
     [owner],
   );
   const cache = createOwnerCache<SpendingSummary>(db, async (ownerId) =>
     summarise(
-      (await groupsOf(ownerId)).map((row) => ({
-        ...row,
-        records: Number(row.records),
-        priced: Number(row.priced),
-        sum_minor: Number(row.sum_minor),
-      })),
+      (await groupsOf(ownerId)).map((row) => {
+        const spending = isSpending(row.status, row.review_reason);
+        return {
+          currency: row.currency,
+          category: row.category,
+          month: row.month,
+          records: Number(row.records),
+          priced: spending ? Number(row.priced) : 0,
+          sum_minor: spending ? Number(row.sum_minor) : 0,
+          last_date: spending ? row.last_date : null,
+        };
+      }),
     ),
   );
 

@@ -96,7 +96,7 @@ for (const target of targets) {
       });
       const ids = await insertRecords(db, owner, charges);
       const [sub] = await insights.subscriptions(owner);
-      assert.equal(sub.record_ids.length, 600);
+      assert.equal(sub.charges, 600);
       await insights.act(owner, sub.id, 'tax_later');
       const rows = await db.selectFrom('records').select(['id', 'tax_deductible', 'tax_reason']).where('owner_id', '=', owner).execute();
       assert.equal(rows.filter((row) => row.tax_deductible === 1).length, 600);

@@ -1,6 +1,7 @@
 // Subscriptions detected from the records, and the three choices: keep, set aside for tax, cancel.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { TAX_LATER_REASON } from '../../../src/insights/subscriptions-repository.js';
 import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { insertRecords, type RecordFields } from '../../insights/records-fixture.js';
 
@@ -12,7 +13,7 @@ interface Sub {
   currency: string;
   next_renewal_at: string;
   active_status: string;
-  record_ids: string[];
+  charges: number;
 }
 
 // The clock stands at 2026-03-08: the streaming plan, whose price went up in February, renews on
@@ -61,14 +62,14 @@ describe('subscriptions', () => {
   test('lists the recurring charges with their cycle, latest price and next renewal, soonest first', async () => {
     const subs = await list(me.token);
     assert.deepEqual(
-      subs.map(({ merchant, cycle, amount, currency, next_renewal_at, active_status, record_ids }) => ({
+      subs.map(({ merchant, cycle, amount, currency, next_renewal_at, active_status, charges }) => ({
         merchant,
         cycle,
         amount,
         currency,
         next_renewal_at,
         active_status,
-        records: record_ids.length,
+        charges,
       })),
       [
         {
@@ -78,7 +79,7 @@ describe('subscriptions', () => {
           currency: 'USD',
           next_renewal_at: '2026-03-12T00:00:00Z',
           active_status: 'active',
-          records: 3,
+          charges: 3,
         },
         {
           merchant: 'Cloud Drive',
@@ -87,29 +88,32 @@ describe('subscriptions', () => {
           currency: 'USD',
           next_renewal_at: '2027-04-18T00:00:00Z',
           active_status: 'active',
-          records: 2,
+          charges: 2,
         },
       ],
     );
     assert.deepEqual(await cueTypes(me.token), ['renewal:Streamly Inc.']);
   });
 
-  test('"tax_later" flags every charge of the subscription for tax review, with a reason', async () => {
+  test('"tax_later" flags every charge of the subscription for tax review, with a reason, and nothing else', async () => {
     const [, cloud] = await list(me.token);
     const response = await act(me.token, cloud.id, 'tax_later');
     assert.equal(response.statusCode, 200, response.body);
     assert.equal((response.json() as Sub).active_status, 'active');
-    for (const id of cloud.record_ids) {
-      const record = (await call(service.app, 'GET', `/api/v1/records/${id}`, undefined, me.token)).json() as Record<string, unknown>;
-      assert.equal(record.tax_deductible, true);
-      assert.match(String(record.tax_reason), /tax/i);
-    }
-    // The other account's charges of the same merchant stay as they were.
-    const theirs = (await list(other.token))[1];
-    const record = (await call(service.app, 'GET', `/api/v1/records/${theirs.record_ids[0]}`, undefined, other.token)).json() as {
-      tax_deductible: boolean;
+    const flags = async (account: { token: string; ids: string[] }) => {
+      const flagged: string[] = [];
+      for (const [index, id] of account.ids.entries()) {
+        const record = (await call(service.app, 'GET', `/api/v1/records/${id}`, undefined, account.token)).json() as Record<
+          string,
+          unknown
+        >;
+        if (record.tax_deductible) flagged.push(`${HISTORY[index].merchant} ${HISTORY[index].date}: ${String(record.tax_reason)}`);
+      }
+      return flagged;
     };
-    assert.equal(record.tax_deductible, false);
+    assert.deepEqual(await flags(me), [`Cloud Drive 2025-04-20: ${TAX_LATER_REASON}`, `Cloud Drive 2026-04-18: ${TAX_LATER_REASON}`]);
+    // The other account's charges of the same merchant stay as they were.
+    assert.deepEqual(await flags(other), []);
   });
 
   test('"cancel" marks it canceled, ends its renewal cue, and holds only for the one who chose', async () => {
