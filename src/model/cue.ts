@@ -1,20 +1,13 @@
 // AI cues: the items the service found that want the user's attention, and how each one reads, where it
 // leads and how a confirmation hides it while the service is asked.
+import type { CueJson } from '../../server/src/insights/schemas';
 import { t } from '../i18n';
 import type { StringKey } from '../i18n/en';
 import type { colors } from '../theme';
+import type { Lenient } from './record';
 
-export type Cue = {
-  /** "renewal", "needs_review", "to_reimburse", "suggest_reimburse", "blocked_senders"; others read plain. */
-  type?: string | null;
-  record_id?: string | null;
-  title?: string | null;
-  /** A date-time; only its date is shown. */
-  renews_at?: string | null;
-  review_reason?: string | null;
-  /** How many forwards were blocked. */
-  count?: number | null;
-};
+/** `type`: "renewal", "needs_review", "to_reimburse", "suggest_reimburse", "blocked_senders"; others read plain. */
+export type Cue = Lenient<CueJson>;
 
 /** A cue's identity: the record id and the type joined by "-"; no record id counts as an empty one. */
 export function cueKey(cue: Cue): string {

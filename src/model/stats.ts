@@ -1,24 +1,16 @@
 // Spending figures as the service answers them: the home screen's totals and the breakdown by category,
 // and the choices the breakdown opens with.
+import type { CategoryStats as CategoryStatsJson, Stats as StatsJson } from '../../server/src/insights/schemas';
 import type { Period, Scope } from '../service/types';
+import type { Lenient } from './record';
 
-export type Stats = {
-  this_month_amount?: number | null;
-  this_year_amount?: number | null;
-  total_amount?: number | null;
-  /** The currency of all three amounts. */
-  currency?: string | null;
-  total_records?: number | null;
-};
+/** The three amounts are in `currency`; the `_left_out` counts say how many records in others were left out. */
+export type Stats = Lenient<StatsJson>;
 
-export type CategoryTotal = { category: string; amount: number };
+export type CategoryTotal = CategoryStatsJson['categories'][number];
 
-export type CategoryStats = {
-  /** In the order to show them. */
-  categories?: CategoryTotal[] | null;
-  total?: number | null;
-  currency?: string | null;
-};
+/** `categories` come in the order to show them. */
+export type CategoryStats = Lenient<Omit<CategoryStatsJson, 'categories'>> & { categories?: CategoryTotal[] | null };
 
 function figure(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

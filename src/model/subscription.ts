@@ -1,23 +1,20 @@
 // A subscription the service detected, and how its card reads: the price per cycle, the renewal or the
 // canceled state, and the buttons an active one offers.
+import type { Subscription as SubscriptionJson } from '../../server/src/insights/schemas';
 import { t } from '../i18n';
 import type { StringKey } from '../i18n/en';
 import type { SubscriptionAction } from '../service/api';
 import { money } from './money';
+import type { Lenient } from './record';
 
-export type Subscription = {
-  id: string;
-  merchant?: string | null;
-  /** Price per cycle, in major units of `currency`. */
-  amount?: number | null;
-  currency?: string | null;
-  /** "yearly" for a yearly charge; anything else counts as monthly. */
-  cycle?: string | null;
-  /** "canceled" once the user marked it so; anything else counts as active. */
-  active_status?: string | null;
-  /** A date-time; only its date is shown. */
-  next_renewal_at?: string | null;
-};
+/**
+ * As the service answers it, read leniently: a `cycle` other than "yearly" counts as monthly and an
+ * `active_status` other than "canceled" as active, whatever a service sends.
+ */
+export type Subscription = { id: string } & Lenient<Omit<SubscriptionJson, 'id' | 'cycle' | 'active_status'>> & {
+    cycle?: string | null;
+    active_status?: string | null;
+  };
 
 /** The card's buttons, in the order shown; only an active subscription has them. */
 export const SUBSCRIPTION_BUTTONS: readonly { action: SubscriptionAction; label: StringKey }[] = [

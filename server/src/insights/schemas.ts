@@ -54,3 +54,4 @@ export type Period = Static<typeof PeriodSchema>;
 export type Stats = Static<typeof StatsSchema>;
 export type CategoryStats = Static<typeof CategoryStatsSchema>;
 export type Subscription = Static<typeof SubscriptionSchema>;
+export type CueJson = Static<typeof CueSchema>;
