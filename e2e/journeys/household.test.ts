@@ -30,6 +30,8 @@ async function person(tag: string): Promise<Person> {
   return { page, email, token: await tokenOf(page), pill: email.split('@')[0] };
 }
 
+const usd = (amount: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(amount);
+
 type Household = { household_id?: string; members: { id: string; email: string; is_self: boolean }[]; pending?: string[] };
 
 /** A record card on Home; screens stacked over Home keep it in the page, hidden. */
@@ -98,7 +100,7 @@ test('an invitation to an existing account joins it at once, and the family view
   assert.equal(await homeCard(page, annaMerchant).filter({ hasText: anna.pill }).count(), 0, 'one’s own receipt has no pill');
   // All time, so that the figure does not hang on the year the fixtures were dated in.
   await page.getByRole('button', { name: en['period.all'], exact: true }).click();
-  await page.getByRole('button', { name: `${en['home.familySpend']} · $42.31` }).waitFor();
+  await page.getByRole('button', { name: `${en['home.familySpend']} · ${usd(annas.expected.amount! + bens.expected.amount!)}` }).waitFor();
   await page.screenshot({ path: artifact('home-family.png'), fullPage: true });
 
   // The other member's family view, the other way round.
@@ -112,7 +114,7 @@ test('an invitation to an existing account joins it at once, and the family view
   await homeCard(page, benMerchant).waitFor({ state: 'detached' });
   await homeCard(page, annaMerchant).waitFor();
   assert.equal(await page.getByText(ben.pill, { exact: true }).count(), 0, 'no owner pill in personal scope');
-  await page.getByRole('button', { name: `${en['home.spend']} · $13.95` }).waitFor();
+  await page.getByRole('button', { name: `${en['home.spend']} · ${usd(annas.expected.amount!)}` }).waitFor();
 
   await anna.page.context().close();
   await ben.page.context().close();

@@ -24,28 +24,36 @@ async function openHome(page: Page): Promise<void> {
   await page.getByText(en['home.recent'], { exact: true }).waitFor();
 }
 
-const upload = (token: string, file: string) => uploadFixture(token, fixtureNamed(file));
+const usd = (amount: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(amount);
 
 test('the breakdown of a seeded account draws its ring, and the legend’s whole shares add up to 100', async () => {
   const { page, token } = await signedInPage(browser, 'ring');
   // Four USD receipts of four categories, of quite unequal amounts.
-  for (const file of ['r01-corner-cafe.pdf', 'r04-lotus-pharmacy.pdf', 'r18-cascade-power.pdf', 'r14-northwind-office.pdf']) {
-    await upload(token, file);
-  }
+  const seeded = ['r01-corner-cafe.pdf', 'r04-lotus-pharmacy.pdf', 'r18-cascade-power.pdf', 'r14-northwind-office.pdf'].map(fixtureNamed);
+  for (const fixture of seeded) await uploadFixture(token, fixture);
+  const largestFirst = [...seeded].sort((a, b) => b.expected.amount! - a.expected.amount!);
+  const total = seeded.reduce((sum, f) => sum + f.expected.amount!, 0);
   await openHome(page);
-  await page.getByRole('button', { name: /^Spend · / }).click();
+  await page.getByRole('button', { name: new RegExp(`^${en['home.spend']} · `) }).click();
   await page.waitForURL((url) => url.pathname === '/spend');
   assert.equal(await headerTitle(page), en['spend.title']);
   // All time, so that the figures do not hang on the year the fixtures were dated in.
   await page.getByRole('button', { name: en['period.all'], exact: true }).last().click();
-  await page.getByTestId('spend-total').getByText('$308.06').waitFor();
+  await page
+    .getByTestId('spend-total')
+    .filter({ hasText: usd(total) })
+    .waitFor();
 
   const rows = page.getByTestId('legend-row');
   await rows.nth(3).waitFor();
   assert.equal(await rows.count(), 4);
   const texts = await rows.allInnerTexts();
   const names = texts.map((text) => text.split('\n')[0]);
-  assert.deepEqual(names, [en['cat.Business'], en['cat.Utilities'], en['cat.Medical'], en['cat.Meals']], 'largest first');
+  assert.deepEqual(
+    names,
+    largestFirst.map((f) => en[`cat.${f.expected.category}` as keyof typeof en]),
+    'largest first',
+  );
   const percents = texts.map((text) => Number(/(\d+)%/.exec(text)?.[1]));
   assert.equal(
     percents.reduce((a, b) => a + b, 0),
@@ -96,18 +104,40 @@ test('the breakdown of a seeded account draws its ring, and the legend’s whole
   await page.context().close();
 });
 
-test('a receipt that needs review gives a cue; Confirm hides its line and confirms the record on the service', async () => {
+test('a receipt that needs review gives a cue; Confirm hides its line at once, brings it back when refused, and confirms the record on the service', async () => {
   const { page, token } = await signedInPage(browser, 'cue');
-  await upload(token, 'r01-corner-cafe.pdf');
-  const copy = await upload(token, 'r01-corner-cafe.pdf');
+  const fixture = fixtureNamed('r01-corner-cafe.pdf');
+  const merchant = fixture.expected.merchant!;
+  await uploadFixture(token, fixture);
+  const copy = await uploadFixture(token, fixture);
   assert.equal(copy.status, 'needs_review', 'the second copy is held as a possible duplicate');
 
   await openHome(page);
-  const line = page.getByRole('link', { name: `Corner Cafe — ${en['review.duplicate']}` });
+  const line = page.getByRole('link', { name: `${merchant} — ${en['review.duplicate']}` });
   await line.waitFor();
   await page.getByText(en['home.cue'], { exact: true }).waitFor();
   await page.screenshot({ path: artifact('home-cue.png'), fullPage: true });
-  await page.getByRole('button', { name: en['cue.confirm'], exact: true }).click();
+  const confirm = page.getByRole('button', { name: en['cue.confirm'], exact: true });
+
+  // The first confirmation is held back and then refused: the line goes at once and comes back.
+  let held: (() => Promise<void>) | undefined;
+  const confirmPath = `**/api/v1/records/${copy.id}/confirm`;
+  await page.route(confirmPath, (route) => {
+    held = () => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":{"code":"unavailable"}}' });
+  });
+  await confirm.click();
+  await line.waitFor({ state: 'detached' });
+  await until(
+    async () => held !== undefined,
+    (sent) => sent,
+    'the confirmation is sent',
+  );
+  assert.equal((await getRecord(token, copy.id)).status, 'needs_review', 'the service has not been asked yet');
+  await held!();
+  await line.waitFor();
+  await page.unroute(confirmPath);
+
+  await confirm.click();
   await line.waitFor({ state: 'detached' });
   await until(
     () => getRecord(token, copy.id),
@@ -119,7 +149,7 @@ test('a receipt that needs review gives a cue; Confirm hides its line and confir
 
   // A fresh start of the app asks the service again, and the line stays away.
   await openHome(page);
-  await page.getByRole('button', { name: 'Corner Cafe', exact: true }).nth(1).waitFor();
+  await page.getByRole('button', { name: merchant, exact: true }).nth(1).waitFor();
   assert.equal(await line.count(), 0);
   await page.context().close();
 });
@@ -146,7 +176,7 @@ test('monthly receipts of one merchant make a subscription; Mark canceled takes 
   await page.waitForURL((url) => url.pathname === '/subscriptions');
   const card = page.getByTestId('subscription-card');
   await card.getByText(fixture.expected.merchant!, { exact: true }).waitFor();
-  await card.getByText(`$16.85/${en['subs.mo']}`, { exact: true }).waitFor();
+  await card.getByText(`${usd(fixture.expected.amount!)}/${en['subs.mo']}`, { exact: true }).waitFor();
   await card.getByText(`${en['subs.renews']} ${found.next_renewal_at.slice(0, 10)}`, { exact: true }).waitFor();
   for (const label of [en['subs.keep'], en['subs.taxLater'], en['subs.cancel']]) {
     await card.getByRole('button', { name: label, exact: true }).waitFor();
