@@ -19,6 +19,8 @@ export type HouseholdInfo = {
   members: HouseholdMember[];
   /** Addresses invited who have not joined yet. */
   pending?: string[] | null;
+  /** The currency of every `month_spend`; without it the amounts are taken as dollars. */
+  currency?: string | null;
 };
 
 export type OwnerLabel = { name: string; initial: string };

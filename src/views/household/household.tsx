@@ -14,6 +14,8 @@ import { useHousehold } from './use-household';
 export function Household() {
   const { household, loaded, inviteText, setInviteText, inviting, invite, remove, leave } = useHousehold();
   const members = household?.members ?? [];
+  // The service sums each member's spend in one currency; a yen or euro figure must not read as dollars.
+  const currency = household?.currency || 'USD';
 
   return (
     <View style={styles.screen}>
@@ -21,11 +23,11 @@ export function Household() {
       {loaded ? (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.lead}>{t('hh.lead')}</Text>
-          <MembersCard members={members} pending={household?.pending ?? []} onRemove={remove} />
+          <MembersCard members={members} currency={currency} pending={household?.pending ?? []} onRemove={remove} />
           {members.length > 1 ? (
             <View style={styles.total}>
               <Text style={styles.totalLabel}>{t('hh.familyMonth')}</Text>
-              <Text style={styles.totalAmount}>{money(familyMonthTotal(members), 'USD')}</Text>
+              <Text style={styles.totalAmount}>{money(familyMonthTotal(members), currency)}</Text>
             </View>
           ) : null}
           <InviteCard text={inviteText} onChangeText={setInviteText} inviting={inviting} onInvite={() => void invite()} />

@@ -8,11 +8,12 @@ import { Icon } from '../../widgets/icon';
 
 type Props = {
   members: readonly HouseholdMember[];
+  currency: string;
   pending: readonly string[];
   onRemove: (member: HouseholdMember) => void;
 };
 
-export function MembersCard({ members, pending, onRemove }: Props) {
+export function MembersCard({ members, currency, pending, onRemove }: Props) {
   return (
     <View style={styles.card}>
       <Text style={styles.caption}>{`${t('hh.members')} · ${members.length}`}</Text>
@@ -25,7 +26,7 @@ export function MembersCard({ members, pending, onRemove }: Props) {
             <Text style={styles.email} numberOfLines={1}>
               {member.is_self ? `${member.email} · ${t('hh.you')}` : member.email}
             </Text>
-            <Text style={styles.spend}>{`${t('home.thisMonth')} ${money(member.month_spend, 'USD')}`}</Text>
+            <Text style={styles.spend}>{`${t('home.thisMonth')} ${money(member.month_spend, currency)}`}</Text>
           </View>
           {member.is_self ? null : (
             <Pressable

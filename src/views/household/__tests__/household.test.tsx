@@ -80,6 +80,17 @@ describe('what the screen shows', () => {
     expect(screen.getByRole('button', { name: 'Leave family' })).toBeTruthy();
   });
 
+  test('amounts in the currency the service summed them in, dollars when it names none', async () => {
+    getHousehold.mockResolvedValue({
+      ...family,
+      currency: 'JPY',
+      members: [{ ...family.members[0], month_spend: 5280 }, family.members[1]],
+    });
+    await open();
+    expect(texts('member-line')[0]).toEqual(['R', 'robin@example.org · You', 'This month ¥5,280']);
+    expect(screen.getByText('¥5,310')).toBeTruthy();
+  });
+
   test.each([
     ['no household id', { members: [{ id: 'u-me', email: 'robin@example.org', is_self: true }] }],
     ['an empty household id', { household_id: '', members: [{ id: 'u-me', email: 'robin@example.org', is_self: true }] }],
