@@ -6,7 +6,12 @@ import { marker, prepareQuery } from '../db/prepared.js';
 import { PROCESSING } from '../records/outcome.js';
 import { createOwnerCache } from './owner-cache.js';
 import { type SpendingSummary, summarise } from './spending.js';
-import { NOT_SPENDING } from './tables.js';
+
+/**
+ * Reviews that say the record is probably no spending of its own: a second copy of a receipt, or no
+ * receipt at all. Such records stay out of the sums and the detection until the user confirms them.
+ */
+export const NOT_SPENDING = ['duplicate', 'not_a_receipt'] as const;
 
 /** A record whose amount is spending: read, and not under review as a copy or as no receipt. */
 export function spendingCondition() {

@@ -21,9 +21,3 @@ export interface DevicesTable {
 export function insightsDb(db: Db) {
   return db.withTables<{ subscription_choices: SubscriptionChoicesTable; devices: DevicesTable }>();
 }
-
-/**
- * Reviews that say the record is probably no spending of its own: a second copy of a receipt, or no
- * receipt at all. Such records stay out of the sums and the detection until the user confirms them.
- */
-export const NOT_SPENDING = ['duplicate', 'not_a_receipt'] as const;
