@@ -103,6 +103,22 @@ test('an invitation to an existing account joins it at once, and the family view
   await page.getByRole('button', { name: `${en['home.familySpend']} · ${usd(annas.expected.amount! + bens.expected.amount!)}` }).waitFor();
   await page.screenshot({ path: artifact('home-family.png'), fullPage: true });
 
+  // The family's breakdown opens from its card in the same scope and period, with both members' spending.
+  await page.getByRole('button', { name: new RegExp(`^${en['home.familySpend']} · `) }).click();
+  await page.waitForURL((url) => url.pathname === '/spend');
+  const legend = page.getByTestId('legend-row');
+  await legend.nth(1).waitFor();
+  assert.deepEqual(
+    (await legend.allInnerTexts()).map((text) => text.split('\n')[0]).sort(),
+    [en[`cat.${annas.expected.category}` as keyof typeof en], en[`cat.${bens.expected.category}` as keyof typeof en]].sort(),
+  );
+  // A household of two shows the scope switch, on Family: its segment filled in the family's navy.
+  const familySegment = page.getByRole('button', { name: en['scope.family'], exact: true }).last();
+  assert.equal(await familySegment.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(30, 58, 95)');
+  await page.screenshot({ path: artifact('spend-family.png'), fullPage: true });
+  await page.getByRole('button', { name: en['nav.back'] }).last().click();
+  await page.waitForURL((url) => url.pathname === '/');
+
   // The other member's family view, the other way round.
   await openHome(ben.page);
   await chooseScope(ben.page, 'scope.family');
