@@ -10,29 +10,41 @@ export interface RecordAction {
   state: string;
 }
 
-/** Lists are at most this long, so one compiled query serves every page, padded with nulls. */
+/** Lists are at most this long, so a few compiled queries serve every page, padded with nulls. */
 export const MAX_PAGE = 100;
 
+// A query per size, so that one record or a page of 40 binds no more ids than it has: 40 ids in a
+// query of 100 slots took 26 µs a statement against 18 µs in one of 40.
+const SIZES = [1, 10, 40, MAX_PAGE] as const;
+
 export function createRecordTagsRepository(db: Db, now: () => number) {
-  const ids = Array.from({ length: MAX_PAGE }, (_, i) => marker(`id${i}`));
-  const tagsOfPage = prepareQuery(
-    db,
-    db.selectFrom('record_tags').select(['record_id', 'tag']).where('record_id', 'in', ids).orderBy('record_id').orderBy('position'),
-    ids,
-    ['record_id', 'tag'],
+  const bySize = new Map(
+    SIZES.map((size) => {
+      const ids = Array.from({ length: size }, (_, i) => marker(`id${i}`));
+      const tagsOf = prepareQuery(
+        db,
+        db.selectFrom('record_tags').select(['record_id', 'tag']).where('record_id', 'in', ids).orderBy('record_id').orderBy('position'),
+        ids,
+        ['record_id', 'tag'],
+      );
+      const actionsOf = prepareQuery(
+        db,
+        db
+          .selectFrom('record_actions')
+          .select(['record_id', 'action_type', 'state'])
+          .where('record_id', 'in', ids)
+          .orderBy('record_id')
+          .orderBy('action_type'),
+        ids,
+        ['record_id', 'action_type', 'state'],
+      );
+      return [size, { tagsOf, actionsOf }] as const;
+    }),
   );
-  const actionsOfPage = prepareQuery(
-    db,
-    db
-      .selectFrom('record_actions')
-      .select(['record_id', 'action_type', 'state'])
-      .where('record_id', 'in', ids)
-      .orderBy('record_id')
-      .orderBy('action_type'),
-    ids,
-    ['record_id', 'action_type', 'state'],
-  );
-  const padded = (recordIds: readonly string[]) => [...recordIds, ...Array(MAX_PAGE - recordIds.length).fill(null)];
+  const queriesFor = (count: number) => {
+    const size = SIZES.find((s) => s >= count)!;
+    return { size, ...bySize.get(size)! };
+  };
 
   return {
     /** Tags and actions of up to MAX_PAGE records, by record id; records without any are missing. */
@@ -40,13 +52,15 @@ export function createRecordTagsRepository(db: Db, now: () => number) {
       const tags = new Map<string, string[]>();
       const actions = new Map<string, RecordAction[]>();
       for (let start = 0; start < recordIds.length; start += MAX_PAGE) {
-        const slice = padded(recordIds.slice(start, start + MAX_PAGE));
-        for (const row of await tagsOfPage(...slice)) {
+        const part = recordIds.slice(start, start + MAX_PAGE);
+        const { size, tagsOf, actionsOf } = queriesFor(part.length);
+        const slice = [...part, ...Array(size - part.length).fill(null)];
+        for (const row of await tagsOf(...slice)) {
           const list = tags.get(row.record_id) ?? [];
           list.push(row.tag);
           tags.set(row.record_id, list);
         }
-        for (const row of await actionsOfPage(...slice)) {
+        for (const row of await actionsOf(...slice)) {
           const list = actions.get(row.record_id) ?? [];
           list.push({ action_type: row.action_type, state: row.state });
           actions.set(row.record_id, list);
