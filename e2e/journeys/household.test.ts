@@ -46,7 +46,7 @@ async function chooseScope(page: Page, scope: 'scope.personal' | 'scope.family')
   await page.getByRole('button', { name: en[scope], exact: true }).click();
 }
 
-test('an invitation to an existing account joins it at once, and the family view shows both receipts with owner pills', async () => {
+test('an invitation to an existing account joins it at once, the family view shows both receipts with owner pills, and removal ends it', async () => {
   const anna = await person('anna');
   const ben = await person('ben');
   const annas = fixtureNamed('r01-corner-cafe.pdf');
@@ -131,6 +131,19 @@ test('an invitation to an existing account joins it at once, and the family view
   await homeCard(page, annaMerchant).waitFor();
   assert.equal(await page.getByText(ben.pill, { exact: true }).count(), 0, 'no owner pill in personal scope');
   await page.getByRole('button', { name: `${en['home.spend']} · ${usd(annas.expected.amount!)}` }).waitFor();
+
+  // Removing him, after the alert that names him, ends his view of her receipts.
+  await page.goto(`${baseUrl()}/household`);
+  await page.getByRole('button', { name: `${en['hh.remove']} ${ben.email}` }).click();
+  await page.getByText(ben.email, { exact: true }).last().waitFor();
+  await page.getByRole('button', { name: en['capture.cancel'], exact: true }).waitFor();
+  await page.getByRole('button', { name: en['hh.remove'], exact: true }).last().click();
+  await page.getByTestId('member-line').filter({ hasText: ben.email }).waitFor({ state: 'detached' });
+  await openHome(ben.page);
+  await chooseScope(ben.page, 'scope.family');
+  await ben.page.getByRole('button', { name: en['home.familyEmptyTitle'] }).waitFor();
+  await homeCard(ben.page, benMerchant).waitFor();
+  assert.equal(await homeCard(ben.page, annaMerchant).count(), 0, 'her receipt is gone from his family view');
 
   await anna.page.context().close();
   await ben.page.context().close();
