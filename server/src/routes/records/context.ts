@@ -1,6 +1,6 @@
 // What the record handlers share: who is asking, whose records they may see, and records as JSON.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RecordView } from '../../db/records-repository.js';
+import type { ListedView } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { ownersInScope } from '../../household/scope.js';
 import { currentUser } from '../../plugins/auth.js';
@@ -36,14 +36,14 @@ export function found<T>(value: T | undefined): T {
   return value;
 }
 
-export async function present(app: FastifyInstance, request: FastifyRequest, views: RecordView[]) {
+export async function present(app: FastifyInstance, request: FastifyRequest, views: ListedView[]) {
   const base = baseUrl(app, request);
   return Promise.all(
     views.map(async (view) => recordJson(view, view.thumb_key ? await app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : undefined)),
   );
 }
 
-export async function presentOne(app: FastifyInstance, request: FastifyRequest, view: RecordView | undefined) {
+export async function presentOne(app: FastifyInstance, request: FastifyRequest, view: ListedView | undefined) {
   const [json] = await present(app, request, [found(view)]);
   return json;
 }

@@ -7,8 +7,7 @@ import { RecordListSchema } from '../../contract/records.js';
 import type { ListQuery } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { parseBound } from '../../records/dates.js';
-import { recordJson } from '../../records/present.js';
-import { baseUrl, viewers } from './context.js';
+import { present, viewers } from './context.js';
 import { Category, Scope } from './schemas.js';
 
 export const DEFAULT_LIMIT = 40;
@@ -59,13 +58,7 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       // The family scope lists every member's records, each with its owner_id, in one merged order.
       const owners = await viewers(request, scope);
-      const views = await app.repos.records.list(owners, query);
-      const base = baseUrl(app, request);
-      // Addresses are signed at once (most come from memory), not one await per record.
-      const thumbs = await Promise.all(
-        views.map((view) => (view.thumb_key ? app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : undefined)),
-      );
-      return views.map((view, i) => recordJson(view, thumbs[i]));
+      return present(app, request, await app.repos.records.list(owners, query));
     },
   );
 };
