@@ -149,6 +149,25 @@ function place(charge: Charge, group: Series[], key: string, currency: string): 
   series.charges.push(charge);
 }
 
+/**
+ * A subscription charges once a cycle. A merchant that charges about the same amount again and again in
+ * between (a daily coffee, the weekly shop) only looks monthly when every fourth visit is picked out, so
+ * such a series is no subscription. A stray purchase or two at that price still leaves it one.
+ */
+function chargedMoreOften(series: Series, group: readonly Series[]): boolean {
+  const first = series.charges[0].day;
+  const last = lastDay(series);
+  const amounts = series.charges.map((charge) => charge.amount);
+  let between = 0;
+  for (const other of group) {
+    if (other === series) continue;
+    for (const charge of other.charges) {
+      if (charge.day > first && charge.day < last && amounts.some((amount) => similar(amount, charge.amount))) between += 1;
+    }
+  }
+  return between > Math.floor(series.charges.length / 2);
+}
+
 function lastDay(series: Series): number {
   return series.charges[series.charges.length - 1].day;
 }
@@ -197,7 +216,7 @@ export function detectSubscriptions(records: readonly ChargeRecord[], options: D
 
   const found: DetectedSubscription[] = [];
   for (const group of groups.values()) {
-    const kept = group.filter((series) => series.recurs || series.filed);
+    const kept = group.filter((series) => series.filed || (series.recurs && !chargedMoreOften(series, group)));
     kept.forEach((series, ordinal) => {
       const last = series.charges[series.charges.length - 1];
       const cycle = series.cycle ?? 'monthly';

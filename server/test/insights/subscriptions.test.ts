@@ -182,6 +182,32 @@ describe('detectSubscriptions', () => {
       [{ merchant: 'Cloudvault', cycle: 'monthly', amount: 2.99, currency: 'USD', next: '2026-05-05T00:00:00Z', rows: [0, 1, 2] }],
     ],
     [
+      'a shop visited every few days at about the same price is no subscription, nor is the weekly shop',
+      [
+        ...Array.from({ length: 40 }, (_, i): Row => [
+          `2026-0${1 + Math.floor(i / 14)}-${String(1 + (i % 14) * 2).padStart(2, '0')}`,
+          'Bean Bar',
+          4.5 + (i % 3) * 0.1,
+        ]),
+        ...Array.from({ length: 12 }, (_, i): Row => [
+          `2026-0${1 + Math.floor(i / 4)}-${String(1 + (i % 4) * 7).padStart(2, '0')}`,
+          'Fresh Mart',
+          60 + (i % 4),
+        ]),
+      ],
+      [],
+    ],
+    [
+      'a stray purchase at the subscription price keeps the subscription',
+      [
+        ['2026-01-05', 'Netflix', 15.49],
+        ['2026-02-05', 'Netflix', 15.49],
+        ['2026-02-20', 'Netflix', 15.49],
+        ['2026-03-05', 'Netflix', 15.49],
+      ],
+      [{ merchant: 'Netflix', cycle: 'monthly', amount: 15.49, currency: 'USD', next: '2026-04-05T00:00:00Z', rows: [0, 1, 3] }],
+    ],
+    [
       'two gaps of two months are no subscription',
       [
         ['2026-01-05', 'Cloudvault', 2.99],
