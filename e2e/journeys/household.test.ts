@@ -77,7 +77,7 @@ test('an invitation to an existing account joins it at once, the family view sho
 
   await page.getByText(`${en['hh.members']} · 2`, { exact: true }).waitFor();
   await page.getByText(ben.email, { exact: true }).waitFor();
-  await page.getByText(`${anna.email} · ${en['hh.you']}`, { exact: true }).waitFor();
+  await page.getByTestId('member-line').filter({ hasText: anna.email }).getByText(` · ${en['hh.you']}`).waitFor();
   await page.getByText(en['hh.familyMonth'], { exact: true }).waitFor();
   await page.getByRole('button', { name: en['hh.leave'] }).waitFor();
   assert.equal(await page.getByRole('button', { name: `${en['hh.remove']} ${anna.email}` }).count(), 0, 'no cross on one’s own line');
@@ -162,7 +162,7 @@ test('an invitation to an address without an account waits as pending and joins 
   await page.getByLabel(en['hh.inviteFamily']).fill(danaEmail);
   await page.getByLabel(en['hh.inviteFamily']).press('Enter');
   await dismissAlert(page, en['hh.invite'], en['hh.pending']);
-  await page.getByText(`${danaEmail} · ${en['hh.pendingTag']}`, { exact: true }).waitFor();
+  await page.getByTestId('pending-line').filter({ hasText: danaEmail }).getByText(` · ${en['hh.pendingTag']}`).waitFor();
   await page.getByText(`${en['hh.members']} · 1`, { exact: true }).waitFor();
   await page.screenshot({ path: artifact('household-pending.png'), fullPage: true });
 

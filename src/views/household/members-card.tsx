@@ -23,9 +23,13 @@ export function MembersCard({ members, currency, pending, onRemove }: Props) {
             <Text style={styles.initial}>{initialOf(member.email)}</Text>
           </View>
           <View style={styles.text}>
-            <Text style={styles.email} numberOfLines={1}>
-              {member.is_self ? `${member.email} · ${t('hh.you')}` : member.email}
-            </Text>
+            {/* The address gives way to its tag: a long address is cut, never the "You" after it. */}
+            <View style={styles.tagged}>
+              <Text style={[styles.email, styles.shrinks]} numberOfLines={1}>
+                {member.email}
+              </Text>
+              {member.is_self ? <Text style={[styles.email, styles.tag]} numberOfLines={1}>{` · ${t('hh.you')}`}</Text> : null}
+            </View>
             <Text style={styles.spend}>{`${t('home.thisMonth')} ${money(member.month_spend, currency)}`}</Text>
           </View>
           {member.is_self ? null : (
@@ -45,9 +49,12 @@ export function MembersCard({ members, currency, pending, onRemove }: Props) {
           <View style={[styles.avatar, styles.pendingAvatar]}>
             <Icon name="mail" size={16} color={colors.muted} />
           </View>
-          <Text style={[styles.text, styles.pending]} numberOfLines={1}>
-            {`${email} · ${t('hh.pendingTag')}`}
-          </Text>
+          <View style={[styles.text, styles.tagged]}>
+            <Text style={[styles.pending, styles.shrinks]} numberOfLines={1}>
+              {email}
+            </Text>
+            <Text style={[styles.pending, styles.tag]} numberOfLines={1}>{` · ${t('hh.pendingTag')}`}</Text>
+          </View>
         </View>
       ))}
     </View>
@@ -63,6 +70,9 @@ const styles = StyleSheet.create({
   pendingAvatar: { backgroundColor: colors.surface },
   initial: { color: colors.primaryText, fontSize: 15, fontFamily: fonts.bold },
   text: { flex: 1 },
+  tagged: { flexDirection: 'row', alignItems: 'baseline' },
+  shrinks: { flexShrink: 1 },
+  tag: { flexShrink: 0 },
   email: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
   spend: { marginTop: 2, fontSize: 13, fontFamily: fonts.regular, color: colors.muted },
   pending: { fontSize: 15, fontFamily: fonts.regular, color: colors.muted },

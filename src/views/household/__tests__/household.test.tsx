@@ -67,11 +67,11 @@ describe('what the screen shows', () => {
     await open();
     expect(screen.getByText('Members · 3')).toBeTruthy();
     expect(texts('member-line')).toEqual([
-      ['R', 'robin@example.org · You', 'This month $120.50'],
+      ['R', 'robin@example.org', ' · You', 'This month $120.50'],
       ['S', 'sam@example.org', 'This month $30.00'],
       ['K', 'kit@example.org', 'This month —'],
     ]);
-    expect(texts('pending-line')).toEqual([['gran@example.net · pending']]);
+    expect(texts('pending-line')).toEqual([['gran@example.net', ' · pending']]);
     // The user's own line has no cross.
     expect(screen.queryByRole('button', { name: 'Remove robin@example.org' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Remove sam@example.org' })).toBeTruthy();
@@ -87,7 +87,7 @@ describe('what the screen shows', () => {
       members: [{ ...family.members[0], month_spend: 5280 }, family.members[1]],
     });
     await open();
-    expect(texts('member-line')[0]).toEqual(['R', 'robin@example.org · You', 'This month ¥5,280']);
+    expect(texts('member-line')[0]).toEqual(['R', 'robin@example.org', ' · You', 'This month ¥5,280']);
     expect(screen.getByText('¥5,310')).toBeTruthy();
   });
 
