@@ -30,4 +30,5 @@ as_db_user "'$bindir/initdb' -D '$dir/data' -U kepnar --auth=trust -E UTF8 >/dev
 as_db_user "'$bindir/pg_ctl' -D '$dir/data' -l '$dir/log' -w -o \"-c listen_addresses=127.0.0.1 -p $port -k '$dir'\" start >/dev/null"
 as_db_user "'$bindir/createdb' -h 127.0.0.1 -p $port -U kepnar kepnar_test"
 
-KEPNAR_TEST_DATABASE_URL="postgres://kepnar@127.0.0.1:$port/kepnar_test" node server/test/run-tests.mjs server/test/db
+# PG_TESTS narrows the run to some files or folders.
+KEPNAR_TEST_DATABASE_URL="postgres://kepnar@127.0.0.1:$port/kepnar_test" node server/test/run-tests.mjs ${PG_TESTS:-server/test/db}

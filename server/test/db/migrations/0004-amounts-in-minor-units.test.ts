@@ -1,7 +1,6 @@
 // Amounts stored as doubles before the change read back as the same money after it, on both databases:
 // a database is made at the step before, filled the old way, then taken forward (and back).
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { type Migration, Migrator, sql } from 'kysely';
@@ -12,6 +11,7 @@ import * as packets from '../../../src/db/migrations/0003-packets.js';
 import * as minorUnits from '../../../src/db/migrations/0004-amounts-in-minor-units.js';
 import { createRepositories } from '../../../src/db/repositories.js';
 import { recordJson } from '../../../src/records/present.js';
+import { ownDatabase } from './own-database.js';
 import { tempDir } from '../../helpers.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
@@ -45,24 +45,18 @@ const cases: [number | null, string | null, number | null, number | undefined][]
 for (const target of targets) {
   describe(`amounts in minor units on ${target.name}`, { skip: target.skip }, () => {
     const dataDir = tempDir();
-    const schema = `minor_units_${randomUUID().replace(/-/g, '')}`;
-    let admin: Db | undefined;
+    let dropDatabase: (() => Promise<void>) | undefined;
     let db: Db;
-    // Kysely looks for its own table in any schema unless told which.
-    const migrator = () =>
-      new Migrator({ db, provider: { getMigrations: async () => steps }, ...(target.databaseUrl ? { migrationTableSchema: schema } : {}) });
+    const migrator = () => new Migrator({ db, provider: { getMigrations: async () => steps } });
     const ownerId = 'owner-minor-units';
     const ids = cases.map((_, i) => `minor-${String(i).padStart(2, '0')}`);
 
     before(async () => {
       let databaseUrl = target.databaseUrl;
       if (databaseUrl) {
-        // A schema of its own: the database of the other suites is already at the newest step.
-        admin = createDatabase({ databaseUrl, dataDir });
-        await sql`create schema ${sql.id(schema)}`.execute(admin);
-        const url = new URL(databaseUrl);
-        url.searchParams.set('options', `-c search_path=${schema}`);
-        databaseUrl = url.toString();
+        const own = await ownDatabase(databaseUrl, dataDir, 'minor_units');
+        databaseUrl = own.url;
+        dropDatabase = own.drop;
       }
       db = createDatabase({ databaseUrl, dataDir });
       const { error } = await migrator().migrateTo('0003-packets');
@@ -88,10 +82,7 @@ for (const target of targets) {
     });
     after(async () => {
       await db.destroy();
-      if (admin) {
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-        await admin.destroy();
-      }
+      await dropDatabase?.();
       fs.rmSync(dataDir, { recursive: true, force: true });
     });
 

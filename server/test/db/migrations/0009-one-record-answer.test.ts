@@ -1,7 +1,6 @@
 // Dropping SQLite's stored answers: the column and its triggers go, every record and later writes stay
 // sound, and going back writes each record's answer anew. On both databases, from the step before.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { type Migration, Migrator, sql } from 'kysely';
@@ -12,6 +11,7 @@ import * as packets from '../../../src/db/migrations/0003-packets.js';
 import * as minorUnits from '../../../src/db/migrations/0004-amounts-in-minor-units.js';
 import * as sessionsAndCodes from '../../../src/db/migrations/0005-sessions-and-codes.js';
 import * as oneRecordAnswer from '../../../src/db/migrations/0009-one-record-answer.js';
+import { ownDatabase } from './own-database.js';
 import { tempDir } from '../../helpers.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
@@ -32,17 +32,15 @@ for (const target of [
   describe(`one record answer on ${target.name}`, { skip: target.skip }, () => {
     const sqlite = !target.databaseUrl;
     const dataDir = tempDir();
-    const schema = `one_answer_${randomUUID().replace(/-/g, '')}`;
-    let admin: Db | undefined;
+    let dropDatabase: (() => Promise<void>) | undefined;
     let db: Db;
-    const migrator = () =>
-      new Migrator({ db, provider: { getMigrations: async () => steps }, ...(target.databaseUrl ? { migrationTableSchema: schema } : {}) });
+    const migrator = () => new Migrator({ db, provider: { getMigrations: async () => steps } });
     const hasAnswer = async () =>
       sqlite
         ? (await sql<{ name: string }>`select name from pragma_table_info('records')`.execute(db)).rows.some((c) => c.name === 'answer')
         : (
             await sql<{ column_name: string }>`select column_name from information_schema.columns
-              where table_schema = ${schema} and table_name = 'records'`.execute(db)
+              where table_schema = 'public' and table_name = 'records'`.execute(db)
           ).rows.some((c) => c.column_name === 'answer');
     const triggers = async () =>
       sqlite ? (await sql<{ name: string }>`select name from sqlite_master where type = 'trigger'`.execute(db)).rows.length : 0;
@@ -50,11 +48,9 @@ for (const target of [
     before(async () => {
       let databaseUrl = target.databaseUrl;
       if (databaseUrl) {
-        admin = createDatabase({ databaseUrl, dataDir });
-        await sql`create schema ${sql.id(schema)}`.execute(admin);
-        const url = new URL(databaseUrl);
-        url.searchParams.set('options', `-c search_path=${schema}`);
-        databaseUrl = url.toString();
+        const own = await ownDatabase(databaseUrl, dataDir, 'one_answer');
+        databaseUrl = own.url;
+        dropDatabase = own.drop;
       }
       db = createDatabase({ databaseUrl, dataDir });
       assert.ifError((await migrator().migrateTo('0005-sessions-and-codes')).error);
@@ -69,10 +65,7 @@ for (const target of [
     });
     after(async () => {
       await db.destroy();
-      if (admin) {
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-        await admin.destroy();
-      }
+      await dropDatabase?.();
       fs.rmSync(dataDir, { recursive: true, force: true });
     });
 
