@@ -11,7 +11,7 @@ import { databasePlugin } from './plugins/database.js';
 import { jobsPlugin } from './plugins/jobs.js';
 import { leftoversPlugin } from './plugins/leftovers.js';
 import { mailPlugin } from './plugins/mail.js';
-import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { apiHeadersPlugin, pageHeadersPlugin } from './plugins/security-headers.js';
 import { storagePlugin } from './plugins/storage.js';
 import { webPlugin } from './plugins/web.js';
 import { apiRoutes } from './routes/api.js';
@@ -98,10 +98,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(mailPlugin, { mailer: options.mailer });
   await app.register(authPlugin);
   await app.register(corsPlugin);
-  await app.register(securityHeadersPlugin);
+  await app.register(apiHeadersPlugin);
 
   await app.register(apiRoutes, { prefix: '/api/v1' });
-  await app.register(fileRoutes, { prefix: '/files' });
-  await app.register(webPlugin);
+  // The page's headers apply to what a browser shows as a page or beside one, not to every API answer.
+  await app.register(async (site) => {
+    await site.register(pageHeadersPlugin);
+    await site.register(fileRoutes, { prefix: '/files' });
+    await site.register(webPlugin);
+  });
   return app;
 }

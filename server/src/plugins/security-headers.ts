@@ -72,7 +72,12 @@ export function webDirectives(files: string[], production: boolean): Record<stri
   };
 }
 
-export const securityHeadersPlugin = fp(
+/**
+ * The page's headers, by helmet. Helmet builds its policy anew for every answer, which halved the API's
+ * throughput, so it is registered only beside the page, its files and the stored files (see app.ts); the
+ * API takes its few headers from `apiHeadersPlugin`.
+ */
+export const pageHeadersPlugin = fp(
   async (app: FastifyInstance) => {
     const { production } = app.config;
     await app.register(helmet, {
@@ -86,15 +91,27 @@ export const securityHeadersPlugin = fp(
       // Browsers heed it only over HTTPS, and a local run over HTTPS should not pin localhost for a year.
       strictTransportSecurity: production ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     });
+  },
+  { name: 'page-headers', dependencies: ['config'] },
+);
 
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (!request.url.startsWith('/api/')) return payload;
-      // Every JSON answer of the API belongs to one account (or is about signing in to one); any other
-      // answer there is a file of the user's, a packet's PDF, and keeps the caching its route chose.
-      if (/json/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
-      else storedFileHeaders(reply);
-      return payload;
+// What matters for an API answer: no sniffing it into a page, no framing, and no address (signed ones
+// carry their token in the query) leaking in a Referer. Fixed once: this runs for every answer.
+const API_HEADERS = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' };
+
+export const apiHeadersPlugin = fp(
+  async (app: FastifyInstance) => {
+    // A callback hook: an async one costs a promise for every answer.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith('/api/')) {
+        reply.headers(API_HEADERS);
+        // Every JSON answer of the API belongs to one account (or is about signing in to one); any other
+        // answer there is a file of the user's, a packet's PDF, and keeps the caching its route chose.
+        if (/json/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
+        else storedFileHeaders(reply);
+      }
+      done(null, payload);
     });
   },
-  { name: 'security-headers', dependencies: ['config'] },
+  { name: 'api-headers' },
 );
