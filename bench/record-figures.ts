@@ -53,7 +53,8 @@ export async function measureRecord(browser: Browser, runs = 10): Promise<Record
     const listed = (await (
       await fetch(`${service.url}/api/v1/records?limit=40`, { headers: { authorization: `Bearer ${token}` } })
     ).json()) as { merchant: string }[];
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    // The probes are text that Playwright evaluates in the page, which the page's policy (no eval) refuses.
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, bypassCSP: true });
     await context.addInitScript(`localStorage.setItem('kepnar_token', ${JSON.stringify(token)});`);
     await context.addInitScript(PROBE);
     const page = await context.newPage();

@@ -3,7 +3,6 @@
 // that are still encrypted, pages that show nothing. Such a PDF, and one whose structure pdf-lib cannot
 // follow, is drawn page by page through PDF.js instead and goes in as pictures of its pages.
 import { PDFDocument } from 'pdf-lib';
-import { drawPdfPages } from '../reader/pdf.js';
 import type { PdfFileWriter } from './pdf-file.js';
 
 // About 170 dpi on an A4 page, which prints a receipt sharply; a huge page is drawn coarser rather
@@ -27,6 +26,8 @@ async function copyPages(doc: PDFDocument, bytes: Buffer): Promise<boolean> {
 /** Adds every page of the PDF; fails when it cannot be opened (a password, or not a PDF at all). */
 export async function appendStoredPdf(doc: PDFDocument, out: PdfFileWriter, bytes: Buffer): Promise<void> {
   if (await copyPages(doc, bytes)) return;
+  // Loaded only for such a file: PDF.js is large, and a packet of photos and plain PDFs never needs it.
+  const { drawPdfPages } = await import('../reader/pdf.js');
   const drawn = await drawPdfPages(bytes, { maxPixels: DRAWN_PAGE_PIXELS, format: 'jpeg' }, async ({ image, width, height }) => {
     const picture = await doc.embedJpg(image);
     doc.addPage([width, height]).drawImage(picture, { x: 0, y: 0, width, height });
