@@ -9,7 +9,8 @@ import { type Db, syncReaderOf } from './database.js';
 import { marker, prepareQuery } from './prepared.js';
 import type { Database, RecordsTable } from './schema.js';
 
-export const RECORD_COLUMNS = [
+// The fields an answer shows, in the order both lists below read them.
+const SHOWN_COLUMNS = [
   'id',
   'owner_id',
   'status',
@@ -30,6 +31,10 @@ export const RECORD_COLUMNS = [
   'tax_category',
   'tax_reason',
   'reimbursable',
+] as const;
+
+export const RECORD_COLUMNS = [
+  ...SHOWN_COLUMNS,
   'file_key',
   'thumb_key',
   'mime_type',
@@ -47,29 +52,7 @@ export type RecordRow = Pick<RecordsTable, (typeof RECORD_COLUMNS)[number]>;
  * What a list reads of each record: the columns an answer shows. Every further column costs the driver
  * a value to convert per row: all of them made the driver's part of a page about a third dearer.
  */
-export const LISTED_COLUMNS = [
-  'id',
-  'owner_id',
-  'status',
-  'review_reason',
-  'duplicate_of',
-  'merchant',
-  'title',
-  'amount_minor',
-  'currency',
-  'date',
-  'category',
-  'notes',
-  'location',
-  'payment_method',
-  'purpose',
-  'source_type',
-  'tax_deductible',
-  'tax_category',
-  'tax_reason',
-  'reimbursable',
-  'thumb_key',
-] as const satisfies readonly (typeof RECORD_COLUMNS)[number][];
+export const LISTED_COLUMNS = [...SHOWN_COLUMNS, 'thumb_key'] as const satisfies readonly (typeof RECORD_COLUMNS)[number][];
 
 /** A household's lists are merged by the order keys too. */
 const MERGED_COLUMNS = [...LISTED_COLUMNS, 'sort_key', 'created_at'] as const;

@@ -11,6 +11,7 @@ import type { RecordsTable } from '../../src/db/schema.js';
 import { createMonthSpend } from '../../src/household/month-spend.js';
 import { ownersInScope } from '../../src/household/scope.js';
 import { tempDir } from '../helpers.js';
+import { recordRow } from './record-row.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
@@ -19,41 +20,17 @@ const targets = [
 ];
 
 function record(ownerId: string, extra: Partial<RecordsTable>): RecordsTable {
-  const id = randomUUID();
-  return {
-    id,
-    owner_id: ownerId,
-    status: 'processed',
-    review_reason: null,
-    duplicate_of: null,
+  return recordRow(ownerId, {
+    id: randomUUID(),
     merchant: 'Shop',
     title: 'Shop',
     amount_minor: 100,
-    currency: 'USD',
     date: '2026-03-02',
     category: 'Meals',
-    notes: null,
-    location: null,
-    payment_method: null,
-    purpose: null,
-    source_type: 'photo',
-    tax_deductible: 0,
-    tax_category: null,
-    tax_reason: null,
-    reimbursable: 0,
-    file_key: `${ownerId}/${id}/original`,
-    thumb_key: null,
-    mime_type: 'image/jpeg',
     filename: 'r.jpg',
-    size: 1,
-    uploaded_at: 1,
-    page_count: null,
-    read_text: null,
     sort_key: 1,
-    created_at: 1,
-    updated_at: 1,
     ...extra,
-  };
+  });
 }
 
 for (const target of targets) {

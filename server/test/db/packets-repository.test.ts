@@ -10,6 +10,7 @@ import type { PacketRow } from '../../src/db/packets-repository.js';
 import { createRepositories, type Repositories } from '../../src/db/repositories.js';
 import type { RecordsTable } from '../../src/db/schema.js';
 import { tempDir } from '../helpers.js';
+import { recordRow } from './record-row.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
@@ -18,41 +19,16 @@ const targets = [
 ];
 
 function record(ownerId: string, fields: Partial<RecordsTable>): RecordsTable {
-  const id = randomUUID().replace(/-/g, '').slice(0, 22);
-  return {
-    id,
-    owner_id: ownerId,
-    status: 'processed',
-    review_reason: null,
-    duplicate_of: null,
+  return recordRow(ownerId, {
+    id: randomUUID().replace(/-/g, '').slice(0, 22),
     merchant: 'Shop',
     title: 'Shop',
     amount_minor: 100,
-    currency: 'USD',
     date: null,
-    category: null,
-    notes: null,
-    location: null,
-    payment_method: null,
-    purpose: null,
-    source_type: 'photo',
-    tax_deductible: 0,
-    tax_category: null,
-    tax_reason: null,
-    reimbursable: 0,
-    file_key: `${ownerId}/${id}/original`,
-    thumb_key: null,
-    mime_type: 'image/jpeg',
     filename: 'r.jpg',
-    size: 1,
-    uploaded_at: 1,
-    page_count: null,
-    read_text: null,
     sort_key: 1,
-    created_at: 1,
-    updated_at: 1,
     ...fields,
-  };
+  });
 }
 
 for (const target of targets) {

@@ -11,6 +11,7 @@ import { ANCHOR_EVERY, RECORD_COLUMNS } from '../../src/db/records-list.js';
 import { createRepositories, type Repositories } from '../../src/db/repositories.js';
 import type { RecordsTable } from '../../src/db/schema.js';
 import { tempDir } from '../helpers.js';
+import { recordRow } from './record-row.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
@@ -19,40 +20,19 @@ const targets = [
 ];
 
 function row(ownerId: string, id: string, sortKey: number, extra: Partial<RecordsTable> = {}): RecordsTable {
-  return {
+  return recordRow(ownerId, {
     id,
-    owner_id: ownerId,
-    status: 'processed',
-    review_reason: null,
-    duplicate_of: null,
     merchant: 'Shop',
     title: 'Shop',
     amount_minor: 100,
-    currency: 'USD',
     date: null,
-    category: null,
-    notes: null,
-    location: null,
-    payment_method: null,
-    purpose: null,
-    source_type: 'photo',
-    tax_deductible: 0,
-    tax_category: null,
-    tax_reason: null,
-    reimbursable: 0,
-    file_key: `${ownerId}/${id}/original`,
-    thumb_key: null,
-    mime_type: 'image/jpeg',
     filename: 'r.jpg',
-    size: 1,
     uploaded_at: sortKey,
-    page_count: null,
-    read_text: null,
     sort_key: sortKey,
     created_at: sortKey,
     updated_at: sortKey,
     ...extra,
-  };
+  });
 }
 
 for (const target of targets) {

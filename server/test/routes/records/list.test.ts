@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { RecordsTable } from '../../../src/db/schema.js';
 import { dayStart } from '../../../src/records/dates.js';
+import { recordRow } from '../../db/record-row.js';
 import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
 
 type Seed = { name: string; date?: string; category?: string; uploaded: string };
@@ -12,39 +12,18 @@ async function seed(service: TestService, ownerId: string, seeds: Seed[]): Promi
   for (const [i, s] of seeds.entries()) {
     const id = `${s.name.padEnd(20, '_')}${String(i).padStart(2, '0')}`.slice(0, 22);
     const created = Date.parse(s.uploaded);
-    const row: RecordsTable = {
+    const row = recordRow(ownerId, {
       id,
-      owner_id: ownerId,
-      status: 'processed',
-      review_reason: null,
-      duplicate_of: null,
       merchant: s.name,
       title: s.name,
-      amount_minor: 1000,
-      currency: 'USD',
       date: s.date ?? null,
       category: s.category ?? null,
-      notes: null,
-      location: null,
-      payment_method: null,
-      purpose: null,
-      source_type: 'photo',
-      tax_deductible: 0,
-      tax_category: null,
-      tax_reason: null,
-      reimbursable: 0,
-      file_key: `${ownerId}/${id}/original`,
-      thumb_key: null,
-      mime_type: 'image/jpeg',
       filename: 'r.jpg',
-      size: 1,
       uploaded_at: created,
-      page_count: null,
-      read_text: null,
       sort_key: s.date ? dayStart(s.date) : created,
       created_at: created,
       updated_at: created,
-    };
+    });
     await service.app.db.insertInto('records').values(row).execute();
     ids.set(s.name, id);
   }
