@@ -8,23 +8,14 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { startService } from '../e2e/service';
+import { CATEGORIES as ALL_CATEGORIES } from '../server/src/records/categories';
 
 type Latency = { p50Ms: number; p99Ms: number; requestsPerSecond: number; non2xx: number };
 
 const RECORDS = Number(process.env.BENCH_STATS_RECORDS ?? 100_000);
 const MEMBERS = 4;
-const CATEGORIES = [
-  'Groceries',
-  'Meals',
-  'Transportation',
-  'Hotel',
-  'Shopping',
-  'Subscription',
-  'Utilities',
-  'Medical',
-  'Business',
-  'Other',
-];
+// The everyday categories of the list; a history this size has few entertainment, tax or donation receipts.
+const CATEGORIES = ALL_CATEGORIES.filter((category) => !['Entertainment', 'Tax', 'Donation'].includes(category));
 // Mostly one currency, some trips abroad: the figures leave the others out and count them.
 const CURRENCIES = ['USD', 'USD', 'USD', 'USD', 'USD', 'USD', 'EUR', 'JPY'];
 const PERIODS = ['month', 'year', 'all'];
