@@ -1,0 +1,54 @@
+// The answers of the search and of the trips found in the receipts, as the service sends them. Routes
+// validate and serialise with these schemas; the app derives its types from them with type-only imports.
+import { type Static, Type } from '@sinclair/typebox';
+import { RecordListSchema } from './records.js';
+
+const strict = { additionalProperties: false } as const;
+
+/** A sum in one currency, in major units. */
+export const CurrencyTotalSchema = Type.Object({ currency: Type.String(), amount: Type.Number() }, strict);
+
+/** A journey found from the receipts alone: a run of records away from the user's usual city. */
+export const TripSchema = Type.Object(
+  {
+    city: Type.String(),
+    /** ISO 8601 date-times: the first and the last calendar day, at midnight UTC. */
+    date_from: Type.String(),
+    date_to: Type.String(),
+    count: Type.Integer(),
+    /** Sum of the trip's records in `currency`, in major units. */
+    total: Type.Number(),
+    currency: Type.String(),
+    /** In date order. */
+    record_ids: Type.Array(Type.String()),
+  },
+  strict,
+);
+
+export const TripListSchema = Type.Object({ trips: Type.Array(TripSchema) }, strict);
+
+export const SearchBodySchema = Type.Object(
+  {
+    query: Type.String({ maxLength: 10_000 }),
+    exact: Type.Optional(Type.Boolean()),
+    scope: Type.Optional(Type.Union([Type.Literal('personal'), Type.Literal('family')])),
+  },
+  strict,
+);
+
+export const SearchAnswerSchema = Type.Object(
+  {
+    /** Ranked, best first. */
+    results: RecordListSchema,
+    /** Over every match, one entry per currency. */
+    totals: Type.Array(CurrencyTotalSchema),
+    /** Set when the query is about a journey. */
+    trip: Type.Optional(TripSchema),
+  },
+  strict,
+);
+
+export type CurrencyTotalJson = Static<typeof CurrencyTotalSchema>;
+export type TripJson = Static<typeof TripSchema>;
+export type SearchBody = Static<typeof SearchBodySchema>;
+export type SearchAnswerJson = Static<typeof SearchAnswerSchema>;
