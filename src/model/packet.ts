@@ -3,6 +3,9 @@
 import { t } from '../i18n';
 import { money } from './money';
 import type { PacketDetailJson } from '../../server/src/contract/records';
+import type { CurrencyTotalJson, TripJson } from '../../server/src/contract/search';
+import type { Scope } from '../service/types';
+import type { HouseholdMember } from './household';
 import type { Lenient, Record } from './record';
 
 export type BuildStatus = 'pending' | 'building' | 'done' | 'error';
@@ -15,17 +18,10 @@ export type Packet = { id: string } & Lenient<Omit<PacketDetailJson, 'id' | 'sta
     records?: Record[] | null;
   };
 
-export type CurrencyTotal = { currency: string; amount: number };
+export type CurrencyTotal = CurrencyTotalJson;
 
-export type Trip = {
-  city: string;
-  date_from: string;
-  date_to: string;
-  count: number;
-  total: number;
-  currency: string;
-  record_ids?: string[] | null;
-};
+/** A journey the service found. A search's trip may come without its ids; such a trip can't become a packet. */
+export type Trip = Omit<TripJson, 'record_ids'> & { record_ids?: string[] | null };
 
 export type SearchAnswer = {
   results: Record[];
@@ -103,4 +99,40 @@ export function recordCount(packet: Pick<Packet, 'record_ids'>): number {
 export function totalLine(packet: Pick<Packet, 'total_amount' | 'total_currency' | 'record_ids'>): string | null {
   if (packet.total_amount == null) return null;
   return `${money(packet.total_amount, packet.total_currency)} · ${recordCount(packet)} ${t('exports.records')}`;
+}
+
+/** "Paris · 2026-07-11": what a packet made from a trip is called, wherever it is made. */
+export function tripTitle(trip: Pick<Trip, 'city' | 'date_from'>): string {
+  return packetTitle(`${trip.city} · ${trip.date_from.slice(0, 10)}`);
+}
+
+/** The builder's name field, or the default name in the language of the moment. */
+export function builderTitle(name: string): string {
+  return packetTitle(name.trim() || t('packet.defaultTitle'));
+}
+
+/** A one-record packet is named after the shop; the record's own title is not used. */
+export function recordPacketTitle(record: Pick<Record, 'merchant'>): string {
+  return packetTitle(record.merchant || t('rec.title'));
+}
+
+/**
+ * The results a packet made from a search may hold: never one still in review and, in the family view,
+ * only the user's own or ownerless ones. With no member marked as the user, only ownerless ones are.
+ */
+export function ownPacketIds(
+  results: readonly Pick<Record, 'id' | 'status' | 'owner_id'>[],
+  scope: Scope,
+  members: readonly Pick<HouseholdMember, 'id' | 'is_self'>[],
+): string[] {
+  const self = members.find((member) => member.is_self === true)?.id;
+  return results
+    .filter((record) => record.status !== 'needs_review')
+    .filter((record) => scope !== 'family' || !record.owner_id || (self !== undefined && record.owner_id === self))
+    .map((record) => record.id);
+}
+
+/** A search's packet: after its trip when the answer has one, else after the question as it stands. */
+export function searchPacketTitle(trip: Pick<Trip, 'city' | 'date_from'> | null | undefined, queryText: string): string {
+  return trip ? tripTitle(trip) : packetTitle(queryText.trim());
 }

@@ -9,9 +9,7 @@ export type { Cue } from '../model/cue';
 export type { Subscription } from '../model/subscription';
 export type { CategoryStats, CategoryTotal, Stats } from '../model/stats';
 
-export type { Packet } from '../model/packet';
-export type Trip = Loose;
-export type SearchAnswer = Loose;
+export type { CurrencyTotal, Packet, SearchAnswer, Trip } from '../model/packet';
 
 export type BlockedSender = Loose;
 export type DataExport = Loose;

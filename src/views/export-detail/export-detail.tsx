@@ -1,6 +1,5 @@
 // A reimbursement packet: followed while the service renders it, then offered for download and moved
 // through the claim; a failed build can be started again as a new packet.
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
@@ -9,6 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { api, type WorkflowState } from '../../service/api';
 import { colors, fonts, radius, space } from '../../theme';
 import { BackHeader } from '../../widgets/back-header';
+import { useCreatePacket } from '../packets/use-create-packet';
 import { IncludedRecords } from './included-records';
 import { savePdf } from './save-pdf';
 import { StateBtn } from './state-button';
@@ -49,19 +49,9 @@ function Done({ packet, onState }: { packet: Packet; onState: (state: WorkflowSt
 }
 
 function Failed({ packet }: { packet: Packet }) {
-  const [retrying, setRetrying] = useState(false);
-  const retry = async () => {
-    if (retrying) return;
-    setRetrying(true);
-    try {
-      const created = await api.createPacket<Packet>(packet.record_ids ?? [], packet.title ?? undefined);
-      router.replace({ pathname: '/export/[id]', params: { id: created.id } });
-    } catch {
-      showAlert(t('exports.packet'), t('exports.failed'));
-    } finally {
-      setRetrying(false);
-    }
-  };
+  // Replaced, so that Back from the new packet does not come to the failed one.
+  const { creating: retrying, create } = useCreatePacket({ alertTitle: () => t('exports.packet'), open: 'replace' });
+  const retry = () => create(packet.record_ids ?? [], packet.title ?? undefined);
   return (
     <View style={styles.actions}>
       <Text style={styles.failed}>{t('exports.failed')}</Text>

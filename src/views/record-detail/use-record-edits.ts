@@ -4,13 +4,14 @@ import { router } from 'expo-router';
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { t } from '../../i18n';
 import { money } from '../../model/money';
-import { packetTitle, type Packet } from '../../model/packet';
+import { recordPacketTitle } from '../../model/packet';
 import type { Record } from '../../model/record';
 import { readDateInput, toggleReimburse, type EditableField } from '../../model/record-edit';
 import { setRecordSequence } from '../../model/record-sequence';
 import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
+import { useCreatePacket } from '../packets/use-create-packet';
 import { recordName } from '../record-card';
 import { currentCategory } from './record-fields';
 import { useTagSave } from './use-tag-save';
@@ -29,12 +30,12 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
   const [pickerOpen, setPickerOpen] = useState(false);
   const [dateOpen, setDateOpen] = useState(false);
   const [dateText, setDateText] = useState('');
-  const [exporting, setExporting] = useState(false);
   // A submit is followed by a blur; the first of the two saves and closes, the second finds it closed.
   const dateEditing = useRef(false);
   // Whether the editor was open when the pointer went down on its toggle; null between presses.
   const dateToggleFrom = useRef<boolean | null>(null);
-  const exportBusy = useRef(false);
+  // Pushed, so that Back from the packet comes home to this record and its place in the pager.
+  const packetMaker = useCreatePacket({ alertTitle: () => t('rec.exportPdf'), open: 'push' });
   const take = (answer: Record) => setRecord(answer);
   // A refused flag puts back only the flag: a reading that landed meanwhile (the amount, the finished
   // status that ended the reloads) must stay, or the page would wait for a reading that never comes.
@@ -122,21 +123,7 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     shareText(parts.join(' · ')).catch(ignore);
   };
 
-  const onExport = async () => {
-    if (exportBusy.current) return;
-    exportBusy.current = true;
-    setExporting(true);
-    try {
-      const packet = await api.createPacket<Packet>([id], packetTitle(record.merchant || t('rec.title')));
-      // Pushed, so that Back from the packet comes home to this record and its place in the pager.
-      router.push({ pathname: '/export/[id]', params: { id: packet.id } });
-    } catch {
-      showAlert(t('rec.exportPdf'), t('exports.failed'));
-    } finally {
-      exportBusy.current = false;
-      setExporting(false);
-    }
-  };
+  const onExport = () => packetMaker.create([id], recordPacketTitle(record));
 
   const onDelete = () => {
     showAlert(t('rec.deleteConfirm'), t('rec.deleteMsg'), [
@@ -172,7 +159,7 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     onConfirm,
     onDuplicate,
     onShare,
-    exporting,
+    exporting: packetMaker.creating,
     onExport,
     onDelete,
     name: recordName(record),
