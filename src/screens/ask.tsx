@@ -1,6 +1,5 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { Ask } from '../views/ask/ask';
 
 export default function AskRoute() {
-  return <PlaceholderScreen title={t('ask.title')} />;
+  return <Ask />;
 }
