@@ -1,6 +1,5 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { PacketBuilder } from '../views/packet-builder/packet-builder';
 
 export default function PacketNewRoute() {
-  return <PlaceholderScreen title={t('nav.newPacket')} />;
+  return <PacketBuilder />;
 }
