@@ -5,12 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { startService } from '../e2e/service';
 import { CATEGORIES as ALL_CATEGORIES } from '../server/src/records/categories';
-
-type Latency = { p50Ms: number; p99Ms: number; requestsPerSecond: number; non2xx: number };
+import { type Latency, latencyLine, measureLatency, medianLatency, p99Ratio } from './service-figures';
 
 const RECORDS = Number(process.env.BENCH_STATS_RECORDS ?? 100_000);
 const MEMBERS = 4;
@@ -94,19 +92,6 @@ async function fill(dataDir: string): Promise<{ tokens: string[]; emails: string
   return { tokens, emails };
 }
 
-async function measure(url: string, token: string, seconds: number, path?: () => string): Promise<Latency> {
-  const options = {
-    url,
-    headers: { authorization: `Bearer ${token}` },
-    connections: 10,
-    pipelining: 1,
-    ...(path ? { requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: path() }) }] } : {}),
-  };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: seconds });
-  return { p50Ms: result.latency.p50, p99Ms: result.latency.p99, requestsPerSecond: result.requests.average, non2xx: result.non2xx };
-}
-
 export type StatsFigures = {
   me: Latency;
   paths: { name: string; latency: Latency; p99Ratio: number }[];
@@ -170,29 +155,25 @@ export async function measureStats(): Promise<StatsFigures> {
 
       // Not under the budget, but the home screen asks for the cues on every focus too.
       const steady = [];
-      for (const { name, url } of others) steady.push({ name, latency: await measure(`${service.url}${url}`, tokens[0], seconds) });
+      for (const { name, url } of others) steady.push({ name, latency: await measureLatency(`${service.url}${url}`, tokens[0], seconds) });
 
       const mes: Latency[] = [];
       const measured = paths.map(() => [] as Latency[]);
       // Alternating rounds, so that a drift in the machine's speed touches every path alike.
       for (let round = 0; round < rounds; round++) {
-        mes.push(await measure(`${service.url}/api/v1/auth/me`, tokens[0], seconds));
+        mes.push(await measureLatency(`${service.url}/api/v1/auth/me`, tokens[0], seconds));
         for (const [index, { path, url }] of paths.entries())
-          measured[index].push(await measure(`${service.url}${url}`, tokens[0], seconds, path));
+          measured[index].push(await measureLatency(`${service.url}${url}`, tokens[0], seconds, path && (() => ({ path: path() }))));
       }
       for (const latency of [...mes, ...measured.flat(), ...steady.map((one) => one.latency)])
         if (latency.non2xx) throw new Error(`${latency.non2xx} non-2xx answers`);
-      const pick = (all: Latency[]): Latency => ({
-        p50Ms: median(all.map((l) => l.p50Ms)),
-        p99Ms: median(all.map((l) => l.p99Ms)),
-        requestsPerSecond: median(all.map((l) => l.requestsPerSecond)),
-        non2xx: 0,
-      });
-      // Latencies come in whole milliseconds; a 0 ms figure counts as 1 ms.
-      const ratio = (of: Latency[]) => median(of.map((l, i) => Math.max(l.p99Ms, 1) / Math.max(mes[i].p99Ms, 1)));
       return {
-        me: pick(mes),
-        paths: paths.map(({ name }, index) => ({ name, latency: pick(measured[index]), p99Ratio: ratio(measured[index]) })),
+        me: medianLatency(mes),
+        paths: paths.map(({ name }, index) => ({
+          name,
+          latency: medianLatency(measured[index]),
+          p99Ratio: p99Ratio(measured[index], mes),
+        })),
         afterChangeMs,
         others: steady,
       };
@@ -207,14 +188,13 @@ export async function measureStats(): Promise<StatsFigures> {
 if (require.main === module) {
   measureStats()
     .then((f) => {
-      const line = (l: Latency) => `p50 ${l.p50Ms} ms, p99 ${l.p99Ms} ms, ${l.requestsPerSecond.toFixed(0)} req/s`;
-      console.log(`GET /auth/me: ${line(f.me)}`);
+      console.log(`GET /auth/me: ${latencyLine(f.me)}`);
       for (const { name, latency, p99Ratio } of f.paths) {
         console.log(
-          `${name}, ${RECORDS} records each: ${line(latency)}; p99 ratio to /auth/me ${p99Ratio.toFixed(2)}x (budget 5x: ${p99Ratio <= 5 ? 'within budget' : 'OVER BUDGET'})`,
+          `${name}, ${RECORDS} records each: ${latencyLine(latency)}; p99 ratio to /auth/me ${p99Ratio.toFixed(2)}x (budget 5x: ${p99Ratio <= 5 ? 'within budget' : 'OVER BUDGET'})`,
         );
       }
-      for (const { name, latency } of f.others) console.log(`${name}, ${RECORDS} records: ${line(latency)}`);
+      for (const { name, latency } of f.others) console.log(`${name}, ${RECORDS} records: ${latencyLine(latency)}`);
       for (const { name, ms } of f.afterChangeMs)
         console.log(`${name}, first answer after a change to the records: median ${ms.toFixed(0)} ms`);
     })
