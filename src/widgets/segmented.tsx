@@ -9,9 +9,11 @@ type Props<T extends string> = {
   segments: readonly Segment<T>[];
   value: T;
   onChange: (value: T) => void;
+  /** Every segment takes the same share of the row, which then fills its container's width. */
+  equal?: boolean;
 };
 
-export function Segmented<T extends string>({ segments, value, onChange }: Props<T>) {
+export function Segmented<T extends string>({ segments, value, onChange, equal = false }: Props<T>) {
   return (
     <View style={styles.row}>
       {segments.map((segment) => {
@@ -23,7 +25,7 @@ export function Segmented<T extends string>({ segments, value, onChange }: Props
             accessibilityRole="button"
             accessibilityLabel={segment.label}
             accessibilityState={{ selected: active }}
-            style={[styles.segment, active && styles.active]}
+            style={[styles.segment, equal && styles.equal, active && styles.active]}
           >
             <Text style={[styles.label, active && { color: segment.color ?? colors.text }]} numberOfLines={1}>
               {segment.label}
@@ -38,6 +40,7 @@ export function Segmented<T extends string>({ segments, value, onChange }: Props
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: 3, borderRadius: radius.md, backgroundColor: colors.surface },
   segment: { paddingHorizontal: space.md, paddingVertical: 6, borderRadius: radius.sm },
+  equal: { flex: 1, alignItems: 'center' },
   active: { backgroundColor: colors.card, ...shadow },
   label: { fontSize: 13, fontFamily: fonts.semibold, color: colors.muted },
 });

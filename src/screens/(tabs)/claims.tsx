@@ -1,6 +1,5 @@
-import { t } from '../../i18n';
-import { PlaceholderScreen } from '../../shell/placeholder-screen';
+import { Claims } from '../../views/claims/claims';
 
 export default function ClaimsRoute() {
-  return <PlaceholderScreen title={t('tab.claims')} />;
+  return <Claims />;
 }

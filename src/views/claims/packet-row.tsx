@@ -1,0 +1,53 @@
+// One packet in the claims list: its name, date and displayed status open it; the bin deletes it after
+// the screen's confirmation.
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { packetStatusLabel, t } from '../../i18n';
+import { packetName, type Packet } from '../../model/packet';
+import { card, colors, fonts, space } from '../../theme';
+import { Icon } from '../../widgets/icon';
+
+type Props = { packet: Packet; onDelete: (packet: Packet) => void };
+
+/** "2026-07-14 · Paid"; only the status when the service gave no date. */
+export function packetLine(packet: Pick<Packet, 'created_at' | 'status' | 'workflow_state'>): string {
+  const status = packetStatusLabel(packet.status, packet.workflow_state);
+  const date = packet.created_at ? packet.created_at.slice(0, 10) : '';
+  return date ? `${date} · ${status}` : status;
+}
+
+export function PacketRow({ packet, onDelete }: Props) {
+  const name = packetName(packet);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => router.push({ pathname: '/export/[id]', params: { id: packet.id } })}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={styles.open}
+      >
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {packetLine(packet)}
+        </Text>
+      </Pressable>
+      <Pressable
+        onPress={() => onDelete(packet)}
+        accessibilityRole="button"
+        accessibilityLabel={`${t('rec.delete')}: ${name}`}
+        hitSlop={10}
+      >
+        <Icon name="trash" size={18} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { ...card, flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md },
+  open: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  line: { fontSize: 12, fontFamily: fonts.regular, color: colors.muted },
+});
