@@ -15,6 +15,7 @@ import { useAsk } from './use-ask';
 
 // The floating button's height: the list keeps this much room, and a gap, under its last card.
 const BUTTON_HEIGHT = 52;
+const ICON = 18;
 
 function PacketButton({ creating, bottom, onPress }: { creating: boolean; bottom: number; onPress: () => void }) {
   const label = t('ask.packet');
@@ -46,8 +47,7 @@ export function Ask() {
     <View style={styles.screen}>
       <BackHeader title={t('ask.title')} />
       <View style={styles.top}>
-        <View style={styles.searchRow}>
-          <Icon name="search" size={18} color={colors.muted} />
+        <View>
           <TextInput
             value={ask.query}
             onChangeText={ask.setQuery}
@@ -60,6 +60,10 @@ export function Ask() {
             accessibilityLabel={placeholder}
             style={styles.input}
           />
+          {/* Drawn over the field rather than beside it, so the field's focus ring wraps the whole bar. */}
+          <View style={styles.searchIcon} pointerEvents="none">
+            <Icon name="search" size={ICON} color={colors.muted} />
+          </View>
         </View>
         {ask.members.length > 1 ? (
           <View style={styles.scope}>
@@ -101,9 +105,8 @@ export function Ask() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   top: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.sm, gap: space.md },
-  searchRow: { ...field, flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: 0 },
-  // Without a floor of 0 the browser keeps the field at its natural width and pushes past the row.
-  input: { flex: 1, minWidth: 0, paddingVertical: space.md, fontSize: 15, fontFamily: fonts.regular, color: colors.text },
+  input: { ...field, paddingVertical: space.md, paddingLeft: space.md + ICON + space.sm },
+  searchIcon: { position: 'absolute', left: space.md, top: 0, bottom: 0, justifyContent: 'center' },
   scope: { alignSelf: 'flex-start' },
   spinner: { paddingVertical: space.lg },
   packet: {

@@ -59,6 +59,10 @@ export function useAsk() {
         if (!generation.isCurrent(mine)) return;
         setFailed(true);
         setResults([]);
+        // The earlier answer's trip and totals belong to another question: kept, they would stand over
+        // the failure as if they answered this one.
+        setTotals([]);
+        setTrip(null);
       } finally {
         if (generation.isCurrent(mine)) setBusy(false);
       }

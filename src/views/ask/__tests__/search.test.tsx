@@ -9,6 +9,7 @@ jest.mock('../../../service/api', () => ({
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const TRIP_CHIP = '✈\uFE0F My last trip to reimburse';
+const lyon = { city: 'Lyon', date_from: '2026-01-01T00:00:00Z', date_to: '2026-01-02T00:00:00Z', count: 1, total: 1, currency: 'EUR' };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -59,13 +60,17 @@ describe('the question', () => {
     expect(screen.queryByRole('button', { name: 'Create reimbursement packet' })).toBeNull();
   });
 
-  test('a failure after an answer empties the list and the next success clears the failure', async () => {
+  test('a failure after an answer empties the list, trip and totals; the next success clears the failure', async () => {
+    mocked.search.mockResolvedValueOnce(answerOf([rec('r1')], { trip: lyon }));
     await open();
     await ask('taxi');
+    expect(screen.getByText('✈\uFE0F Lyon')).toBeTruthy();
     mocked.search.mockRejectedValueOnce(new Error('down'));
     await ask('taxi again');
     expect(screen.getByText('Search failed. Check your connection and try again.')).toBeTruthy();
     expect(screen.queryByText('Shop r1')).toBeNull();
+    expect(screen.queryByText('✈\uFE0F Lyon')).toBeNull();
+    expect(screen.queryByText('$10.00')).toBeNull();
     await ask('taxi once more');
     expect(screen.queryByText('Search failed. Check your connection and try again.')).toBeNull();
     expect(screen.getByText('2 matches')).toBeTruthy();
