@@ -24,7 +24,7 @@ export const BuilderRow = memo(function BuilderRow({ record, ticked, onToggle }:
       onPress={() => onToggle(record.id)}
       accessibilityRole="checkbox"
       accessibilityLabel={name}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       style={styles.row}
     >
       <View style={[styles.box, ticked && styles.boxTicked]}>{ticked ? <Text style={styles.tick}>✓</Text> : null}</View>
