@@ -1,0 +1,181 @@
+// Reads a plain-language query in English or Chinese (or both at once) into what the search applies:
+// a period, categories, an amount, the tax, reimbursement and trip intents, and the words to look for.
+//
+// Words left over once all that is read become search terms, one per word: a run of words joined by a
+// hyphen ("7-eleven"), a quoted phrase ("blue bottle") and a run of Han characters (北京) stay one term.
+import type { Category } from '../../records/categories.js';
+import type { AmountBound, ParsedQuery, SearchTerm } from '../query.js';
+import { dayOf, yearRange, type Day } from './calendar.js';
+import { mergeBounds, readAmount } from './amounts.js';
+import { resolvePeriods } from './period-resolve.js';
+import { readPeriod, type PeriodRead } from './periods.js';
+import { EDGE_STOPS, VOCABULARY, type Meaning } from './vocabulary.js';
+import { longest, tokenise, type Token } from './words.js';
+
+/** A huge query must not become a huge search. */
+export const MAX_TERMS = 8;
+const MAX_TERM_CHARS = 64;
+
+interface Placed {
+  at: number;
+  term: SearchTerm;
+}
+
+export function parseQuery(text: string, today: string): ParsedQuery {
+  const day = dayOf(today) ?? dayOf(new Date().toISOString().slice(0, 10))!;
+  try {
+    return read(typeof text === 'string' ? text : '', day);
+  } catch {
+    // A query is only ever a wish: one the rules cannot read still searches, for nothing in particular.
+    return { categories: [], terms: [], tax: false, reimburse: false };
+  }
+}
+
+function read(text: string, today: Day): ParsedQuery {
+  const tokens = tokenise(text);
+  const periods: PeriodRead[] = [];
+  const bounds: AmountBound[] = [];
+  const categories: Category[] = [];
+  const placed: Placed[] = [];
+  const left: boolean[] = new Array(tokens.length).fill(false);
+  const query: ParsedQuery = { categories, terms: [], tax: false, reimburse: false };
+
+  for (let at = 0; at < tokens.length;) {
+    const token = tokens[at];
+    if (token.kind === 'phrase') {
+      const phrase = cleanTerm(token.text);
+      if (phrase) placed.push({ at, term: { text: phrase } });
+      at++;
+      continue;
+    }
+    const period = readPeriod(tokens, at, today);
+    const amount = readAmount(tokens, at);
+    const word = longest(VOCABULARY, tokens, at);
+    const longestLength = Math.max(period?.length ?? 0, amount?.length ?? 0, word?.length ?? 0);
+    if (longestLength === 0) {
+      left[at] = true;
+      at++;
+      continue;
+    }
+    // On a tie a period or an amount wins over a word: "may 2026" is a month, "over $5" an amount.
+    if (period && period.length === longestLength) periods.push(period.read);
+    else if (amount && amount.length === longestLength) bounds.push(amount.bound);
+    else if (word) apply(word.value, tokens, at, word.length, word.singular, { query, categories, placed });
+    at += longestLength;
+  }
+
+  placed.push(...leftovers(tokens, left));
+  placed.sort((a, b) => a.at - b.at);
+  const seen = new Set<string>();
+  for (const { term } of placed) {
+    const key = term.text.toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    query.terms.push(term);
+    if (query.terms.length === MAX_TERMS) break;
+  }
+
+  const span = resolvePeriods(periods, today);
+  if (span) {
+    query.dateFrom = span.from;
+    query.dateTo = span.to;
+  } else if (query.tax) {
+    // Tax questions are about a tax year: with no time named, this one.
+    const year = yearRange(today.year);
+    query.dateFrom = year.from;
+    query.dateTo = year.to;
+  }
+  const amount = mergeBounds(bounds);
+  if (amount) query.amount = amount;
+  return query;
+}
+
+interface Sink {
+  query: ParsedQuery;
+  categories: Category[];
+  placed: Placed[];
+}
+
+function apply(meaning: Meaning, tokens: Token[], at: number, length: number, singular: string | undefined, sink: Sink): void {
+  switch (meaning.kind) {
+    case 'category':
+      for (const category of meaning.categories) if (!sink.categories.includes(category)) sink.categories.push(category);
+      break;
+    case 'term': {
+      const text = singular ?? spanText(tokens, at, at + length);
+      sink.placed.push({ at, term: { text, fallback: meaning.fallback } });
+      break;
+    }
+    case 'tax':
+      sink.query.tax = true;
+      break;
+    case 'reimburse':
+      sink.query.reimburse = true;
+      break;
+    case 'trip':
+      sink.query.trip = 'last';
+      break;
+    case 'stop':
+      break;
+  }
+}
+
+function spanText(tokens: Token[], from: number, to: number): string {
+  let text = '';
+  for (let index = from; index < to; index++) {
+    const token = tokens[index];
+    const gap = index > from && !(token.kind === 'han' && tokens[index - 1].kind === 'han') ? ' ' : '';
+    text += gap + token.text;
+  }
+  return text;
+}
+
+/** Runs of words nothing read, as terms: joined runs stay whole, Han runs lose their edge particles. */
+function leftovers(tokens: Token[], left: boolean[]): Placed[] {
+  const placed: Placed[] = [];
+  for (let start = 0; start < tokens.length;) {
+    if (!left[start]) {
+      start++;
+      continue;
+    }
+    let end = start + 1;
+    while (end < tokens.length && left[end] && tokens[end].joined && (tokens[end].kind === 'han') === (tokens[start].kind === 'han')) end++;
+    const term = cleanTerm(leftoverTerm(tokens, start, end) ?? '');
+    if (term) placed.push({ at: start, term: { text: term } });
+    start = end;
+  }
+  return placed;
+}
+
+function leftoverTerm(tokens: Token[], start: number, end: number): string | null {
+  let first = start;
+  let last = end - 1;
+  if (tokens[first].kind === 'han') {
+    while (first <= last && EDGE_STOPS.has(tokens[first].text)) first++;
+    while (last >= first && EDGE_STOPS.has(tokens[last].text)) last--;
+    // One Han character is too little to look for: it would match nearly every Chinese receipt.
+    if (last - first < 1) return null;
+  }
+  while (first <= last && tokens[first].kind === 'sym') first++;
+  while (last >= first && tokens[last].kind === 'sym') last--;
+  if (first > last) return null;
+  if (first === last) {
+    const only = tokens[first];
+    // A lone digit or two is no name; longer runs may be a store or receipt number.
+    if (only.kind === 'num' && only.text.replace(/\D/g, '').length < 3) return null;
+    if (only.kind === 'word' && only.text.length < 2) return null;
+  }
+  return tokens
+    .slice(first, last + 1)
+    .map((token, index) => (index > 0 ? token.link : '') + token.text)
+    .join('')
+    .trim();
+}
+
+/** Trimmed of punctuation at either end ("-coffee", "(hotel"), and nothing when no letter or digit is left. */
+function cleanTerm(text: string): string | null {
+  const trimmed = text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '');
+  if (!trimmed) return null;
+  const chars = Array.from(trimmed);
+  return chars.length > MAX_TERM_CHARS ? chars.slice(0, MAX_TERM_CHARS).join('') : trimmed;
+}

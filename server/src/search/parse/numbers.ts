@@ -1,0 +1,79 @@
+// Numbers as people type them: 5, 5.50, 1,200, 5,50 (a decimal comma), 5k, 3万, and Chinese numerals up
+// to the tens of thousands (五十, 一百二十, 三千五, 两万).
+import type { Token } from './words.js';
+
+export interface NumberRead {
+  value: number;
+  /** Tokens read. */
+  length: number;
+  /** Digits as written, when the number was one run of digits ("2026", "03"). */
+  digits?: string;
+}
+
+const DIGITS: Record<string, number> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+const UNITS: Record<string, number> = { 十: 10, 百: 100, 千: 1000, 万: 10000 };
+
+export function readNumber(tokens: Token[], at: number): NumberRead | null {
+  const first = tokens[at];
+  if (!first) return null;
+  if (first.kind === 'num') {
+    const value = numberValue(first.text);
+    if (value === null) return null;
+    const next = tokens[at + 1];
+    const scale = next?.joined || (next?.kind === 'han' && next.start === first.end) ? SCALE[next.key] : undefined;
+    if (scale) return { value: value * scale, length: 2 };
+    return { value, length: 1, digits: /^\d+$/.test(first.text) ? first.text : undefined };
+  }
+  if (first.kind === 'han') return chineseNumber(tokens, at);
+  return null;
+}
+
+const SCALE: Record<string, number> = { k: 1000, 千: 1000, 万: 10000 };
+
+function numberValue(text: string): number | null {
+  let normal = text;
+  // One comma followed by one or two digits is a decimal comma (5,50 €); otherwise commas group thousands.
+  if (/^\d+,\d{1,2}$/.test(text)) normal = text.replace(',', '.');
+  else normal = text.replace(/,/g, '');
+  if (!/^\d+(\.\d+)?$/.test(normal)) return null;
+  const value = Number(normal);
+  return Number.isFinite(value) ? value : null;
+}
+
+function chineseNumber(tokens: Token[], at: number): NumberRead | null {
+  let total = 0;
+  let section = 0;
+  let digit = -1;
+  let lastUnit = 1;
+  let zero = false;
+  let length = 0;
+  for (let index = at; index < tokens.length && length < 8; index++, length++) {
+    const char = tokens[index].kind === 'han' ? tokens[index].text : '';
+    if (char in DIGITS) {
+      if (digit >= 0) break;
+      digit = DIGITS[char];
+      if (digit === 0) {
+        zero = true;
+        digit = -1;
+      }
+    } else if (char in UNITS) {
+      const unit = UNITS[char];
+      if (unit === 10000) {
+        total += (section + Math.max(digit, 0)) * unit;
+        if (total === 0) return null;
+        section = 0;
+      } else {
+        if (digit < 0 && !(unit === 10 && section === 0 && length === 0)) break;
+        section += (digit < 0 ? 1 : digit) * unit;
+      }
+      lastUnit = unit;
+      digit = -1;
+      zero = false;
+    } else break;
+  }
+  if (length === 0) return null;
+  // 三千五 is 3500 and 一百五 is 150: a last digit without its unit counts one unit below the one before it.
+  if (digit >= 0) section += !zero && lastUnit >= 100 ? (digit * lastUnit) / 10 : digit;
+  const value = total + section;
+  return value > 0 || length > 0 ? { value, length } : null;
+}

@@ -1,0 +1,123 @@
+// The words of a query that name what to look for, in English and Chinese.
+//
+// A word that names a kind of spending ("dining", "餐饮") selects its category outright. A word that
+// receipts themselves print ("coffee", "taxi", "加油") is looked for in the receipts first: a café's
+// receipt prints "coffee", a grocery bill may too, and the search widens to the category only when no
+// receipt holds the word.
+import type { Category } from '../../records/categories.js';
+import { trieOf } from './words.js';
+
+export type Meaning =
+  | { kind: 'category'; categories: Category[] }
+  | { kind: 'term'; fallback: Category }
+  | { kind: 'tax' }
+  | { kind: 'reimburse' }
+  | { kind: 'trip' }
+  | { kind: 'stop' };
+
+const OUTRIGHT: [Category | Category[], string][] = [
+  ['Groceries', 'groceries|grocery|grocery shopping|grocery store|supermarket|hypermarket|超市|买菜|杂货|生鲜|菜市场|食品杂货'],
+  [
+    'Meals',
+    'meal|dining|dine|dining out|eating out|eat out|restaurant|food|takeout|take out|takeaway|food delivery|lunch|dinner|breakfast|brunch|' +
+      '餐饮|吃饭|餐厅|饭店|饭馆|餐馆|美食|外卖|午餐|晚餐|早餐|午饭|晚饭|早饭|聚餐|用餐|夜宵|宵夜',
+  ],
+  [
+    'Transportation',
+    'transport|transportation|transit|travel cost|travel costs|commute|commuting|getting around|交通|交通费|出行|通勤|车费|路费',
+  ],
+  [['Transportation', 'Hotel'], 'travel|travelling|traveling|差旅|差旅费'],
+  ['Hotel', 'hotel|lodging|accommodation|accomodation|住宿|酒店|宾馆|旅馆|住宿费|住店'],
+  ['Shopping', 'shopping|clothes|clothing|apparel|retail|electronics|购物|买东西|网购|衣服|服装|服饰|数码'],
+  ['Subscription', 'subscription|membership|streaming|recurring|订阅|会员|会员费|包月|续费|自动续费'],
+  ['Utilities', 'utilities|utility|utility bill|household bills|水电|水电费|水电煤|生活缴费|公用事业'],
+  [
+    'Medical',
+    'medical|medicine|medication|healthcare|health care|health|pharmacy|drugstore|chemist|医疗|药|药品|药店|药房|医药|看病|就医|看医生|医疗费',
+  ],
+  ['Entertainment', 'entertainment|fun|leisure|recreation|娱乐|休闲|消遣'],
+  ['Business', 'business|business expense|office|office supplies|work|work related|办公|办公用品|商务|公务|工作'],
+  ['Donation', 'donation|donations|charity|charitable|donate|donated|捐款|捐赠|慈善|捐|募捐'],
+  ['Tax', 'tax payment|taxes paid|tax paid|property tax|缴税|纳税|税费|交税'],
+  ['Other', 'other|misc|miscellaneous|其他|其它'],
+];
+
+const PRINTED: [Category, string][] = [
+  [
+    'Meals',
+    'coffee|latte|cappuccino|espresso|americano|mocha|cafe|café|coffee shop|tea|bubble tea|boba|pizza|burger|sushi|ramen|noodle|bakery|' +
+      'sandwich|salad|steak|bistro|brasserie|diner|beer|pub|' +
+      '咖啡|拿铁|美式|奶茶|茶|茶饮|火锅|披萨|比萨|汉堡|寿司|拉面|面馆|烧烤|快餐|麻辣烫|咖啡馆|咖啡厅|酒吧|啤酒|小吃|甜品|蛋糕|面包',
+  ],
+  [
+    'Transportation',
+    'taxi|cab|uber|lyft|didi|grab|bolt|rideshare|ride|fuel|gas|petrol|gasoline|diesel|gas station|flight|airfare|airline|plane|train|rail|' +
+      'railway|subway|metro|bus|tram|ferry|parking|toll|car rental|rental car|ev charging|' +
+      '打车|出租车|的士|网约车|滴滴|加油|加油站|汽油|油费|机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
+  ],
+  ['Hotel', 'motel|hostel|resort|airbnb|room night|民宿|客栈|青旅|度假村|房费'],
+  ['Shopping', 'mall|shoes|department store|bookstore|books|商场|鞋|书店|百货'],
+  ['Subscription', 'netflix|spotify|icloud|app store|google play|视频会员|爱奇艺|腾讯视频'],
+  [
+    'Utilities',
+    'electricity|electric bill|power bill|water bill|gas bill|internet|broadband|phone bill|mobile plan|heating|' +
+      '电费|水费|燃气|燃气费|煤气|网费|宽带|话费|手机费|暖气|物业费',
+  ],
+  ['Medical', 'doctor|hospital|clinic|dentist|dental|prescription|vitamins|optician|医院|诊所|门诊|挂号|牙科|体检|处方'],
+  [
+    'Entertainment',
+    'movie|movies|cinema|film|concert|theater|theatre|museum|tickets|gym|karaoke|ktv|games|电影|电影院|演唱会|博物馆|门票|健身|游戏',
+  ],
+  ['Business', 'stationery|printing|printer|coworking|文具|打印|复印'],
+];
+
+const TAX =
+  'tax|taxes|deductible|deductibles|tax deductible|deduction|deductions|write off|write offs|writeoff|writeoffs|tax return|tax time|' +
+  '报税|抵税|税|税务|可抵扣|抵扣|扣税|退税|个税|减税|免税额|税前扣除';
+
+const REIMBURSE =
+  'reimburse|reimbursable|reimbursement|reimbursements|reimbursed|expense claim|expense claims|expenses claim|expense report|claim back|' +
+  'claimable|claim|claims|get back|paid back|pay back|报销|可报销|能报销|报账|报销单';
+
+const TRIP =
+  'last trip|latest trip|recent trip|previous trip|most recent trip|last business trip|recent business trip|latest business trip|' +
+  'last journey|last travel|last travels|' +
+  '上次出差|上一次出差|最近一次出差|最近的出差|上次旅行|上一次旅行|最近一次旅行|上次旅游|上一次旅游|最近一次旅游|上次的出差|上次的旅行';
+
+// Words that ask rather than describe. A single Han character is listed only when it is never the start
+// or end of a name: the rest are trimmed from the edges of what is left (see index.ts).
+const STOP =
+  'what|which|who|whom|where|when|why|how|show|find|list|give|get|see|look|search|tell|can|could|would|will|shall|should|may|might|must|' +
+  'i|me|my|mine|we|us|our|you|your|it|its|they|them|their|he|she|his|her|' +
+  'from|in|on|at|for|the|a|an|of|to|into|by|with|about|around|during|within|via|per|and|or|not|no|nor|near|but|than|as|' +
+  'is|are|was|were|be|been|being|am|do|does|did|done|have|has|had|there|here|that|this|these|those|some|any|all|every|each|' +
+  'spend|spent|spending|pay|paid|paying|bought|buy|buying|purchase|purchases|purchased|cost|costs|expense|expenses|charge|charges|' +
+  'receipt|receipts|record|records|bill|bills|invoice|invoices|transaction|transactions|item|items|thing|things|stuff|' +
+  'much|many|total|totals|sum|money|amount|amounts|please|want|need|let|lets|like|just|only|also|so|far|ago|up|down|out|' +
+  'last|past|recent|recently|latest|previous|next|trip|trips|journey|business trip|travels|vacation|holiday|' +
+  'over|under|above|below|more|less|least|most|between|since|before|after|until|till|' +
+  'dollar|dollars|bucks|euro|euros|pound|pounds|yuan|yen|' +
+  '我|的|了|吗|呢|吧|啊|呀|嘛|与|及|或|哪|' +
+  '我的|我们|有什么|什么|哪些|哪个|哪里|多少|多少钱|花了|花费|花的|收据|小票|发票|票据|所有|全部|显示|查找|查看|看看|帮我|给我|一下|请问|' +
+  '记录|账单|消费|支出|开销|费用|时候|期间|之间|一共|总共|总计|合计|可以|需要|那些|这些|相关|关于|明细|清单|列出|找到|找出|怎么|' +
+  '出差|旅行|旅游|最近|上次|上一次|一次|买了|买的|用了|付了|支付|付款|金额|这个|那个';
+
+function entries(): [string, Meaning][] {
+  const list: [string, Meaning][] = [];
+  const add = (words: string, meaning: Meaning) => {
+    for (const phrase of words.split('|')) list.push([phrase, meaning]);
+  };
+  add(STOP, { kind: 'stop' });
+  for (const [category, words] of PRINTED) add(words, { kind: 'term', fallback: category });
+  for (const [categories, words] of OUTRIGHT) add(words, { kind: 'category', categories: ([] as Category[]).concat(categories) });
+  add(TAX, { kind: 'tax' });
+  add(REIMBURSE, { kind: 'reimburse' });
+  add(TRIP, { kind: 'trip' });
+  return list;
+}
+
+/** Later lists win where a phrase is in two: an intent over a stop word. */
+export const VOCABULARY = trieOf(entries());
+
+/** Trimmed from either end of a leftover run of Han characters: 我在星巴克买 → 星巴克. */
+export const EDGE_STOPS = new Set(Array.from('我你他她们在是有要想给买用去从到这那些都也还就吃付共请看查找把被让'));

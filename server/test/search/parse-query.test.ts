@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { ParsedQuery } from '../../src/search/query.js';
+import { parseQuery } from '../../src/search/parse/index.js';
+
+const DECEMBER = '2026-12-23'; // a Wednesday
+const FEBRUARY = '2027-02-10'; // a Wednesday, early in the next year
+const LEAP_DAY = '2028-02-29';
+const DOLLARS = ['USD', 'CAD', 'AUD', 'NZD', 'SGD', 'HKD'];
+
+type Case = [query: string, expected: Partial<ParsedQuery>, today?: string];
+
+function check(cases: Case[]) {
+  for (const [query, expected, today = DECEMBER] of cases) {
+    const wanted: ParsedQuery = { categories: [], terms: [], tax: false, reimburse: false, ...expected };
+    assert.deepEqual(parseQuery(query, today), wanted, `${query} (today ${today})`);
+  }
+}
+
+const span = (dateFrom: string, dateTo: string) => ({ dateFrom, dateTo });
+const year2026 = span('2026-01-01', '2026-12-31');
+
+describe('reading a plain-language query', () => {
+  test('the questions people ask in Ask, in English and Chinese', () => {
+    check([
+      ['what can I reimburse from my last trip', { reimburse: true, trip: 'last' }],
+      ['我上次出差有什么要报销的', { reimburse: true, trip: 'last' }],
+      ['Chicago in March', { terms: [{ text: 'Chicago' }], ...span('2026-03-01', '2026-03-31') }],
+      ['coffee over $5', { terms: [{ text: 'coffee', fallback: 'Meals' }], amount: { min: 5, inclusive: false, currencies: DOLLARS } }],
+      ["this year's taxes", { tax: true, ...year2026 }],
+      ['今年的报税', { tax: true, ...year2026 }],
+      ['上个月的餐饮', { categories: ['Meals'], ...span('2026-11-01', '2026-11-30') }],
+      ['2026年3月', span('2026-03-01', '2026-03-31')],
+      ['dining', { categories: ['Meals'] }],
+      ['打车', { terms: [{ text: '打车', fallback: 'Transportation' }] }],
+      ['DINING last month', { categories: ['Meals'], ...span('2026-11-01', '2026-11-30') }],
+      ['上海 hotels last week', { categories: ['Hotel'], terms: [{ text: '上海' }], ...span('2026-12-14', '2026-12-20') }],
+      ['my last business trip', { trip: 'last' }],
+      ['最近一次出差的打车', { trip: 'last', terms: [{ text: '打车', fallback: 'Transportation' }] }],
+    ]);
+  });
+
+  test('periods become inclusive calendar ranges', () => {
+    check([
+      ['today', span('2026-12-23', '2026-12-23')],
+      ['yesterday', span('2026-12-22', '2026-12-22')],
+      ['昨天', span('2026-12-22', '2026-12-22')],
+      ['this week', span('2026-12-21', '2026-12-27')],
+      ['这周', span('2026-12-21', '2026-12-27')],
+      ['上周', span('2026-12-14', '2026-12-20')],
+      ['本月', span('2026-12-01', '2026-12-31')],
+      ['this month', span('2026-12-01', '2026-12-31')],
+      ['上月', span('2026-11-01', '2026-11-30')],
+      ['last year', span('2025-01-01', '2025-12-31')],
+      ['去年', span('2025-01-01', '2025-12-31')],
+      ['2026', year2026],
+      ['2026年', year2026],
+      ['2026-03', span('2026-03-01', '2026-03-31')],
+      ['March 2025', span('2025-03-01', '2025-03-31')],
+      ['march of last year', span('2025-03-01', '2025-03-31')],
+      ['三月', span('2026-03-01', '2026-03-31')],
+      ['3月份', span('2026-03-01', '2026-03-31')],
+      ['去年三月', span('2025-03-01', '2025-03-31')],
+      ['十二月', span('2026-12-01', '2026-12-31')],
+      ['past 30 days', span('2026-11-24', '2026-12-23')],
+      ['in the last 7 days', span('2026-12-17', '2026-12-23')],
+      ['最近30天', span('2026-11-24', '2026-12-23')],
+      ['近7天', span('2026-12-17', '2026-12-23')],
+      ['past two weeks', span('2026-12-10', '2026-12-23')],
+      ['近三个月', span('2026-09-24', '2026-12-23')],
+      ['March 15', span('2026-03-15', '2026-03-15')],
+      ['3月15日', span('2026-03-15', '2026-03-15')],
+      ['2026-03-15', span('2026-03-15', '2026-03-15')],
+      ['in May', span('2026-05-01', '2026-05-31')],
+      ['may I see my hotels', { categories: ['Hotel'] }],
+      // A month named alone is the most recent one not in the future, and "last" skips the current one.
+      ['March', span('2026-03-01', '2026-03-31'), FEBRUARY],
+      ['last March', span('2026-03-01', '2026-03-31'), FEBRUARY],
+      ['February', span('2027-02-01', '2027-02-28'), FEBRUARY],
+      ['last February', span('2026-02-01', '2026-02-28'), FEBRUARY],
+      ['三月', span('2026-03-01', '2026-03-31'), FEBRUARY],
+      ['last month', span('2027-01-01', '2027-01-31'), FEBRUARY],
+      ['上个月', span('2026-12-01', '2026-12-31'), '2027-01-05'],
+      ['last week', span('2026-12-28', '2027-01-03'), '2027-01-05'],
+      ['this month', span('2028-02-01', '2028-02-29'), LEAP_DAY],
+      ['2月', span('2028-02-01', '2028-02-29'), LEAP_DAY],
+      ['February 2027', span('2027-02-01', '2027-02-28'), LEAP_DAY],
+      ['past year', span('2027-03-01', '2028-02-29'), LEAP_DAY],
+      ['last 30 days', span('2028-01-31', '2028-02-29'), LEAP_DAY],
+      ['last month', span('2028-02-01', '2028-02-29'), '2028-03-31'],
+    ]);
+  });
+
+  test('category words select categories, printed words are searched for first', () => {
+    const outright: [string, ParsedQuery['categories']][] = [
+      ['groceries', ['Groceries']],
+      ['supermarket', ['Groceries']],
+      ['超市', ['Groceries']],
+      ['买菜', ['Groceries']],
+      ['restaurants', ['Meals']],
+      ['吃饭', ['Meals']],
+      ['hotels', ['Hotel']],
+      ['住宿', ['Hotel']],
+      ['transport', ['Transportation']],
+      ['交通', ['Transportation']],
+      ['travel', ['Transportation', 'Hotel']],
+      ['pharmacy', ['Medical']],
+      ['药', ['Medical']],
+      ['utilities', ['Utilities']],
+      ['水电', ['Utilities']],
+      ['subscriptions', ['Subscription']],
+      ['订阅', ['Subscription']],
+      ['娱乐', ['Entertainment']],
+      ['shopping', ['Shopping']],
+      ['office supplies', ['Business']],
+      ['办公', ['Business']],
+      ['charity', ['Donation']],
+      ['捐款', ['Donation']],
+      ['business lunch', ['Business', 'Meals']],
+    ];
+    check(outright.map(([query, categories]): Case => [query, { categories }]));
+    const printed: [string, string, ParsedQuery['categories'][number]][] = [
+      ['taxi', 'taxi', 'Transportation'],
+      ['Cab', 'Cab', 'Transportation'],
+      ['Uber', 'Uber', 'Transportation'],
+      ['出租车', '出租车', 'Transportation'],
+      ['加油', '加油', 'Transportation'],
+      ['flights', 'flight', 'Transportation'],
+      ['机票', '机票', 'Transportation'],
+      ['火车', '火车', 'Transportation'],
+      ['parking', 'parking', 'Transportation'],
+      ['停车', '停车', 'Transportation'],
+      ['lattes', 'latte', 'Meals'],
+      ['pizza', 'pizza', 'Meals'],
+      ['咖啡', '咖啡', 'Meals'],
+    ];
+    check(printed.map(([query, text, fallback]): Case => [query, { terms: [{ text, fallback }] }]));
+  });
+
+  test('amounts keep their side, whether the bound is included, and their currencies', () => {
+    check([
+      ['under 20 EUR', { amount: { max: 20, inclusive: false, currencies: ['EUR'] } }],
+      ['less than £10', { amount: { max: 10, inclusive: false, currencies: ['GBP'] } }],
+      ['at least 100', { amount: { min: 100, inclusive: true, currencies: [] } }],
+      ['up to ¥500', { amount: { max: 500, inclusive: true, currencies: ['CNY', 'JPY'] } }],
+      ['> 1,200', { amount: { min: 1200, inclusive: false, currencies: [] } }],
+      ['超过50元', { amount: { min: 50, inclusive: false, currencies: ['CNY'] } }],
+      ['低于100块', { amount: { max: 100, inclusive: false, currencies: ['CNY'] } }],
+      ['不超过200元', { amount: { max: 200, inclusive: true, currencies: ['CNY'] } }],
+      ['不少于30', { amount: { min: 30, inclusive: true, currencies: [] } }],
+      ['大于五十块', { amount: { min: 50, inclusive: false, currencies: ['CNY'] } }],
+      ['三千五百元以上', { amount: { min: 3500, inclusive: true, currencies: ['CNY'] } }],
+      ['between 10 and 20', { amount: { min: 10, max: 20, inclusive: true, currencies: [] } }],
+      ['$10-20', { amount: { min: 10, max: 20, inclusive: true, currencies: DOLLARS } }],
+      ['10到20元之间', { amount: { min: 10, max: 20, inclusive: true, currencies: ['CNY'] } }],
+      ['over $5 and under $20', { amount: { min: 5, max: 20, inclusive: false, currencies: DOLLARS } }],
+      ['5.50 dollars or more', { amount: { min: 5.5, inclusive: true, currencies: DOLLARS } }],
+      ['$42.50', { amount: { min: 42.5, max: 42.5, inclusive: true, currencies: DOLLARS } }],
+      ['12,90 €', { amount: { min: 12.9, max: 12.9, inclusive: true, currencies: ['EUR'] } }],
+      ['RM50', { amount: { min: 50, max: 50, inclusive: true, currencies: ['MYR'] } }],
+      ['dinner over 300 SEK', { categories: ['Meals'], amount: { min: 300, inclusive: false, currencies: ['SEK'] } }],
+      // A number after a comparator is an amount, not a year.
+      ['receipts over 2026', { amount: { min: 2026, inclusive: false, currencies: [] } }],
+    ]);
+  });
+
+  test('tax and reimbursement intents', () => {
+    check([
+      ['tax', { tax: true, ...year2026 }],
+      ['tax-deductible donations', { tax: true, categories: ['Donation'], ...year2026 }],
+      ['write-offs last year', { tax: true, ...span('2025-01-01', '2025-12-31') }],
+      ['可抵扣的医疗', { tax: true, categories: ['Medical'], ...year2026 }],
+      ['抵税', { tax: true, ...year2026 }],
+      ['去年的税', { tax: true, ...span('2025-01-01', '2025-12-31') }],
+      ['reimbursable meals in March', { reimburse: true, categories: ['Meals'], ...span('2026-03-01', '2026-03-31') }],
+      ['expense claims', { reimburse: true }],
+      ['可报销的打车', { reimburse: true, terms: [{ text: '打车', fallback: 'Transportation' }] }],
+    ]);
+  });
+
+  test('what is left becomes the words to look for', () => {
+    check([
+      ['Starbucks', { terms: [{ text: 'Starbucks' }] }],
+      ['Blue Bottle', { terms: [{ text: 'Blue' }, { text: 'Bottle' }] }],
+      ['"Blue Bottle" coffee', { terms: [{ text: 'Blue Bottle' }, { text: 'coffee', fallback: 'Meals' }] }],
+      ['「全家 便利店」', { terms: [{ text: '全家 便利店' }] }],
+      ['北京的酒店', { categories: ['Hotel'], terms: [{ text: '北京' }] }],
+      ['在星巴克买的咖啡', { terms: [{ text: '星巴克' }, { text: '咖啡', fallback: 'Meals' }] }],
+      ['花园酒店', { categories: ['Hotel'], terms: [{ text: '花园' }] }],
+      ['星巴克coffee', { terms: [{ text: '星巴克' }, { text: 'coffee', fallback: 'Meals' }] }],
+      ['7-Eleven receipts', { terms: [{ text: '7-Eleven' }] }],
+      ["McDonald's", { terms: [{ text: 'McDonald' }] }],
+      ['Chicago starbucks CHICAGO', { terms: [{ text: 'Chicago' }, { text: 'starbucks' }] }],
+      ['receipt 48213', { terms: [{ text: '48213' }] }],
+      ['how much did I spend on 5 things', {}],
+      ['哪些收据是所有的', {}],
+    ]);
+    const words = 'alpha bravo charlie delta echo foxtrot golf hotelier india juliet kilo lima';
+    assert.deepEqual(
+      parseQuery(words, DECEMBER).terms.map((term) => term.text),
+      words.split(' ').slice(0, 8),
+    );
+  });
+});
+
+describe('hostile queries', () => {
+  const hostile = [
+    '',
+    '   ',
+    "'; DROP TABLE records; --",
+    'coffee" OR 1=1 --',
+    '"unclosed quote',
+    '"""',
+    'NEAR(coffee hotel, 5) AND -taxi OR "x"*',
+    'title:hotel ^boost (a OR b)',
+    '😀🧾✈️ coffee 🍕',
+    '\u0000\uFFFF\uD800\uDFFF',
+    '%_\\%',
+    '$$$ €€ ¥ > < >= <= --5',
+    '上个月上个月上个月',
+    '9'.repeat(400),
+    '1,2,3,4.5.6',
+    '2026-13-45 2026-02-30 3月32日 十三月',
+    'between 20 and 10 dollars',
+    '一万万万 零零零 十十十百千',
+  ];
+
+  test('never throw and give only terms that hold a letter or digit', () => {
+    for (const query of hostile) {
+      const parsed = parseQuery(query, DECEMBER);
+      assert.ok(parsed.terms.length <= 8, query);
+      for (const term of parsed.terms) assert.match(term.text, /^[\p{L}\p{N}](.*[\p{L}\p{N}])?$/u, query);
+      if (parsed.dateFrom || parsed.dateTo) assert.ok(parsed.dateFrom! <= parsed.dateTo!, query);
+    }
+  });
+
+  test('ten thousand characters parse quickly', () => {
+    const unit = 'coffee over $5 在星巴克 "x" NEAR( 上个月 三千五 😀 ';
+    const floods = [
+      unit.repeat(10000 / unit.length + 1).slice(0, 10000),
+      '"'.repeat(10000),
+      '“('.repeat(5000),
+      '三'.repeat(10000),
+      '咖啡'.repeat(5000),
+    ];
+    for (const flood of floods) parseQuery(flood, DECEMBER);
+    for (const flood of floods) {
+      const started = performance.now();
+      const parsed = parseQuery(flood, DECEMBER);
+      const took = performance.now() - started;
+      assert.ok(took < 50, `${flood.slice(0, 10)}: ${took} ms`);
+      assert.ok(parsed.terms.length <= 8);
+    }
+  });
+});
