@@ -10,6 +10,7 @@ import * as sessionsAndCodes from './migrations/0005-sessions-and-codes.js';
 import * as households from './migrations/0007-households.js';
 import * as insights from './migrations/0008-insights.js';
 import * as oneRecordAnswer from './migrations/0009-one-record-answer.js';
+import * as searchIndex from './migrations/0010-search-index.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0007-households': households,
   '0008-insights': insights,
   '0009-one-record-answer': oneRecordAnswer,
+  '0010-search-index': searchIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

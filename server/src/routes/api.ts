@@ -6,6 +6,8 @@ import { exportRoutes } from './exports/index.js';
 import { householdRoutes } from './household/index.js';
 import { insightsRoutes } from './insights/index.js';
 import { recordsRoutes, tagRoutes } from './records/index.js';
+import { searchRoutes } from './search/index.js';
+import { tripRoutes } from './trips.js';
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.authenticate);
@@ -17,5 +19,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(tagRoutes, { prefix: '/tags' });
   await app.register(exportRoutes, { prefix: '/exports' });
   await app.register(householdRoutes, { prefix: '/household' });
+  await app.register(searchRoutes, { prefix: '/search' });
+  await app.register(tripRoutes, { prefix: '/trips' });
   await app.register(insightsRoutes);
 };

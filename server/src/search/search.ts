@@ -1,0 +1,143 @@
+// Runs a read query over the records in the caller's scope: its filters, its words through the text
+// index, ranked, with the totals of every match per currency and the trip it is about.
+import { type Compilable, type Expression, type SqlBool, sql } from 'kysely';
+import type { CurrencyTotalJson, TripJson } from '../contract/search.js';
+import { type Db, syncReaderOf } from '../db/database.js';
+import { createRecordTagsRepository } from '../db/record-tags-repository.js';
+import { LISTED_COLUMNS } from '../db/records-list.js';
+import type { ListedView } from '../db/records-repository.js';
+import { ownersInScope, type OwnerScope } from '../household/scope.js';
+import type { Category } from '../records/categories.js';
+import { toMajor } from '../records/money.js';
+import { amountCondition, BUSINESS_CATEGORIES, REIMBURSE_OPEN, SHOWN, totalCurrency } from './conditions.js';
+import type { ParsedQuery, SearchTerm } from './query.js';
+import { searchTerms } from './terms.js';
+import { textMatchOf } from './text-index.js';
+import { tripNamed } from './trip-named.js';
+import { type TripsOf, tripsOf } from './trip-source.js';
+
+/** The most records an answer lists; the totals cover every match. */
+export const MAX_RESULTS = 200;
+
+export interface SearchOutcome {
+  views: ListedView[];
+  totals: CurrencyTotalJson[];
+  trip?: TripJson;
+}
+
+const NOTHING: SearchOutcome = { views: [], totals: [] };
+
+const COLUMNS = LISTED_COLUMNS.map((column) => `r.${column}` as const);
+
+export function createSearch(db: Db, trips: TripsOf = tripsOf) {
+  const match = textMatchOf(db);
+  const readNow = syncReaderOf(db);
+  // Reads only: the clock is never asked.
+  const extras = createRecordTagsRepository(db, () => 0);
+
+  async function read<Row>(query: Compilable<Row>): Promise<Row[]> {
+    const compiled = query.compile();
+    if (readNow) return readNow(compiled.sql, compiled.parameters) as Row[];
+    return (await db.executeQuery(compiled)).rows;
+  }
+
+  const scoped = (owners: readonly string[]) => db.selectFrom('records as r').where('r.owner_id', 'in', owners).where(SHOWN);
+
+  /** Whether any shown record of the scope holds the term. */
+  async function holds(owners: readonly string[], term: string): Promise<boolean> {
+    const rows = await read(
+      scoped(owners)
+        .select(sql<number>`1`.as('one'))
+        .where(match(term))
+        .limit(1),
+    );
+    return rows.length > 0;
+  }
+
+  async function withExtras(rows: Omit<ListedView, 'tags' | 'actions'>[]): Promise<ListedView[]> {
+    if (rows.length === 0) return [];
+    const found = await extras.extrasOf(rows.map((row) => row.id));
+    return rows.map((row) => Object.assign(row, { tags: found.tags.get(row.id) ?? [], actions: found.actions.get(row.id) ?? [] }));
+  }
+
+  return {
+    async run(userId: string, scope: OwnerScope, query: ParsedQuery): Promise<SearchOutcome> {
+      const owners = await ownersInScope(db, userId, scope);
+      const terms = searchTerms(query.terms);
+      const journeys = query.trip === 'last' || terms.length > 0 ? await trips(db, userId) : [];
+
+      // A word narrows only where some receipt holds it; one that none holds stands for its category,
+      // if it has one, and is dropped otherwise.
+      const kept: SearchTerm[] = [];
+      const widened = new Set<Category>(query.categories);
+      for (const term of terms) {
+        if (await holds(owners, term.text)) kept.push(term);
+        else if (term.fallback) widened.add(term.fallback);
+      }
+
+      const conditions: Expression<SqlBool>[] = [];
+      if (query.dateFrom) conditions.push(sql<SqlBool>`r.date >= ${query.dateFrom}`);
+      if (query.dateTo) conditions.push(sql<SqlBool>`r.date <= ${query.dateTo}`);
+      if (widened.size > 0) conditions.push(sql<SqlBool>`r.category in (${sql.join([...widened])})`);
+      if (query.amount) conditions.push(amountCondition(query.amount));
+      if (query.tax) conditions.push(sql<SqlBool>`r.tax_deductible = 1`);
+      let trip: TripJson | undefined;
+      if (query.trip === 'last') {
+        trip = journeys[0];
+        // No trip yet: "my last trip" holds nothing.
+        if (!trip || trip.record_ids.length === 0) return NOTHING;
+        conditions.push(sql<SqlBool>`r.id in (${sql.join(trip.record_ids)})`);
+      }
+      for (const term of kept) conditions.push(match(term.text));
+      // "What can I reimburse", and nothing else: the receipts flagged for it.
+      if (conditions.length === 0 && query.reimburse) conditions.push(sql<SqlBool>`r.id in (${REIMBURSE_OPEN})`);
+      // A query that asks for nothing finds nothing, rather than every receipt.
+      if (conditions.length === 0) return NOTHING;
+      trip ??= tripNamed(journeys, terms);
+
+      const matching = conditions.reduce((q, condition) => q.where(condition), scoped(owners));
+
+      const ranks: Expression<unknown>[] = [];
+      if (query.reimburse) {
+        ranks.push(sql`case when r.id in (${REIMBURSE_OPEN}) then 0
+          when r.category in (${sql.join([...BUSINESS_CATEGORIES])}) then 1 else 2 end`);
+      }
+      // Words found in the merchant, title, place or tags before words found only in the read text.
+      if (kept.length > 0) {
+        ranks.push(
+          sql.join(
+            kept.map((term) => sql`(case when ${match(term.text, 'head')} then 0 else 1 end)`),
+            sql` + `,
+          ),
+        );
+      }
+      let listed = matching.select(COLUMNS);
+      for (const rank of ranks) listed = listed.orderBy(rank);
+      listed = listed.orderBy('r.sort_key', 'desc').orderBy('r.id', 'desc').limit(MAX_RESULTS);
+
+      const [rows, sums] = [
+        await read(listed),
+        await read(
+          matching
+            .where('r.amount_minor', 'is not', null)
+            .select([totalCurrency.as('currency'), sql<number>`count(*)`.as('n'), sql<number | string>`sum(r.amount_minor)`.as('minor')])
+            .groupBy(totalCurrency),
+        ),
+      ];
+      return { views: await withExtras(rows), totals: ordered(sums), trip };
+    },
+  };
+}
+
+/**
+ * Currencies with the most matching receipts first (amounts in different currencies do not compare),
+ * then by code, so that the order is the same on every call.
+ */
+function ordered(sums: { currency: unknown; n: unknown; minor: unknown }[]): CurrencyTotalJson[] {
+  return sums
+    .map((sum) => ({ currency: String(sum.currency), count: Number(sum.n), minor: Number(sum.minor) }))
+    .sort((a, b) => b.count - a.count || (a.currency < b.currency ? -1 : a.currency > b.currency ? 1 : 0))
+    .map((sum) => ({ currency: sum.currency, amount: toMajor(sum.minor, sum.currency) ?? 0 }));
+}
+
+export type Search = ReturnType<typeof createSearch>;

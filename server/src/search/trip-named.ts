@@ -1,0 +1,21 @@
+// A query that names the city of one of the user's trips ("Paris", "巴黎的酒店") is about that journey.
+import type { TripJson } from '../contract/search.js';
+import type { SearchTerm } from './query.js';
+import { foldText } from './text-index.js';
+
+/** "Paris, France" and "北京市" are named by "paris" and "北京". */
+function cityName(city: string): string {
+  return foldText(city.split(',')[0].trim()).replace(/市$/u, '');
+}
+
+/** The most recent trip whose city the words name; the trips come most recent first. */
+export function tripNamed(trips: readonly TripJson[], terms: readonly SearchTerm[]): TripJson | undefined {
+  if (trips.length === 0 || terms.length === 0) return undefined;
+  const words = terms.map((term) => foldText(term.text));
+  const phrase = words.join(' ');
+  return trips.find((trip) => {
+    const name = cityName(trip.city);
+    if ([...name].length < 2) return false;
+    return words.some((word) => word === name || word === foldText(trip.city)) || ` ${phrase} `.includes(` ${name} `);
+  });
+}
