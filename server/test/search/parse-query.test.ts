@@ -88,6 +88,23 @@ describe('reading a plain-language query', () => {
       ['past year', span('2027-03-01', '2028-02-29'), LEAP_DAY],
       ['last 30 days', span('2028-01-31', '2028-02-29'), LEAP_DAY],
       ['last month', span('2028-02-01', '2028-02-29'), '2028-03-31'],
+      ['Chicago May', { terms: [{ text: 'Chicago' }], ...span('2026-05-01', '2026-05-31') }],
+      ['last weekend', span('2026-12-19', '2026-12-20')],
+      ['Q1', span('2026-01-01', '2026-03-31')],
+      ['第三季度', span('2026-07-01', '2026-09-30'), FEBRUARY],
+    ]);
+  });
+
+  test('one side of a period: since, after, before, until', () => {
+    check([
+      ['since March', span('2026-03-01', DECEMBER)],
+      ['since March last year', span('2025-03-01', DECEMBER)],
+      ['after March', span('2026-04-01', DECEMBER)],
+      ['3月以来', span('2026-03-01', DECEMBER)],
+      ['2025年3月以后', span('2025-03-01', DECEMBER)],
+      ['before 2026', { dateTo: '2025-12-31' }],
+      ['去年之前', { dateTo: '2024-12-31' }],
+      ['until last month', { dateTo: '2026-11-30' }],
     ]);
   });
 
@@ -158,6 +175,12 @@ describe('reading a plain-language query', () => {
       ['$42.50', { amount: { min: 42.5, max: 42.5, inclusive: true, currencies: DOLLARS } }],
       ['12,90 €', { amount: { min: 12.9, max: 12.9, inclusive: true, currencies: ['EUR'] } }],
       ['RM50', { amount: { min: 50, max: 50, inclusive: true, currencies: ['MYR'] } }],
+      ['under fifty bucks', { amount: { max: 50, inclusive: false, currencies: DOLLARS } }],
+      ['over two hundred and fifty', { amount: { min: 250, inclusive: false, currencies: [] } }],
+      ['taxi in euros', { terms: [{ text: 'taxi', fallback: 'Transportation' }], amount: { inclusive: false, currencies: ['EUR'] } }],
+      ['人民币的打车', { terms: [{ text: '打车', fallback: 'Transportation' }], amount: { inclusive: false, currencies: ['CNY'] } }],
+      ['at least 5 in EUR', { amount: { min: 5, inclusive: true, currencies: ['EUR'] } }],
+      ['元祖蛋糕', { terms: [{ text: '元祖' }, { text: '蛋糕', fallback: 'Meals' }] }],
       ['dinner over 300 SEK', { categories: ['Meals'], amount: { min: 300, inclusive: false, currencies: ['SEK'] } }],
       // A number after a comparator is an amount, not a year.
       ['receipts over 2026', { amount: { min: 2026, inclusive: false, currencies: [] } }],

@@ -95,7 +95,26 @@ export interface AmountMatch {
 }
 
 export function readAmount(tokens: Token[], at: number): AmountMatch | null {
-  return between(tokens, at) ?? compared(tokens, at) ?? written(tokens, at);
+  return between(tokens, at) ?? compared(tokens, at) ?? written(tokens, at) ?? currencyAlone(tokens, at);
+}
+
+// Currency names that say nothing else, so that standing alone they mean "in that currency": "in euros",
+// "USD receipts", "人民币的". Symbols and 元 or 块 alone do not (元祖, "$$$").
+const NAMED = new Set(
+  (
+    'usd|us dollars|eur|euro|euros|gbp|cny|rmb|yuan|jpy|yen|cad|aud|nzd|sgd|hkd|myr|ringgit|chf|inr|krw|thb|twd|mxn|brl|sek|nok|dkk|pln|czk|zar|aed|' +
+    '美元|美金|欧元|英镑|人民币|日元|港币|港元|澳元|加元|新币|韩元|令吉'
+  ).split('|'),
+);
+
+function currencyAlone(tokens: Token[], at: number): AmountMatch | null {
+  const found = longest(CURRENCIES, tokens, at);
+  if (!found) return null;
+  const written = tokens
+    .slice(at, at + found.length)
+    .map((token) => token.key)
+    .join(tokens[at].kind === 'han' ? '' : ' ');
+  return NAMED.has(written) ? { bound: { inclusive: false, currencies: [...found.value] }, length: found.length } : null;
 }
 
 /** "over $5", "超过50元". */
@@ -143,7 +162,8 @@ function bound(side: Side, amount: Money): AmountBound {
 /** Several bounds in one query ("over $5 and under $20") narrow each other. */
 export function mergeBounds(bounds: AmountBound[]): AmountBound | undefined {
   if (bounds.length === 0) return undefined;
-  const merged: AmountBound = { inclusive: bounds.every((each) => each.inclusive), currencies: [] };
+  const sided = bounds.filter((each) => each.min !== undefined || each.max !== undefined);
+  const merged: AmountBound = { inclusive: sided.length > 0 && sided.every((each) => each.inclusive), currencies: [] };
   for (const each of bounds) {
     if (each.min !== undefined) merged.min = Math.max(merged.min ?? -Infinity, each.min);
     if (each.max !== undefined) merged.max = Math.min(merged.max ?? Infinity, each.max);

@@ -77,8 +77,8 @@ function read(text: string, today: Day): ParsedQuery {
 
   const span = resolvePeriods(periods, today);
   if (span) {
-    query.dateFrom = span.from;
-    query.dateTo = span.to;
+    if (span.from) query.dateFrom = span.from;
+    if (span.to) query.dateTo = span.to;
   } else if (query.tax) {
     // Tax questions are about a tax year: with no time named, this one.
     const year = yearRange(today.year);

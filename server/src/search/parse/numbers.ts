@@ -25,7 +25,50 @@ export function readNumber(tokens: Token[], at: number): NumberRead | null {
     return { value, length: 1, digits: /^\d+$/.test(first.text) ? first.text : undefined };
   }
   if (first.kind === 'han') return chineseNumber(tokens, at);
+  if (first.kind === 'word') return wordNumber(tokens, at);
   return null;
+}
+
+const SMALL: Record<string, number> = {};
+'zero one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen'
+  .split(' ')
+  .forEach((word, index) => (SMALL[word] = index));
+'twenty thirty forty fifty sixty seventy eighty ninety'.split(' ').forEach((word, index) => (SMALL[word] = 20 + 10 * index));
+
+/** "five", "twenty five", "a hundred", "two thousand five hundred". */
+function wordNumber(tokens: Token[], at: number): NumberRead | null {
+  let total = 0;
+  let section = 0;
+  let index = at;
+  let read = false;
+  // The word just read when it was no scale: only "twenty" may take a unit after it ("twenty five").
+  let lastSmall: number | undefined;
+  for (; index < tokens.length && index - at < 8; index++) {
+    const key = tokens[index].key;
+    const scale = key === 'hundred' ? 100 : key === 'thousand' ? 1000 : 0;
+    if (scale) {
+      if (!read && !['a', 'one'].includes(tokens[index - 1]?.key ?? '')) break;
+      section = (section || 1) * scale;
+      if (scale === 1000) {
+        total += section;
+        section = 0;
+      }
+      read = true;
+      lastSmall = undefined;
+    } else if (key in SMALL && (lastSmall === undefined || (lastSmall >= 20 && SMALL[key] > 0 && SMALL[key] < 10))) {
+      section += SMALL[key];
+      lastSmall = SMALL[key];
+      read = true;
+    } else if (
+      (key === 'a' || key === 'and') &&
+      (tokens[index + 1]?.key === 'hundred' || tokens[index + 1]?.key === 'thousand' || (key === 'and' && read))
+    ) {
+      continue;
+    } else break;
+  }
+  if (!read) return null;
+  while (index > at && ['a', 'and'].includes(tokens[index - 1].key)) index--;
+  return { value: total + section, length: index - at };
 }
 
 const SCALE: Record<string, number> = { k: 1000, 千: 1000, 万: 10000 };

@@ -2,40 +2,76 @@
 // month not in the future ("March" in December 2026 is March 2026; in February 2027 still March 2026),
 // "last March" the most recent one before this month, and a year named elsewhere in the query gives it
 // its year. Several periods make the span from the first day of the earliest to the last of the latest.
-import { dayRange, isReal, monthRange, yearRange, type Day, type Range } from './calendar.js';
+import { addDays, dayOf, dayRange, isReal, monthRange, text, yearRange, type Day, type Range } from './calendar.js';
 import type { PeriodRead } from './periods.js';
 
-export function resolvePeriods(reads: PeriodRead[], today: Day): Range | null {
-  const spans: Range[] = [];
-  const years: number[] = [];
-  for (const read of reads) {
-    if (read.kind === 'range') spans.push(read.range);
-    else if (read.kind === 'year') years.push(read.year);
-  }
-  let yearTaken = false;
-  for (const read of reads) {
-    if (read.kind !== 'month') continue;
-    let year = read.year;
-    if (year === undefined && years.length > 0) {
-      year = years[0];
-      yearTaken = true;
-    }
-    year ??= read.last ? yearOfLast(read.month, today) : yearOfRecent(read.month, read.day, today);
-    spans.push(
-      read.day !== undefined && isReal(year, read.month, read.day)
-        ? dayRange({ year, month: read.month, day: read.day })
-        : monthRange(year, read.month),
-    );
-  }
-  for (const [index, year] of years.entries()) if (!(yearTaken && index === 0)) spans.push(yearRange(year));
+/** A span open on one side ("before March") has no `from` or no `to`. */
+export interface Span {
+  from?: string;
+  to?: string;
+}
+
+export function resolvePeriods(reads: PeriodRead[], today: Day): Span | null {
+  const years = reads.filter((read) => read.kind === 'year').map((read) => read.year);
+  const context = { today, year: years[0], yearTaken: false };
+  const spans = reads.filter((read) => read.kind !== 'year').map((read) => spanOf(read, context));
+  for (const [index, year] of years.entries()) if (!(context.yearTaken && index === 0)) spans.push(yearRange(year));
   if (spans.length === 0) return null;
-  let from = spans[0].from;
-  let to = spans[0].to;
-  for (const span of spans) {
-    if (span.from < from) from = span.from;
-    if (span.to > to) to = span.to;
+  const from = spans.some((span) => !span.from) ? undefined : spans.map((span) => span.from!).reduce((a, b) => (b < a ? b : a));
+  const to = spans.some((span) => !span.to) ? undefined : spans.map((span) => span.to!).reduce((a, b) => (b > a ? b : a));
+  return from || to ? { from, to } : null;
+}
+
+interface Context {
+  today: Day;
+  /** The first year named on its own, which a month without one takes. */
+  year?: number;
+  yearTaken: boolean;
+}
+
+function spanOf(read: PeriodRead, context: Context): Span {
+  switch (read.kind) {
+    case 'range':
+      return read.range;
+    case 'year':
+      return yearRange(read.year);
+    case 'month':
+      return monthSpan(read, context);
+    case 'edge':
+      return edgeSpan(read.side, spanOf(read.inner, context), context.today);
   }
-  return { from, to };
+}
+
+function monthSpan(read: PeriodRead & { kind: 'month' }, context: Context): Range {
+  let year = read.year;
+  if (year === undefined && context.year !== undefined) {
+    year = context.year;
+    context.yearTaken = true;
+  }
+  const { today } = context;
+  year ??= read.last ? yearOfLast(read.month, today) : yearOfRecent(read.month, read.day, today);
+  if (read.day !== undefined && isReal(year, read.month, read.day)) return dayRange({ year, month: read.month, day: read.day });
+  const lastMonth = read.month + (read.months ?? 1) - 1;
+  return { from: monthRange(year, read.month).from, to: monthRange(year, Math.min(lastMonth, 12)).to };
+}
+
+function edgeSpan(side: string, inner: Span, today: Day): Span {
+  const now = text(today);
+  const shift = (date: string | undefined, days: number) => (date ? text(addDays(dayOf(date)!, days)) : undefined);
+  switch (side) {
+    case 'since': {
+      const from = inner.from;
+      return { from, to: from && from > now ? inner.to : now };
+    }
+    case 'after': {
+      const from = shift(inner.to, 1);
+      return { from, to: from && from > now ? from : now };
+    }
+    case 'before':
+      return { to: shift(inner.from, -1) };
+    default:
+      return { to: inner.to };
+  }
 }
 
 function yearOfRecent(month: number, day: number | undefined, today: Day): number {

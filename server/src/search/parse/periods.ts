@@ -1,13 +1,31 @@
 // The time a query names ("last month", "March", "去年三月", "最近30天"), read into calendar ranges.
 // A year and a month named apart are one period together ("March 2026", "2026年3月", "去年三月").
-import { addDays, addMonths, dayRange, monthRange, rollingRange, weekRange, yearRange, type Day, type Range } from './calendar.js';
+import {
+  addDays,
+  addMonths,
+  dayOf,
+  dayRange,
+  text,
+  monthRange,
+  rollingRange,
+  weekRange,
+  yearRange,
+  type Day,
+  type Range,
+} from './calendar.js';
+import { readMonth } from './months.js';
 import { readNumber } from './numbers.js';
 import { longest, trieOf, type Token } from './words.js';
 
 export type PeriodRead =
   | { kind: 'range'; range: Range }
   | { kind: 'year'; year: number }
-  | { kind: 'month'; month: number; day?: number; year?: number; last?: boolean };
+  /** `months`: a span of months from `month` (a quarter is 3). */
+  | { kind: 'month'; month: number; day?: number; year?: number; last?: boolean; months?: number }
+  /** "since March", "before 2026", "3月以来": one side of a period, the other open or today. */
+  | { kind: 'edge'; side: EdgeSide; inner: PeriodRead };
+
+export type EdgeSide = 'since' | 'after' | 'before' | 'until';
 
 export interface PeriodMatch {
   read: PeriodRead;
@@ -28,6 +46,11 @@ const quarter = (today: Day, back: number): PeriodRead => {
   return range({ from: monthRange(first.year, first.month).from, to: monthRange(last.year, last.month).to });
 };
 
+const weekend = (today: Day, back: number): Range => {
+  const week = weekRange(today, back);
+  return { from: text(addDays(dayOf(week.from)!, 5)), to: week.to };
+};
+
 const FIXED: [string, Fixed][] = [
   ['today|tonight|this morning|this afternoon|this evening|今天|今日|今儿|今晚', (today) => range(dayRange(today))],
   ['yesterday|last night|昨天|昨日|昨晚', (today) => range(dayRange(addDays(today, -1)))],
@@ -42,19 +65,14 @@ const FIXED: [string, Fixed][] = [
   ['last year|previous year|去年|上一年|上年', (today) => ({ kind: 'year', year: today.year - 1 })],
   ['year before last|the year before last|前年', (today) => ({ kind: 'year', year: today.year - 2 })],
   ['year to date|ytd|今年以来|今年至今', (today) => range({ from: yearRange(today.year).from, to: dayRange(today).to })],
+  ['this weekend|本周末|这周末|这个周末', (today) => range(weekend(today, 0))],
+  ['last weekend|上周末|上个周末', (today) => range(weekend(today, 1))],
   ['past week|the past week|past 7 days', (today) => range(rollingRange(today, 1, 'week'))],
   ['past month|the past month', (today) => range(rollingRange(today, 1, 'month'))],
   ['past year|the past year|last 12 months|past 12 months', (today) => range(rollingRange(today, 1, 'year'))],
 ];
 
 const FIXED_TRIE = trieOf(FIXED.flatMap(([phrases, read]) => phrases.split('|').map((phrase): [string, Fixed] => [phrase, read])));
-
-const MONTHS: Record<string, number> = {};
-'january february march april may june july august september october november december'.split(' ').forEach((name, index) => {
-  MONTHS[name] = index + 1;
-  MONTHS[name.slice(0, 3)] = index + 1;
-});
-MONTHS.sept = 9;
 
 const WORD_NUMBERS: Record<string, number> = {
   one: 1,
@@ -87,19 +105,37 @@ const UNITS = trieOf<Unit>(
   ).flatMap(([phrases, unit]) => phrases.split('|').map((phrase): [string, Unit] => [phrase, unit])),
 );
 const ROLLING = new Set(['past', 'last', 'previous', 'recent', 'trailing', '最近', '近', '过去', '前']);
-const MONTH_CONTEXT = new Set(['in', 'last', 'this', 'since', 'during', 'of', 'until', 'before', 'after', 'from', 'to', 'through']);
-const ORDINAL = new Set(['st', 'nd', 'rd', 'th']);
+// English "after March" starts once March is over.
+const BEFORE: Record<string, EdgeSide> = { since: 'since', after: 'after', before: 'before', until: 'until', till: 'until' };
+const AFTER = trieOf<EdgeSide>(
+  (
+    [
+      // In Chinese "3月以后" starts with March itself.
+      ['以来|至今|开始|起|之后|以后|后', 'since'],
+      ['之前|以前|前', 'before'],
+      ['为止|之前为止', 'until'],
+    ] as [string, EdgeSide][]
+  ).flatMap(([phrases, side]) => phrases.split('|').map((phrase): [string, EdgeSide] => [phrase, side])),
+);
 
 export function readPeriod(tokens: Token[], at: number, today: Day): PeriodMatch | null {
-  const candidates = [
-    fixed(tokens, at, today),
-    rolling(tokens, at, today),
-    englishMonth(tokens, at, today),
-    chineseMonth(tokens, at),
-    numericDate(tokens, at),
-  ];
+  const side = BEFORE[tokens[at]?.key ?? ''] ?? (tokens[at]?.key === 'prior' && tokens[at + 1]?.key === 'to' ? 'before' : undefined);
+  if (side) {
+    const skip = tokens[at]?.key === 'prior' ? 2 : 1;
+    const inner = plainPeriod(tokens, at + skip, today);
+    if (inner) return { read: { kind: 'edge', side, inner: inner.read }, length: skip + inner.length };
+  }
+  const plain = plainPeriod(tokens, at, today);
+  if (!plain) return null;
+  const after = longest(AFTER, tokens, at + plain.length);
+  return after ? { read: { kind: 'edge', side: after.value, inner: plain.read }, length: plain.length + after.length } : plain;
+}
+
+function plainPeriod(tokens: Token[], at: number, today: Day): PeriodMatch | null {
   let best: PeriodMatch | null = null;
-  for (const candidate of candidates) if (candidate && (!best || candidate.length > best.length)) best = candidate;
+  for (const candidate of [fixed(tokens, at, today), rolling(tokens, at, today), readMonth(tokens, at, today)]) {
+    if (candidate && (!best || candidate.length > best.length)) best = candidate;
+  }
   return best;
 }
 
@@ -127,102 +163,4 @@ function rolling(tokens: Token[], at: number, today: Day): PeriodMatch | null {
   const unit = longest(UNITS, tokens, index);
   if (!unit) return null;
   return { read: range(rollingRange(today, count, unit.value)), length: index + unit.length - at };
-}
-
-/** "March", "in March", "last March", "March 15", "15th of March"; the year, if any, is read on its own. */
-function englishMonth(tokens: Token[], at: number, today: Day): PeriodMatch | null {
-  let index = at;
-  let day: number | undefined;
-  const modifier = tokens[index]?.key;
-  const last = modifier === 'last' || modifier === 'previous';
-  if (last || modifier === 'this') index++;
-  const leadingDay = dayNumber(tokens, index);
-  if (leadingDay && !last && modifier !== 'this') {
-    let after = index + leadingDay.length;
-    if (tokens[after]?.key === 'of') after++;
-    if (MONTHS[tokens[after]?.key ?? ''] !== undefined) {
-      day = leadingDay.day;
-      index = after;
-    }
-  }
-  const name = tokens[index];
-  const month = name && name.kind === 'word' ? MONTHS[name.key] : undefined;
-  if (month === undefined) return null;
-  // "may" is a month only where a month is expected: "in May", "last may", "May 2026", "May 3".
-  if (name.key === 'may' && index === at && !MONTH_CONTEXT.has(tokens[at - 1]?.key ?? '') && tokens[at + 1]?.kind !== 'num') return null;
-  index++;
-  if (day === undefined) {
-    const trailing = dayNumber(tokens, index);
-    if (trailing) {
-      day = trailing.day;
-      index += trailing.length;
-    }
-  }
-  const read: PeriodRead = { kind: 'month', month, day, last: last || undefined, year: modifier === 'this' ? today.year : undefined };
-  return { read, length: index - at };
-}
-
-function dayNumber(tokens: Token[], at: number): { day: number; length: number } | null {
-  const token = tokens[at];
-  if (token?.kind !== 'num' || !/^\d{1,2}$/.test(token.text)) return null;
-  const day = Number(token.text);
-  if (day < 1 || day > 31) return null;
-  const next = tokens[at + 1];
-  return { day, length: next?.joined && ORDINAL.has(next.key) ? 2 : 1 };
-}
-
-/** "3月", "三月份", "十二月", "3月15日", "2026年"; a year followed by a month is read as two parts. */
-function chineseMonth(tokens: Token[], at: number): PeriodMatch | null {
-  const number = readNumber(tokens, at);
-  if (!number || !Number.isInteger(number.value)) return null;
-  let index = at + number.length;
-  const unit = tokens[index]?.key;
-  if (unit === '年' && number.digits?.length === 4) {
-    const year = number.value;
-    return year >= 1900 && year <= 2100 ? { read: { kind: 'year', year }, length: index + 1 - at } : null;
-  }
-  if (unit !== '月' || number.value < 1 || number.value > 12) return null;
-  index++;
-  if (tokens[index]?.key === '份') index++;
-  const read: PeriodRead & { kind: 'month' } = { kind: 'month', month: number.value };
-  const day = readNumber(tokens, index);
-  const mark = day && tokens[index + day.length]?.key;
-  if (day && (mark === '日' || mark === '号') && Number.isInteger(day.value) && day.value >= 1 && day.value <= 31) {
-    read.day = day.value;
-    index += day.length + 1;
-  }
-  return { read, length: index - at };
-}
-
-/** "2026", "2026-03", "2026/3/15", "2026.03". */
-function numericDate(tokens: Token[], at: number): PeriodMatch | null {
-  const first = tokens[at];
-  if (first?.kind !== 'num') return null;
-  const dotted = /^(\d{4})\.(\d{1,2})(?:\.(\d{1,2}))?$/.exec(first.text);
-  if (dotted) return dated(Number(dotted[1]), Number(dotted[2]), dotted[3] ? Number(dotted[3]) : undefined, 1);
-  if (!/^\d{4}$/.test(first.text)) return null;
-  const year = Number(first.text);
-  if (year < 1900 || year > 2100) return null;
-  const separator = tokens[at + 1];
-  const month = tokens[at + 2];
-  if (
-    (separator?.key === '-' || separator?.key === '/') &&
-    month?.kind === 'num' &&
-    /^\d{1,2}$/.test(month.text) &&
-    separator.joined &&
-    month.joined
-  ) {
-    const again = tokens[at + 3];
-    const day = tokens[at + 4];
-    if (again?.key === separator.key && day?.kind === 'num' && /^\d{1,2}$/.test(day.text) && again.joined && day.joined) {
-      return dated(year, Number(month.text), Number(day.text), 5);
-    }
-    return dated(year, Number(month.text), undefined, 3);
-  }
-  return { read: { kind: 'year', year }, length: 1 };
-}
-
-function dated(year: number, month: number, day: number | undefined, length: number): PeriodMatch | null {
-  if (year < 1900 || year > 2100 || month < 1 || month > 12) return null;
-  return { read: { kind: 'month', month, day, year }, length };
 }
