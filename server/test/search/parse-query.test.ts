@@ -92,6 +92,8 @@ describe('reading a plain-language query', () => {
       ['last weekend', span('2026-12-19', '2026-12-20')],
       ['Q1', span('2026-01-01', '2026-03-31')],
       ['第三季度', span('2026-07-01', '2026-09-30'), FEBRUARY],
+      ['3 days ago', span('2026-12-20', '2026-12-20')],
+      ['一个月前的酒店', { categories: ['Hotel'], ...span('2026-11-01', '2026-11-30') }],
     ]);
   });
 
@@ -180,6 +182,8 @@ describe('reading a plain-language query', () => {
       ['taxi in euros', { terms: [{ text: 'taxi', fallback: 'Transportation' }], amount: { inclusive: false, currencies: ['EUR'] } }],
       ['人民币的打车', { terms: [{ text: '打车', fallback: 'Transportation' }], amount: { inclusive: false, currencies: ['CNY'] } }],
       ['at least 5 in EUR', { amount: { min: 5, inclusive: true, currencies: ['EUR'] } }],
+      ['about $50', { amount: { min: 45, max: 55, inclusive: true, currencies: DOLLARS } }],
+      ['100块左右', { amount: { min: 90, max: 110, inclusive: true, currencies: ['CNY'] } }],
       ['元祖蛋糕', { terms: [{ text: '元祖' }, { text: '蛋糕', fallback: 'Meals' }] }],
       ['dinner over 300 SEK', { categories: ['Meals'], amount: { min: 300, inclusive: false, currencies: ['SEK'] } }],
       // A number after a comparator is an amount, not a year.
@@ -197,6 +201,9 @@ describe('reading a plain-language query', () => {
       ['去年的税', { tax: true, ...span('2025-01-01', '2025-12-31') }],
       ['reimbursable meals in March', { reimburse: true, categories: ['Meals'], ...span('2026-03-01', '2026-03-31') }],
       ['expense claims', { reimburse: true }],
+      ['open claims', { reimburse: true }],
+      // "claim" on taxes is a deduction, not a reimbursement.
+      ['what can I claim on my taxes', { tax: true, ...year2026 }],
       ['可报销的打车', { reimburse: true, terms: [{ text: '打车', fallback: 'Transportation' }] }],
     ]);
   });
@@ -208,6 +215,7 @@ describe('reading a plain-language query', () => {
       ['"Blue Bottle" coffee', { terms: [{ text: 'Blue Bottle' }, { text: 'coffee', fallback: 'Meals' }] }],
       ['「全家 便利店」', { terms: [{ text: '全家 便利店' }] }],
       ['北京的酒店', { categories: ['Hotel'], terms: [{ text: '北京' }] }],
+      ['我在北京住的酒店', { categories: ['Hotel'], terms: [{ text: '北京' }] }],
       ['在星巴克买的咖啡', { terms: [{ text: '星巴克' }, { text: '咖啡', fallback: 'Meals' }] }],
       ['花园酒店', { categories: ['Hotel'], terms: [{ text: '花园' }] }],
       ['星巴克coffee', { terms: [{ text: '星巴克' }, { text: 'coffee', fallback: 'Meals' }] }],

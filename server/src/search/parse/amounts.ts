@@ -95,7 +95,30 @@ export interface AmountMatch {
 }
 
 export function readAmount(tokens: Token[], at: number): AmountMatch | null {
-  return between(tokens, at) ?? compared(tokens, at) ?? written(tokens, at) ?? currencyAlone(tokens, at);
+  return between(tokens, at) ?? compared(tokens, at) ?? approximate(tokens, at) ?? written(tokens, at) ?? currencyAlone(tokens, at);
+}
+
+const ABOUT = trieOf(
+  ['about', 'around', 'approximately', 'roughly', 'approx', '~', '大约', '大概', '约', '差不多'].map((word): [string, true] => [
+    word,
+    true,
+  ]),
+);
+const ABOUT_AFTER = trieOf(['左右', '上下', 'or so', 'ish'].map((word): [string, true] => [word, true]));
+
+/** "about $50", "50块左右": within a tenth either side, since the exact figure is what the person does not know. */
+function approximate(tokens: Token[], at: number): AmountMatch | null {
+  const before = longest(ABOUT, tokens, at);
+  const amount = money(tokens, at + (before?.length ?? 0));
+  if (!amount) return null;
+  const after = longest(ABOUT_AFTER, tokens, at + (before?.length ?? 0) + amount.length);
+  // "about 3 weeks" is no amount: without a currency only a closing 左右 says it is one.
+  if (!after && !(before && amount.currencies.length > 0)) return null;
+  const cents = (value: number) => Math.round(value * 100) / 100;
+  return {
+    bound: { min: cents(amount.value * 0.9), max: cents(amount.value * 1.1), inclusive: true, currencies: [...amount.currencies] },
+    length: (before?.length ?? 0) + amount.length + (after?.length ?? 0),
+  };
 }
 
 // Currency names that say nothing else, so that standing alone they mean "in that currency": "in euros",

@@ -39,6 +39,7 @@ function read(text: string, today: Day): ParsedQuery {
   const placed: Placed[] = [];
   const left: boolean[] = new Array(tokens.length).fill(false);
   const query: ParsedQuery = { categories, terms: [], tax: false, reimburse: false };
+  const sink: Sink = { query, categories, placed, claimed: false };
 
   for (let at = 0; at < tokens.length;) {
     const token = tokens[at];
@@ -60,10 +61,11 @@ function read(text: string, today: Day): ParsedQuery {
     // On a tie a period or an amount wins over a word: "may 2026" is a month, "over $5" an amount.
     if (period && period.length === longestLength) periods.push(period.read);
     else if (amount && amount.length === longestLength) bounds.push(amount.bound);
-    else if (word) apply(word.value, tokens, at, word.length, word.singular, { query, categories, placed });
+    else if (word) apply(word.value, tokens, at, word.length, word.singular, sink);
     at += longestLength;
   }
 
+  if (sink.claimed && !query.tax) query.reimburse = true;
   placed.push(...leftovers(tokens, left));
   placed.sort((a, b) => a.at - b.at);
   const seen = new Set<string>();
@@ -92,6 +94,7 @@ function read(text: string, today: Day): ParsedQuery {
 
 interface Sink {
   query: ParsedQuery;
+  claimed: boolean;
   categories: Category[];
   placed: Placed[];
 }
@@ -111,6 +114,9 @@ function apply(meaning: Meaning, tokens: Token[], at: number, length: number, si
       break;
     case 'reimburse':
       sink.query.reimburse = true;
+      break;
+    case 'claim':
+      sink.claimed = true;
       break;
     case 'trip':
       sink.query.trip = 'last';

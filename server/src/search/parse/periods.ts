@@ -133,7 +133,7 @@ export function readPeriod(tokens: Token[], at: number, today: Day): PeriodMatch
 
 function plainPeriod(tokens: Token[], at: number, today: Day): PeriodMatch | null {
   let best: PeriodMatch | null = null;
-  for (const candidate of [fixed(tokens, at, today), rolling(tokens, at, today), readMonth(tokens, at, today)]) {
+  for (const candidate of [fixed(tokens, at, today), rolling(tokens, at, today), ago(tokens, at, today), readMonth(tokens, at, today)]) {
     if (candidate && (!best || candidate.length > best.length)) best = candidate;
   }
   return best;
@@ -163,4 +163,32 @@ function rolling(tokens: Token[], at: number, today: Day): PeriodMatch | null {
   const unit = longest(UNITS, tokens, index);
   if (!unit) return null;
   return { read: range(rollingRange(today, count, unit.value)), length: index + unit.length - at };
+}
+
+const AGO = trieOf(['ago', '前', '以前', '之前'].map((word): [string, true] => [word, true]));
+
+/** "3 days ago" is that day, "2 weeks ago" that calendar week, "一个月前" that month. */
+function ago(tokens: Token[], at: number, today: Day): PeriodMatch | null {
+  const number = readNumber(tokens, at);
+  const count = number ? number.value : WORD_NUMBERS[tokens[at]?.key ?? ''];
+  if (!count || !Number.isInteger(count) || count > 3660) return null;
+  let index = at + (number ? number.length : 1);
+  const unit = longest(UNITS, tokens, index);
+  if (!unit) return null;
+  index += unit.length;
+  const mark = longest(AGO, tokens, index);
+  if (!mark) return null;
+  const length = index + mark.length - at;
+  switch (unit.value) {
+    case 'day':
+      return { read: range(dayRange(addDays(today, -count))), length };
+    case 'week':
+      return { read: range(weekRange(today, count)), length };
+    case 'month': {
+      const month = addMonths({ ...today, day: 1 }, -count);
+      return { read: range(monthRange(month.year, month.month)), length };
+    }
+    default:
+      return { read: { kind: 'year', year: today.year - count }, length };
+  }
 }

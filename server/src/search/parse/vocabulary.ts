@@ -12,6 +12,8 @@ export type Meaning =
   | { kind: 'term'; fallback: Category }
   | { kind: 'tax' }
   | { kind: 'reimburse' }
+  /** "claim": a reimbursement, unless the query is about tax ("what can I claim on my taxes"). */
+  | { kind: 'claim' }
   | { kind: 'trip' }
   | { kind: 'stop' };
 
@@ -53,20 +55,20 @@ const PRINTED: [Category, string][] = [
     'Transportation',
     'taxi|cab|uber|lyft|didi|grab|bolt|rideshare|ride|fuel|gas|petrol|gasoline|diesel|gas station|flight|airfare|airline|plane|train|rail|' +
       'railway|subway|metro|bus|tram|ferry|parking|toll|car rental|rental car|ev charging|' +
-      '打车|出租车|的士|网约车|滴滴|加油|加油站|汽油|油费|机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
+      '打车|打的|出租车|的士|网约车|滴滴|加油|加油站|汽油|油费|机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
   ],
   ['Hotel', 'motel|hostel|resort|airbnb|room night|民宿|客栈|青旅|度假村|房费'],
-  ['Shopping', 'mall|shoes|department store|bookstore|books|商场|鞋|书店|百货'],
+  ['Shopping', 'mall|shoe|department store|bookstore|book|商场|鞋|书店|百货'],
   ['Subscription', 'netflix|spotify|icloud|app store|google play|视频会员|爱奇艺|腾讯视频'],
   [
     'Utilities',
     'electricity|electric bill|power bill|water bill|gas bill|internet|broadband|phone bill|mobile plan|heating|' +
       '电费|水费|燃气|燃气费|煤气|网费|宽带|话费|手机费|暖气|物业费',
   ],
-  ['Medical', 'doctor|hospital|clinic|dentist|dental|prescription|vitamins|optician|医院|诊所|门诊|挂号|牙科|体检|处方'],
+  ['Medical', 'doctor|hospital|clinic|dentist|dental|prescription|vitamin|optician|医院|诊所|门诊|挂号|牙科|体检|处方'],
   [
     'Entertainment',
-    'movie|movies|cinema|film|concert|theater|theatre|museum|tickets|gym|karaoke|ktv|games|电影|电影院|演唱会|博物馆|门票|健身|游戏',
+    'movie|cinema|film|concert|theater|theatre|museum|ticket|gym|karaoke|ktv|game|电影|电影院|演唱会|博物馆|门票|健身|游戏',
   ],
   ['Business', 'stationery|printing|printer|coworking|文具|打印|复印'],
 ];
@@ -77,7 +79,8 @@ const TAX =
 
 const REIMBURSE =
   'reimburse|reimbursable|reimbursement|reimbursements|reimbursed|expense claim|expense claims|expenses claim|expense report|claim back|' +
-  'claimable|claim|claims|get back|paid back|pay back|报销|可报销|能报销|报账|报销单';
+  'get back|paid back|pay back|unreimbursed|not reimbursed|to be reimbursed|open claim|open claims|pending claim|pending claims|' +
+  'outstanding claim|outstanding claims|报销|可报销|能报销|报账|报销单|待报销|未报销|没报销|还没报销|要报销';
 
 const TRIP =
   'last trip|latest trip|recent trip|previous trip|most recent trip|last business trip|recent business trip|latest business trip|' +
@@ -95,12 +98,16 @@ const STOP =
   'receipt|receipts|record|records|bill|bills|invoice|invoices|transaction|transactions|item|items|thing|things|stuff|' +
   'much|many|total|totals|sum|money|amount|amounts|please|want|need|let|lets|like|just|only|also|so|far|ago|up|down|out|' +
   'last|past|recent|recently|latest|previous|next|trip|trips|journey|business trip|travels|vacation|holiday|' +
-  'over|under|above|below|more|less|least|most|between|since|before|after|until|till|' +
+  'over|under|above|below|more|less|least|most|between|since|before|after|until|till|weekend|weekends|' +
+  'day|days|week|weeks|month|months|year|years|ago|' +
+  'expensive|cheap|cheapest|biggest|largest|highest|smallest|lowest|top|big|large|small|needing|needs|' +
+  'about|approximately|roughly|approx|exactly|' +
   'dollar|dollars|bucks|euro|euros|pound|pounds|yuan|yen|' +
   '我|的|了|吗|呢|吧|啊|呀|嘛|与|及|或|哪|' +
   '我的|我们|有什么|什么|哪些|哪个|哪里|多少|多少钱|花了|花费|花的|收据|小票|发票|票据|所有|全部|显示|查找|查看|看看|帮我|给我|一下|请问|' +
   '记录|账单|消费|支出|开销|费用|时候|期间|之间|一共|总共|总计|合计|可以|需要|那些|这些|相关|关于|明细|清单|列出|找到|找出|怎么|' +
-  '出差|旅行|旅游|最近|上次|上一次|一次|买了|买的|用了|付了|支付|付款|金额|这个|那个';
+  '出差|旅行|旅游|最近|上次|上一次|一次|买了|买的|用了|付了|支付|付款|金额|这个|那个|周末|单据|凭证|大约|大概|左右|上下|最贵|最便宜|' +
+  '住的|吃的|喝的|坐的';
 
 function entries(): [string, Meaning][] {
   const list: [string, Meaning][] = [];
@@ -112,6 +119,7 @@ function entries(): [string, Meaning][] {
   for (const [categories, words] of OUTRIGHT) add(words, { kind: 'category', categories: ([] as Category[]).concat(categories) });
   add(TAX, { kind: 'tax' });
   add(REIMBURSE, { kind: 'reimburse' });
+  add('claim|claims|claimable|claimed', { kind: 'claim' });
   add(TRIP, { kind: 'trip' });
   return list;
 }
@@ -120,4 +128,4 @@ function entries(): [string, Meaning][] {
 export const VOCABULARY = trieOf(entries());
 
 /** Trimmed from either end of a leftover run of Han characters: 我在星巴克买 → 星巴克. */
-export const EDGE_STOPS = new Set(Array.from('我你他她们在是有要想给买用去从到这那些都也还就吃付共请看查找把被让'));
+export const EDGE_STOPS = new Set(Array.from('我你他她们在是有要想给买用去从到这那些都也还就吃喝住坐乘搭付共请看查找把被让约'));
