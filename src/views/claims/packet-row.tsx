@@ -9,11 +9,9 @@ import { Icon } from '../../widgets/icon';
 
 type Props = { packet: Packet; onDelete: (packet: Packet) => void };
 
-/** "2026-07-14 · Paid"; only the status when the service gave no date. */
+/** "2026-07-14 · Paid". The service dates every packet; without a date the line keeps its shape. */
 export function packetLine(packet: Pick<Packet, 'created_at' | 'status' | 'workflow_state'>): string {
-  const status = packetStatusLabel(packet.status, packet.workflow_state);
-  const date = packet.created_at ? packet.created_at.slice(0, 10) : '';
-  return date ? `${date} · ${status}` : status;
+  return `${(packet.created_at ?? '').slice(0, 10)} · ${packetStatusLabel(packet.status, packet.workflow_state)}`;
 }
 
 export function PacketRow({ packet, onDelete }: Props) {

@@ -160,7 +160,7 @@ describe('packets', () => {
     const names = screen.getAllByRole('button', { name: /^Packet/ }).map((node) => node.props.accessibilityLabel);
     expect(names).toEqual(['Packet p1', 'Packet']);
     expect(screen.getByText('2026-07-14 · Paid')).toBeTruthy();
-    expect(screen.getByText('Building')).toBeTruthy();
+    expect(screen.getByText(' · Building')).toBeTruthy();
 
     await press('Packet p1');
     expect(screen).toHavePathname('/export/p1');
