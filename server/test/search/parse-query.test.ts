@@ -223,6 +223,13 @@ describe('reading a plain-language query', () => {
       ["McDonald's", { terms: [{ text: 'McDonald' }] }],
       ['Chicago starbucks CHICAGO', { terms: [{ text: 'Chicago' }, { text: 'starbucks' }] }],
       ['receipt 48213', { terms: [{ text: '48213' }] }],
+      // A verb that is also a brand must not widen a meal search to transport.
+      ['grab lunch', { categories: ['Meals'], terms: [{ text: 'grab' }] }],
+      ['train ticket', { terms: [{ text: 'train', fallback: 'Transportation' }, { text: 'ticket' }] }],
+      [
+        'show us $5 coffee',
+        { terms: [{ text: 'coffee', fallback: 'Meals' }], amount: { min: 5, max: 5, inclusive: true, currencies: DOLLARS } },
+      ],
       ['how much did I spend on 5 things', {}],
       ['哪些收据是所有的', {}],
     ]);

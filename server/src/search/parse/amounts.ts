@@ -67,7 +67,9 @@ interface Money {
 
 function currencyAt(tokens: Token[], at: number): { codes: string[]; length: number } | null {
   const found = longest(CURRENCIES, tokens, at);
-  if (found) return { codes: found.value, length: found.length };
+  // "US$" is one sign; "show us $5" is not US dollars.
+  if (found && !(found.length > 1 && tokens[at + 1].kind === 'sym' && !tokens[at + 1].joined))
+    return { codes: found.value, length: found.length };
   // Any ISO code next to a number, when written in capitals ("50 SEK"): in lower case too many are words.
   const token = tokens[at];
   if (token?.kind === 'word' && token.text.length === 3 && token.text === token.text.toUpperCase() && ISO.has(token.text)) {

@@ -3,7 +3,9 @@
 // A word that names a kind of spending ("dining", "餐饮") selects its category outright. A word that
 // receipts themselves print ("coffee", "taxi", "加油") is looked for in the receipts first: a café's
 // receipt prints "coffee", a grocery bill may too, and the search widens to the category only when no
-// receipt holds the word.
+// receipt holds the word. Such a word must name one kind of spending whatever the sentence: verbs and
+// words of several kinds ("grab", "ride", "ticket", "book") would widen a search to the wrong category,
+// so they are left to match as plain words.
 import type { Category } from '../../records/categories.js';
 import { trieOf } from './words.js';
 
@@ -53,12 +55,12 @@ const PRINTED: [Category, string][] = [
   ],
   [
     'Transportation',
-    'taxi|cab|uber|lyft|didi|grab|bolt|rideshare|ride|fuel|gas|petrol|gasoline|diesel|gas station|flight|airfare|airline|plane|train|rail|' +
+    'taxi|cab|uber|lyft|didi|rideshare|fuel|gas|petrol|gasoline|diesel|gas station|flight|airfare|airline|plane|train|rail|' +
       'railway|subway|metro|bus|tram|ferry|parking|toll|car rental|rental car|ev charging|' +
       '打车|打的|出租车|的士|网约车|滴滴|加油|加油站|汽油|油费|机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
   ],
   ['Hotel', 'motel|hostel|resort|airbnb|room night|民宿|客栈|青旅|度假村|房费'],
-  ['Shopping', 'mall|shoe|department store|bookstore|book|商场|鞋|书店|百货'],
+  ['Shopping', 'mall|shoe|department store|bookstore|商场|鞋|书店|百货'],
   ['Subscription', 'netflix|spotify|icloud|app store|google play|视频会员|爱奇艺|腾讯视频'],
   [
     'Utilities',
@@ -66,10 +68,7 @@ const PRINTED: [Category, string][] = [
       '电费|水费|燃气|燃气费|煤气|网费|宽带|话费|手机费|暖气|物业费',
   ],
   ['Medical', 'doctor|hospital|clinic|dentist|dental|prescription|vitamin|optician|医院|诊所|门诊|挂号|牙科|体检|处方'],
-  [
-    'Entertainment',
-    'movie|cinema|film|concert|theater|theatre|museum|ticket|gym|karaoke|ktv|game|电影|电影院|演唱会|博物馆|门票|健身|游戏',
-  ],
+  ['Entertainment', 'movie|cinema|film|concert|theater|theatre|museum|gym|karaoke|ktv|game|电影|电影院|演唱会|博物馆|门票|健身|游戏'],
   ['Business', 'stationery|printing|printer|coworking|文具|打印|复印'],
 ];
 
@@ -84,8 +83,8 @@ const REIMBURSE =
 
 const TRIP =
   'last trip|latest trip|recent trip|previous trip|most recent trip|last business trip|recent business trip|latest business trip|' +
-  'last journey|last travel|last travels|' +
-  '上次出差|上一次出差|最近一次出差|最近的出差|上次旅行|上一次旅行|最近一次旅行|上次旅游|上一次旅游|最近一次旅游|上次的出差|上次的旅行';
+  'last journey|last travel|last travels|last work trip|previous business trip|most recent business trip|' +
+  '上次出差|上一次出差|最近一次出差|最近的出差|上次旅行|上一次旅行|最近一次旅行|上次旅游|上一次旅游|最近一次旅游|上次的出差|上次的旅行|上趟出差|上一趟出差|最近的旅行|最近一趟出差';
 
 // Words that ask rather than describe. A single Han character is listed only when it is never the start
 // or end of a name: the rest are trimmed from the edges of what is left (see index.ts).

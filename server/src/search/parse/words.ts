@@ -146,7 +146,3 @@ export function longest<T>(trie: Trie<T>, tokens: Token[], at: number): Found<T>
   }
   return best;
 }
-
-export function isHan(token: Token | undefined): boolean {
-  return token?.kind === 'han';
-}
