@@ -93,6 +93,17 @@ describe('reading a plain-language query', () => {
       ['Q1', span('2026-01-01', '2026-03-31')],
       ['第三季度', span('2026-07-01', '2026-09-30'), FEBRUARY],
       ['3 days ago', span('2026-12-20', '2026-12-20')],
+      // Days by weekday (the 23rd is a Wednesday) and by numbers.
+      ['Friday', span('2026-12-18', '2026-12-18')],
+      ['last Wednesday', span('2026-12-16', '2026-12-16')],
+      ['上周五', span('2026-12-18', '2026-12-18')],
+      ['这周一', span('2026-12-21', '2026-12-21')],
+      ['这周一共花了多少', span('2026-12-21', '2026-12-27')],
+      ['15号', span('2026-12-15', '2026-12-15')],
+      ['25号', span('2026-11-25', '2026-11-25')],
+      ['3/15', span('2026-03-15', '2026-03-15')],
+      ['15/3/2026', span('2026-03-15', '2026-03-15')],
+      ['15.03.2025', span('2025-03-15', '2025-03-15')],
       ['一个月前的酒店', { categories: ['Hotel'], ...span('2026-11-01', '2026-11-30') }],
     ]);
   });
@@ -223,6 +234,11 @@ describe('reading a plain-language query', () => {
       ["McDonald's", { terms: [{ text: 'McDonald' }] }],
       ['Chicago starbucks CHICAGO', { terms: [{ text: 'Chicago' }, { text: 'starbucks' }] }],
       ['receipt 48213', { terms: [{ text: '48213' }] }],
+      // The search cannot leave a word out: the word after "except" is not looked for at all.
+      ['hotels except Paris', { categories: ['Hotel'] }],
+      ['除了咖啡的餐饮', { categories: ['Meals'] }],
+      ['不包括北京的酒店', { categories: ['Hotel'] }],
+      ['except 7-eleven snacks', { terms: [{ text: 'snacks' }] }],
       // A verb that is also a brand must not widen a meal search to transport.
       ['grab lunch', { categories: ['Meals'], terms: [{ text: 'grab' }] }],
       ['train ticket', { terms: [{ text: 'train', fallback: 'Transportation' }, { text: 'ticket' }] }],

@@ -40,6 +40,8 @@ function read(text: string, today: Day): ParsedQuery {
   const left: boolean[] = new Array(tokens.length).fill(false);
   const query: ParsedQuery = { categories, terms: [], tax: false, reimburse: false };
   const sink: Sink = { query, categories, placed, claimed: false };
+  let negated = false;
+  let skipping = false;
 
   for (let at = 0; at < tokens.length;) {
     const token = tokens[at];
@@ -54,14 +56,25 @@ function read(text: string, today: Day): ParsedQuery {
     const word = longest(VOCABULARY, tokens, at);
     const longestLength = Math.max(period?.length ?? 0, amount?.length ?? 0, word?.length ?? 0);
     if (longestLength === 0) {
+      // The word after "except" is skipped whole: a joined run (北京, 7-eleven) is one word.
+      if (negated || (skipping && token.joined)) {
+        negated = false;
+        skipping = true;
+        at++;
+        continue;
+      }
       left[at] = true;
       at++;
       continue;
     }
+    skipping = false;
     // On a tie a period or an amount wins over a word: "may 2026" is a month, "over $5" an amount.
     if (period && period.length === longestLength) periods.push(period.read);
     else if (amount && amount.length === longestLength) bounds.push(amount.bound);
+    else if (word?.value.kind === 'not') negated = true;
+    else if (word && negated && (word.value.kind === 'category' || word.value.kind === 'term')) negated = false;
     else if (word) apply(word.value, tokens, at, word.length, word.singular, sink);
+    if (negated && word?.value.kind !== 'not' && word?.value.kind !== 'stop') negated = false;
     at += longestLength;
   }
 
@@ -121,6 +134,7 @@ function apply(meaning: Meaning, tokens: Token[], at: number, length: number, si
     case 'trip':
       sink.query.trip = 'last';
       break;
+    case 'not':
     case 'stop':
       break;
   }

@@ -13,6 +13,7 @@ import {
   type Day,
   type Range,
 } from './calendar.js';
+import { readDay } from './days.js';
 import { readMonth } from './months.js';
 import { readNumber } from './numbers.js';
 import { longest, trieOf, type Token } from './words.js';
@@ -133,7 +134,13 @@ export function readPeriod(tokens: Token[], at: number, today: Day): PeriodMatch
 
 function plainPeriod(tokens: Token[], at: number, today: Day): PeriodMatch | null {
   let best: PeriodMatch | null = null;
-  for (const candidate of [fixed(tokens, at, today), rolling(tokens, at, today), ago(tokens, at, today), readMonth(tokens, at, today)]) {
+  for (const candidate of [
+    fixed(tokens, at, today),
+    rolling(tokens, at, today),
+    ago(tokens, at, today),
+    readMonth(tokens, at, today),
+    readDay(tokens, at, today),
+  ]) {
     if (candidate && (!best || candidate.length > best.length)) best = candidate;
   }
   return best;

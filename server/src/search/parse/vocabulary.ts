@@ -17,6 +17,8 @@ export type Meaning =
   /** "claim": a reimbursement, unless the query is about tax ("what can I claim on my taxes"). */
   | { kind: 'claim' }
   | { kind: 'trip' }
+  /** "except Paris", "除了咖啡": the search cannot leave a word out, so the word after it is not looked for. */
+  | { kind: 'not' }
   | { kind: 'stop' };
 
 const OUTRIGHT: [Category | Category[], string][] = [
@@ -106,7 +108,7 @@ const STOP =
   '我的|我们|有什么|什么|哪些|哪个|哪里|多少|多少钱|花了|花费|花的|收据|小票|发票|票据|所有|全部|显示|查找|查看|看看|帮我|给我|一下|请问|' +
   '记录|账单|消费|支出|开销|费用|时候|期间|之间|一共|总共|总计|合计|可以|需要|那些|这些|相关|关于|明细|清单|列出|找到|找出|怎么|' +
   '出差|旅行|旅游|最近|上次|上一次|一次|买了|买的|用了|付了|支付|付款|金额|这个|那个|周末|单据|凭证|大约|大概|左右|上下|最贵|最便宜|' +
-  '住的|吃的|喝的|坐的';
+  '住的|吃的|喝的|坐的|以外|之外';
 
 function entries(): [string, Meaning][] {
   const list: [string, Meaning][] = [];
@@ -120,6 +122,7 @@ function entries(): [string, Meaning][] {
   add(REIMBURSE, { kind: 'reimburse' });
   add('claim|claims|claimable|claimed', { kind: 'claim' });
   add(TRIP, { kind: 'trip' });
+  add('except|excluding|exclude|without|not|other than|apart from|besides|除了|不包括|不含|不要|排除|除去', { kind: 'not' });
   return list;
 }
 
