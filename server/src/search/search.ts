@@ -9,6 +9,7 @@ import type { ListedView } from '../db/records-repository.js';
 import { ownersInScope, type OwnerScope } from '../household/scope.js';
 import type { Category } from '../records/categories.js';
 import { toMajor } from '../records/money.js';
+import { createAnswerCache } from './answer-cache.js';
 import { amountCondition, BUSINESS_CATEGORIES, REIMBURSE_OPEN, SHOWN, totalCurrency } from './conditions.js';
 import type { ParsedQuery, SearchTerm } from './query.js';
 import { searchTerms } from './terms.js';
@@ -16,8 +17,12 @@ import { textMatchOf } from './text-index.js';
 import { tripNamed } from './trip-named.js';
 import { type TripsOf, tripsOf } from './trip-source.js';
 
-/** The most records an answer lists; the totals cover every match. */
-export const MAX_RESULTS = 200;
+/**
+ * The most records an answer lists; the totals cover every match. Presenting and writing the records is
+ * most of a kept answer's cost: about 0.9 ms for 100 and 1.7 ms for 200, against 0.2 ms for the account
+ * endpoint (100,000 records, as bench/search-figures.ts fills them).
+ */
+export const MAX_RESULTS = 100;
 
 export interface SearchOutcome {
   views: ListedView[];
@@ -41,12 +46,19 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     return (await db.executeQuery(compiled)).rows;
   }
 
-  const scoped = (owners: readonly string[]) => db.selectFrom('records as r').where('r.owner_id', 'in', owners).where(SHOWN);
+  // With words to find, SQLite starts from the rows the text index names rather than walking the owner's
+  // whole index and testing each: the unary plus keeps the owner column from choosing the index. Whether
+  // "xyzzy" is on any receipt took 17 ms the one way and 0.02 ms the other, over 100,000 records.
+  const scoped = (owners: readonly string[], textFirst: boolean) =>
+    db
+      .selectFrom('records as r')
+      .where(textFirst && readNow ? sql<SqlBool>`+r.owner_id in (${sql.join(owners)})` : sql<SqlBool>`r.owner_id in (${sql.join(owners)})`)
+      .where(SHOWN);
 
   /** Whether any shown record of the scope holds the term. */
   async function holds(owners: readonly string[], term: string): Promise<boolean> {
     const rows = await read(
-      scoped(owners)
+      scoped(owners, true)
         .select(sql<number>`1`.as('one'))
         .where(match(term))
         .limit(1),
@@ -60,71 +72,79 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     return rows.map((row) => Object.assign(row, { tags: found.tags.get(row.id) ?? [], actions: found.actions.get(row.id) ?? [] }));
   }
 
+  async function answer(userId: string, owners: readonly string[], query: ParsedQuery): Promise<SearchOutcome> {
+    const terms = searchTerms(query.terms);
+    const journeys = query.trip === 'last' || terms.length > 0 ? await trips(db, userId) : [];
+
+    // A word narrows only where some receipt holds it; one that none holds stands for its category,
+    // if it has one, and is dropped otherwise.
+    const kept: SearchTerm[] = [];
+    const widened = new Set<Category>(query.categories);
+    for (const term of terms) {
+      if (await holds(owners, term.text)) kept.push(term);
+      else if (term.fallback) widened.add(term.fallback);
+    }
+
+    const conditions: Expression<SqlBool>[] = [];
+    if (query.dateFrom) conditions.push(sql<SqlBool>`r.date >= ${query.dateFrom}`);
+    if (query.dateTo) conditions.push(sql<SqlBool>`r.date <= ${query.dateTo}`);
+    if (widened.size > 0) conditions.push(sql<SqlBool>`r.category in (${sql.join([...widened])})`);
+    if (query.amount) conditions.push(amountCondition(query.amount));
+    if (query.tax) conditions.push(sql<SqlBool>`r.tax_deductible = 1`);
+    let trip: TripJson | undefined;
+    if (query.trip === 'last') {
+      trip = journeys[0];
+      // No trip yet: "my last trip" holds nothing.
+      if (!trip || trip.record_ids.length === 0) return NOTHING;
+      conditions.push(sql<SqlBool>`r.id in (${sql.join(trip.record_ids)})`);
+    }
+    for (const term of kept) conditions.push(match(term.text));
+    // "What can I reimburse", and nothing else: the receipts flagged for it.
+    if (conditions.length === 0 && query.reimburse) conditions.push(sql<SqlBool>`r.id in (${REIMBURSE_OPEN})`);
+    // A query that asks for nothing finds nothing, rather than every receipt.
+    if (conditions.length === 0) return NOTHING;
+    trip ??= tripNamed(journeys, terms);
+
+    const matching = conditions.reduce((q, condition) => q.where(condition), scoped(owners, kept.length > 0));
+
+    const ranks: Expression<unknown>[] = [];
+    if (query.reimburse) {
+      ranks.push(sql`case when r.id in (${REIMBURSE_OPEN}) then 0
+          when r.category in (${sql.join([...BUSINESS_CATEGORIES])}) then 1 else 2 end`);
+    }
+    // Words found in the merchant, title, place or tags before words found only in the read text.
+    if (kept.length > 0) {
+      ranks.push(
+        sql.join(
+          kept.map((term) => sql`(case when ${match(term.text, 'head')} then 0 else 1 end)`),
+          sql` + `,
+        ),
+      );
+    }
+    let listed = matching.select(COLUMNS);
+    for (const rank of ranks) listed = listed.orderBy(rank);
+    listed = listed.orderBy('r.sort_key', 'desc').orderBy('r.id', 'desc').limit(MAX_RESULTS);
+
+    const [rows, sums] = [
+      await read(listed),
+      await read(
+        matching
+          .where('r.amount_minor', 'is not', null)
+          .select([totalCurrency.as('currency'), sql<number>`count(*)`.as('n'), sql<number | string>`sum(r.amount_minor)`.as('minor')])
+          .groupBy(totalCurrency),
+      ),
+    ];
+    return { views: await withExtras(rows), totals: ordered(sums), trip };
+  }
+
+  const answers = createAnswerCache<SearchOutcome>(db);
+
   return {
     async run(userId: string, scope: OwnerScope, query: ParsedQuery): Promise<SearchOutcome> {
       const owners = await ownersInScope(db, userId, scope);
-      const terms = searchTerms(query.terms);
-      const journeys = query.trip === 'last' || terms.length > 0 ? await trips(db, userId) : [];
-
-      // A word narrows only where some receipt holds it; one that none holds stands for its category,
-      // if it has one, and is dropped otherwise.
-      const kept: SearchTerm[] = [];
-      const widened = new Set<Category>(query.categories);
-      for (const term of terms) {
-        if (await holds(owners, term.text)) kept.push(term);
-        else if (term.fallback) widened.add(term.fallback);
-      }
-
-      const conditions: Expression<SqlBool>[] = [];
-      if (query.dateFrom) conditions.push(sql<SqlBool>`r.date >= ${query.dateFrom}`);
-      if (query.dateTo) conditions.push(sql<SqlBool>`r.date <= ${query.dateTo}`);
-      if (widened.size > 0) conditions.push(sql<SqlBool>`r.category in (${sql.join([...widened])})`);
-      if (query.amount) conditions.push(amountCondition(query.amount));
-      if (query.tax) conditions.push(sql<SqlBool>`r.tax_deductible = 1`);
-      let trip: TripJson | undefined;
-      if (query.trip === 'last') {
-        trip = journeys[0];
-        // No trip yet: "my last trip" holds nothing.
-        if (!trip || trip.record_ids.length === 0) return NOTHING;
-        conditions.push(sql<SqlBool>`r.id in (${sql.join(trip.record_ids)})`);
-      }
-      for (const term of kept) conditions.push(match(term.text));
-      // "What can I reimburse", and nothing else: the receipts flagged for it.
-      if (conditions.length === 0 && query.reimburse) conditions.push(sql<SqlBool>`r.id in (${REIMBURSE_OPEN})`);
-      // A query that asks for nothing finds nothing, rather than every receipt.
-      if (conditions.length === 0) return NOTHING;
-      trip ??= tripNamed(journeys, terms);
-
-      const matching = conditions.reduce((q, condition) => q.where(condition), scoped(owners));
-
-      const ranks: Expression<unknown>[] = [];
-      if (query.reimburse) {
-        ranks.push(sql`case when r.id in (${REIMBURSE_OPEN}) then 0
-          when r.category in (${sql.join([...BUSINESS_CATEGORIES])}) then 1 else 2 end`);
-      }
-      // Words found in the merchant, title, place or tags before words found only in the read text.
-      if (kept.length > 0) {
-        ranks.push(
-          sql.join(
-            kept.map((term) => sql`(case when ${match(term.text, 'head')} then 0 else 1 end)`),
-            sql` + `,
-          ),
-        );
-      }
-      let listed = matching.select(COLUMNS);
-      for (const rank of ranks) listed = listed.orderBy(rank);
-      listed = listed.orderBy('r.sort_key', 'desc').orderBy('r.id', 'desc').limit(MAX_RESULTS);
-
-      const [rows, sums] = [
-        await read(listed),
-        await read(
-          matching
-            .where('r.amount_minor', 'is not', null)
-            .select([totalCurrency.as('currency'), sql<number>`count(*)`.as('n'), sql<number | string>`sum(r.amount_minor)`.as('minor')])
-            .groupBy(totalCurrency),
-        ),
-      ];
-      return { views: await withExtras(rows), totals: ordered(sums), trip };
+      // The trip a query is about is the user's own, in either scope.
+      const key = JSON.stringify([userId, owners, query]);
+      return answers.get(owners, key, () => answer(userId, owners, query));
     },
   };
 }

@@ -18,6 +18,7 @@ const COFFEE_USD: SeedKey[] = ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-apr
 const PARIS_TRIP: SeedKey[] = ['paris-hotel', 'paris-taxi', 'paris-cafe', 'paris-bistro', 'paris-museum'];
 const PARIS = { city: 'Paris', from: '2026-05-15', to: '2026-05-17' };
 const BEIJING: SeedKey[] = ['bj-hotel', 'bj-coffee', 'bj-duck'];
+const BEIJING_TRIP = { city: '北京', from: '2026-04-02', to: '2026-04-03' };
 const MEALS: SeedKey[] = [
   'ny-dinner',
   'ny-lunch-march',
@@ -70,8 +71,9 @@ export const QUERY_TABLE: readonly QueryCase[] = [
   { query: '打车', found: TAXIS, totals: TAXI_TOTALS },
   // Two Chinese characters, below the trigram's three.
   { query: '咖啡', found: ['bj-coffee', 'sh-coffee'], totals: [['CNY', 68]] },
-  { query: '北京', found: BEIJING, totals: [['CNY', 992]] },
-  { query: '北京的酒店', found: ['bj-hotel'], totals: [['CNY', 688]] },
+  // Naming a trip's city makes the answer about that trip.
+  { query: '北京', found: BEIJING, totals: [['CNY', 992]], trip: BEIJING_TRIP },
+  { query: '北京的酒店', found: ['bj-hotel'], totals: [['CNY', 688]], trip: BEIJING_TRIP },
   { query: 'Paris', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
   // Accents fold: "Hôtel Lumière" and "Musée des Lumières".
   { query: 'lumiere', found: ['paris-hotel', 'paris-museum'], totals: [['EUR', 359]] },

@@ -29,7 +29,7 @@ describe('search over the seeded set', () => {
   after(() => seeded.stop());
 
   for (const row of QUERY_TABLE) {
-    test(`"${row.query}"${row.scope ? ` in ${row.scope} scope` : ''}`, { todo: row.trip && 'until trips are found' }, async () => {
+    test(`"${row.query}"${row.scope ? ` in ${row.scope} scope` : ''}`, async () => {
       const answer = await ask(row.query, row.scope);
       assert.deepEqual(answer.results.map((r) => keyOf.get(r.id) ?? r.id).sort(), [...row.found].sort());
       assert.deepEqual(
@@ -45,17 +45,14 @@ describe('search over the seeded set', () => {
     });
   }
 
-  test(
-    'a claim ranks open reimbursements first, then business spending, then the rest, newest first',
-    { todo: 'until trips are found' },
-    async () => {
-      const answer = await ask('what can I reimburse from my last trip');
-      assert.deepEqual(
-        answer.results.map((r) => keyOf.get(r.id)),
-        ['paris-hotel', 'paris-taxi', 'paris-bistro', 'paris-cafe', 'paris-museum'],
-      );
-    },
-  );
+  test('a claim ranks open reimbursements first, then business spending, then the rest', async () => {
+    const keys = (await ask('what can I reimburse from my last trip')).results.map((r) => keyOf.get(r.id));
+    // Within a rank by date, newest first; the hotel and the taxi share a day, as do the café and the bistro.
+    assert.deepEqual(
+      [keys.slice(0, 2).sort(), keys.slice(2, 4).sort(), keys.slice(4)],
+      [['paris-hotel', 'paris-taxi'], ['paris-bistro', 'paris-cafe'], ['paris-museum']],
+    );
+  });
 
   test('a word in the merchant ranks before the same word in the read text only, then newest first', async () => {
     const answer = await ask('coffee');

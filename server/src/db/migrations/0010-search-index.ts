@@ -70,6 +70,8 @@ const TRIGGERS = [
 const sqliteOf = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof SqliteAdapter;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // This year's tax receipts, few among many, without reading every record of the owner to find them.
+  await db.schema.createIndex('records_owner_tax_idx').on('records').columns(['owner_id', 'tax_deductible', 'date']).execute();
   if (sqliteOf(db)) {
     // remove_diacritics: "cafe" finds "Café".
     await sql`create virtual table records_search using fts5(
@@ -89,6 +91,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('records_owner_tax_idx').ifExists().execute();
   if (sqliteOf(db)) {
     for (const [name] of TRIGGERS) await sql`drop trigger if exists ${sql.ref(name)}`.execute(db);
     await sql`drop table if exists records_search_terms`.execute(db);
