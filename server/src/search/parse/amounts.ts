@@ -30,7 +30,7 @@ const COMPARATORS = trieOf<Side>(
 const AFTER = trieOf<Side>(
   (
     [
-      ['or more|or above|or over|or higher|and up|and above|and over|plus|+|以上|或以上|及以上|起', 'min', true],
+      ['or more|or above|or over|or higher|and up|and above|and over|+|以上|或以上|及以上|起', 'min', true],
       ['or less|or under|or below|or lower|and under|and below|and less|以下|或以下|及以下|以内|之内', 'max', true],
     ] as [string, Side['side'], boolean][]
   ).flatMap(([phrases, side, inclusive]) => phrases.split('|').map((phrase): [string, Side] => [phrase, { side, inclusive }])),
@@ -169,13 +169,15 @@ function between(tokens: Token[], at: number): AmountMatch | null {
   return { bound: { min: low.value, max: high.value, inclusive: true, currencies: [...currencies] }, length: index - at };
 }
 
-/** "$5 or more", "50元以上", or an amount with its currency alone, which means that amount exactly. */
+/** "$5 or more", "50元以上", or an amount with its currency or cents alone, which means that amount exactly. */
 function written(tokens: Token[], at: number): AmountMatch | null {
   const amount = money(tokens, at);
   if (!amount) return null;
   const after = longest(AFTER, tokens, at + amount.length);
   if (after) return { bound: bound(after.value, amount), length: amount.length + after.length };
-  if (amount.currencies.length === 0) return null;
+  // Cents say a figure is money even without a currency ("Starbucks 5.50").
+  const cents = amount.length === 1 && /^\d+[.,]\d{2}$/.test(tokens[at].text);
+  if (amount.currencies.length === 0 && !cents) return null;
   return { bound: { min: amount.value, max: amount.value, inclusive: true, currencies: [...amount.currencies] }, length: amount.length };
 }
 

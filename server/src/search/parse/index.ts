@@ -1,15 +1,19 @@
 // Reads a plain-language query in English or Chinese (or both at once) into what the search applies:
 // a period, categories, an amount, the tax, reimbursement and trip intents, and the words to look for.
 //
-// Words left over once all that is read become search terms, one per word: a run of words joined by a
-// hyphen ("7-eleven"), a quoted phrase ("blue bottle") and a run of Han characters (北京) stay one term.
+// At each word the longest reading wins (a period or an amount over a vocabulary word of the same
+// length). Words nothing reads become search terms, one per word, since each term narrows on its own and
+// adjacent names ("Blue Bottle") still both match their receipt. A quoted phrase, a run joined by a
+// hyphen, dot or ampersand ("7-eleven", "amazon.com") and a run of Han characters (北京) stay one term;
+// Han runs lose the particles at their edges (我在…买). Left out: one Han character or one letter alone,
+// numbers of one or two digits, and anything past eight terms or 64 characters.
 import type { Category } from '../../records/categories.js';
 import type { AmountBound, ParsedQuery, SearchTerm } from '../query.js';
 import { dayOf, yearRange, type Day } from './calendar.js';
 import { mergeBounds, readAmount } from './amounts.js';
 import { resolvePeriods } from './period-resolve.js';
 import { readPeriod, type PeriodRead } from './periods.js';
-import { EDGE_STOPS, VOCABULARY, type Meaning } from './vocabulary.js';
+import { EDGE_STOPS, TRAILING_STOPS, VOCABULARY, type Meaning } from './vocabulary.js';
 import { longest, tokenise, type Token } from './words.js';
 
 /** A huge query must not become a huge search. */
@@ -53,7 +57,7 @@ function read(text: string, today: Day): ParsedQuery {
     }
     const period = readPeriod(tokens, at, today);
     const amount = readAmount(tokens, at);
-    const word = longest(VOCABULARY, tokens, at);
+    const word = partOfName(tokens, at) ? null : longest(VOCABULARY, tokens, at);
     const longestLength = Math.max(period?.length ?? 0, amount?.length ?? 0, word?.length ?? 0);
     if (longestLength === 0) {
       // The word after "except" is skipped whole: a joined run (北京, 7-eleven) is one word.
@@ -172,7 +176,7 @@ function leftoverTerm(tokens: Token[], start: number, end: number): string | nul
   let last = end - 1;
   if (tokens[first].kind === 'han') {
     while (first <= last && EDGE_STOPS.has(tokens[first].text)) first++;
-    while (last >= first && EDGE_STOPS.has(tokens[last].text)) last--;
+    while (last >= first && (EDGE_STOPS.has(tokens[last].text) || TRAILING_STOPS.has(tokens[last].text))) last--;
     // One Han character is too little to look for: it would match nearly every Chinese receipt.
     if (last - first < 1) return null;
   }
@@ -198,4 +202,20 @@ function cleanTerm(text: string): string | null {
   if (!trimmed) return null;
   const chars = Array.from(trimmed);
   return chars.length > MAX_TERM_CHARS ? chars.slice(0, MAX_TERM_CHARS).join('') : trimmed;
+}
+
+const TITLE = /^\p{Lu}\p{Ll}/u;
+// Capitalised in Title Case Queries Like This, never part of a name searched for.
+const FUNCTION_WORDS = new Set('a an and at by for from i in into is me my of on or the to with what did do how'.split(' '));
+
+/**
+ * A capitalised word past the query's first, next to a capitalised word the vocabulary does not know,
+ * is taken as part of a name ("Whole Foods", "Best Buy", "Blue Bottle Coffee") and looked for as written,
+ * not read as a category or a stop word.
+ */
+function partOfName(tokens: Token[], at: number): boolean {
+  const title = (index: number) => tokens[index]?.kind === 'word' && TITLE.test(tokens[index].text);
+  if (at === 0 || !title(at) || FUNCTION_WORDS.has(tokens[at].key)) return false;
+  const unknownName = (index: number) => title(index) && !longest(VOCABULARY, tokens, index);
+  return unknownName(at - 1) || unknownName(at + 1);
 }

@@ -75,24 +75,8 @@ const FIXED: [string, Fixed][] = [
 
 const FIXED_TRIE = trieOf(FIXED.flatMap(([phrases, read]) => phrases.split('|').map((phrase): [string, Fixed] => [phrase, read])));
 
-const WORD_NUMBERS: Record<string, number> = {
-  one: 1,
-  two: 2,
-  three: 3,
-  four: 4,
-  five: 5,
-  six: 6,
-  seven: 7,
-  eight: 8,
-  nine: 9,
-  ten: 10,
-  eleven: 11,
-  twelve: 12,
-  a: 1,
-  an: 1,
-  couple: 2,
-  few: 3,
-};
+// Counts in words beyond what readNumber takes ("the past few days").
+const WORD_NUMBERS: Record<string, number> = { a: 1, an: 1, couple: 2, few: 3 };
 
 type Unit = 'day' | 'week' | 'month' | 'year';
 const UNITS = trieOf<Unit>(
@@ -167,6 +151,7 @@ function rolling(tokens: Token[], at: number, today: Day): PeriodMatch | null {
   const count = number ? number.value : word;
   if (!count || !Number.isInteger(count) || count > 3660) return null;
   index += number ? number.length : 1;
+  if (tokens[index]?.key === 'of') index++; // "a couple of weeks"
   const unit = longest(UNITS, tokens, index);
   if (!unit) return null;
   return { read: range(rollingRange(today, count, unit.value)), length: index + unit.length - at };

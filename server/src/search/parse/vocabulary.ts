@@ -25,7 +25,7 @@ const OUTRIGHT: [Category | Category[], string][] = [
   ['Groceries', 'groceries|grocery|grocery shopping|grocery store|supermarket|hypermarket|超市|买菜|杂货|生鲜|菜市场|食品杂货'],
   [
     'Meals',
-    'meal|dining|dine|dining out|eating out|eat out|restaurant|food|takeout|take out|takeaway|food delivery|lunch|dinner|breakfast|brunch|' +
+    'meal|dining|dine|dined|eat|ate|eaten|eating|dining out|eating out|eat out|restaurant|food|takeout|take out|takeaway|food delivery|lunch|dinner|breakfast|brunch|' +
       '餐饮|吃饭|餐厅|饭店|饭馆|餐馆|美食|外卖|午餐|晚餐|早餐|午饭|晚饭|早饭|聚餐|用餐|夜宵|宵夜',
   ],
   [
@@ -98,6 +98,7 @@ const STOP =
   'spend|spent|spending|pay|paid|paying|bought|buy|buying|purchase|purchases|purchased|cost|costs|expense|expenses|charge|charges|' +
   'receipt|receipts|record|records|bill|bills|invoice|invoices|transaction|transactions|item|items|thing|things|stuff|' +
   'much|many|total|totals|sum|money|amount|amounts|please|want|need|let|lets|like|just|only|also|so|far|ago|up|down|out|' +
+  'order|orders|anything|something|everything|monthly|weekly|yearly|annual|charged|' +
   'last|past|recent|recently|latest|previous|next|trip|trips|journey|business trip|travels|vacation|holiday|' +
   'over|under|above|below|more|less|least|most|between|since|before|after|until|till|weekend|weekends|' +
   'day|days|week|weeks|month|months|year|years|ago|' +
@@ -108,7 +109,7 @@ const STOP =
   '我的|我们|有什么|什么|哪些|哪个|哪里|多少|多少钱|花了|花费|花的|收据|小票|发票|票据|所有|全部|显示|查找|查看|看看|帮我|给我|一下|请问|' +
   '记录|账单|消费|支出|开销|费用|时候|期间|之间|一共|总共|总计|合计|可以|需要|那些|这些|相关|关于|明细|清单|列出|找到|找出|怎么|' +
   '出差|旅行|旅游|最近|上次|上一次|一次|买了|买的|用了|付了|支付|付款|金额|这个|那个|周末|单据|凭证|大约|大概|左右|上下|最贵|最便宜|' +
-  '住的|吃的|喝的|坐的|以外|之外';
+  '住的|吃的|喝的|坐的|以外|之外|东西|订单|公司|单位|孩子|家里|家人|自己|一些|有关|方面|情况';
 
 function entries(): [string, Meaning][] {
   const list: [string, Meaning][] = [];
@@ -131,3 +132,6 @@ export const VOCABULARY = trieOf(entries());
 
 /** Trimmed from either end of a leftover run of Han characters: 我在星巴克买 → 星巴克. */
 export const EDGE_STOPS = new Set(Array.from('我你他她们在是有要想给买用去从到这那些都也还就吃喝住坐乘搭付共请看查找把被让约'));
+
+/** Trimmed from the end only, as names begin with them (上海, 中山): 京东上 → 京东, 超市里. */
+export const TRAILING_STOPS = new Set(Array.from('上里中内时边'));
