@@ -41,6 +41,14 @@ const VENUE_WORDS = new Set([
 
 /** Lower case, no accents, ß as ss, every run of punctuation and spaces as one space. */
 export function foldPlace(text: string): string {
+  // Most read texts are plain ASCII, which needs none of the Unicode steps (a third of the time of
+  // finding the trips of 100,000 records went to them).
+  if (!/[^\p{ASCII}]/u.test(text)) {
+    return text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, ' ')
+      .trim();
+  }
   return text
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')

@@ -114,10 +114,15 @@ function joinUnplaced(entries: readonly Entry[], runs: readonly Run[], homeCurre
     const near = byDay.get(entry.day);
     if (!near) continue;
     const merchant = foldForCities(entry.row.merchant);
-    const text = foldForCities(entry.row.text);
-    const target =
-      near.find((run) => holdsCity(merchant, run.key) || holdsCity(text, run.key)) ??
-      near.find((run) => run.from <= entry.day && entry.day <= run.to && run.currency !== homeCurrency && entry.currency === run.currency);
+    const inCurrency = near.find(
+      (run) => run.from <= entry.day && entry.day <= run.to && run.currency !== homeCurrency && entry.currency === run.currency,
+    );
+    // The read text is the longest thing to fold: only when the merchant does not tell already.
+    let target = near.find((run) => holdsCity(merchant, run.key));
+    if (!target) {
+      const text = foldForCities(entry.row.text);
+      target = near.find((run) => holdsCity(text, run.key)) ?? inCurrency;
+    }
     target?.joined.push(entry);
   }
 }
@@ -125,10 +130,18 @@ function joinUnplaced(entries: readonly Entry[], runs: readonly Run[], homeCurre
 const isoDay = (day: number) => `${new Date(day * DAY_MS).toISOString().slice(0, 10)}T00:00:00Z`;
 
 export function detectTrips(rows: readonly TripRow[]): TripJson[] {
+  // An owner's receipts come from the same few places again and again.
+  const cities = new Map<string, City | null>();
+  const cityAt = (location: string | null) => {
+    if (!location) return null;
+    let city = cities.get(location);
+    if (city === undefined) cities.set(location, (city = cityOf(location)));
+    return city;
+  };
   const entries: Entry[] = [];
   rows.forEach((row, order) => {
     const day = dayOf(row.date);
-    if (day !== null) entries.push({ row, day, order, city: cityOf(row.location), currency: currencyOf(row.currency) });
+    if (day !== null) entries.push({ row, day, order, city: cityAt(row.location), currency: currencyOf(row.currency) });
   });
   entries.sort((a, b) => a.day - b.day || a.order - b.order);
 

@@ -10,7 +10,7 @@ import { PROCESSING } from '../records/outcome.js';
 import { detectTrips, type TripRow } from './detect.js';
 
 // Enough of a read text for the lines where a taxi or a station prints its city.
-const TEXT_CHARS = 400;
+const TEXT_CHARS = 240;
 
 const COLUMNS = ['id', 'date', 'location', 'merchant', 'category', 'amount_minor', 'currency', 'text'] as const;
 
@@ -38,7 +38,8 @@ function createTripCache(db: Db): OwnerCache<TripJson[]> {
       .where(
         sql<boolean>`(status not in (${sql.join([...PROCESSING])}) and not (status = 'needs_review' and coalesce(review_reason, '') in (${sql.join([...NOT_SPENDING])})))`,
       )
-      .orderBy('date')
+      // The order of an index (sort_key is the record's day); detection orders by day itself and keeps
+      // this order within a day.
       .orderBy('sort_key')
       .orderBy('id'),
     [owner],
