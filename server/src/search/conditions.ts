@@ -14,7 +14,9 @@ export const REIMBURSE_OPEN = sql`select record_id from record_actions where act
 export const BUSINESS_CATEGORIES = ['Business', 'Hotel', 'Transportation', 'Meals'] as const;
 
 /** A record without a currency counts as US dollars, as everywhere else. */
-const CURRENCY = sql`upper(coalesce(nullif(r.currency, ''), ${DEFAULT_CURRENCY}))`;
+// A literal, not a bound value: the totals group by this expression, and PostgreSQL takes two
+// expressions with separately bound values for different ones.
+const CURRENCY = sql`upper(coalesce(nullif(r.currency, ''), ${sql.lit(DEFAULT_CURRENCY)}))`;
 
 /** The bound in minor units of a currency with these digits; 15 significant digits drop the binary error. */
 const scaled = (major: number, digits: number) => Number((major * 10 ** digits).toPrecision(15));

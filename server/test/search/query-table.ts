@@ -12,6 +12,8 @@ export interface QueryCase {
   totals: [string, number][];
   /** The trip the answer is about: its city and first and last day. */
   trip?: { city: string; from: string; to: string };
+  /** Only where the text index folds accents (SQLite's); PostgreSQL's pg_trgm matches them as written. */
+  foldsAccents?: true;
 }
 
 const COFFEE_USD: SeedKey[] = ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april', 'ny-coffee-march', 'ny-deli'];
@@ -76,7 +78,7 @@ export const QUERY_TABLE: readonly QueryCase[] = [
   { query: '北京的酒店', found: ['bj-hotel'], totals: [['CNY', 688]], trip: BEIJING_TRIP },
   { query: 'Paris', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
   // Accents fold: "Hôtel Lumière" and "Musée des Lumières".
-  { query: 'lumiere', found: ['paris-hotel', 'paris-museum'], totals: [['EUR', 359]] },
+  { query: 'lumiere', found: ['paris-hotel', 'paris-museum'], totals: [['EUR', 359]], foldsAccents: true },
   { query: 'Blue Door', found: ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april'], totals: [['USD', 14.45]] },
   // A tag is searchable text too.
   { query: 'conference', found: ['ny-paper-open'], totals: [['USD', 32.1]] },

@@ -344,9 +344,12 @@ export interface SeededService {
   stop(): Promise<void>;
 }
 
-/** A fresh service whose clock reads SEEDED_NOW, with the three accounts and the set written. */
-export async function startSeededService(): Promise<SeededService> {
-  const service = await startService({}, { clock: { now: SEEDED_NOW } });
+/**
+ * A fresh service whose clock reads SEEDED_NOW, with the three accounts and the set written; `env` as for
+ * `startService` (a DATABASE_URL runs it on PostgreSQL).
+ */
+export async function startSeededService(env: Record<string, string> = {}): Promise<SeededService> {
+  const service = await startService(env, { clock: { now: SEEDED_NOW } });
   const tokens = {
     self: await signIn(service.app, 'ann.search@example.com'),
     member: await signIn(service.app, 'ben.search@example.com'),

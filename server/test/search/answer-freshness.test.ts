@@ -1,0 +1,75 @@
+// Answers are kept between searches, and must never outlive a change to the records they were read
+// from: each change below is asked about once before (so an answer is kept) and once after.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { recordRow } from '../db/record-row.js';
+import { call } from '../helpers.js';
+import { type SeededService, seedId, startSeededService } from './seeded-set.js';
+
+describe('kept search answers', () => {
+  let seeded: SeededService;
+  const found = async (query: string, scope: 'personal' | 'family' = 'personal') => {
+    const response = await call(seeded.service.app, 'POST', '/api/v1/search', { query, scope }, seeded.tokens.self);
+    return (response.json() as { results: { id: string }[] }).results.map((r) => r.id).sort();
+  };
+
+  before(async () => {
+    seeded = await startSeededService();
+  });
+  after(() => seeded.stop());
+
+  const cases: { name: string; query: string; scope?: 'family'; change: () => Promise<unknown>; before: string[]; after: string[] }[] = [
+    {
+      name: 'new tags',
+      query: 'offsite',
+      change: () =>
+        call(seeded.service.app, 'PUT', `/api/v1/records/${seedId('ny-grocer')}/tags`, { tags: ['Offsite'] }, seeded.tokens.self),
+      before: [],
+      after: [seedId('ny-grocer')],
+    },
+    {
+      name: 'a changed category',
+      query: 'entertainment',
+      change: () =>
+        call(seeded.service.app, 'PATCH', `/api/v1/records/${seedId('ny-cinema')}`, { category: 'Shopping' }, seeded.tokens.self),
+      before: [seedId('ny-cinema'), seedId('paris-museum')],
+      after: [seedId('paris-museum')],
+    },
+    {
+      name: "a household member's removed record, in family scope",
+      query: 'harbor',
+      scope: 'family',
+      change: () => call(seeded.service.app, 'DELETE', `/api/v1/records/${seedId('member-coffee')}`, undefined, seeded.tokens.member),
+      before: [seedId('member-coffee')],
+      after: [],
+    },
+    {
+      name: 'a record written straight into the database by another writer',
+      query: 'walnut',
+      change: async () => {
+        const { db } = seeded.service.app;
+        await db
+          .insertInto('records')
+          .values(recordRow(seeded.ids.self, { id: seedId('walnut'), merchant: 'Walnut Bakery' }))
+          .execute();
+        await db
+          .updateTable('users')
+          .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
+          .where('id', '=', seeded.ids.self)
+          .execute();
+      },
+      before: [],
+      after: [seedId('walnut')],
+    },
+  ];
+
+  for (const row of cases) {
+    test(row.name, async () => {
+      assert.deepEqual(await found(row.query, row.scope), row.before);
+      assert.deepEqual(await found(row.query, row.scope), row.before);
+      const response = (await row.change()) as { statusCode?: number } | undefined;
+      if (response?.statusCode !== undefined) assert.equal(response.statusCode, 200);
+      assert.deepEqual(await found(row.query, row.scope), row.after);
+    });
+  }
+});
