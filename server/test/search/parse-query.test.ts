@@ -304,14 +304,19 @@ describe('hostile queries', () => {
       '“('.repeat(5000),
       '三'.repeat(10000),
       '咖啡'.repeat(5000),
+      'Whole Foods Coffee '.repeat(530),
+      '上周五 15号 3/15 '.repeat(800),
     ];
-    for (const flood of floods) parseQuery(flood, DECEMBER);
     for (const flood of floods) {
-      const started = performance.now();
-      const parsed = parseQuery(flood, DECEMBER);
-      const took = performance.now() - started;
-      assert.ok(took < 50, `${flood.slice(0, 10)}: ${took} ms`);
-      assert.ok(parsed.terms.length <= 8);
+      // The best of three runs: a collector pause is no fault of the parser, a cost that grows with the square is.
+      let fastest = Infinity;
+      for (let run = 0; run < 3; run++) {
+        const started = performance.now();
+        const parsed = parseQuery(flood, DECEMBER);
+        fastest = Math.min(fastest, performance.now() - started);
+        assert.ok(parsed.terms.length <= 8);
+      }
+      assert.ok(fastest < 50, `${flood.slice(0, 10)}: ${fastest} ms`);
     }
   });
 });

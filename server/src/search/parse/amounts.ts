@@ -78,8 +78,18 @@ function currencyAt(tokens: Token[], at: number): { codes: string[]; length: num
   return null;
 }
 
+const known = new WeakMap<Token[], (Money | null | undefined)[]>();
+
 /** A number with its currency before or after it, if any ("$5", "5 EUR", "50元", "eur 5"). */
 function money(tokens: Token[], at: number): Money | null {
+  let cache = known.get(tokens);
+  if (!cache) known.set(tokens, (cache = new Array(tokens.length)));
+  let read = cache[at];
+  if (read === undefined) read = cache[at] = moneyAt(tokens, at);
+  return read;
+}
+
+function moneyAt(tokens: Token[], at: number): Money | null {
   let index = at;
   const before = currencyAt(tokens, index);
   if (before) index += before.length;
@@ -108,6 +118,8 @@ const ABOUT = trieOf(
 );
 const ABOUT_AFTER = trieOf(['左右', '上下', 'or so', 'ish'].map((word): [string, true] => [word, true]));
 
+const cents = (value: number) => Math.round(value * 100) / 100;
+
 /** "about $50", "50块左右": within a tenth either side, since the exact figure is what the person does not know. */
 function approximate(tokens: Token[], at: number): AmountMatch | null {
   const before = longest(ABOUT, tokens, at);
@@ -116,7 +128,6 @@ function approximate(tokens: Token[], at: number): AmountMatch | null {
   const after = longest(ABOUT_AFTER, tokens, at + (before?.length ?? 0) + amount.length);
   // "about 3 weeks" is no amount: without a currency only a closing 左右 says it is one.
   if (!after && !(before && amount.currencies.length > 0)) return null;
-  const cents = (value: number) => Math.round(value * 100) / 100;
   return {
     bound: { min: cents(amount.value * 0.9), max: cents(amount.value * 1.1), inclusive: true, currencies: [...amount.currencies] },
     length: (before?.length ?? 0) + amount.length + (after?.length ?? 0),

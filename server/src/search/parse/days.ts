@@ -25,7 +25,7 @@ const CHINESE_WEEKDAYS: Record<string, number> = {
   '6': 5,
   '7': 6,
 };
-const WEEK_WORDS = ['星期', '礼拜', '周'];
+const WEEK_WORDS = [['星', '期'], ['礼', '拜'], ['周']];
 
 export function readDay(tokens: Token[], at: number, today: Day): PeriodMatch | null {
   return (
@@ -57,17 +57,23 @@ function chineseWeekday(tokens: Token[], at: number, today: Day): PeriodMatch | 
   else if (first === '这' || first === '本') weeksBack = 0;
   if (weeksBack !== undefined) index++;
   if (tokens[index]?.key === '个') index++;
-  const word = WEEK_WORDS.find((candidate) => Array.from(candidate).every((char, offset) => tokens[index + offset]?.key === char));
+  let word: string[] | undefined;
+  for (const chars of WEEK_WORDS) if (!word && spells(tokens, index, chars)) word = chars;
   if (!word) return null;
   index += word.length;
   const wanted = CHINESE_WEEKDAYS[tokens[index]?.key ?? ''];
-  if (wanted === undefined || (word === '周' && tokens[index].key === '天')) return null;
+  if (wanted === undefined || (word.length === 1 && tokens[index].key === '天')) return null;
   // "这周一共" is "this week in all", not "this Monday".
   if (tokens[index].key === '一' && tokens[index + 1]?.key === '共') return null;
   index++;
   const monday = addDays(today, -weekday(today) - 7 * (weeksBack ?? 0));
   if (weeksBack !== undefined) return single(addDays(monday, wanted), index - at);
   return single(addDays(today, -((weekday(today) - wanted + 7) % 7)), index - at);
+}
+
+function spells(tokens: Token[], at: number, chars: string[]): boolean {
+  for (let offset = 0; offset < chars.length; offset++) if (tokens[at + offset]?.key !== chars[offset]) return false;
+  return true;
 }
 
 /** "3/15" and "3/15/2026" (month first), "15/3/2026" when the first cannot be a month, "15.03.2026". */
@@ -88,7 +94,7 @@ function slashed(tokens: Token[], at: number, today: Day): PeriodMatch | null {
     parts.push(Number(tokens[index + 1].text));
     index += 2;
   }
-  if (parts.length < 2 || !/^\d{1,2}$/.test(first.text) || parts.some((part) => !Number.isInteger(part))) return null;
+  if (parts.length < 2 || !/^\d{1,2}$/.test(first.text) || !parts.every(Number.isInteger)) return null;
   const [a, b] = parts;
   if (parts.length === 2 && a === 24 && b === 7) return null; // "24/7": open all hours
   const [month, day] = a > 12 ? [b, a] : [a, b];

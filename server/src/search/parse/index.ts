@@ -214,8 +214,14 @@ const FUNCTION_WORDS = new Set('a an and at by for from i in into is me my of on
  * not read as a category or a stop word.
  */
 function partOfName(tokens: Token[], at: number): boolean {
-  const title = (index: number) => tokens[index]?.kind === 'word' && TITLE.test(tokens[index].text);
-  if (at === 0 || !title(at) || FUNCTION_WORDS.has(tokens[at].key)) return false;
-  const unknownName = (index: number) => title(index) && !longest(VOCABULARY, tokens, index);
-  return unknownName(at - 1) || unknownName(at + 1);
+  if (at === 0 || !titled(tokens[at]) || FUNCTION_WORDS.has(tokens[at].key)) return false;
+  return unknownName(tokens, at - 1) || unknownName(tokens, at + 1);
+}
+
+function titled(token: Token | undefined): boolean {
+  return token?.kind === 'word' && TITLE.test(token.text);
+}
+
+function unknownName(tokens: Token[], at: number): boolean {
+  return titled(tokens[at]) && !longest(VOCABULARY, tokens, at);
 }

@@ -121,17 +121,19 @@ function numericDate(tokens: Token[], at: number): PeriodMatch | null {
   if (!/^\d{4}$/.test(first.text)) return null;
   const year = Number(first.text);
   if (year < 1900 || year > 2100) return null;
-  const part = (offset: number, separator: string) => {
-    const mark = tokens[at + offset];
-    const value = tokens[at + offset + 1];
-    const fits = mark?.key === separator && mark.joined && value?.kind === 'num' && value.joined && /^\d{1,2}$/.test(value.text);
-    return fits ? Number(value.text) : undefined;
-  };
   const separator = tokens[at + 1]?.key ?? '';
-  const month = separator === '-' || separator === '/' ? part(1, separator) : undefined;
+  const month = separator === '-' || separator === '/' ? part(tokens, at + 1, separator) : undefined;
   if (month === undefined) return { read: { kind: 'year', year }, length: 1 };
-  const day = part(3, separator);
+  const day = part(tokens, at + 3, separator);
   return dated(year, month, day, day === undefined ? 3 : 5);
+}
+
+/** The one- or two-digit number after a separator written against it ("-03" of "2026-03"). */
+function part(tokens: Token[], at: number, separator: string): number | undefined {
+  const mark = tokens[at];
+  const value = tokens[at + 1];
+  const fits = mark?.key === separator && mark.joined && value?.kind === 'num' && value.joined && /^\d{1,2}$/.test(value.text);
+  return fits ? Number(value.text) : undefined;
 }
 
 function dated(year: number, month: number, day: number | undefined, length: number): PeriodMatch | null {

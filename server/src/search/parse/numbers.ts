@@ -13,7 +13,18 @@ export interface NumberRead {
 const DIGITS: Record<string, number> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
 const UNITS: Record<string, number> = { 十: 10, 百: 100, 千: 1000, 万: 10000 };
 
+// Every rule that wants a number asks at the same places: read each place once per query.
+const known = new WeakMap<Token[], (NumberRead | null | undefined)[]>();
+
 export function readNumber(tokens: Token[], at: number): NumberRead | null {
+  let cache = known.get(tokens);
+  if (!cache) known.set(tokens, (cache = new Array(tokens.length)));
+  let read = cache[at];
+  if (read === undefined) read = cache[at] = numberAt(tokens, at);
+  return read;
+}
+
+function numberAt(tokens: Token[], at: number): NumberRead | null {
   const first = tokens[at];
   if (!first) return null;
   if (first.kind === 'num') {
@@ -24,8 +35,8 @@ export function readNumber(tokens: Token[], at: number): NumberRead | null {
     if (scale) return { value: value * scale, length: 2 };
     return { value, length: 1, digits: /^\d+$/.test(first.text) ? first.text : undefined };
   }
-  if (first.kind === 'han') return chineseNumber(tokens, at);
-  if (first.kind === 'word') return wordNumber(tokens, at);
+  if (first.kind === 'han') return first.key in DIGITS || first.key === '十' ? chineseNumber(tokens, at) : null;
+  if (first.kind === 'word') return first.key in SMALL || first.key === 'a' ? wordNumber(tokens, at) : null;
   return null;
 }
 
