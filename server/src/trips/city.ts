@@ -15,6 +15,10 @@ export interface City {
 
 const HAN = /\p{Script=Han}/u;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
+// Scripts written without spaces between words, or with spaces the reader may drop or add.
+const UNSPACED = /[\p{Script=Han}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+// 서울특별시, 부산광역시, 성남시: the name before the word for a city.
+const HANGUL_CITY = /(?:^|\s)(\p{Script=Hangul}{1,4}?)(?:특별자치시|특별시|광역시|시)(?=\s|$)/u;
 
 // Venues a bare place may name instead of a city.
 const VENUE_WORDS = new Set([
@@ -67,7 +71,7 @@ function placeWords(text: string): string[] {
 
 export function cityKey(name: string): string {
   // Han script has no spaces between words; the reader sometimes puts some in.
-  if (HAN.test(name)) return foldPlace(name).replace(/ /g, '');
+  if (UNSPACED.test(name)) return foldPlace(name).replace(/ /g, '');
   return placeWords(name).join(' ');
 }
 
@@ -82,10 +86,10 @@ export function foldForCities(text: string | null | undefined): FoldedText {
   return { words: ` ${words} `, han: words.replace(/ /g, '') };
 }
 
-/** Whether the folded text names the city of this key: whole words, or Han characters anywhere. */
+/** Whether the folded text names the city of this key: whole words, or CJK characters anywhere. */
 export function holdsCity(text: FoldedText, key: string): boolean {
   if (!key) return false;
-  return HAN.test(key) ? text.han.includes(key) : text.words.includes(` ${key} `);
+  return UNSPACED.test(key) ? text.han.includes(key) : text.words.includes(` ${key} `);
 }
 
 /** Whether a text (a merchant, the start of a read text) names the city of this key. */
@@ -101,6 +105,8 @@ export function cityOf(location: string | null | undefined): City | null {
     const city = hanCity(text);
     if (city || !/\p{Script=Latin}/u.test(text)) return city;
   }
+  const hangul = HANGUL_CITY.exec(text)?.[1];
+  if (hangul) return { key: hangul, name: hangul, region: null };
   return latinCity(text);
 }
 
@@ -118,6 +124,25 @@ function asCity(raw: string, region: string | null): City | null {
   if (words.length === 0 || words.length > 4 || COUNTRIES.has(words.join(' '))) return null;
   const street = words.some((word, i) => STREET_WORDS.has(word) || VENUE_WORDS.has(word) || (i > 0 && LATE_STREET_WORDS.has(word)));
   return street ? null : { key: cityKey(name), name, region };
+}
+
+// Street types printed after the street's name, in the countries that print the city on the same line
+// ("270 Greenwich St New York NY 10007", "1 Raffles Place #02-01 Singapore 048616").
+const TRAILING_STREET = new Set([
+  ...['street', 'st', 'road', 'rd', 'avenue', 'ave', 'blvd', 'boulevard', 'lane', 'ln', 'drive', 'dr', 'way'],
+  ...['highway', 'hwy', 'parkway', 'pkwy', 'square', 'sq', 'court', 'ct', 'terrace', 'crescent', 'place', 'pl'],
+]);
+
+/** The city at the end of a part that may start with a street line. */
+function cityAfterStreet(raw: string, region: string | null): City | null {
+  const whole = asCity(raw, region);
+  if (whole) return whole;
+  const words = raw.split(/\s+/);
+  let last = -1;
+  words.forEach((word, i) => {
+    if (/\d|^#/.test(word) || TRAILING_STREET.has(foldPlace(word))) last = i;
+  });
+  return last >= 0 && last < words.length - 1 ? asCity(words.slice(last + 1).join(' '), region) : null;
 }
 
 // 北京市朝阳区…, 浙江省杭州市西湖区…, 東京都千代田区…, or a city's name alone (上海). 超市 (a supermarket),
@@ -161,7 +186,7 @@ const UK_POSTCODE = /^(.*?)\s*\b[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/;
 // "00-950 Warszawa", "1100-148 Lisboa", "50450 Kuala Lumpur".
 const POSTCODE_CITY = /^(?:[A-Z]{1,2}-)?(?:\d{4}\s?[A-Z]{2}(?=\s)|\d{4,6}|\d{3}\s\d{2}|\d{2}-\d{3}|\d{4}-\d{3})\s+(\p{L}.*)$/u;
 // A postcode after the city: "Singapore 048616", "Seoul 04349", "Tokyo 104-0061".
-const CITY_POSTCODE = /^(\p{L}[\p{L}\s.'-]*?)\s+(?:\d{5,6}|\d{3}-\d{4})$/u;
+const CITY_POSTCODE = /^(.*?\p{L})\s+(?:\d{5,6}|\d{3}-\d{4})$/u;
 
 function latinCity(text: string): City | null {
   const parts = text
@@ -176,11 +201,11 @@ function latinCity(text: string): City | null {
   const region = REGION_PART.exec(last);
   if (region && REGION_CODES.has(region[1])) return before ? asCity(before, region[1]) : null;
   const inline = CITY_REGION.exec(last);
-  if (inline && REGION_CODES.has(inline[2])) return asCity(inline[1], inline[2]);
+  if (inline && REGION_CODES.has(inline[2])) return cityAfterStreet(inline[1], inline[2]);
   const province = CITY_PROVINCE.exec(last);
   if (province) return asCity(province[1], foldPlace(province[2]));
   const uk = UK_POSTCODE.exec(last);
-  if (uk) return uk[1] ? asCity(uk[1], null) : before ? asCity(before, null) : null;
+  if (uk) return uk[1] ? cityAfterStreet(uk[1], null) : before ? asCity(before, null) : null;
 
   // A state or a district may follow the postcode and the city: look a little further back.
   for (const part of parts.slice(-3).reverse()) {
@@ -190,7 +215,7 @@ function latinCity(text: string): City | null {
     if (city) return city;
   }
   const after = CITY_POSTCODE.exec(last);
-  if (after) return asCity(after[1], null);
+  if (after) return cityAfterStreet(after[1], null);
   // A name alone ("Paris") or after a street line ("Rue de Rivoli, Paris").
   return asCity(last, null);
 }

@@ -18,9 +18,11 @@ describe('cityOf reads the city of a printed place', () => {
     ['12 Queen St W, Toronto, ON M5H 2N2, Canada', 'Toronto', 'ON'],
     ['Level 3, 45 Pitt St, Sydney NSW 2000', 'Sydney', 'NSW'],
     ['9 Elm Ave, NY 10001', null],
+    ['270 Hudson St New York NY 10013', 'New York', 'NY'],
     // The UK: a postcode after the city.
     ['22 Baker Lane, London W1U 6RT', 'London', null],
     ['MANCHESTER M1 4BT', 'Manchester', null],
+    ['41 Quay Street Bristol BS1 4DJ', 'Bristol', null],
     ['3 Castle Wynd, Edinburgh, EH1 2NG, United Kingdom', 'Edinburgh', null],
     // Most of Europe and Malaysia: a postcode before the city.
     ['7 Rue des Martyrs, 75009 Paris', 'Paris', null],
@@ -39,6 +41,8 @@ describe('cityOf reads the city of a printed place', () => {
     // A postcode after the city: Singapore, Korea, Japan in Latin letters.
     ['10 Bayfront Ave, Singapore 018956', 'Singapore', null],
     ['21 Insadong-gil, Seoul 03145', 'Seoul', null],
+    ['3 Temasek Blvd #01-12 Singapore 038983', 'Singapore', null],
+    ['Jalan Tun Razak 50400', null],
     ['1-2-3 Shibuya, Shibuya-ku, Tokyo 150-0002', 'Tokyo', null],
     // A city named alone or after a street line, and a country after it.
     ['Lyon', 'Lyon', null],
@@ -51,6 +55,9 @@ describe('cityOf reads the city of a printed place', () => {
     ['北 京 市 西 城 区', '北京', null],
     ['重庆', '重庆', null],
     ['東京都新宿区西新宿2-8-1', '東京', null],
+    // Korean: the name before 시, 특별시 or 광역시.
+    ['서울특별시 중구 세종대로 110', '서울', null],
+    ['경기도 성남시 분당구 판교로 42', '성남', null],
     // Places that do not say which city.
     ['浦东新区世纪大道100号', null],
     ['永辉超市', null],
@@ -103,6 +110,7 @@ describe('namesCity', () => {
     ['Yorkshire Tea Rooms', 'York', false],
     ['Taxi Saint-Étienne Centre', 'St Etienne', true],
     ['深圳 出租 车', '深圳', true],
+    ['부산택시 영수증', '부산', true],
     ['', 'Lyon', false],
     [null, 'Lyon', false],
   ];
