@@ -1,8 +1,8 @@
 // Prints the benchmark figures: web bundle size, time to the sign-in screen, account endpoint throughput,
 // then Home's time to draw its twelve cards and the receipt figures (reader accuracy, time and CPU for each
 // OCR engine on our fixtures and on real scanned receipts, the reader's memory, deep record pages,
-// appending pages while scrolling, opening and swiping records, packet PDFs), each in a process of its own
-// so that one's memory and warm caches don't colour the next.
+// appending pages while scrolling, opening and swiping records, packet PDFs, the search and the trips),
+// each in a process of its own so that one's memory and warm caches don't colour the next.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
@@ -94,6 +94,7 @@ main()
       'stats-figures.ts',
       'record-figures.ts',
       'packet-figures.ts',
+      'search-figures.ts',
     ])
       runFigures(file);
   })

@@ -1,0 +1,93 @@
+// Trips on a demo account: the receipts go in through the real reader (server/scripts/seed.ts), then the
+// service lists the trips it finds; the Paris long weekend of the demo's plan should be one of them, with
+// its dates, count and total as planned, and nothing in the home city should be.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TripJson } from '../server/src/contract/search';
+import { planSeed } from '../server/scripts/seed/plan';
+import { repoRoot, startService } from '../e2e/service';
+import { devSignIn } from './service-figures';
+
+const HOME = /new york/i;
+
+export type TripFigures = { trips: TripJson[]; expected: Omit<TripJson, 'record_ids'>; seedSeconds: number };
+
+/** The Paris receipts of the demo plan for this address and day, as a trip: the figure the reader should reach. */
+function plannedParis(email: string, today: Date): Omit<TripJson, 'record_ids'> {
+  const paris = planSeed(email, today).filter((entry) => entry.spec.currency === 'EUR' && /paris/i.test(entry.spec.city ?? ''));
+  const dates = paris.map((entry) => entry.spec.date ?? '').sort();
+  const total = paris.reduce((sum, entry) => sum + Math.round(entry.spec.total * 100), 0) / 100;
+  return {
+    city: 'Paris',
+    date_from: `${dates[0]}T00:00:00Z`,
+    date_to: `${dates[dates.length - 1]}T00:00:00Z`,
+    count: paris.length,
+    total,
+    currency: 'EUR',
+  };
+}
+
+export async function measureTrips(): Promise<TripFigures> {
+  const email = `bench.trips.${Date.now()}@example.com`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'kepnar-bench-trips-'));
+  try {
+    const started = performance.now();
+    const today = new Date();
+    const seed = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/scripts/seed.ts'), '--email', email], {
+      cwd: repoRoot,
+      env: { ...process.env, KEPNAR_DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+    });
+    if (seed.status !== 0) throw new Error(`seed failed:\n${seed.stdout}\n${seed.stderr}`);
+    const seedSeconds = (performance.now() - started) / 1000;
+    const service = await startService({ LOG_LEVEL: 'warn', KEPNAR_DATA_DIR: dataDir });
+    try {
+      const { token } = await devSignIn(service, email);
+      const response = await fetch(`${service.url}/api/v1/trips`, { headers: { authorization: `Bearer ${token}` } });
+      if (!response.ok) throw new Error(`GET /trips answered ${response.status}: ${await response.text()}`);
+      const { trips } = (await response.json()) as { trips: TripJson[] };
+      return { trips, expected: plannedParis(email, today), seedSeconds };
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const day = (iso: string) => iso.slice(0, 10);
+const describe = (t: Omit<TripJson, 'record_ids'>) =>
+  `${t.city} ${day(t.date_from)} to ${day(t.date_to)}, ${t.count} receipts, ${t.total.toFixed(2)} ${t.currency}`;
+
+export function tripFigureLines(f: TripFigures): string[] {
+  const paris = f.trips.find((trip) => /paris/i.test(trip.city));
+  const atHome = f.trips.filter((trip) => HOME.test(trip.city));
+  const misses: string[] = [];
+  if (!paris) misses.push('no Paris trip');
+  else {
+    if (day(paris.date_from) !== day(f.expected.date_from) || day(paris.date_to) !== day(f.expected.date_to)) misses.push('other dates');
+    if (paris.count !== f.expected.count) misses.push(`${paris.count} receipts`);
+    if (paris.currency !== f.expected.currency || Math.abs(paris.total - f.expected.total) > 0.005) misses.push('another total');
+  }
+  if (atHome.length) misses.push(`${atHome.length} trips in the home city`);
+  return [
+    `trips on the seeded account (seeded in ${f.seedSeconds.toFixed(0)} s): ${f.trips.length ? f.trips.map(describe).join('; ') : 'none'}`,
+    `trips: Paris long weekend planned as ${describe(f.expected)}; ${misses.length ? `MISSED: ${misses.join(', ')}` : 'found as planned'}, ` +
+      `no trip in New York: ${atHome.length ? 'NO' : 'yes'} (budget: found, none at home: ${misses.length ? 'OVER BUDGET' : 'within budget'})`,
+  ];
+}
+
+export async function tripLines(): Promise<string[]> {
+  return tripFigureLines(await measureTrips());
+}
+
+if (require.main === module) {
+  tripLines()
+    .then((lines) => lines.forEach((line) => console.log(line)))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}
