@@ -161,6 +161,8 @@ describe('reading a plain-language query', () => {
       ['parking', 'parking', 'Transportation'],
       ['停车', '停车', 'Transportation'],
       ['lattes', 'latte', 'Meals'],
+      ['duty-free', 'duty-free', 'Shopping'],
+      ['免税店', '免税店', 'Shopping'],
       ['pizza', 'pizza', 'Meals'],
       ['咖啡', '咖啡', 'Meals'],
     ];
@@ -187,6 +189,8 @@ describe('reading a plain-language query', () => {
       ['5.50 dollars or more', { amount: { min: 5.5, inclusive: true, currencies: DOLLARS } }],
       ['$42.50', { amount: { min: 42.5, max: 42.5, inclusive: true, currencies: DOLLARS } }],
       ['Starbucks 5.50', { terms: [{ text: 'Starbucks' }], amount: { min: 5.5, max: 5.5, inclusive: true, currencies: [] } }],
+      ['€1.200,50', { amount: { min: 1200.5, max: 1200.5, inclusive: true, currencies: ['EUR'] } }],
+      ['over 1,200.50', { amount: { min: 1200.5, inclusive: false, currencies: [] } }],
       ['12,90 €', { amount: { min: 12.9, max: 12.9, inclusive: true, currencies: ['EUR'] } }],
       ['RM50', { amount: { min: 50, max: 50, inclusive: true, currencies: ['MYR'] } }],
       ['under fifty bucks', { amount: { max: 50, inclusive: false, currencies: DOLLARS } }],

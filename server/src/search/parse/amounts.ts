@@ -187,7 +187,7 @@ function written(tokens: Token[], at: number): AmountMatch | null {
   const after = longest(AFTER, tokens, at + amount.length);
   if (after) return { bound: bound(after.value, amount), length: amount.length + after.length };
   // Cents say a figure is money even without a currency ("Starbucks 5.50").
-  const cents = amount.length === 1 && /^\d+[.,]\d{2}$/.test(tokens[at].text);
+  const cents = amount.length === 1 && tokens[at].kind === 'num' && /[.,]\d{2}$/.test(tokens[at].text);
   if (amount.currencies.length === 0 && !cents) return null;
   return { bound: { min: amount.value, max: amount.value, inclusive: true, currencies: [...amount.currencies] }, length: amount.length };
 }

@@ -148,7 +148,7 @@ function spanText(tokens: Token[], from: number, to: number): string {
   let text = '';
   for (let index = from; index < to; index++) {
     const token = tokens[index];
-    const gap = index > from && !(token.kind === 'han' && tokens[index - 1].kind === 'han') ? ' ' : '';
+    const gap = index === from || (token.kind === 'han' && tokens[index - 1].kind === 'han') ? '' : token.link || ' ';
     text += gap + token.text;
   }
   return text;

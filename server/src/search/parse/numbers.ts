@@ -85,10 +85,18 @@ function wordNumber(tokens: Token[], at: number): NumberRead | null {
 const SCALE: Record<string, number> = { k: 1000, 千: 1000, 万: 10000 };
 
 function numberValue(text: string): number | null {
-  let normal = text;
-  // One comma followed by one or two digits is a decimal comma (5,50 €); otherwise commas group thousands.
-  if (/^\d+,\d{1,2}$/.test(text)) normal = text.replace(',', '.');
-  else normal = text.replace(/,/g, '');
+  let normal: string;
+  const decimal = Math.max(text.lastIndexOf('.'), text.lastIndexOf(','));
+  if (text.includes('.') && text.includes(',')) {
+    // Both marks: the last one is the decimal point (1,200.50 and 1.200,50).
+    normal = text.slice(0, decimal).replace(/[.,]/g, '') + '.' + text.slice(decimal + 1);
+  } else if (/^\d+,\d{1,2}$/.test(text)) {
+    normal = text.replace(',', '.'); // a decimal comma: 5,50 €
+  } else if (/^\d{1,3}(\.\d{3}){2,}$/.test(text)) {
+    normal = text.replace(/\./g, ''); // 1.200.000
+  } else {
+    normal = text.replace(/,/g, '');
+  }
   if (!/^\d+(\.\d+)?$/.test(normal)) return null;
   const value = Number(normal);
   return Number.isFinite(value) ? value : null;

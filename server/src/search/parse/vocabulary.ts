@@ -62,7 +62,7 @@ const PRINTED: [Category, string][] = [
       '打车|打的|出租车|的士|网约车|滴滴|加油|加油站|汽油|油费|机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
   ],
   ['Hotel', 'motel|hostel|resort|airbnb|room night|民宿|客栈|青旅|度假村|房费'],
-  ['Shopping', 'mall|shoe|department store|bookstore|商场|鞋|书店|百货'],
+  ['Shopping', 'mall|shoe|department store|bookstore|duty free|tax free|商场|鞋|书店|百货|免税|免税店'],
   ['Subscription', 'netflix|spotify|icloud|app store|google play|视频会员|爱奇艺|腾讯视频'],
   [
     'Utilities',
@@ -109,7 +109,7 @@ const STOP =
   '我的|我们|有什么|什么|哪些|哪个|哪里|多少|多少钱|花了|花费|花的|收据|小票|发票|票据|所有|全部|显示|查找|查看|看看|帮我|给我|一下|请问|' +
   '记录|账单|消费|支出|开销|费用|时候|期间|之间|一共|总共|总计|合计|可以|需要|那些|这些|相关|关于|明细|清单|列出|找到|找出|怎么|' +
   '出差|旅行|旅游|最近|上次|上一次|一次|买了|买的|用了|付了|支付|付款|金额|这个|那个|周末|单据|凭证|大约|大概|左右|上下|最贵|最便宜|' +
-  '住的|吃的|喝的|坐的|以外|之外|东西|订单|公司|单位|孩子|家里|家人|自己|一些|有关|方面|情况';
+  '住的|吃的|喝的|坐的|以外|之外|增值税|东西|订单|公司|单位|孩子|家里|家人|自己|一些|有关|方面|情况';
 
 function entries(): [string, Meaning][] {
   const list: [string, Meaning][] = [];
