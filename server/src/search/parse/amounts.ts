@@ -118,7 +118,7 @@ const ABOUT = trieOf(
 );
 const ABOUT_AFTER = trieOf(['左右', '上下', 'or so', 'ish'].map((word): [string, true] => [word, true]));
 
-const cents = (value: number) => Math.round(value * 100) / 100;
+const toCents = (value: number) => Math.round(value * 100) / 100;
 
 /** "about $50", "50块左右": within a tenth either side, since the exact figure is what the person does not know. */
 function approximate(tokens: Token[], at: number): AmountMatch | null {
@@ -129,7 +129,7 @@ function approximate(tokens: Token[], at: number): AmountMatch | null {
   // "about 3 weeks" is no amount: without a currency only a closing 左右 says it is one.
   if (!after && !(before && amount.currencies.length > 0)) return null;
   return {
-    bound: { min: cents(amount.value * 0.9), max: cents(amount.value * 1.1), inclusive: true, currencies: [...amount.currencies] },
+    bound: { min: toCents(amount.value * 0.9), max: toCents(amount.value * 1.1), inclusive: true, currencies: [...amount.currencies] },
     length: (before?.length ?? 0) + amount.length + (after?.length ?? 0),
   };
 }
@@ -187,8 +187,8 @@ function written(tokens: Token[], at: number): AmountMatch | null {
   const after = longest(AFTER, tokens, at + amount.length);
   if (after) return { bound: bound(after.value, amount), length: amount.length + after.length };
   // Cents say a figure is money even without a currency ("Starbucks 5.50").
-  const cents = amount.length === 1 && tokens[at].kind === 'num' && /[.,]\d{2}$/.test(tokens[at].text);
-  if (amount.currencies.length === 0 && !cents) return null;
+  const hasCents = amount.length === 1 && tokens[at].kind === 'num' && /[.,]\d{2}$/.test(tokens[at].text);
+  if (amount.currencies.length === 0 && !hasCents) return null;
   return { bound: { min: amount.value, max: amount.value, inclusive: true, currencies: [...amount.currencies] }, length: amount.length };
 }
 
