@@ -8,7 +8,8 @@
 //   journey's days or as far from them as two records of a journey may be (the ride to the airport on
 //   the way home); or it is in the journey's currency while that is not the owner's usual one, on the
 //   journey's days. Such a record may bring the hotel or the fare.
-// - A single record is no journey: one receipt from the next borough is an errand.
+// - A single record is no journey: one receipt from the next borough is an errand. Nor is a run of more
+//   than four weeks: that is a place lived in (the city before a move, a semester abroad).
 // - Within the usual city's own state or province, in the usual currency, only a hotel night makes a
 //   journey: a fare or a fuel stop there is daily life.
 // - The total is in the currency most of the journey's records are in; records in another currency are
@@ -21,6 +22,8 @@ import { type City, cityOf, foldForCities, holdsCity } from './city.js';
 export const MAX_GAP_DAYS = 3;
 /** The fewest records of a journey. */
 export const MIN_RECORDS = 2;
+/** The most days from the first to the last record of a journey. */
+export const MAX_TRIP_DAYS = 28;
 
 const TRAVEL = new Set(['Hotel', 'Transportation']);
 const DAY_MS = 86_400_000;
@@ -167,7 +170,7 @@ export function detectTrips(rows: readonly TripRow[]): TripJson[] {
   const trips: TripJson[] = [];
   for (const run of runs) {
     const members = [...run.located, ...run.joined].sort((a, b) => a.day - b.day || a.order - b.order);
-    if (members.length < MIN_RECORDS) continue;
+    if (members.length < MIN_RECORDS || members[members.length - 1].day - members[0].day > MAX_TRIP_DAYS) continue;
     const currency = mostCommon(members.map((entry) => entry.currency))!;
     const region = mostCommon(run.located.map((entry) => entry.city!.region).filter(Boolean));
     const nearHome = region !== undefined && region === homeRegion && currency === homeCurrency;

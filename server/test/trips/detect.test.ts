@@ -176,6 +176,13 @@ describe('detectTrips', () => {
     test(`no trip: ${name}`, () => check([...homeLife(), ...extra], []));
   }
 
+  test('the city lived in before a move is no trip, however many fares it holds', () => {
+    const before = Array.from({ length: 40 }, (_, i) =>
+      row(day('2025-09-01', i * 2), { location: 'Providence, RI 02903', category: i % 5 ? 'Meals' : 'Transportation' }),
+    );
+    check([...before, ...homeLife()], []);
+  });
+
   test('a night in a hotel makes a trip of a neighbouring town, three days between records still one', () => {
     const stay = [
       row('2026-05-01', { location: 'Salem, MA 01970', category: 'Hotel', amount_minor: 18900 }),
