@@ -69,6 +69,21 @@ for (const target of [
       });
     }
 
+    test('exact takes every word as printed text, with no periods, categories, amounts or intents', async () => {
+      const cases: [query: string, found: string[]][] = [
+        // As a category word "dining" finds every meal; as text, no receipt prints it.
+        ['dining', []],
+        // "over" and "$5" are printed nowhere, and no amount applies.
+        ['coffee over $5', ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april', 'ny-coffee-march', 'ny-deli']],
+        ['"Blue Door" june', ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april']],
+      ];
+      for (const [query, found] of cases) {
+        const response = await call(seeded.service.app, 'POST', '/api/v1/search', { query, exact: true }, seeded.tokens.self);
+        const keys = (response.json() as Answer).results.map((r) => keyOf.get(r.id) ?? r.id);
+        assert.deepEqual(keys.sort(), [...found].sort(), query);
+      }
+    });
+
     test('a claim ranks open reimbursements first, then business spending, then the rest', async () => {
       const keys = (await ask('what can I reimburse from my last trip')).results.map((r) => keyOf.get(r.id));
       // Within a rank by date, newest first; the hotel and the taxi share a day, as do the café and the bistro.

@@ -1,5 +1,6 @@
 // POST /search: a question in plain language (English or Chinese) over the caller's receipts or the
 // household's, answered with the ranked records, their totals per currency and the trip it is about.
+// `exact` reads the words as printed text only (search/read-query.ts); the app always sends false.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SearchAnswerSchema, SearchBodySchema } from '../../contract/search.js';
 import { readQuery } from '../../search/read-query.js';
