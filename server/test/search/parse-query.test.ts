@@ -214,6 +214,7 @@ describe('reading a plain-language query', () => {
       ['write-offs last year', { tax: true, ...span('2025-01-01', '2025-12-31') }],
       ['可抵扣的医疗', { tax: true, categories: ['Medical'], ...year2026 }],
       ['抵税', { tax: true, ...year2026 }],
+      ['taxes from my last trip', { tax: true, trip: 'last' }],
       ['去年的税', { tax: true, ...span('2025-01-01', '2025-12-31') }],
       ['reimbursable meals in March', { reimburse: true, categories: ['Meals'], ...span('2026-03-01', '2026-03-31') }],
       ['expense claims', { reimburse: true }],

@@ -98,8 +98,8 @@ function read(text: string, today: Day): ParsedQuery {
   if (span) {
     if (span.from) query.dateFrom = span.from;
     if (span.to) query.dateTo = span.to;
-  } else if (query.tax) {
-    // Tax questions are about a tax year: with no time named, this one.
+  } else if (query.tax && !query.trip) {
+    // Tax questions are about a tax year: with no time named, this one (a trip names its own time).
     const year = yearRange(today.year);
     query.dateFrom = year.from;
     query.dateTo = year.to;
