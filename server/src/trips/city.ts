@@ -107,6 +107,8 @@ export function cityOf(location: string | null | undefined): City | null {
   }
   const hangul = HANGUL_CITY.exec(text)?.[1];
   if (hangul) return { key: hangul, name: hangul, region: null };
+  // A district or a street in Korean or Japanese is no city's name.
+  if (UNSPACED.test(text) && !/\p{Script=Latin}/u.test(text)) return null;
   return latinCity(text);
 }
 

@@ -58,6 +58,7 @@ describe('cityOf reads the city of a printed place', () => {
     // Korean: the name before 시, 특별시 or 광역시.
     ['서울특별시 중구 세종대로 110', '서울', null],
     ['경기도 성남시 분당구 판교로 42', '성남', null],
+    ['강남구 테헤란로 152', null],
     // Places that do not say which city.
     ['浦东新区世纪大道100号', null],
     ['永辉超市', null],
