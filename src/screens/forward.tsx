@@ -1,6 +1,5 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { Forward } from '../views/forward/forward';
 
 export default function ForwardRoute() {
-  return <PlaceholderScreen title={t('forward.title')} />;
+  return <Forward />;
 }

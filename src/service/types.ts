@@ -7,11 +7,11 @@ export type { Record, RecordAction, RecordFile, RecordPages, TagCount, UploadSlo
 export type { HouseholdInfo, HouseholdMember } from '../model/household';
 export type { Cue } from '../model/cue';
 export type { Subscription } from '../model/subscription';
+export type { BlockedSender } from '../model/blocked-sender';
 export type { CategoryStats, CategoryTotal, Stats } from '../model/stats';
 
 export type { CurrencyTotal, Packet, SearchAnswer, Trip } from '../model/packet';
 
-export type BlockedSender = Loose;
 export type DataExport = Loose;
 
 /** The signed-in account, as `me` answers it. */
