@@ -47,7 +47,7 @@ export function StepsCard() {
 const styles = StyleSheet.create({
   card: { ...card, padding: space.lg, gap: space.sm },
   caption: { fontSize: 12, letterSpacing: 0.6, textTransform: 'uppercase', fontFamily: fonts.semibold, color: colors.muted },
-  address: { fontSize: 20, fontFamily: fonts.bold, color: colors.teal },
+  address: { fontSize: 18, lineHeight: 24, fontFamily: fonts.bold, color: colors.teal },
   share: {
     flexDirection: 'row',
     alignItems: 'center',
