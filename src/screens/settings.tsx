@@ -1,6 +1,5 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { Settings } from '../views/settings/settings';
 
 export default function SettingsRoute() {
-  return <PlaceholderScreen title={t('nav.settings')} />;
+  return <Settings />;
 }

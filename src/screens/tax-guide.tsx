@@ -1,6 +1,5 @@
-import { t } from '../i18n';
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { TaxGuide } from '../views/tax-guide/tax-guide';
 
 export default function TaxGuideRoute() {
-  return <PlaceholderScreen title={t('profile.taxGuide')} />;
+  return <TaxGuide />;
 }

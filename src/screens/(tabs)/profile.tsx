@@ -1,6 +1,5 @@
-import { t } from '../../i18n';
-import { PlaceholderScreen } from '../../shell/placeholder-screen';
+import { Profile } from '../../views/profile/profile';
 
 export default function ProfileRoute() {
-  return <PlaceholderScreen title={t('tab.me')} />;
+  return <Profile />;
 }
