@@ -6,13 +6,15 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** Further members of the detail, for a refusal that names what it refused (never internals). */
+    readonly extra?: Record<string, string>,
   ) {
     super(code);
   }
 }
 
-export function errorBody(code: string) {
-  return { detail: { code } };
+export function errorBody(code: string, extra?: Record<string, string>) {
+  return { detail: { ...extra, code } };
 }
 
 // Fastify's own failures while reading a request: all of them are the client's fault.
@@ -42,7 +44,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const known = classify(error);
     if (known) {
-      return reply.status(known[0]).send(errorBody(known[1]));
+      return reply.status(known[0]).send(errorBody(known[1], error instanceof ApiError ? error.extra : undefined));
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send(errorBody('internal'));

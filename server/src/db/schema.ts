@@ -147,6 +147,15 @@ export interface HouseholdInvitesTable {
   created_at: number;
 }
 
+/** Storage keys of deleted rows whose files are still to be removed (jobs/leftovers.ts sweeps them). */
+export interface FilesToRemoveTable {
+  storage_key: string;
+  batch: string;
+  attempts: Generated<number>;
+  last_error: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   forward_senders: ForwardSendersTable;
@@ -162,4 +171,5 @@ export interface Database {
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
+  files_to_remove: FilesToRemoveTable;
 }

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { type Kysely, PostgresAdapter } from 'kysely';
+import { leaveHousehold } from '../household/households-repository.js';
+import { pageKey } from '../storage/keys.js';
 import type { Db } from './database.js';
+import { createFilesToRemove } from './files-to-remove.js';
 import { marker, prepareQuery } from './prepared.js';
+import type { Database } from './schema.js';
 
 export interface User {
   id: string;
@@ -8,9 +13,36 @@ export interface User {
   forwardLocal: string;
 }
 
-export interface StoredFilesOf {
-  records: { id: string; owner_id: string; file_key: string; thumb_key: string | null; page_count: number | null }[];
-  packetKeys: string[];
+// Records read per step while their keys are collected, so that a large account is never read whole.
+const KEYS_PAGE = 1000;
+
+/** Every stored file of the account: originals, thumbnails, page images and packet PDFs. */
+async function* storedKeysOf(trx: Kysely<Database>, userId: string): AsyncGenerator<string[]> {
+  let after = '';
+  for (;;) {
+    const records = await trx
+      .selectFrom('records')
+      .select(['id', 'file_key', 'thumb_key', 'page_count'])
+      .where('owner_id', '=', userId)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(KEYS_PAGE)
+      .execute();
+    yield records.flatMap((record) => [
+      record.file_key,
+      ...(record.thumb_key ? [record.thumb_key] : []),
+      ...Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(userId, record.id, i + 1)),
+    ]);
+    if (records.length < KEYS_PAGE) break;
+    after = records[records.length - 1].id;
+  }
+  const packets = await trx.selectFrom('packets').select('file_key').where('owner_id', '=', userId).execute();
+  yield packets.flatMap((packet) => (packet.file_key ? [packet.file_key] : []));
+}
+
+/** The rate limits kept under the account's id or address (auth/sign-in.ts, routes/household). */
+function accountLimitKeys(user: { id: string; email: string }): string[] {
+  return [`signup:email:${user.email}`, `invite:user:${user.id}`];
 }
 
 const FORWARD_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
@@ -22,6 +54,8 @@ function newForwardLocal(): string {
 
 export function createUsersRepository(db: Db, now: () => number) {
   const columns = ['id', 'email', 'forward_local as forwardLocal'] as const;
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const filesToRemove = createFilesToRemove(db, now);
   const userIdMarker = marker('userId');
   // Read by every account look-up (`me`).
   const sendersOf = prepareQuery(
@@ -63,23 +97,61 @@ export function createUsersRepository(db: Db, now: () => number) {
     },
 
     /**
-     * Removes the account with everything that hangs on it (sessions, codes, records, packets: the
-     * tables cascade) and answers what its stored files are, for the caller to delete.
+     * Removes the account with everything that hangs on it, in one transaction: it leaves its household,
+     * its codes, invitations and limits (kept by address) go, and the account's row takes the rest with
+     * it (sessions, records with their tags, actions and jobs, packets, devices, choices, blocked
+     * forwards: the tables cascade). The keys of its stored files are written to `files_to_remove` in
+     * the same transaction under the answered batch, for the caller to remove after the commit.
      */
-    async remove(userId: string): Promise<StoredFilesOf | undefined> {
+    async remove(userId: string): Promise<{ batch: string; files: number } | undefined> {
+      const batch = crypto.randomUUID();
       return db.transaction().execute(async (trx) => {
-        const records = await trx
-          .selectFrom('records')
-          .select(['id', 'owner_id', 'file_key', 'thumb_key', 'page_count'])
-          .where('owner_id', '=', userId)
+        const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();
+        if (!user) return undefined;
+        await leaveHousehold(trx, userId);
+        let files = 0;
+        for await (const keys of storedKeysOf(trx, userId)) {
+          await filesToRemove.add(trx, batch, keys);
+          files += keys.length;
+        }
+        await trx.deleteFrom('sign_in_codes').where('email', '=', user.email).execute();
+        await trx.deleteFrom('household_invites').where('email', '=', user.email).execute();
+        await trx.deleteFrom('rate_limits').where('key', 'in', accountLimitKeys(user)).execute();
+        await trx.deleteFrom('users').where('id', '=', userId).execute();
+        return { batch, files };
+      });
+    },
+
+    /**
+     * Replaces the allow-list with `addresses` (normalised by the caller) and answers it as kept. An
+     * address kept from before keeps its place; new ones follow in the order given.
+     */
+    async replaceForwardSenders(userId: string, addresses: readonly string[]): Promise<string[]> {
+      return db.transaction().execute(async (trx) => {
+        // Two saves at once on PostgreSQL: the second waits, so that one list wins whole.
+        if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+        const existing = await trx.selectFrom('forward_senders').select(['address', 'created_at']).where('user_id', '=', userId).execute();
+        const wanted = new Set(addresses);
+        const gone = existing.filter((row) => !wanted.has(row.address)).map((row) => row.address);
+        if (gone.length > 0) await trx.deleteFrom('forward_senders').where('user_id', '=', userId).where('address', 'in', gone).execute();
+        const known = new Set(existing.map((row) => row.address));
+        const fresh = addresses.filter((address) => !known.has(address));
+        // After every kept one, whatever the clock says, so that the list's order is the order of adding.
+        const base = existing.reduce((latest, row) => Math.max(latest, Number(row.created_at) + 1), now());
+        if (fresh.length > 0) {
+          await trx
+            .insertInto('forward_senders')
+            .values(fresh.map((address, i) => ({ user_id: userId, address, created_at: base + i })))
+            .execute();
+        }
+        const rows = await trx
+          .selectFrom('forward_senders')
+          .select('address')
+          .where('user_id', '=', userId)
+          .orderBy('created_at')
+          .orderBy('address')
           .execute();
-        const packets = await trx.selectFrom('packets').select('file_key').where('owner_id', '=', userId).execute();
-        const removed = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
-        if (removed.numDeletedRows === 0n) return undefined;
-        return {
-          records,
-          packetKeys: packets.flatMap((packet) => (packet.file_key ? [packet.file_key] : [])),
-        };
+        return rows.map((row) => row.address);
       });
     },
 

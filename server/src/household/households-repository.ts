@@ -50,6 +50,15 @@ async function dissolveIfAlone(trx: Trx, householdId: string): Promise<void> {
   }
 }
 
+/** Leaving within a caller's transaction (the deletion of an account); false when in no household. */
+export async function leaveHousehold(trx: Trx, userId: string): Promise<boolean> {
+  const householdId = await householdOf(trx, userId);
+  if (!householdId) return false;
+  await trx.deleteFrom('household_members').where('user_id', '=', userId).execute();
+  await dissolveIfAlone(trx, householdId);
+  return true;
+}
+
 /** Puts the account in the household unless it is in one already; answers whether it went in. */
 async function addMember(trx: Trx, householdId: string, userId: string, at: number): Promise<boolean> {
   const result = await trx
@@ -157,13 +166,7 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
 
     /** Answers false when the user was in no household. */
     async leave(userId: string): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const householdId = await householdOf(trx, userId);
-        if (!householdId) return false;
-        await trx.deleteFrom('household_members').where('user_id', '=', userId).execute();
-        await dissolveIfAlone(trx, householdId);
-        return true;
-      });
+      return db.transaction().execute((trx) => leaveHousehold(trx, userId));
     },
 
     /** Answers false unless the member is in the remover's own household. */

@@ -1,8 +1,11 @@
 // What crashes and abandoned uploads leave behind: drafts of uploads cut off mid-PUT, the folders of
-// packet builds that were killed, and records whose file never came. Swept at start-up and every hour.
+// packet builds that were killed, records whose file never came, and the files of deleted accounts that
+// could not be removed at the time. Swept at start-up and every hour.
 import type { FastifyBaseLogger } from 'fastify';
 import type { AbandonedUploads } from '../db/abandoned-uploads.js';
+import type { FilesToRemove } from '../db/files-to-remove.js';
 import type { RecordsRepository } from '../db/records-repository.js';
+import type { UsersRepository } from '../db/users-repository.js';
 import { LocalFileStorage } from '../storage/local-storage.js';
 import { sweepPacketFolders } from '../storage/scratch.js';
 import type { FileStorage } from '../storage/storage.js';
@@ -14,6 +17,9 @@ export interface SweepResult {
   removed: number;
   /** Records whose bytes came but whose upload was never completed: read after all. */
   completed: number;
+  /** Files of deleted rows removed now, and those that failed again. */
+  deletedFiles: number;
+  deletedFilesFailed: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -21,10 +27,45 @@ const HOUR_MS = 60 * 60 * 1000;
 const DRAFT_MARGIN_MS = HOUR_MS;
 const BATCH = 200;
 
+/**
+ * Removes recorded files from storage and clears their keys: those of one deletion right after its
+ * commit, or with no batch every key left. A key whose removal fails stays for the next sweep.
+ */
+export async function removeRecordedFiles(
+  deps: { storage: FileStorage; files: FilesToRemove; ownerGone: (ownerId: string) => Promise<boolean> },
+  batch?: string,
+): Promise<{ removed: number; failed: number; error?: unknown }> {
+  const { storage, files } = deps;
+  const result: { removed: number; failed: number; error?: unknown } = { removed: 0, failed: 0 };
+  const owners = new Set<string>();
+  for (let after = ''; ;) {
+    const keys = await files.page({ batch, after, limit: BATCH });
+    if (keys.length === 0) break;
+    after = keys[keys.length - 1];
+    try {
+      await storage.remove(keys);
+      await files.removed(keys);
+      result.removed += keys.length;
+      for (const key of keys) owners.add(key.slice(0, key.indexOf('/')));
+    } catch (error) {
+      await files.failed(keys, error instanceof Error ? error.message : String(error));
+      result.failed += keys.length;
+      result.error ??= error;
+    }
+  }
+  // On the disk an account's folders outlive its files; they carry its id, so they go too.
+  if (storage instanceof LocalFileStorage) {
+    for (const owner of owners) if (await deps.ownerGone(owner)) await storage.removeOwnerFolders(owner);
+  }
+  return result;
+}
+
 export function createLeftoverSweeper(deps: {
   storage: FileStorage;
   uploads: AbandonedUploads;
   records: RecordsRepository;
+  users: UsersRepository;
+  files: FilesToRemove;
   /** A reading was queued. */
   wake: () => void;
   /** SQLite in the data dir: every process that shares the files runs on this machine. */
@@ -35,7 +76,7 @@ export function createLeftoverSweeper(deps: {
   now: () => number;
   log: FastifyBaseLogger;
 }) {
-  const { storage, uploads, records, log } = deps;
+  const { storage, uploads, records, users, files, log } = deps;
   // A build that outlives its time limit is still drawing until the drawing ends.
   const packetMarginMs = Math.max(HOUR_MS, 2 * deps.packetTimeoutMs);
 
@@ -61,7 +102,7 @@ export function createLeftoverSweeper(deps: {
 
   return {
     async sweep(): Promise<SweepResult> {
-      const result: SweepResult = { drafts: 0, packetFolders: 0, removed: 0, completed: 0 };
+      const result: SweepResult = { drafts: 0, packetFolders: 0, removed: 0, completed: 0, deletedFiles: 0, deletedFilesFailed: 0 };
       // File times are the file system's, not the service clock's.
       const nowMs = Date.now();
       if (storage instanceof LocalFileStorage) {
@@ -70,6 +111,11 @@ export function createLeftoverSweeper(deps: {
       // The machine's own temporary folder: its pids are always this machine's.
       result.packetFolders = await sweepPacketFolders(nowMs, packetMarginMs);
       await abandoned(result);
+      const deleted = await removeRecordedFiles({ storage, files, ownerGone: async (id) => !(await users.findById(id)) });
+      result.deletedFiles = deleted.removed;
+      result.deletedFilesFailed = deleted.failed;
+      if (deleted.error)
+        log.warn({ err: deleted.error, files: deleted.failed }, 'files of deleted rows could not be removed; tried again later');
       if (result.completed > 0) deps.wake();
       if (Object.values(result).some((count) => count > 0)) log.info({ leftovers: result }, 'leftovers swept');
       return result;

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createAbandonedUploads } from '../db/abandoned-uploads.js';
+import { createFilesToRemove } from '../db/files-to-remove.js';
 import { createLeftoverSweeper, SWEEP_EVERY_MS, type SweepResult } from '../jobs/leftovers.js';
 
 declare module 'fastify' {
@@ -18,6 +19,8 @@ export const leftoversPlugin = fp(
       storage: app.storage,
       uploads: createAbandonedUploads(app.db),
       records: app.repos.records,
+      users: app.repos.users,
+      files: createFilesToRemove(app.db, config.now),
       wake: () => app.jobs.wake(),
       embedded: !config.databaseUrl,
       abandonMs: config.uploadAbandonMs,

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../errors.js';
 import { authRoutes } from './auth/index.js';
+import { dataExportRoutes } from './data-export.js';
 import { exportRoutes } from './exports/index.js';
 import { householdRoutes } from './household/index.js';
 import { insightsRoutes } from './insights/index.js';
@@ -21,5 +22,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(householdRoutes, { prefix: '/household' });
   await app.register(searchRoutes, { prefix: '/search' });
   await app.register(tripRoutes, { prefix: '/trips' });
+  await app.register(dataExportRoutes, { prefix: '/data-export' });
   await app.register(insightsRoutes);
 };

@@ -206,6 +206,17 @@ export class LocalFileStorage implements FileStorage {
       await fsp.rmdir(folder).catch(() => undefined);
     }
   }
+
+  /**
+   * The folders of an account that is gone, once they are empty. Only for a deleted account: a live
+   * one may be making a record's folder inside at this moment.
+   */
+  async removeOwnerFolders(ownerId: string): Promise<void> {
+    const owner = path.join(this.root, ownerId);
+    assertStorageKey(`${ownerId}/packets/x.pdf`);
+    await fsp.rmdir(path.join(owner, 'packets')).catch(() => undefined);
+    await fsp.rmdir(owner).catch(() => undefined);
+  }
 }
 
 /**

@@ -133,12 +133,12 @@ for (const target of targets) {
       assert.ok(await repos.sessions.find(`old-${b.id}`));
     });
 
-    test('removing an account ends its sessions and answers its stored files', async () => {
+    test('removing an account ends its sessions and answers how many stored files it left to remove', async () => {
       const [owner, other] = await Promise.all([repos.users.findOrCreate(unique('gone')), repos.users.findOrCreate(unique('stays'))]);
       await repos.sessions.create(owner.id, `gone-${owner.id}`);
       await repos.sessions.create(other.id, `stays-${other.id}`);
       const files = await repos.users.remove(owner.id);
-      assert.deepEqual(files, { records: [], packetKeys: [] });
+      assert.equal(files?.files, 0);
       assert.equal(await repos.sessions.find(`gone-${owner.id}`), undefined);
       assert.equal(await repos.users.findById(owner.id), undefined);
       assert.ok(await repos.sessions.find(`stays-${other.id}`));

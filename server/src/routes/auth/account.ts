@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { endSession } from '../../auth/sessions.js';
-import type { StoredFilesOf } from '../../db/users-repository.js';
+import { createFilesToRemove } from '../../db/files-to-remove.js';
 import { ApiError } from '../../errors.js';
+import { removeRecordedFiles } from '../../jobs/leftovers.js';
 import { currentUser } from '../../plugins/auth.js';
-import { pageKey } from '../../storage/keys.js';
 
 export const AccountInfo = Type.Object({
   id: Type.String(),
@@ -13,18 +13,9 @@ export const AccountInfo = Type.Object({
   forward_senders: Type.Array(Type.String()),
 });
 
-function storageKeys(files: StoredFilesOf): string[] {
-  return [
-    ...files.records.flatMap((record) => [
-      record.file_key,
-      ...(record.thumb_key ? [record.thumb_key] : []),
-      ...Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(record.owner_id, record.id, i + 1)),
-    ]),
-    ...files.packetKeys,
-  ];
-}
-
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const filesToRemove = createFilesToRemove(app.db, app.config.now);
+
   app.get('/me', { schema: { response: { 200: AccountInfo } } }, async (request) => {
     const user = currentUser(request);
     return {
@@ -44,17 +35,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/account', { schema: { response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
     const user = currentUser(request);
-    // Leaving first lets a household left with one member go, as when anyone leaves.
-    await app.repos.households.leave(user.id);
-    const files = await app.repos.users.remove(user.id);
+    const removed = await app.repos.users.remove(user.id);
     // Every session of the account went with it; none may live on in this instance's memory.
     app.sessionCache.forgetUser(user.id);
-    if (!files) throw new ApiError(404, 'not_found');
-    try {
-      await app.storage.remove(storageKeys(files));
-    } catch (error) {
-      // The account is gone either way; files left behind are only space.
-      request.log.error({ err: error }, 'stored files of a deleted account could not be removed');
+    if (!removed) throw new ApiError(404, 'not_found');
+    // The account is gone either way: a file that cannot be removed now keeps its key for the sweeper.
+    const files = await removeRecordedFiles(
+      { storage: app.storage, files: filesToRemove, ownerGone: async (id) => id === user.id },
+      removed.batch,
+    ).catch((error: unknown) => ({ removed: 0, failed: removed.files, error }));
+    if (files.error) {
+      request.log.error({ err: files.error, files: files.failed }, 'files of a deleted account left for the sweeper');
     }
     return { deleted: true };
   });

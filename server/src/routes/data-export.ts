@@ -1,0 +1,41 @@
+// GET /data-export: every record of the caller, as {"records": [...], "record_count": n}. The answer is
+// written page by page as it is read, so an account of 100,000 records is never held whole (peak
+// resident memory in `npm run bench`, bench/export-figures.ts).
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsync } from 'fastify';
+import { type ExportCursor, createRecordsExport, type RecordsExport } from '../db/records-export.js';
+import { currentUser } from '../plugins/auth.js';
+import { recordJson } from '../records/present.js';
+
+export const EXPORT_PAGE = 500;
+
+/**
+ * The answer's text in pieces: a page of records each. Each record goes through the one presenter, so
+ * it reads as the app reads any record (contract/data-export.ts), less the short-lived thumbnail address.
+ */
+export async function* exportChunks(source: RecordsExport, ownerId: string, pageSize = EXPORT_PAGE): AsyncGenerator<string> {
+  yield '{"records":[';
+  let count = 0;
+  let after: ExportCursor | undefined;
+  do {
+    const page = await source.page(ownerId, after, pageSize);
+    let chunk = '';
+    for (const view of page.views) chunk += (count++ === 0 ? '' : ',') + JSON.stringify(recordJson(view, undefined));
+    if (chunk) yield chunk;
+    after = page.next;
+  } while (after);
+  yield `],"record_count":${count}}`;
+}
+
+export const dataExportRoutes: FastifyPluginAsync = async (app) => {
+  const source = createRecordsExport(app.db, app.config.now);
+
+  // No response schema: Fastify validates and serialises only whole objects, and this answer is a
+  // stream. Its shape is DataExportSchema, which the tests check the streamed text against.
+  app.get('/', async (request, reply) => {
+    const user = currentUser(request);
+    const body = Readable.from(exportChunks(source, user.id), { objectMode: false });
+    body.once('error', (error) => request.log.error({ err: error }, 'data export cut off'));
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+};
