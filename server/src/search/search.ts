@@ -74,7 +74,10 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
 
   async function answer(userId: string, owners: readonly string[], query: ParsedQuery): Promise<SearchOutcome> {
     const terms = searchTerms(query.terms);
-    const journeys = query.trip === 'last' || terms.length > 0 ? await trips(db, userId) : [];
+    // A word the vocabulary knows as something bought ("coffee", "taxi") names no city: the trips, found
+    // anew after every change to the records, are read only when the query may be about one.
+    const places = terms.filter((term) => !term.fallback);
+    const journeys = query.trip === 'last' || places.length > 0 ? await trips(db, userId) : [];
 
     // A word narrows only where some receipt holds it; one that none holds stands for its category,
     // if it has one, and is dropped otherwise.
@@ -103,7 +106,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     if (conditions.length === 0 && query.reimburse) conditions.push(sql<SqlBool>`r.id in (${REIMBURSE_OPEN})`);
     // A query that asks for nothing finds nothing, rather than every receipt.
     if (conditions.length === 0) return NOTHING;
-    trip ??= tripNamed(journeys, terms);
+    trip ??= tripNamed(journeys, places);
 
     const matching = conditions.reduce((q, condition) => q.where(condition), scoped(owners, kept.length > 0));
 

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { recordRow } from '../db/record-row.js';
 import { call } from '../helpers.js';
+import { thumbKey } from '../../src/storage/keys.js';
 import { type SeededService, seedId, startSeededService } from './seeded-set.js';
 
 describe('kept search answers', () => {
@@ -72,4 +73,35 @@ describe('kept search answers', () => {
       assert.deepEqual(await found(row.query, row.scope), row.after);
     });
   }
+
+  test("a kept answer's thumbnail addresses follow the caller's address and the signing window", async () => {
+    const { app } = seeded.service;
+    await app.db
+      .updateTable('records')
+      .set({ thumb_key: thumbKey(seeded.ids.self, seedId('ny-paper-open')) })
+      .where('id', '=', seedId('ny-paper-open'))
+      .execute();
+    await app.db
+      .updateTable('users')
+      .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
+      .where('id', '=', seeded.ids.self)
+      .execute();
+    const thumb = async (host: string) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/v1/search',
+        headers: { host, 'content-type': 'application/json', authorization: `Bearer ${seeded.tokens.self}` },
+        payload: JSON.stringify({ query: 'conference' }),
+      });
+      return (response.json() as { results: { thumb_url?: string }[] }).results[0].thumb_url ?? '';
+    };
+    const first = await thumb('one.example');
+    assert.match(first, /^http:\/\/one\.example\/files\//);
+    assert.equal(await thumb('one.example'), first);
+    assert.match(await thumb('two.example'), /^http:\/\/two\.example\/files\//);
+    seeded.service.clock.now += 60 * 60 * 1000;
+    const later = await thumb('one.example');
+    assert.match(later, /^http:\/\/one\.example\/files\//);
+    assert.notEqual(later, first);
+  });
 });
