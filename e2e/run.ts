@@ -24,7 +24,12 @@ async function main(): Promise<number> {
     const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...selected], {
       cwd: repoRoot,
       stdio: 'inherit',
-      env: { ...process.env, KEPNAR_E2E_URL: service.url, KEPNAR_E2E_DATA_DIR: service.dataDir },
+      env: {
+        ...process.env,
+        KEPNAR_E2E_URL: service.url,
+        KEPNAR_E2E_DATA_DIR: service.dataDir,
+        KEPNAR_E2E_SMTP_PORT: String(service.smtpPort),
+      },
     });
     return result.status ?? 1;
   } finally {

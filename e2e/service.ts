@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 export const repoRoot = resolve(__dirname, '..');
 
 export type RunningService = { url: string; dataDir: string; stop: () => Promise<void> };
+/** `smtpPort`: where the service takes mail for its forwarding addresses. */
+export type StartedService = RunningService & { smtpPort: number };
 
 export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -36,8 +38,9 @@ async function waitForUp(url: string, child: ChildProcess, timeoutMs: number): P
   throw new Error(`service did not start within ${timeoutMs} ms`);
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}): Promise<StartedService> {
   const port = await freePort();
+  const smtpPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kepnar-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
@@ -47,6 +50,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       // Two malloc heaps, as npm start runs the service.
       MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
       PORT: String(port),
+      KEPNAR_SMTP_PORT: String(smtpPort),
       HOST: '127.0.0.1',
       KEPNAR_DATA_DIR: dataDir,
       KEPNAR_WEB_DIR: join(repoRoot, 'dist/web'),
@@ -68,6 +72,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   return {
     url,
+    smtpPort,
     dataDir,
     stop: () =>
       new Promise<void>((done) => {

@@ -1,5 +1,6 @@
 // The service as the app sees it, for journeys that need records in place before the screens are used.
 import { readFileSync } from 'node:fs';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Page } from 'playwright-core';
 import { baseUrl } from './helpers';
 import { fixturePath, type Fixture } from './fixtures';
@@ -56,5 +57,21 @@ export async function until<T>(read: () => Promise<T>, holds: (value: T) => bool
     if (holds(value)) return value;
     if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * Sends mail to the service's SMTP port as another mail server would, and resolves once the service has
+ * accepted it (filing follows in the background: wait for the record or the blocked line). `envelope`
+ * sets MAIL FROM apart from the From header. A refused recipient rejects with the SMTP error.
+ */
+export async function sendMail(message: SendMailOptions): Promise<void> {
+  const port = Number(process.env.KEPNAR_E2E_SMTP_PORT);
+  if (!port) throw new Error('KEPNAR_E2E_SMTP_PORT is not set: run the journeys with npm run test:e2e');
+  const transport = nodemailer.createTransport({ host: '127.0.0.1', port, secure: false, ignoreTLS: true });
+  try {
+    await transport.sendMail(message);
+  } finally {
+    transport.close();
   }
 }

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { errorBody, installErrorHandler } from './errors.js';
+import { inboundPlugin } from './inbound/plugin.js';
 import type { Mailer } from './mail/mailer.js';
 import { authPlugin } from './plugins/auth.js';
 import { configPlugin } from './plugins/config.js';
@@ -96,6 +97,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(leftoversPlugin);
   await app.register(mailPlugin, { mailer: options.mailer });
+  await app.register(inboundPlugin);
   await app.register(authPlugin);
   await app.register(corsPlugin);
   await app.register(apiHeadersPlugin);

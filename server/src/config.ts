@@ -42,6 +42,18 @@ export interface ReadingConfig {
   shutdownGraceMs: number;
 }
 
+/** The mail server that takes forwarded receipts. */
+export interface InboundMailConfig {
+  /** 0: no mail server. */
+  port: number;
+  /** Largest message taken, announced in EHLO and held while DATA arrives. */
+  maxBytes: number;
+  /** Receipt attachments filed from one message; the rest of them are left out. */
+  maxAttachments: number;
+  /** STARTTLS is offered only when both files are set. */
+  tls?: { keyPath: string; certPath: string };
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -79,6 +91,7 @@ export interface Config {
   /** Unset: files on the local disk under `<dataDir>/files`. */
   s3?: S3Config;
   reading: ReadingConfig;
+  inbound: InboundMailConfig;
   /** Milliseconds since the epoch; tests move it to expire codes. */
   now: () => number;
 }
@@ -154,6 +167,14 @@ function positive(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function inboundTls(env: Env): InboundMailConfig['tls'] {
+  const keyPath = text(env, 'KEPNAR_SMTP_TLS_KEY');
+  const certPath = text(env, 'KEPNAR_SMTP_TLS_CERT');
+  if (!keyPath && !certPath) return undefined;
+  if (!keyPath || !certPath) throw new ConfigError('KEPNAR_SMTP_TLS_KEY and KEPNAR_SMTP_TLS_CERT must be set together');
+  return { keyPath, certPath };
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const forwardDomain = text(env, 'KEPNAR_FORWARD_DOMAIN') ?? 'inbox.kepnar.local';
   const smtpHost = text(env, 'SMTP_HOST');
@@ -217,6 +238,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       retryDelayMs: 30_000,
       pollMs: 5_000,
       shutdownGraceMs: 5_000,
+    },
+    inbound: {
+      port: integer(env, 'KEPNAR_SMTP_PORT', 2525),
+      maxBytes: positive(env, 'KEPNAR_MAIL_MAX_BYTES', 25 * 1024 * 1024),
+      maxAttachments: positive(env, 'KEPNAR_MAIL_MAX_ATTACHMENTS', 20),
+      tls: inboundTls(env),
     },
     now: Date.now,
   };

@@ -1,4 +1,5 @@
-// Entry point: settings from the environment, migrations (run while the app gets ready), listen.
+// Entry point: settings from the environment, migrations (run while the app gets ready), listen for
+// HTTP and for mail.
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
     });
   }
   await app.listen({ port: config.port, host: config.host });
+  await app.inbound.listen();
   app.log.info(`${config.production ? 'production' : 'development'} mode, data in ${config.dataDir}`);
 }
 

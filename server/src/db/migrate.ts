@@ -11,6 +11,7 @@ import * as households from './migrations/0007-households.js';
 import * as insights from './migrations/0008-insights.js';
 import * as oneRecordAnswer from './migrations/0009-one-record-answer.js';
 import * as searchIndex from './migrations/0010-search-index.js';
+import * as blockedForwards from './migrations/0012-blocked-forwards.js';
 import * as filesToRemove from './migrations/0013-files-to-remove.js';
 
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0008-insights': insights,
   '0009-one-record-answer': oneRecordAnswer,
   '0010-search-index': searchIndex,
+  '0012-blocked-forwards': blockedForwards,
   '0013-files-to-remove': filesToRemove,
 };
 

@@ -5,6 +5,8 @@ import type { DetectedSubscription } from './subscriptions.js';
 export const MAX_CUES = 8;
 /** A renewal is worth a cue this many days ahead, the day itself included. */
 export const RENEWAL_NOTICE_DAYS = 7;
+/** Forwards refused this many days back are counted; older ones are no longer news. */
+export const BLOCKED_CUE_DAYS = 30;
 
 export interface Cue {
   type: 'renewal' | 'blocked_senders' | 'needs_review' | 'to_reimburse' | 'suggest_reimburse';
@@ -42,7 +44,7 @@ export interface CueSources {
   /** Records not flagged to reimburse, of which those that look reimbursable become suggestions. */
   unflagged: readonly CueRecord[];
   trips?: readonly Trip[];
-  /** Forwarded e-mails refused since the user last looked. */
+  /** Forwarded e-mails refused in the last `BLOCKED_CUE_DAYS` days from senders still not allowed. */
   blockedForwards?: number;
 }
 

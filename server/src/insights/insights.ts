@@ -1,8 +1,9 @@
 // The insights as the routes ask for them: figures over a set of owners, and a user's subscriptions,
 // cues and devices.
 import type { Db } from '../db/database.js';
+import { createInboundRepository } from '../inbound/inbound-repository.js';
 import { createCueSourcesRepository } from './cue-sources-repository.js';
-import { buildCues, type Cue } from './cues.js';
+import { BLOCKED_CUE_DAYS, buildCues, type Cue } from './cues.js';
 import { createDevicesRepository } from './devices-repository.js';
 import type { CategoryStats, Period, Stats, Subscription } from './schemas.js';
 import { categoryStats, spendingStats } from './spending.js';
@@ -11,11 +12,14 @@ import { createSubscriptionsRepository, TAX_LATER_REASON } from './subscriptions
 import type { DetectedSubscription } from './subscriptions.js';
 import type { SubscriptionChoice } from './tables.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export function createInsights(db: Db, now: () => number) {
   const spending = createSpendingRepository(db);
   const subscriptions = createSubscriptionsRepository(db, now);
   const cueSources = createCueSourcesRepository(db);
   const devices = createDevicesRepository(db, now);
+  const inbound = createInboundRepository(db, now);
 
   /** With the user's choices applied: soonest renewal first, as detected, the canceled ones after every active one. */
   async function detectedFor(userId: string): Promise<DetectedSubscription[]> {
@@ -55,14 +59,15 @@ export function createInsights(db: Db, now: () => number) {
     },
 
     async cues(userId: string): Promise<Cue[]> {
-      const [subs, needsReview, toReimburse, unflagged] = await Promise.all([
+      const [subs, needsReview, toReimburse, unflagged, blockedForwards] = await Promise.all([
         detectedFor(userId),
         cueSources.needsReview(userId),
         cueSources.toReimburse(userId),
         cueSources.unflagged(userId),
+        inbound.countSince(userId, now() - BLOCKED_CUE_DAYS * DAY_MS),
       ]);
       const today = new Date(now()).toISOString().slice(0, 10);
-      return buildCues({ today, subscriptions: subs, needsReview, toReimburse, unflagged });
+      return buildCues({ today, subscriptions: subs, needsReview, toReimburse, unflagged, blockedForwards });
     },
 
     registerDevice: devices.register,

@@ -5,6 +5,7 @@ import { authRoutes } from './auth/index.js';
 import { dataExportRoutes } from './data-export.js';
 import { exportRoutes } from './exports/index.js';
 import { householdRoutes } from './household/index.js';
+import { inboundRoutes } from './inbound/index.js';
 import { insightsRoutes } from './insights/index.js';
 import { recordsRoutes, tagRoutes } from './records/index.js';
 import { searchRoutes } from './search/index.js';
@@ -23,5 +24,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(searchRoutes, { prefix: '/search' });
   await app.register(tripRoutes, { prefix: '/trips' });
   await app.register(dataExportRoutes, { prefix: '/data-export' });
+  await app.register(inboundRoutes, { prefix: '/inbound' });
   await app.register(insightsRoutes);
 };

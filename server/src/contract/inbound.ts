@@ -1,0 +1,20 @@
+// The blocked forwards as the service sends them; the app derives its types from these with type-only imports.
+import { type Static, Type } from '@sinclair/typebox';
+
+const strict = { additionalProperties: false } as const;
+
+/** A forward refused because of its sender. */
+export const BlockedSenderSchema = Type.Object(
+  {
+    /** Lower-cased. */
+    sender: Type.String(),
+    subject: Type.Optional(Type.String()),
+    /** ISO 8601 date-time. */
+    received_at: Type.String(),
+  },
+  strict,
+);
+
+export const BlockedListSchema = Type.Object({ blocked: Type.Array(BlockedSenderSchema) }, strict);
+
+export type BlockedSenderJson = Static<typeof BlockedSenderSchema>;

@@ -1,0 +1,116 @@
+// What happens to an accepted message, for each account it was sent to: from an allowed sender, each
+// receipt attachment becomes a record (or, without one, the message itself as a PDF); from anyone
+// else, a line in the blocked list. Runs off the SMTP conversation and never throws.
+import { createReadStream } from 'node:fs';
+import type { FastifyBaseLogger } from 'fastify';
+import { type AddressObject, type EmailAddress, type ParsedMail, simpleParser } from 'mailparser';
+import { renderMailPdf } from './body-pdf.js';
+import { fileRecord, type RecordFiling } from './file-record.js';
+import { htmlToText } from './html-text.js';
+import { forwardLocalOf, type InboundRepository, type Recipient } from './inbound-repository.js';
+import { receiptFiles } from './receipt-files.js';
+import { checkSender } from './sender-check.js';
+import type { Spooled } from './spool.js';
+
+export interface MessageFiling extends RecordFiling {
+  inbound: InboundRepository;
+  allowList: (userId: string) => Promise<string[]>;
+  forwardDomain: string;
+  maxAttachments: number;
+  log: FastifyBaseLogger;
+}
+
+function addressesOf(header: AddressObject | undefined): string[] {
+  const flat = (list: readonly EmailAddress[]): string[] =>
+    list.flatMap((one) => (one.group ? flat(one.group) : one.address ? [one.address] : []));
+  return flat(header?.value ?? []);
+}
+
+/** The body as text: the plain part when there is one, the HTML's words otherwise. */
+export function bodyText(mail: Pick<ParsedMail, 'text' | 'html'>): string {
+  const text = mail.text?.trim();
+  if (text) return text;
+  return mail.html ? htmlToText(mail.html) : '';
+}
+
+function bodyFileName(subject: string | undefined): string {
+  const stem = (subject ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/\u0000-\u001f\u007f]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 120);
+  return `${stem || 'E-mail'}.pdf`;
+}
+
+export function createMessageFiler(deps: MessageFiling): (spooled: Spooled) => Promise<void> {
+  const { log } = deps;
+
+  async function recipients(addresses: readonly string[]): Promise<Recipient[]> {
+    const found = new Map<string, Recipient>();
+    for (const address of addresses) {
+      const local = forwardLocalOf(address, deps.forwardDomain);
+      const user = local ? await deps.inbound.recipient(local) : undefined;
+      if (user) found.set(user.id, user);
+    }
+    return [...found.values()];
+  }
+
+  async function fileFor(user: Recipient, mail: ParsedMail): Promise<void> {
+    const { files, leftOut } = receiptFiles(mail.attachments, deps.maxAttachments);
+    if (leftOut > 0) log.warn({ user: user.id, filed: files.length, leftOut }, 'forward had more receipt attachments than are filed');
+    for (const file of files) {
+      try {
+        await fileRecord(deps, { ownerId: user.id, filename: file.filename, mimeType: file.mimeType, bytes: file.bytes });
+      } catch (error) {
+        log.error({ user: user.id, err: error }, 'forwarded attachment could not be filed');
+      }
+    }
+    if (files.length > 0) return;
+    const text = bodyText(mail);
+    if (!text && !mail.subject) {
+      log.info({ user: user.id }, 'forward without receipt or text: nothing filed');
+      return;
+    }
+    const from = mail.from?.text;
+    const pdf = await renderMailPdf({ subject: mail.subject, from, text });
+    await fileRecord(deps, {
+      ownerId: user.id,
+      filename: bodyFileName(mail.subject),
+      mimeType: 'application/pdf',
+      bytes: pdf,
+      title: mail.subject?.trim().slice(0, 120) || undefined,
+    });
+  }
+
+  async function deliver(user: Recipient, mail: ParsedMail, envelopeFrom: string): Promise<void> {
+    const verdict = checkSender({ envelope: envelopeFrom, from: addressesOf(mail.from) }, user.email, await deps.allowList(user.id));
+    if (verdict.allowed) return fileFor(user, mail);
+    if (verdict.sender) await deps.inbound.add(user.id, verdict.sender, mail.subject?.trim());
+    else log.info({ user: user.id }, 'forward without any sender address dropped');
+  }
+
+  return async (spooled) => {
+    try {
+      const users = await recipients(spooled.envelope.rcptTo);
+      if (users.length === 0) return;
+      // Images inside the HTML stay as cid: links rather than being copied into it as data.
+      const mail = await simpleParser(createReadStream(spooled.file), {
+        keepCidLinks: true,
+        skipHtmlToText: true,
+        skipTextToHtml: true,
+        skipImageLinks: true,
+        skipTextLinks: true,
+      });
+      for (const user of users) {
+        try {
+          await deliver(user, mail, spooled.envelope.mailFrom);
+        } catch (error) {
+          log.error({ user: user.id, err: error }, 'forward could not be filed');
+        }
+      }
+    } catch (error) {
+      log.warn({ err: error }, 'forwarded message could not be read: dropped');
+    }
+  };
+}

@@ -1,0 +1,78 @@
+// Accepted messages wait on disk until they are filed, so that what the 250 promised survives a
+// restart. A message is written under a temporary name and renamed once whole, beside its envelope.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export interface Envelope {
+  /** MAIL FROM; empty for a bounce. */
+  mailFrom: string;
+  rcptTo: string[];
+}
+
+export interface Spooled {
+  file: string;
+  envelope: Envelope;
+}
+
+export function createSpool(dir: string) {
+  const named = (id: string, ext: string) => path.join(dir, `${id}.${ext}`);
+  let made: Promise<unknown> | undefined;
+  const ready = () => (made ??= fs.mkdir(dir, { recursive: true }));
+
+  return {
+    /** The whole stream is read, also when it is too large: smtp-server answers only after its end. */
+    async write(stream: Readable & { sizeExceeded?: boolean }, envelope: Envelope): Promise<Spooled | undefined> {
+      await ready();
+      const id = `${Date.now().toString(36)}-${randomBytes(6).toString('hex')}`;
+      const part = named(id, 'part');
+      try {
+        await pipeline(stream, createWriteStream(part));
+        if (stream.sizeExceeded) {
+          await fs.rm(part, { force: true });
+          return undefined;
+        }
+        await fs.writeFile(named(id, 'json'), JSON.stringify(envelope));
+        await fs.rename(part, named(id, 'eml'));
+      } catch (error) {
+        await fs.rm(part, { force: true });
+        await fs.rm(named(id, 'json'), { force: true });
+        throw error;
+      }
+      return { file: named(id, 'eml'), envelope };
+    },
+
+    async done(spooled: Spooled): Promise<void> {
+      await fs.rm(spooled.file, { force: true });
+      await fs.rm(spooled.file.replace(/\.eml$/, '.json'), { force: true });
+    },
+
+    /** Messages accepted before a stop that were not filed yet, oldest first; half-written ones are removed. */
+    async leftovers(): Promise<Spooled[]> {
+      await ready();
+      const names = (await fs.readdir(dir)).sort();
+      const found: Spooled[] = [];
+      for (const name of names) {
+        const [id, ext] = name.split('.');
+        const complete = names.includes(`${id}.eml`) && names.includes(`${id}.json`);
+        if (complete && ext === 'eml') {
+          try {
+            const envelope = JSON.parse(await fs.readFile(named(id, 'json'), 'utf8')) as Envelope;
+            found.push({ file: named(id, 'eml'), envelope });
+            continue;
+          } catch {
+            // An envelope cut short: the message cannot be delivered.
+            await fs.rm(named(id, 'json'), { force: true });
+          }
+        }
+        if (!complete || ext === 'eml') await fs.rm(path.join(dir, name), { force: true });
+      }
+      return found;
+    },
+  };
+}
+
+export type Spool = ReturnType<typeof createSpool>;
