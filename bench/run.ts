@@ -95,6 +95,7 @@ main()
       'record-figures.ts',
       'packet-figures.ts',
       'search-figures.ts',
+      'mail-figures.ts',
     ])
       runFigures(file);
   })
