@@ -32,11 +32,12 @@ describe('reading a plain-language query', () => {
       ['上个月的餐饮', { categories: ['Meals'], ...span('2026-11-01', '2026-11-30') }],
       ['2026年3月', span('2026-03-01', '2026-03-31')],
       ['dining', { categories: ['Meals'] }],
-      ['打车', { terms: [{ text: '打车', fallback: 'Transportation' }] }],
+      ['打车', { categories: ['Transportation'] }],
+      ['taxi', { categories: ['Transportation'] }],
       ['DINING last month', { categories: ['Meals'], ...span('2026-11-01', '2026-11-30') }],
       ['上海 hotels last week', { categories: ['Hotel'], terms: [{ text: '上海' }], ...span('2026-12-14', '2026-12-20') }],
       ['my last business trip', { trip: 'last' }],
-      ['最近一次出差的打车', { trip: 'last', terms: [{ text: '打车', fallback: 'Transportation' }] }],
+      ['最近一次出差的打车', { trip: 'last', categories: ['Transportation'] }],
     ]);
   });
 
@@ -133,6 +134,8 @@ describe('reading a plain-language query', () => {
       ['住宿', ['Hotel']],
       ['transport', ['Transportation']],
       ['交通', ['Transportation']],
+      ['Cab', ['Transportation']],
+      ['出租车', ['Transportation']],
       ['travel', ['Transportation', 'Hotel']],
       ['pharmacy', ['Medical']],
       ['药', ['Medical']],
@@ -150,10 +153,7 @@ describe('reading a plain-language query', () => {
     ];
     check(outright.map(([query, categories]): Case => [query, { categories }]));
     const printed: [string, string, ParsedQuery['categories'][number]][] = [
-      ['taxi', 'taxi', 'Transportation'],
-      ['Cab', 'Cab', 'Transportation'],
       ['Uber', 'Uber', 'Transportation'],
-      ['出租车', '出租车', 'Transportation'],
       ['加油', '加油', 'Transportation'],
       ['flights', 'flight', 'Transportation'],
       ['机票', '机票', 'Transportation'],
@@ -195,8 +195,8 @@ describe('reading a plain-language query', () => {
       ['RM50', { amount: { min: 50, max: 50, inclusive: true, currencies: ['MYR'] } }],
       ['under fifty bucks', { amount: { max: 50, inclusive: false, currencies: DOLLARS } }],
       ['over two hundred and fifty', { amount: { min: 250, inclusive: false, currencies: [] } }],
-      ['taxi in euros', { terms: [{ text: 'taxi', fallback: 'Transportation' }], amount: { inclusive: false, currencies: ['EUR'] } }],
-      ['人民币的打车', { terms: [{ text: '打车', fallback: 'Transportation' }], amount: { inclusive: false, currencies: ['CNY'] } }],
+      ['taxi in euros', { categories: ['Transportation'], amount: { inclusive: false, currencies: ['EUR'] } }],
+      ['人民币的打车', { categories: ['Transportation'], amount: { inclusive: false, currencies: ['CNY'] } }],
       ['at least 5 in EUR', { amount: { min: 5, inclusive: true, currencies: ['EUR'] } }],
       ['about $50', { amount: { min: 45, max: 55, inclusive: true, currencies: DOLLARS } }],
       ['100块左右', { amount: { min: 90, max: 110, inclusive: true, currencies: ['CNY'] } }],
@@ -221,7 +221,7 @@ describe('reading a plain-language query', () => {
       ['open claims', { reimburse: true }],
       // "claim" on taxes is a deduction, not a reimbursement.
       ['what can I claim on my taxes', { tax: true, ...year2026 }],
-      ['可报销的打车', { reimburse: true, terms: [{ text: '打车', fallback: 'Transportation' }] }],
+      ['可报销的打车', { reimburse: true, categories: ['Transportation'] }],
     ]);
   });
 

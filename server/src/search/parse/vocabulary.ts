@@ -1,7 +1,7 @@
 // The words of a query that name what to look for, in English and Chinese.
 //
-// A word that names a kind of spending ("dining", "餐饮") selects its category outright. A word that
-// receipts themselves print ("coffee", "taxi", "加油") is looked for in the receipts first: a café's
+// A word that names a kind of spending ("dining", "餐饮", and a ride: "taxi", "打车") selects its category outright. A word that
+// receipts themselves print ("coffee", "加油") is looked for in the receipts first: a café's
 // receipt prints "coffee", a grocery bill may too, and the search widens to the category only when no
 // receipt holds the word. Such a word must name one kind of spending whatever the sentence: verbs and
 // words of several kinds ("grab", "ride", "ticket", "book") would widen a search to the wrong category,
@@ -30,7 +30,8 @@ const OUTRIGHT: [Category | Category[], string][] = [
   ],
   [
     'Transportation',
-    'transport|transportation|transit|travel cost|travel costs|commute|commuting|getting around|交通|交通费|出行|通勤|车费|路费',
+    'transport|transportation|transit|travel cost|travel costs|commute|commuting|getting around|taxi|taxis|cab|cabs|' +
+      '交通|交通费|出行|通勤|车费|路费|打车|打的|出租车|的士|网约车',
   ],
   [['Transportation', 'Hotel'], 'travel|travelling|traveling|差旅|差旅费'],
   ['Hotel', 'hotel|lodging|accommodation|accomodation|住宿|酒店|宾馆|旅馆|住宿费|住店'],
@@ -57,9 +58,9 @@ const PRINTED: [Category, string][] = [
   ],
   [
     'Transportation',
-    'taxi|cab|uber|lyft|didi|rideshare|fuel|gas|petrol|gasoline|diesel|gas station|flight|airfare|airline|plane|train|rail|' +
+    'uber|lyft|didi|rideshare|fuel|gas|petrol|gasoline|diesel|gas station|flight|airfare|airline|plane|train|rail|' +
       'railway|subway|metro|bus|tram|ferry|parking|toll|car rental|rental car|ev charging|' +
-      '打车|打的|出租车|的士|网约车|滴滴|加油|加油站|汽油|油费|机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
+      '滴滴|加油|加油站|汽油|油费|机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
   ],
   ['Hotel', 'motel|hostel|resort|airbnb|room night|民宿|客栈|青旅|度假村|房费'],
   ['Shopping', 'mall|shoe|department store|bookstore|duty free|tax free|商场|鞋|书店|百货|免税|免税店'],
