@@ -33,7 +33,7 @@ const routes: { path: string; title: string }[] = [
   { path: '/settings', title: en['nav.settings'] },
   { path: '/spend?period=month&scope=personal', title: en['spend.title'] },
   { path: '/subscriptions', title: en['subs.title'] },
-  { path: '/tax-guide', title: en['profile.taxGuide'] },
+  { path: '/tax-guide', title: 'Tax Guide' },
   { path: '/capture', title: en['capture.photo'] },
 ];
 
