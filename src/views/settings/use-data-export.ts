@@ -1,12 +1,15 @@
 // "Export my data": all records from the service, as CSV, out through the system. One export at a time.
 import { useCallback, useRef, useState } from 'react';
 import { t } from '../../i18n';
-import { recordsToCsv, type CsvRecord } from '../../model/csv';
+import type { DataExportJson } from '../../../server/src/contract/data-export';
+import { recordsToCsv } from '../../model/csv';
+import type { Lenient } from '../../model/record';
 import { showAlert } from '../../platform/alert';
 import { shareCsv } from '../../platform/share-csv';
 import { api } from '../../service/api';
 
-export type DataExport = { records?: CsvRecord[] | null; record_count?: number | null };
+/** Read as leniently as any answer: a missing list is an empty one, a missing count is not shown. */
+export type DataExport = Lenient<DataExportJson>;
 
 export function useDataExport() {
   const [exporting, setExporting] = useState(false);
