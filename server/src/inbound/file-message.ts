@@ -20,6 +20,12 @@ export interface MessageFiling extends RecordFiling {
   log: FastifyBaseLogger;
 }
 
+// Images inside the HTML stay as cid: links rather than being copied into it as data; no text is made
+// from HTML or links from text here (html-text.ts does what is needed).
+const PARSING = { keepCidLinks: true, skipHtmlToText: true, skipTextToHtml: true, skipImageLinks: true, skipTextLinks: true };
+
+const isMessage = (part: { contentType: string }) => part.contentType.toLowerCase() === 'message/rfc822';
+
 function addressesOf(header: AddressObject | undefined): string[] {
   const flat = (list: readonly EmailAddress[]): string[] =>
     list.flatMap((one) => (one.group ? flat(one.group) : one.address ? [one.address] : []));
@@ -57,7 +63,11 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled) => P
   }
 
   async function fileFor(user: Recipient, mail: ParsedMail): Promise<void> {
-    const { files, leftOut } = receiptFiles(mail.attachments, deps.maxAttachments);
+    // "Forward as attachment" sends the receipt e-mail whole, as a part of its own: its files and its
+    // text are the receipt, after whatever was attached beside it.
+    const attached = await attachedMessages(mail);
+    const parts = [mail, ...attached].flatMap((one) => one.attachments.filter((part) => !isMessage(part)));
+    const { files, leftOut } = receiptFiles(parts, deps.maxAttachments);
     if (leftOut > 0) log.warn({ user: user.id, filed: files.length, leftOut }, 'forward had more receipt attachments than are filed');
     for (const file of files) {
       try {
@@ -67,20 +77,33 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled) => P
       }
     }
     if (files.length > 0) return;
-    const text = bodyText(mail);
-    if (!text && !mail.subject) {
+    const source = attached.find((one) => bodyText(one)) ?? mail;
+    const text = bodyText(source);
+    const subject = source.subject?.trim() || mail.subject?.trim();
+    if (!text && !subject) {
       log.info({ user: user.id }, 'forward without receipt or text: nothing filed');
       return;
     }
-    const from = mail.from?.text;
-    const pdf = await renderMailPdf({ subject: mail.subject, from, text });
+    const pdf = await renderMailPdf({ subject, from: source.from?.text, text });
     await fileRecord(deps, {
       ownerId: user.id,
-      filename: bodyFileName(mail.subject),
+      filename: bodyFileName(subject),
       mimeType: 'application/pdf',
       bytes: pdf,
-      title: mail.subject?.trim().slice(0, 120) || undefined,
+      title: subject?.slice(0, 120) || undefined,
     });
+  }
+
+  async function attachedMessages(mail: ParsedMail): Promise<ParsedMail[]> {
+    const found: ParsedMail[] = [];
+    for (const part of mail.attachments.filter(isMessage).slice(0, deps.maxAttachments)) {
+      try {
+        found.push(await simpleParser(part.content, PARSING));
+      } catch (error) {
+        log.info({ err: error }, 'attached message could not be read');
+      }
+    }
+    return found;
   }
 
   async function deliver(user: Recipient, mail: ParsedMail, envelopeFrom: string): Promise<void> {
@@ -94,14 +117,7 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled) => P
     try {
       const users = await recipients(spooled.envelope.rcptTo);
       if (users.length === 0) return;
-      // Images inside the HTML stay as cid: links rather than being copied into it as data.
-      const mail = await simpleParser(createReadStream(spooled.file), {
-        keepCidLinks: true,
-        skipHtmlToText: true,
-        skipTextToHtml: true,
-        skipImageLinks: true,
-        skipTextLinks: true,
-      });
+      const mail = await simpleParser(createReadStream(spooled.file), PARSING);
       for (const user of users) {
         try {
           await deliver(user, mail, spooled.envelope.mailFrom);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import MailComposer from 'nodemailer/lib/mail-composer/index.js';
 import type Mail from 'nodemailer/lib/mailer/index.js';
 import { createReceiptReader } from '../../src/reader/index.js';
 import { call, eventually } from '../helpers.js';
@@ -91,6 +92,32 @@ describe('forwarded mail', { timeout: 120_000 }, () => {
     assert.match(text, /HARBOR BOOKS/);
     assert.match(text, /TOTAL \$18\.00/);
     assert.doesNotMatch(text, /fetch|color:red/);
+  });
+
+  test('a receipt e-mail forwarded as an attachment files its PDF, or its text when it has no file', async () => {
+    const cy = await mail.account('cy@example.com');
+    const message = (options: Mail.Options) => new MailComposer({ from: 'shop@store.example', ...options }).compile().build();
+    const withFile = await message({
+      subject: 'Lotus receipt',
+      text: 'Attached',
+      attachments: [{ filename: 'lotus.pdf', content: pharmacyPdf }],
+    });
+    const textOnly = await message({ subject: 'Ferry ticket', text: 'BLUE FERRY CO\nAdult single 14.00 EUR\nTOTAL 14.00 EUR' });
+    for (const inner of [withFile, textOnly]) {
+      await mail.send({
+        from: 'cy@example.com',
+        to: cy.address,
+        subject: 'Fwd',
+        text: 'See the attached message.',
+        attachments: [{ filename: 'receipt.eml', content: inner, contentType: 'message/rfc822', contentDisposition: 'attachment' }],
+      });
+    }
+    const records = await recordOf(cy, 2);
+    assert.deepEqual(records.map((record) => record.title).sort(), ['Ferry ticket', 'lotus']);
+    const ferry = records.find((record) => record.title === 'Ferry ticket')!;
+    const { read_text } = await mail.app.db.selectFrom('records').select('read_text').where('id', '=', ferry.id).executeTakeFirstOrThrow();
+    assert.match(read_text ?? '', /BLUE FERRY CO/);
+    assert.doesNotMatch(read_text ?? '', /See the attached message/);
   });
 
   test('a sender that is not allowed on either side of the forward is blocked, listed and counted; nothing is filed', async () => {
