@@ -1,8 +1,6 @@
 // A forward that the service refused because its sender is not allowed, as the blocked list answers it.
-export type BlockedSender = {
-  /** The address the forward came from, spelt as the mail gave it. */
-  sender: string;
-  subject?: string | null;
-  /** ISO 8601 date-time. */
-  received_at?: string | null;
-};
+import type { BlockedSenderJson } from '../../server/src/contract/inbound';
+import type { Lenient } from './record';
+
+/** `sender` identifies the entry on screen and is what Trust adds to the allowed senders. */
+export type BlockedSender = Pick<BlockedSenderJson, 'sender'> & Lenient<Omit<BlockedSenderJson, 'sender'>>;
