@@ -54,6 +54,9 @@ export async function startService(env: Record<string, string> = {}): Promise<St
       HOST: '127.0.0.1',
       KEPNAR_DATA_DIR: dataDir,
       KEPNAR_WEB_DIR: join(repoRoot, 'dist/web'),
+      // Every journey signs in fresh accounts from the one loopback address, more than a person's limit allows.
+      SIGNUP_LIMIT_PER_CLIENT: '1000',
+      VERIFY_LIMIT_PER_CLIENT: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
