@@ -205,6 +205,7 @@ export const en = {
   'settings.deleteTitle': 'Delete all your data?',
   'settings.deleteMsg': 'This permanently removes your account, every record, and all original receipts. This cannot be undone.',
   'settings.deleteConfirm': 'Delete everything',
+  'settings.deleteFailed': 'Your data could not be deleted. Check your connection and try again.',
   'settings.comingSoon': 'Coming soon',
   'settings.privacy': 'Private extraction',
   'settings.privacyHint': 'Process receipts on our private model — never sent to a third-party AI.',

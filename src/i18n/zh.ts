@@ -207,6 +207,7 @@ export const zh: Translations = {
   'settings.deleteTitle': '删除你的所有数据？',
   'settings.deleteMsg': '这将永久删除你的账户、所有记录和全部原始收据。此操作无法撤销。',
   'settings.deleteConfirm': '全部删除',
+  'settings.deleteFailed': '未能删除你的数据，请检查网络后重试。',
   'settings.comingSoon': '即将推出',
   'settings.privacy': '私有识别',
   'settings.privacyHint': '在我们的私有模型上处理收据 — 绝不发送给第三方 AI。',

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
+import { ApiError } from '../../service/request';
 import { useAuth } from '../../service/session';
 import { colors, fonts, radius, space } from '../../theme';
 import { BackHeader } from '../../widgets/back-header';
@@ -21,8 +22,13 @@ function confirmDelete(signOut: () => Promise<void>): void {
         void (async () => {
           try {
             await api.deleteAccount();
-          } catch {
-            // Signed out all the same: the user asked to leave, and the account can be deleted next time.
+          } catch (error) {
+            // Signing out now would look like the deletion went through while every record stays on the
+            // service; the user stays signed in to try again. A session that is already gone can only sign out.
+            if (!(error instanceof ApiError && error.status === 401)) {
+              showAlert(t('settings.deleteData'), t('settings.deleteFailed'));
+              return;
+            }
           }
           await signOut();
         })();

@@ -6,6 +6,7 @@ import * as i18n from '../../../i18n';
 import { showAlert, type AlertButton } from '../../../platform/alert';
 import { shareCsv } from '../../../platform/share-csv';
 import { api } from '../../../service/api';
+import { ApiError } from '../../../service/request';
 import { Settings } from '../settings';
 
 const mockSession = { email: 'robin@example.org', forwardAddress: 'robin.k7@in.kepnar.example' as string | null, signOut: jest.fn() };
@@ -204,13 +205,25 @@ describe('leaving', () => {
   });
 
   test.each([
-    ['succeeds', false],
-    ['fails', true],
-  ])('when the deletion %s the session is signed out after it, without a message', async (_, fails) => {
+    ['succeeds', null, ['delete', 'signOut'], null],
+    ['finds the session already ended', new ApiError(401, 'unauthorized'), ['delete', 'signOut'], null],
+    [
+      'fails on the service',
+      new ApiError(500, 'http_500'),
+      ['delete'],
+      'Your data could not be deleted. Check your connection and try again.',
+    ],
+    [
+      'fails for want of a network',
+      new Error('offline'),
+      ['delete'],
+      'Your data could not be deleted. Check your connection and try again.',
+    ],
+  ])('when the deletion %s', async (_, failure, steps, message) => {
     const order: string[] = [];
     deleteAccount.mockImplementation(async () => {
       order.push('delete');
-      if (fails) throw new Error('offline');
+      if (failure) throw failure;
       return { deleted: true };
     });
     mockSession.signOut.mockImplementation(async () => void order.push('signOut'));
@@ -221,7 +234,9 @@ describe('leaving', () => {
         .buttons?.find((b) => b.text === 'Delete everything')
         ?.onPress?.(),
     );
-    expect(order).toEqual(['delete', 'signOut']);
-    expect(alerts).toHaveBeenCalledTimes(1);
+    // A refused deletion must not look like a finished one: the user stays signed in and is told.
+    expect(order).toEqual(steps);
+    if (message) expect(lastAlert()).toMatchObject({ title: 'Delete all my data', message });
+    else expect(alerts).toHaveBeenCalledTimes(1);
   });
 });
