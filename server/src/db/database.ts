@@ -58,6 +58,9 @@ function sqlite(dataDir: string): Db {
   database.pragma('busy_timeout = 5000');
   const reader = new SQLite(file, { readonly: true, fileMustExist: true });
   reader.pragma('busy_timeout = 5000');
+  // The reads on a request's path total thousands of rows: with 64 MB of pages kept rather than the
+  // default 2 MB, a first search over 100,000 records read about 10% faster (bench/search-figures.ts).
+  reader.pragma('cache_size = -65536');
   const read = cachedStatements(reader);
   const readRows = cachedStatements(reader, true);
 

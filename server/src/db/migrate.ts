@@ -13,6 +13,7 @@ import * as oneRecordAnswer from './migrations/0009-one-record-answer.js';
 import * as searchIndex from './migrations/0010-search-index.js';
 import * as blockedForwards from './migrations/0012-blocked-forwards.js';
 import * as filesToRemove from './migrations/0013-files-to-remove.js';
+import * as searchFilters from './migrations/0014-search-filters.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0010-search-index': searchIndex,
   '0012-blocked-forwards': blockedForwards,
   '0013-files-to-remove': filesToRemove,
+  '0014-search-filters': searchFilters,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

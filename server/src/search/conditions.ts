@@ -2,11 +2,16 @@
 // currency and minor units, so "over 5" means five dollars for a dollar receipt and five euros for a
 // euro one, unless the query names the currency.
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { currenciesByDigits, DEFAULT_CURRENCY, minorDigits } from '../records/money.js';
+import { currenciesByDigits, DEFAULT_CURRENCY } from '../records/money.js';
 import type { AmountBound } from './query.js';
 
 /** Records the search shows: read (being read or uploading ones have nothing to find yet) and receipts. */
-export const SHOWN = sql<SqlBool>`r.status in ('processed', 'needs_review') and (r.review_reason is null or r.review_reason <> 'not_a_receipt')`;
+export const SHOWN = shown(false);
+
+/** As SHOWN; `keyed`: the status chooses no index, for records found by their ids. */
+export function shown(keyed: boolean): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.raw(keyed ? '+' : '')}r.status in ('processed', 'needs_review') and (r.review_reason is null or r.review_reason <> 'not_a_receipt')`;
+}
 
 export const REIMBURSE_OPEN = sql`select record_id from record_actions where action_type = 'to_reimburse' and state = 'open'`;
 
@@ -21,28 +26,32 @@ const CURRENCY = sql`upper(coalesce(nullif(r.currency, ''), ${sql.lit(DEFAULT_CU
 /** The bound in minor units of a currency with these digits; 15 significant digits drop the binary error. */
 const scaled = (major: number, digits: number) => Number((major * 10 ** digits).toPrecision(15));
 
-function within(bound: AmountBound, digits: number): Expression<SqlBool> {
+/**
+ * The bound in each record's own minor units. The usual two digits are asked first and the currency is
+ * read once for most records: "dining over 20" over 25,000 meals took 34 ms as one test per group of
+ * currencies and 12 ms so (100,000 records, bench/search-figures.ts).
+ */
+function inMinor(major: number): Expression<number> {
+  // Typed, so that PostgreSQL does not take the bound values of a case for text.
+  const value = (digits: number) => sql`cast(${scaled(major, digits)} as numeric)`;
+  const unusual = currenciesByDigits();
+  const cases = [...unusual].map(([digits, codes]) => sql`when ${CURRENCY} in (${sql.join(codes)}) then ${value(digits)}`);
+  return sql<number>`(case when ${CURRENCY} not in (${sql.join([...unusual.values()].flat())}) then ${value(2)}
+    ${sql.join(cases, sql` `)} end)`;
+}
+
+function within(bound: AmountBound): Expression<SqlBool> {
   const parts = [];
-  if (bound.min !== undefined) parts.push(sql`r.amount_minor ${sql.raw(bound.inclusive ? '>=' : '>')} ${scaled(bound.min, digits)}`);
-  if (bound.max !== undefined) parts.push(sql`r.amount_minor ${sql.raw(bound.inclusive ? '<=' : '<')} ${scaled(bound.max, digits)}`);
+  if (bound.min !== undefined) parts.push(sql`r.amount_minor ${sql.raw(bound.inclusive ? '>=' : '>')} ${inMinor(bound.min)}`);
+  if (bound.max !== undefined) parts.push(sql`r.amount_minor ${sql.raw(bound.inclusive ? '<=' : '<')} ${inMinor(bound.max)}`);
   return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` and `)})` : sql<SqlBool>`r.amount_minor is not null`;
 }
 
 export function amountCondition(bound: AmountBound): Expression<SqlBool> {
   const named = [...new Set(bound.currencies.map((code) => code.toUpperCase()))];
-  if (named.length > 0) {
-    // Each named currency with its own digits.
-    const byDigits = new Map<number, string[]>();
-    for (const code of named) byDigits.set(minorDigits(code), [...(byDigits.get(minorDigits(code)) ?? []), code]);
-    const cases = [...byDigits].map(([digits, codes]) => sql`(${CURRENCY} in (${sql.join(codes)}) and ${within(bound, digits)})`);
-    return sql<SqlBool>`(${sql.join(cases, sql` or `)})`;
-  }
-  // Any currency: the codes of other than two digits by their digits, every other code with two.
-  const unusual = currenciesByDigits();
-  const cases = [...unusual].map(([digits, codes]) => sql`(${CURRENCY} in (${sql.join(codes)}) and ${within(bound, digits)})`);
-  const all = [...unusual.values()].flat();
-  cases.push(sql`(${CURRENCY} not in (${sql.join(all)}) and ${within(bound, 2)})`);
-  return sql<SqlBool>`(${sql.join(cases, sql` or `)})`;
+  // Any currency, or the named ones each with its own digits.
+  if (named.length === 0) return within(bound);
+  return sql<SqlBool>`(${CURRENCY} in (${sql.join(named)}) and ${within(bound)})`;
 }
 
 export const totalCurrency = CURRENCY;

@@ -1,6 +1,6 @@
 // Runs a read query over the records in the caller's scope: its filters, its words through the text
 // index, ranked, with the totals of every match per currency and the trip it is about.
-import { type Compilable, type Expression, type SqlBool, sql } from 'kysely';
+import { type Compilable, type CompiledQuery, type Expression, type SqlBool, sql } from 'kysely';
 import type { CurrencyTotalJson, TripJson } from '../contract/search.js';
 import { type Db, syncReaderOf } from '../db/database.js';
 import { createRecordTagsRepository } from '../db/record-tags-repository.js';
@@ -10,10 +10,11 @@ import { ownersInScope, type OwnerScope } from '../household/scope.js';
 import type { Category } from '../records/categories.js';
 import { toMajor } from '../records/money.js';
 import { createAnswerCache } from './answer-cache.js';
-import { amountCondition, BUSINESS_CATEGORIES, REIMBURSE_OPEN, SHOWN, totalCurrency } from './conditions.js';
+import { amountCondition, BUSINESS_CATEGORIES, REIMBURSE_OPEN, SHOWN, shown, totalCurrency } from './conditions.js';
 import type { ParsedQuery, SearchTerm } from './query.js';
 import { searchTerms } from './terms.js';
-import { textMatchOf } from './text-index.js';
+import { onePassQuery, filtersOf, splitOnePass } from './one-pass.js';
+import { sqliteDocs, textMatchOf } from './text-index.js';
 import { tripNamed } from './trip-named.js';
 import { type TripsOf, tripsOf } from './trip-source.js';
 
@@ -40,30 +41,56 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
   // Reads only: the clock is never asked.
   const extras = createRecordTagsRepository(db, () => 0);
 
-  async function read<Row>(query: Compilable<Row>): Promise<Row[]> {
-    const compiled = query.compile();
+  async function read<Row>(query: Compilable<Row> | CompiledQuery<Row>): Promise<Row[]> {
+    const compiled = 'compile' in query ? query.compile() : query;
     if (readNow) return readNow(compiled.sql, compiled.parameters) as Row[];
     return (await db.executeQuery(compiled)).rows;
   }
 
   // With words to find, SQLite starts from the rows the text index names rather than walking the owner's
   // whole index and testing each: the unary plus keeps the owner column from choosing the index. Whether
-  // "xyzzy" is on any receipt took 17 ms the one way and 0.02 ms the other, over 100,000 records.
-  const scoped = (owners: readonly string[], textFirst: boolean) =>
+  // "xyzzy" is on any receipt took 17 ms the one way and 0.02 ms the other, over 100,000 records. So too
+  // for the records of a trip, found by their ids: 140 ms walking the owner's records, 5 ms by id.
+  const owned = (owners: readonly string[], keyed: boolean) =>
+    keyed && readNow ? sql<SqlBool>`+r.owner_id in (${sql.join(owners)})` : sql<SqlBool>`r.owner_id in (${sql.join(owners)})`;
+  const scoped = (owners: readonly string[], keyed: boolean) =>
     db
       .selectFrom('records as r')
-      .where(textFirst && readNow ? sql<SqlBool>`+r.owner_id in (${sql.join(owners)})` : sql<SqlBool>`r.owner_id in (${sql.join(owners)})`)
-      .where(SHOWN);
+      .where(owned(owners, keyed))
+      .where(shown(keyed && readNow !== undefined));
 
   /** Whether any shown record of the scope holds the term. */
   async function holds(owners: readonly string[], term: string): Promise<boolean> {
-    const rows = await read(
-      scoped(owners, true)
-        .select(sql<number>`1`.as('one'))
-        .where(match(term))
-        .limit(1),
+    // SQLite: the text index's rows in turn until one is shown in scope, rather than all of them first
+    // ("coffee": 5 ms to 0.1 ms).
+    const query = readNow
+      ? filtersOf(db)
+          .innerJoin(sql<{ doc: number }>`(${sqliteDocs(term)})`.as('d'), (join) => join.on(sql<SqlBool>`r.rowid = d.doc`))
+          .where(owned(owners, true))
+          .where(SHOWN)
+          .select(sql<number>`1`.as('one'))
+          .limit(1)
+      : scoped(owners, true)
+          .select(sql<number>`1`.as('one'))
+          .where(match(term))
+          .limit(1);
+    return (await read(query)).length > 0;
+  }
+
+  /** The page and the totals in one read of the text index (SQLite). */
+  async function textFirst(owners: readonly string[], conditions: readonly Expression<SqlBool>[], ranks: Expression<unknown>[]) {
+    const matching = conditions.reduce((q, condition) => q.where(condition), filtersOf(db).where(owned(owners, true)).where(SHOWN));
+    const { rowids, sums } = splitOnePass(await read(onePassQuery(matching, ranks, MAX_RESULTS).compile(db)));
+    if (rowids.length === 0) return { rows: [], sums };
+    const found = await read(
+      db
+        .selectFrom('records as r')
+        .select(COLUMNS)
+        .where(sql<SqlBool>`r.rowid in (${sql.join(rowids)})`)
+        .select(sql<number>`r.rowid`.as('rid')),
     );
-    return rows.length > 0;
+    const byRowid = new Map(found.map(({ rid, ...row }) => [rid, row]));
+    return { rows: rowids.map((rowid) => byRowid.get(rowid)).filter((row) => row !== undefined), sums };
   }
 
   async function withExtras(rows: Omit<ListedView, 'tags' | 'actions'>[]): Promise<ListedView[]> {
@@ -108,8 +135,6 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     if (conditions.length === 0) return NOTHING;
     trip ??= tripNamed(journeys, places);
 
-    const matching = conditions.reduce((q, condition) => q.where(condition), scoped(owners, kept.length > 0));
-
     const ranks: Expression<unknown>[] = [];
     if (query.reimburse) {
       ranks.push(sql`case when r.id in (${REIMBURSE_OPEN}) then 0
@@ -124,6 +149,12 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
         ),
       );
     }
+    if (readNow && kept.length > 0) {
+      const { rows, sums } = await textFirst(owners, conditions, ranks);
+      return { views: await withExtras(rows), totals: ordered(sums), trip };
+    }
+
+    const matching = conditions.reduce((q, condition) => q.where(condition), scoped(owners, kept.length > 0 || query.trip === 'last'));
     let listed = matching.select(COLUMNS);
     for (const rank of ranks) listed = listed.orderBy(rank);
     listed = listed.orderBy('r.sort_key', 'desc').orderBy('r.id', 'desc').limit(MAX_RESULTS);

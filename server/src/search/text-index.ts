@@ -31,18 +31,20 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function sqliteMatch(term: string, fields: TextFields): Expression<SqlBool> {
+/** The rowids of the records that hold the term, as SQLite's text index names them (column `doc`). */
+export function sqliteDocs(term: string, fields: TextFields = 'all'): Expression<unknown> {
   const folded = foldText(term);
   if ([...folded].length >= 3) {
     const query = fields === 'head' ? `{head} : ${ftsString(term)}` : ftsString(term);
-    return sql<SqlBool>`r.rowid in (select rowid from records_search where records_search match ${query})`;
+    return sql`select rowid as doc from records_search where records_search match ${query}`;
   }
   // Trigram queries need three characters. Every field ends in padding, so each place a shorter word
   // appears starts a trigram: the rows of the trigrams that begin with it are the rows that hold it.
   const column = fields === 'head' ? sql` and col = 'head'` : sql``;
-  return sql<SqlBool>`r.rowid in (select doc from records_search_terms
-    where term >= ${folded} and term < ${folded + HIGHEST}${column})`;
+  return sql`select doc from records_search_terms where term >= ${folded} and term < ${folded + HIGHEST}${column}`;
 }
+
+const sqliteMatch = (term: string, fields: TextFields) => sql<SqlBool>`r.rowid in (${sqliteDocs(term, fields)})`;
 
 const PG_HEAD_TEXT = HEAD_FIELDS.map((field) => `coalesce(r.${field}, '')`).join(` || E'\\n' || `);
 
