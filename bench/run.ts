@@ -96,6 +96,7 @@ main()
       'packet-figures.ts',
       'search-figures.ts',
       'mail-figures.ts',
+      'export-figures.ts',
     ])
       runFigures(file);
   })

@@ -8,23 +8,30 @@ import { currentUser } from '../plugins/auth.js';
 import { recordJson } from '../records/present.js';
 
 export const EXPORT_PAGE = 500;
+// Pieces stay small, so that each is young garbage that the next minor collection takes, not a large
+// object (a page of 500 records is about 170 KB) kept until a full collection.
+const PIECE_CHARS = 16 * 1024;
 
 /**
- * The answer's text in pieces: a page of records each. Each record goes through the one presenter, so
- * it reads as the app reads any record (contract/data-export.ts), less the short-lived thumbnail address.
+ * The answer's text in pieces. Each record goes through the one presenter, so it reads as the app reads
+ * any record (contract/data-export.ts), less the short-lived thumbnail address.
  */
 export async function* exportChunks(source: RecordsExport, ownerId: string, pageSize = EXPORT_PAGE): AsyncGenerator<string> {
-  yield '{"records":[';
+  let piece = '{"records":[';
   let count = 0;
   let after: ExportCursor | undefined;
   do {
     const page = await source.page(ownerId, after, pageSize);
-    let chunk = '';
-    for (const view of page.views) chunk += (count++ === 0 ? '' : ',') + JSON.stringify(recordJson(view, undefined));
-    if (chunk) yield chunk;
+    for (const view of page.views) {
+      piece += (count++ === 0 ? '' : ',') + JSON.stringify(recordJson(view, undefined));
+      if (piece.length >= PIECE_CHARS) {
+        yield piece;
+        piece = '';
+      }
+    }
     after = page.next;
   } while (after);
-  yield `],"record_count":${count}}`;
+  yield `${piece}],"record_count":${count}}`;
 }
 
 export const dataExportRoutes: FastifyPluginAsync = async (app) => {
@@ -34,7 +41,8 @@ export const dataExportRoutes: FastifyPluginAsync = async (app) => {
   // stream. Its shape is DataExportSchema, which the tests check the streamed text against.
   app.get('/', async (request, reply) => {
     const user = currentUser(request);
-    const body = Readable.from(exportChunks(source, user.id), { objectMode: false });
+    // Text pieces, handed to the socket as they are (a stream of bytes would copy each into a buffer).
+    const body = Readable.from(exportChunks(source, user.id));
     body.once('error', (error) => request.log.error({ err: error }, 'data export cut off'));
     return reply.type('application/json; charset=utf-8').send(body);
   });

@@ -111,19 +111,28 @@ for (const target of targets) {
         owner,
         Array.from({ length: 9 }, (_, i) => ({ created_at: 100 + i, date: `2026-01-0${i + 1}`, merchant: `Shop ${i}` })),
       );
-      const source = createRecordsExport(service.app.db, service.config.now);
-      const chunks = exportChunks(source, owner, 2);
-      let text = '';
-      for (let i = 0; i < 3; i++) text += (await chunks.next()).value as string;
-      // Written so far: the four newest. The date moves a written record and a waiting one to the
-      // other end of the date order; neither moves in the export's.
       const patch = (id: string, body: object) => call(service.app, 'PATCH', `/api/v1/records/${id}`, body, token);
-      assert.equal((await patch(ids[8], { date: '2020-01-01T00:00:00Z' })).statusCode, 200);
-      assert.equal((await patch(ids[1], { date: '2030-01-01T00:00:00Z' })).statusCode, 200);
-      assert.equal((await patch(ids[2], { notes: 'changed midway' })).statusCode, 200);
-      assert.equal((await call(service.app, 'DELETE', `/api/v1/records/${ids[3]}`, undefined, token)).statusCode, 200);
-      const [added] = await insert(service, owner, [{ created_at: 500 }]);
-      for (let next = await chunks.next(); !next.done; next = await chunks.next()) text += next.value;
+      let added = '';
+      // The changes land after the first two pages of two: the four newest are written by then.
+      const source = createRecordsExport(service.app.db, service.config.now);
+      let pages = 0;
+      const changing: typeof source = {
+        async page(...args) {
+          if (pages++ === 2) {
+            // The date moves a written record and a waiting one to the other end of the date order;
+            // neither moves in the export's.
+            assert.equal((await patch(ids[8], { date: '2020-01-01T00:00:00Z' })).statusCode, 200);
+            assert.equal((await patch(ids[1], { date: '2030-01-01T00:00:00Z' })).statusCode, 200);
+            assert.equal((await patch(ids[2], { notes: 'changed midway' })).statusCode, 200);
+            assert.equal((await call(service.app, 'DELETE', `/api/v1/records/${ids[3]}`, undefined, token)).statusCode, 200);
+            [added] = await insert(service, owner, [{ created_at: 500 }]);
+          }
+          return source.page(...args);
+        },
+      };
+      let text = '';
+      for await (const piece of exportChunks(changing, owner, 2)) text += piece;
+      assert.ok(pages > 3 && added);
 
       const body = JSON.parse(text) as DataExportJson;
       assert.ok(Value.Check(DataExportSchema, body));

@@ -99,7 +99,10 @@ async function fullAccount(service: TestService, label: string) {
   // A code asked for and never used, kept by address.
   await call(service.app, 'POST', '/api/v1/auth/signup', { email });
   const kept = await uploadRead(service.app, stayer, receipt({ merchant: 'Kept Bakery' }));
-  return { email, id, token, stayer, kept };
+  const household = (await api(service, token, 'GET', '/household')).household_id as string;
+  // Rows that hang on a record, a packet or the household name those, not the account.
+  const ids = [id, household, photo.id, pdf.id, packet.id as string].map((one) => one.toLowerCase());
+  return { email, ids, token, stayer, kept };
 }
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
@@ -116,15 +119,20 @@ for (const target of targets)
     test('leaves no row and no file of the account, and the other member keeps everything of theirs', async () => {
       service = await startService(target.env);
       const account = await fullAccount(service, target.name.toLowerCase());
-      const needles = [account.id.toLowerCase(), account.email];
-      assert.ok((await rowsNaming(service, needles)).length > 10, 'the fixture reaches the tables');
-      assert.ok(pathsNaming(storedFiles(service), needles[0]).length >= 6, 'originals, thumbnails, pages and the packet');
+      const needles = [...account.ids, account.email];
+      const before = new Set((await rowsNaming(service, needles)).map((found) => found.table));
+      const blocked = (await tablesOf(service, Boolean(service.config.databaseUrl))).has('blocked_forwards') ? ['blocked_forwards'] : [];
+      const reached = ['users', 'sessions', 'sign_in_codes', 'rate_limits', 'forward_senders', 'households', 'household_members', 'records']
+        .concat(['record_tags', 'record_actions', 'packets', 'packet_records', 'devices', 'subscription_choices', ...blocked])
+        .filter((table) => !before.has(table));
+      assert.deepEqual(reached, [], 'the fixture reaches every table');
+      assert.ok(pathsNaming(storedFiles(service), account.ids[0]).length >= 6, 'originals, thumbnails, pages and the packet');
 
       const deleted = await call(service.app, 'DELETE', ACCOUNT, undefined, account.token);
       assert.deepEqual([deleted.statusCode, deleted.json()], [200, { deleted: true }]);
 
       assert.deepEqual(await rowsNaming(service, needles), [{ table: 'forward_senders', column: 'address', value: account.email }]);
-      assert.deepEqual(pathsNaming(service.config.dataDir, needles[0]), []);
+      assert.deepEqual(pathsNaming(service.config.dataDir, account.ids[0]), []);
       const household = await api(service, account.stayer, 'GET', '/household');
       assert.deepEqual([household.household_id, household.members.length], [undefined, 1]);
       const kept = await api(service, account.stayer, 'GET', `/records/${account.kept.id}`);
