@@ -11,6 +11,7 @@ import * as households from './migrations/0007-households.js';
 import * as insights from './migrations/0008-insights.js';
 import * as oneRecordAnswer from './migrations/0009-one-record-answer.js';
 import * as searchIndex from './migrations/0010-search-index.js';
+import * as tripRows from './migrations/0011-trip-rows.js';
 import * as blockedForwards from './migrations/0012-blocked-forwards.js';
 import * as filesToRemove from './migrations/0013-files-to-remove.js';
 import * as searchFilters from './migrations/0014-search-filters.js';
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0008-insights': insights,
   '0009-one-record-answer': oneRecordAnswer,
   '0010-search-index': searchIndex,
+  '0011-trip-rows': tripRows,
   '0012-blocked-forwards': blockedForwards,
   '0013-files-to-remove': filesToRemove,
   '0014-search-filters': searchFilters,

@@ -41,8 +41,13 @@ export interface TripRow {
   text: string | null;
 }
 
+/** What detection reads of every record; the rest only of the records that may make a journey. */
+export type TripPlace = Pick<TripRow, 'id' | 'date' | 'location' | 'currency'>;
+
 interface Entry {
-  row: TripRow;
+  place: TripPlace;
+  /** The whole row: set before journeys are made, on the entries `needed` names. */
+  row?: TripRow;
   day: number;
   order: number;
   city: City | null;
@@ -70,7 +75,10 @@ function mostCommon<T>(values: readonly T[]): T | undefined {
   const seen = new Map<T, { count: number; last: number }>();
   values.forEach((value, i) => {
     const entry = seen.get(value);
-    seen.set(value, { count: (entry?.count ?? 0) + 1, last: i });
+    if (entry) {
+      entry.count++;
+      entry.last = i;
+    } else seen.set(value, { count: 1, last: i });
   });
   let best: T | undefined;
   let bestSeen = { count: 0, last: -1 };
@@ -110,20 +118,27 @@ function runsByDay(runs: readonly Run[]): Map<number, Run[]> {
   return byDay;
 }
 
-function joinUnplaced(entries: readonly Entry[], runs: readonly Run[], homeCurrency: string | undefined): void {
-  const byDay = runsByDay(runs);
+/** The journeys near a record without a place, and whether its merchant names one of their cities. */
+function nearOf(entry: Entry, byDay: Map<number, Run[]>): { near: Run[]; named: Run | undefined } | undefined {
+  const near = byDay.get(entry.day);
+  if (!near) return undefined;
+  const merchant = foldForCities(entry.row!.merchant);
+  return { near, named: near.find((run) => holdsCity(merchant, run.key)) };
+}
+
+function joinUnplaced(entries: readonly Entry[], byDay: Map<number, Run[]>, homeCurrency: string | undefined): void {
   for (const entry of entries) {
     if (entry.city) continue;
-    const near = byDay.get(entry.day);
-    if (!near) continue;
-    const merchant = foldForCities(entry.row.merchant);
+    const found = nearOf(entry, byDay);
+    if (!found) continue;
+    const { near } = found;
     const inCurrency = near.find(
       (run) => run.from <= entry.day && entry.day <= run.to && run.currency !== homeCurrency && entry.currency === run.currency,
     );
     // The read text is the longest thing to fold: only when the merchant does not tell already.
-    let target = near.find((run) => holdsCity(merchant, run.key));
+    let target = found.named;
     if (!target) {
-      const text = foldForCities(entry.row.text);
+      const text = foldForCities(entry.row!.text);
       target = near.find((run) => holdsCity(text, run.key)) ?? inCurrency;
     }
     target?.joined.push(entry);
@@ -132,25 +147,41 @@ function joinUnplaced(entries: readonly Entry[], runs: readonly Run[], homeCurre
 
 const isoDay = (day: number) => `${new Date(day * DAY_MS).toISOString().slice(0, 10)}T00:00:00Z`;
 
-export function detectTrips(rows: readonly TripRow[]): TripJson[] {
-  // An owner's receipts come from the same few places again and again.
-  const cities = new Map<string, City | null>();
-  const cityAt = (location: string | null) => {
-    if (!location) return null;
-    let city = cities.get(location);
-    if (city === undefined) cities.set(location, (city = cityOf(location)));
-    return city;
+export interface TripPlan {
+  /** The records detection reads whole: those of a journey's city, and those without a place near one. */
+  needed: TripPlace[];
+  /** The journeys, given the whole rows of the records `needed` names. */
+  finish(rowOf: (place: TripPlace) => TripRow): TripJson[];
+}
+
+// Receipts come from a few places and days again and again: each is read once per detection.
+function memo<T>(read: (value: string | null) => T): (value: string | null) => T {
+  const seen = new Map<string | null, T>();
+  return (value) => {
+    let found = seen.get(value);
+    if (found === undefined && !seen.has(value)) seen.set(value, (found = read(value)));
+    return found as T;
   };
+}
+
+export function planTrips(places: readonly TripPlace[]): TripPlan {
+  const cityAt = memo((location) => (location ? cityOf(location) : null));
+  const dayAt = memo(dayOf);
+  const currencyAt = memo(currencyOf);
   const entries: Entry[] = [];
-  rows.forEach((row, order) => {
-    const day = dayOf(row.date);
-    if (day !== null) entries.push({ row, day, order, city: cityAt(row.location), currency: currencyOf(row.currency) });
+  let sorted = true;
+  places.forEach((place, order) => {
+    const day = dayAt(place.date);
+    if (day === null) return;
+    if (entries.length > 0 && entries[entries.length - 1].day > day) sorted = false;
+    entries.push({ place, day, order, city: cityAt(place.location), currency: currencyAt(place.currency) });
   });
-  entries.sort((a, b) => a.day - b.day || a.order - b.order);
+  // Rows usually come in the order of their days already; within a day they keep their order.
+  if (!sorted) entries.sort((a, b) => a.day - b.day || a.order - b.order);
 
   const located = entries.filter((entry) => entry.city);
   const homeKey = mostCommon(located.map((entry) => entry.city!.key));
-  if (homeKey === undefined) return [];
+  if (homeKey === undefined) return { needed: [], finish: () => [] };
   const homeRegion = mostCommon(
     located.filter((entry) => entry.city!.key === homeKey && entry.city!.region).map((entry) => entry.city!.region),
   );
@@ -165,8 +196,19 @@ export function detectTrips(rows: readonly TripRow[]): TripJson[] {
     else byCity.set(key, [entry]);
   }
   const runs = [...byCity].flatMap(([key, list]) => splitRuns(list, key));
-  joinUnplaced(entries, runs, homeCurrency);
+  const byDay = runsByDay(runs);
+  const needed = [...runs.flatMap((run) => run.located), ...entries.filter((entry) => !entry.city && byDay.has(entry.day))];
+  return {
+    needed: needed.map((entry) => entry.place),
+    finish: (rowOf) => {
+      for (const entry of needed) entry.row = rowOf(entry.place);
+      joinUnplaced(entries, byDay, homeCurrency);
+      return tripsOfRuns(runs, homeRegion, homeCurrency);
+    },
+  };
+}
 
+function tripsOfRuns(runs: readonly Run[], homeRegion: string | null | undefined, homeCurrency: string | undefined): TripJson[] {
   const trips: TripJson[] = [];
   for (const run of runs) {
     const members = [...run.located, ...run.joined].sort((a, b) => a.day - b.day || a.order - b.order);
@@ -174,9 +216,9 @@ export function detectTrips(rows: readonly TripRow[]): TripJson[] {
     const currency = mostCommon(members.map((entry) => entry.currency))!;
     const region = mostCommon(run.located.map((entry) => entry.city!.region).filter(Boolean));
     const nearHome = region !== undefined && region === homeRegion && currency === homeCurrency;
-    const travels = members.some((entry) => (nearHome ? entry.row.category === 'Hotel' : TRAVEL.has(entry.row.category ?? '')));
+    const travels = members.some((entry) => (nearHome ? entry.row!.category === 'Hotel' : TRAVEL.has(entry.row!.category ?? '')));
     if (!travels) continue;
-    const totalMinor = members.reduce((sum, entry) => (entry.currency === currency ? sum + (entry.row.amount_minor ?? 0) : sum), 0);
+    const totalMinor = members.reduce((sum, entry) => (entry.currency === currency ? sum + (entry.row!.amount_minor ?? 0) : sum), 0);
     trips.push({
       city: mostCommon(run.located.map((entry) => entry.city!.name))!,
       date_from: isoDay(members[0].day),
@@ -184,9 +226,13 @@ export function detectTrips(rows: readonly TripRow[]): TripJson[] {
       count: members.length,
       total: toMajor(totalMinor, currency) ?? 0,
       currency,
-      record_ids: members.map((entry) => entry.row.id),
+      record_ids: members.map((entry) => entry.place.id),
     });
   }
   // Most recent first.
   return trips.sort((a, b) => b.date_to.localeCompare(a.date_to) || b.date_from.localeCompare(a.date_from));
+}
+
+export function detectTrips(rows: readonly TripRow[]): TripJson[] {
+  return planTrips(rows).finish((place) => place as TripRow);
 }

@@ -80,6 +80,27 @@ for (const target of targets) {
       ]);
     });
 
+    test('reads the text of a record without a place only to join it to a journey near', async () => {
+      const traveller = randomUUID();
+      await db
+        .insertInto('users')
+        .values({ id: traveller, email: `${traveller}@example.com`, forward_local: traveller.slice(0, 12), created_at: 1 })
+        .execute();
+      const ride = { merchant: 'City Cabs', category: 'Transportation', currency: 'USD', read_text: 'CITY CABS\nFirenze SMN' };
+      const ids = await insertRecords(db, traveller, [
+        ...HOME,
+        FLORENCE({ date: '2026-02-20', category: 'Hotel', amount_minor: 36000 }),
+        FLORENCE({ date: '2026-02-21', category: 'Meals', amount_minor: 4550 }),
+        // Two days after the last night: the ride to the airport, named only in its printed text.
+        { ...ride, date: '2026-02-23', amount_minor: 3000 },
+        // The same text weeks later is no part of it.
+        { ...ride, date: '2026-03-20', amount_minor: 3000 },
+      ]);
+      const [trip] = await tripsFor(db, traveller);
+      const [hotel, dinner, near] = ids.slice(HOME.length);
+      assert.deepEqual([trip.city, trip.record_ids, trip.total, trip.currency], ['Firenze', [hotel, dinner, near], 405.5, 'EUR']);
+    });
+
     test('keeps its answer until the owner’s records change', async () => {
       const first = await tripsFor(db, owner);
       assert.equal(await tripsFor(db, owner), first);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { createDatabase, type Db } from '../../../src/db/database.js';
 import { migrateToLatest } from '../../../src/db/migrate.js';
 import * as searchFilters from '../../../src/db/migrations/0014-search-filters.js';
@@ -28,6 +28,8 @@ for (const target of [
     const dataDir = tempDir();
     let dropDatabase: (() => Promise<void>) | undefined;
     let db: Db;
+    // The step runs on a database of any shape.
+    const bare = () => db as unknown as Kysely<unknown>;
 
     const columns = sql.join(searchFilters.FILTER_COLUMNS.map((column) => sql.ref(`t.${column}`)));
     /** The copy's rows against the records' own, both in one order. */
@@ -53,7 +55,7 @@ for (const target of [
       db = createDatabase({ databaseUrl, dataDir });
       await migrateToLatest(db);
       // Records written before the step: it must copy them.
-      await searchFilters.down(db);
+      await searchFilters.down(bare());
       for (const user of [OWNER, OTHER]) {
         await sql`insert into users (id, email, forward_local, created_at) values (${user}, ${`${user}@example.com`}, ${user}, 1)`.execute(
           db,
@@ -67,7 +69,7 @@ for (const target of [
           recordRow(OTHER, { id: id('other'), status: 'needs_review', review_reason: 'check:amount' }),
         ])
         .execute();
-      await searchFilters.up(db);
+      await searchFilters.up(bare());
     });
     after(async () => {
       await db.destroy();
@@ -112,7 +114,7 @@ for (const target of [
     });
 
     test('going back removes the copy and the indexes and leaves writes sound', async () => {
-      await searchFilters.down(db);
+      await searchFilters.down(bare());
       assert.deepEqual(await indexes(), []);
       // A trigger left behind would name the dropped table and fail these writes.
       await db
@@ -121,7 +123,7 @@ for (const target of [
         .execute();
       await db.updateTable('records').set({ category: 'Meals' }).where('id', '=', id('after')).execute();
       await db.deleteFrom('records').where('id', '=', id('pills')).execute();
-      await searchFilters.up(db);
+      await searchFilters.up(bare());
       if (sqlite) {
         const { records, filters } = await copies();
         assert.deepEqual(filters, records);
