@@ -14,9 +14,15 @@ const HOME = /new york/i;
 
 export type TripFigures = { trips: TripJson[]; expected: Omit<TripJson, 'record_ids'>; seedSeconds: number };
 
-/** The Paris receipts of the demo plan for this address and day, as a trip: the figure the reader should reach. */
+/**
+ * The Paris receipts of the demo plan for this address and day, as a trip: the figure the reader should
+ * reach. A receipt the plan sends twice is the same receipt, which the reader holds back as a copy.
+ */
 function plannedParis(email: string, today: Date): Omit<TripJson, 'record_ids'> {
-  const paris = planSeed(email, today).filter((entry) => entry.spec.currency === 'EUR' && /paris/i.test(entry.spec.city ?? ''));
+  // The trip is drawn before the everyday spending, so it is the same whatever the plan's length.
+  const paris = planSeed(email, today).filter(
+    (entry) => entry.repeatOf === undefined && entry.spec.currency === 'EUR' && /paris/i.test(entry.spec.city ?? ''),
+  );
   const dates = paris.map((entry) => entry.spec.date ?? '').sort();
   const total = paris.reduce((sum, entry) => sum + Math.round(entry.spec.total * 100), 0) / 100;
   return {
