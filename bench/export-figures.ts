@@ -1,5 +1,6 @@
 // Time and peak memory of GET /data-export for an account of 100,000 records: the median time of a few
-// whole answers, and the service process's resident memory at its highest while it answered them. Run
+// whole answers, and the service process's resident memory at its highest while it answered them; then
+// the time to delete that account. Run
 // directly (`node --import tsx bench/export-figures.ts`) to print it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { startService } from '../e2e/service';
@@ -46,6 +47,8 @@ export type ExportFigures = {
   /** The highest of the process's life after the exports (VmHWM), and the highest seen every 10 ms while they ran. */
   peakMb: number;
   sampledPeakMb: number;
+  /** DELETE /auth/account of the same account afterwards: its rows in one transaction, then its files' keys. */
+  deleteMs: number;
 };
 
 export async function measureExport(): Promise<ExportFigures> {
@@ -82,7 +85,12 @@ export async function measureExport(): Promise<ExportFigures> {
     } finally {
       clearInterval(sampler);
     }
-    return { records: RECORDS, medianMs: median(times), bytes, idleMb, startPeakMb, peakMb: statusMb(pid, 'VmHWM'), sampledPeakMb };
+    const peakMb = statusMb(pid, 'VmHWM');
+    const started = performance.now();
+    const deleted = await fetch(`${service.url}/api/v1/auth/account`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+    if (!deleted.ok) throw new Error(`DELETE /auth/account answered ${deleted.status}`);
+    const deleteMs = performance.now() - started;
+    return { records: RECORDS, medianMs: median(times), bytes, idleMb, startPeakMb, peakMb, sampledPeakMb, deleteMs };
   } finally {
     await service.stop();
   }
@@ -95,6 +103,7 @@ if (require.main === module) {
       console.log(
         `GET /data-export, ${f.records} records (${(f.bytes / 1024 / 1024).toFixed(1)} MB of JSON): median ${f.medianMs.toFixed(0)} ms over ${RUNS} runs; service peak resident ${f.peakMb.toFixed(0)} MB (resident ${f.idleMb.toFixed(0)} MB before the first export, at most ${f.sampledPeakMb.toFixed(0)} MB sampled while answering; peak of start-up ${f.startPeakMb.toFixed(0)} MB) (budget ${BUDGET_MB} MB: ${verdict})`,
       );
+      console.log(`DELETE /auth/account of that account (${f.records} records, files not on disk): ${f.deleteMs.toFixed(0)} ms`);
     })
     .catch((error: unknown) => {
       console.error(error);

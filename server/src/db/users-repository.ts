@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { type Kysely, PostgresAdapter } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { leaveHousehold } from '../household/households-repository.js';
 import { pageKey } from '../storage/keys.js';
 import type { Db } from './database.js';
@@ -13,31 +13,52 @@ export interface User {
   forwardLocal: string;
 }
 
-// Records read per step while their keys are collected, so that a large account is never read whole.
-const KEYS_PAGE = 1000;
+// PostgreSQL types a bound value in a select list only when told.
+const asText = (value: string) => sql<string>`cast(${value} as text)`;
+const asBigint = (value: number) => sql<number>`cast(${value} as bigint)`;
 
-/** Every stored file of the account: originals, thumbnails, page images and packet PDFs. */
-async function* storedKeysOf(trx: Kysely<Database>, userId: string): AsyncGenerator<string[]> {
-  let after = '';
-  for (;;) {
-    const records = await trx
+/**
+ * Writes the keys of every stored file of the account (originals, thumbnails, page images and packet
+ * PDFs) to `files_to_remove`, and answers their number. The keys go from table to table inside the
+ * database; only page images, whose keys are not stored, are made here.
+ */
+async function recordStoredKeys(trx: Kysely<Database>, userId: string, batch: string, at: number): Promise<number> {
+  const marks = [asText(batch).as('batch'), asBigint(at).as('created_at')] as const;
+  const sources = [
+    trx
       .selectFrom('records')
-      .select(['id', 'file_key', 'thumb_key', 'page_count'])
+      .select(['file_key as storage_key', ...marks])
+      .where('owner_id', '=', userId),
+    trx
+      .selectFrom('records')
+      .select(['thumb_key as storage_key', ...marks])
       .where('owner_id', '=', userId)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(KEYS_PAGE)
-      .execute();
-    yield records.flatMap((record) => [
-      record.file_key,
-      ...(record.thumb_key ? [record.thumb_key] : []),
-      ...Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(userId, record.id, i + 1)),
-    ]);
-    if (records.length < KEYS_PAGE) break;
-    after = records[records.length - 1].id;
+      .where('thumb_key', 'is not', null),
+    trx
+      .selectFrom('packets')
+      .select(['file_key as storage_key', ...marks])
+      .where('owner_id', '=', userId)
+      .where('file_key', 'is not', null),
+  ];
+  let count = 0;
+  for (const source of sources) {
+    const result = await trx
+      .insertInto('files_to_remove')
+      .columns(['storage_key', 'batch', 'created_at'])
+      .expression(source)
+      .onConflict((conflict) => conflict.column('storage_key').doNothing())
+      .executeTakeFirst();
+    count += Number(result.numInsertedOrUpdatedRows ?? 0n);
   }
-  const packets = await trx.selectFrom('packets').select('file_key').where('owner_id', '=', userId).execute();
-  yield packets.flatMap((packet) => (packet.file_key ? [packet.file_key] : []));
+  const drawn = await trx
+    .selectFrom('records')
+    .select(['id', 'page_count'])
+    .where('owner_id', '=', userId)
+    .where('page_count', '>', 0)
+    .execute();
+  const pages = drawn.flatMap((record) => Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(userId, record.id, i + 1)));
+  await createFilesToRemove(trx, () => at).add(trx, batch, pages);
+  return count + pages.length;
 }
 
 /** The rate limits kept under the account's id or address (auth/sign-in.ts, routes/household). */
@@ -55,7 +76,6 @@ function newForwardLocal(): string {
 export function createUsersRepository(db: Db, now: () => number) {
   const columns = ['id', 'email', 'forward_local as forwardLocal'] as const;
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const filesToRemove = createFilesToRemove(db, now);
   const userIdMarker = marker('userId');
   // Read by every account look-up (`me`).
   const sendersOf = prepareQuery(
@@ -109,11 +129,7 @@ export function createUsersRepository(db: Db, now: () => number) {
         const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();
         if (!user) return undefined;
         await leaveHousehold(trx, userId);
-        let files = 0;
-        for await (const keys of storedKeysOf(trx, userId)) {
-          await filesToRemove.add(trx, batch, keys);
-          files += keys.length;
-        }
+        const files = await recordStoredKeys(trx, userId, batch, now());
         await trx.deleteFrom('sign_in_codes').where('email', '=', user.email).execute();
         await trx.deleteFrom('household_invites').where('email', '=', user.email).execute();
         await trx.deleteFrom('rate_limits').where('key', 'in', accountLimitKeys(user)).execute();
