@@ -1,6 +1,6 @@
 // GET /data-export: every record of the caller, as {"records": [...], "record_count": n}. The answer is
-// written page by page as it is read, so an account of 100,000 records is never held whole (peak
-// resident memory in `npm run bench`, bench/export-figures.ts).
+// read a page at a time and written in pieces as it goes, so an account of 100,000 records is never held
+// whole (time and peak resident memory in `npm run bench`, bench/export-figures.ts).
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { type ExportCursor, createRecordsExport, type RecordsExport } from '../db/records-export.js';
@@ -37,8 +37,8 @@ export async function* exportChunks(source: RecordsExport, ownerId: string, page
 export const dataExportRoutes: FastifyPluginAsync = async (app) => {
   const source = createRecordsExport(app.db, app.config.now);
 
-  // No response schema: Fastify validates and serialises only whole objects, and this answer is a
-  // stream. Its shape is DataExportSchema, which the tests check the streamed text against.
+  // No response schema: Fastify serialises by one only an answer given as a whole object, and this one
+  // is a stream. Its shape is DataExportSchema, which the tests check the streamed text against.
   app.get('/', async (request, reply) => {
     const user = currentUser(request);
     // Text pieces, handed to the socket as they are (a stream of bytes would copy each into a buffer).
