@@ -44,7 +44,7 @@ type Answer = { results: unknown[] };
 export type SearchFigures = {
   records: number;
   trips: number;
-  /** GET /trips right after a change to the records, when the trips are found anew: ms. */
+  /** GET /trips right after a change to the records, when the trips are found anew: ms, one before each new question. */
   tripsMs: number[];
   /** Each query as a new question, one at a time, with /auth/me between them: ms by query. */
   asked: Map<string, number[]>;
@@ -58,7 +58,7 @@ export type SearchFigures = {
 export async function measureSearch(): Promise<SearchFigures> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-  const passes = Number(process.env.BENCH_SEARCH_PASSES ?? 10);
+  const passes = Number(process.env.BENCH_SEARCH_PASSES ?? 5);
   const service = await startService({ LOG_LEVEL: 'warn' });
   try {
     const { token, me } = await devSignIn(service, `bench.search.${Date.now()}@example.com`);
@@ -74,8 +74,9 @@ export async function measureSearch(): Promise<SearchFigures> {
     };
 
     // The service keeps answers and trips until the owner's records change; a change is what every
-    // writer does to users.records_version. After one, the trips are found again first, so that each
-    // query's time is its own search, as when a person asks something new.
+    // writer does to users.records_version. One comes before every query (two queries that read alike,
+    // "this year's taxes" and 今年的报税, share a kept answer), and the trips are found again first, so
+    // that each query's time is its own search, as when a person asks something new.
     const sqlite = new SQLite(join(service.dataDir, 'kepnar.sqlite'));
     sqlite.pragma('busy_timeout = 5000');
     const change = sqlite.prepare('update users set records_version = records_version + 1 where id = ?');
@@ -85,13 +86,14 @@ export async function measureSearch(): Promise<SearchFigures> {
     const results = new Map<string, number>();
     try {
       for (let pass = 0; pass < passes; pass++) {
-        change.run(ownerId);
-        tripsMs.push((await timed('/trips')).ms);
         for (const query of QUERIES) {
+          change.run(ownerId);
+          tripsMs.push((await timed('/trips')).ms);
           const { ms, body } = await timed('/search', { method: 'POST', body: JSON.stringify({ query }) });
           asked.get(query)?.push(ms);
           results.set(query, (body as Answer).results.length);
-          meAsked.push((await timed('/auth/me')).ms);
+          // More samples of the quick endpoint, so that its p99 is not one stray request.
+          for (let me = 0; me < 5; me++) meAsked.push((await timed('/auth/me')).ms);
         }
       }
     } finally {
@@ -125,10 +127,10 @@ export function searchLines(f: SearchFigures): string[] {
   const keptRatio = p99Ratio(f.search, f.me);
   const all = [...f.asked.values()].flat();
   const newRatio = percentile(all, 99) / percentile(f.meAsked, 99);
-  const passes = f.tripsMs.length;
+  const passes = f.asked.get(QUERIES[0])?.length ?? 0;
   const slowest = [...f.asked]
-    .map(([query, times]) => ({ query, p99: percentile(times, 99), p50: median(times) }))
-    .sort((a, b) => b.p99 - a.p99);
+    .map(([query, times]) => ({ query, worst: Math.max(...times), p50: median(times) }))
+    .sort((a, b) => b.worst - a.worst);
   return [
     `search account: ${f.records} records with ${f.trips} trips; GET /trips right after a change to the records: median ${ms(median(f.tripsMs))}`,
     `POST /search, ${QUERIES.length} queries in turn under load, asked again and again (answers kept until the records change): ${latencyLine(medianLatency(f.search))}; ` +
@@ -136,9 +138,9 @@ export function searchLines(f: SearchFigures): string[] {
     `POST /search, each query a new question (after a change to the records, trips found again first), one at a time, ${passes} times each: ` +
       `p50 ${ms(median(all))}, p99 ${ms(percentile(all, 99))}; GET /auth/me between them: p50 ${ms(median(f.meAsked))}, p99 ${ms(percentile(f.meAsked, 99))}; ` +
       `p99 ratio ${newRatio.toFixed(1)}x (${budget(newRatio)})`,
-    `slowest new questions (p99 of ${passes}): ${slowest
+    `slowest new questions (slowest of ${passes}): ${slowest
       .slice(0, 3)
-      .map(({ query, p99, p50 }) => `"${query}" ${ms(p99)}, median ${ms(p50)} (${f.results.get(query)} results)`)
+      .map(({ query, worst, p50 }) => `"${query}" ${ms(worst)}, median ${ms(p50)} (${f.results.get(query)} results)`)
       .join('; ')}`,
   ];
 }
