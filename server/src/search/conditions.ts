@@ -2,7 +2,7 @@
 // currency and minor units, so "over 5" means five dollars for a dollar receipt and five euros for a
 // euro one, unless the query names the currency.
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { currenciesByDigits, DEFAULT_CURRENCY } from '../records/money.js';
+import { currenciesByDigits, DEFAULT_CURRENCY, minorDigits } from '../records/money.js';
 import type { AmountBound } from './query.js';
 
 /** Records the search shows: read (being read or uploading ones have nothing to find yet) and receipts. */
@@ -26,12 +26,15 @@ const CURRENCY = sql`upper(coalesce(nullif(r.currency, ''), ${sql.lit(DEFAULT_CU
 /** The bound in minor units of a currency with these digits; 15 significant digits drop the binary error. */
 const scaled = (major: number, digits: number) => Number((major * 10 ** digits).toPrecision(15));
 
+/** The bound as a comparison with amounts of these digits. */
+const fixed = (major: number, digits: number) => sql`${scaled(major, digits)}`;
+
 /**
- * The bound in each record's own minor units. The usual two digits are asked first and the currency is
- * read once for most records: "dining over 20" over 25,000 meals took 34 ms as one test per group of
- * currencies and 12 ms so (100,000 records, bench/search-figures.ts).
+ * The bound in each record's own minor units, for any currency. The usual two digits are asked first
+ * and the currency is read once for most records: "dining over 20" over 25,000 meals took 34 ms as one
+ * test per group of currencies and 23 ms so (100,000 records, bench/search-figures.ts).
  */
-function inMinor(major: number): Expression<number> {
+function ownDigits(major: number): Expression<number> {
   // Typed, so that PostgreSQL does not take the bound values of a case for text.
   const value = (digits: number) => sql`cast(${scaled(major, digits)} as numeric)`;
   const unusual = currenciesByDigits();
@@ -40,18 +43,23 @@ function inMinor(major: number): Expression<number> {
     ${sql.join(cases, sql` `)} end)`;
 }
 
-function within(bound: AmountBound): Expression<SqlBool> {
+function within(bound: AmountBound, limit: (major: number) => Expression<unknown>): Expression<SqlBool> {
   const parts = [];
-  if (bound.min !== undefined) parts.push(sql`r.amount_minor ${sql.raw(bound.inclusive ? '>=' : '>')} ${inMinor(bound.min)}`);
-  if (bound.max !== undefined) parts.push(sql`r.amount_minor ${sql.raw(bound.inclusive ? '<=' : '<')} ${inMinor(bound.max)}`);
+  if (bound.min !== undefined) parts.push(sql`r.amount_minor ${sql.raw(bound.inclusive ? '>=' : '>')} ${limit(bound.min)}`);
+  if (bound.max !== undefined) parts.push(sql`r.amount_minor ${sql.raw(bound.inclusive ? '<=' : '<')} ${limit(bound.max)}`);
   return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` and `)})` : sql<SqlBool>`r.amount_minor is not null`;
 }
 
 export function amountCondition(bound: AmountBound): Expression<SqlBool> {
   const named = [...new Set(bound.currencies.map((code) => code.toUpperCase()))];
-  // Any currency, or the named ones each with its own digits.
-  if (named.length === 0) return within(bound);
-  return sql<SqlBool>`(${CURRENCY} in (${sql.join(named)}) and ${within(bound)})`;
+  if (named.length === 0) return within(bound, ownDigits);
+  // Each named currency with its own digits.
+  const byDigits = new Map<number, string[]>();
+  for (const code of named) byDigits.set(minorDigits(code), [...(byDigits.get(minorDigits(code)) ?? []), code]);
+  const cases = [...byDigits].map(
+    ([digits, codes]) => sql`(${CURRENCY} in (${sql.join(codes)}) and ${within(bound, (major) => fixed(major, digits))})`,
+  );
+  return sql<SqlBool>`(${sql.join(cases, sql` or `)})`;
 }
 
 export const totalCurrency = CURRENCY;
