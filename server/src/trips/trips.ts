@@ -22,7 +22,7 @@ function createTripCache(db: Db): OwnerCache<TripJson[]> {
   // no receipt is no spending. Records in review for any other reason are the owner's spending.
   // Every record is read for its day, place and currency alone (on SQLite off one index, migration
   // 0011), and whole only where it may make a journey: the first answer at 100,000 records went from
-  // about 500 ms to about 250 ms (GET /trips after a change, bench/search-figures.ts).
+  // about 500 ms to about 320 ms (GET /trips after a change, bench/search-figures.ts).
   const placesOf = prepareQuery(
     db,
     db

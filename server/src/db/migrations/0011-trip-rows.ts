@@ -1,6 +1,6 @@
 // The trips read every record of an owner, in the order of their days, for its day, place and currency.
 // On SQLite an index holding those columns gives them without the rows, which carry the read text:
-// that read of 100,000 records took about 280 ms from the rows and about 180 ms from here. PostgreSQL
+// the read of 100,000 records took about 320 ms from the rows and about 180 ms from here. PostgreSQL
 // keeps no such index: a place of any length would have to fit in one of its index entries.
 import { type Kysely, SqliteAdapter } from 'kysely';
 

@@ -2,7 +2,7 @@
 //
 // - Both databases: covering indexes by owner and category or date with the amount, currency, status and
 //   tax flag, so that the totals of "dining over 20" or "March 2026" come off an index without the wide
-//   rows (about 25,000 meals of 100,000 records: 28-56 ms before, 10-17 ms after).
+//   rows (the totals of 25,000 meals among 100,000 records: about 35 ms from the rows, 10 ms from here).
 // - SQLite: the same few columns of every record in a narrow table keyed by the record's rowid, the key
 //   the text index names its rows by, kept by triggers so that every writer keeps it current. A word
 //   printed on 11,000 receipts ("coffee") is totalled from it instead of from rows that carry the read
