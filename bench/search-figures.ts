@@ -46,7 +46,7 @@ export type SearchFigures = {
   trips: number;
   /** GET /trips right after a change to the records, when the trips are found anew: ms, one before each new question. */
   tripsMs: number[];
-  /** Each query as a new question, one at a time, with /auth/me between them: ms by query. */
+  /** Each query as a new question, one at a time, with /auth/me in blocks between the passes: ms by query. */
   asked: Map<string, number[]>;
   meAsked: number[];
   results: Map<string, number>;
@@ -92,8 +92,13 @@ export async function measureSearch(): Promise<SearchFigures> {
           const { ms, body } = await timed('/search', { method: 'POST', body: JSON.stringify({ query }) });
           asked.get(query)?.push(ms);
           results.set(query, (body as Answer).results.length);
-          // More samples of the quick endpoint, so that its p99 is not one stray request.
-          for (let me = 0; me < 5; me++) meAsked.push((await timed('/auth/me')).ms);
+        }
+        // The account endpoint in a block of its own after each pass: asked between the searches it
+        // answered after the pauses they leave behind (p99 6.5 ms there, about 1.5 ms alone), which
+        // flatters the ratio. Its first answers after the pass are left out for the same reason.
+        for (let me = 0; me < 120; me++) {
+          const { ms } = await timed('/auth/me');
+          if (me >= 20) meAsked.push(ms);
         }
       }
     } finally {
@@ -136,7 +141,7 @@ export function searchLines(f: SearchFigures): string[] {
     `POST /search, ${QUERIES.length} queries in turn under load, asked again and again (answers kept until the records change): ${latencyLine(medianLatency(f.search))}; ` +
       `GET /auth/me: ${latencyLine(medianLatency(f.me))}; p99 ratio ${keptRatio.toFixed(2)}x over ${f.search.length} alternating rounds (${budget(keptRatio)})`,
     `POST /search, each query a new question (after a change to the records, trips found again first), one at a time, ${passes} times each: ` +
-      `p50 ${ms(median(all))}, p99 ${ms(percentile(all, 99))}; GET /auth/me between them: p50 ${ms(median(f.meAsked))}, p99 ${ms(percentile(f.meAsked, 99))}; ` +
+      `p50 ${ms(median(all))}, p99 ${ms(percentile(all, 99))}; GET /auth/me one at a time in blocks between the passes: p50 ${ms(median(f.meAsked))}, p99 ${ms(percentile(f.meAsked, 99))}; ` +
       `p99 ratio ${newRatio.toFixed(1)}x (${budget(newRatio)})`,
     `slowest new questions (slowest of ${passes}): ${slowest
       .slice(0, 3)
