@@ -133,7 +133,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     if (conditions.length === 0 && query.reimburse) conditions.push(sql<SqlBool>`r.id in (${REIMBURSE_OPEN})`);
     // A query that asks for nothing finds nothing, rather than every receipt.
     if (conditions.length === 0) return NOTHING;
-    trip ??= tripNamed(journeys, places);
+    trip ??= tripNamed(journeys, places, query);
 
     const ranks: Expression<unknown>[] = [];
     if (query.reimburse) {

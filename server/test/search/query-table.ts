@@ -77,6 +77,9 @@ export const QUERY_TABLE: readonly QueryCase[] = [
   { query: '北京', found: BEIJING, totals: [['CNY', 992]], trip: BEIJING_TRIP },
   { query: '北京的酒店', found: ['bj-hotel'], totals: [['CNY', 688]], trip: BEIJING_TRIP },
   { query: 'Paris', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
+  { query: 'Paris in May', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
+  // The city of a trip, in a month the trip was not in: neither its receipts nor its card.
+  { query: 'Paris in March', found: [], totals: [] },
   // Accents fold: "Hôtel Lumière" and "Musée des Lumières".
   { query: 'lumiere', found: ['paris-hotel', 'paris-museum'], totals: [['EUR', 359]], foldsAccents: true },
   { query: 'Blue Door', found: ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april'], totals: [['USD', 14.45]] },
