@@ -1,20 +1,14 @@
 // Top of the receipts list, scrolling with it: title, the search bar that opens Ask, and the filters.
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { catLabel, t } from '../../i18n';
-import type { StringKey } from '../../i18n/en';
-import { CATEGORIES } from '../../model/record';
+import { t } from '../../i18n';
+import { PERIODS } from '../../model/date-range';
 import type { Period } from '../../service/types';
-import { categoryColor, colors, fonts, radius, space } from '../../theme';
+import { colors, fonts, radius, space } from '../../theme';
 import { Chip } from '../../widgets/chip';
 import { Icon } from '../../widgets/icon';
-
-const PERIODS: readonly { period: Period; label: StringKey }[] = [
-  { period: 'month', label: 'period.month' },
-  { period: 'year', label: 'period.year' },
-  { period: 'all', label: 'period.all' },
-];
+import { CategoryChips } from '../category-chips';
 
 type Props = {
   period: Period;
@@ -42,18 +36,7 @@ export function BillsHeader({ period, category, onPeriod, onCategory }: Props) {
           <Chip key={p.period} label={t(p.label)} active={p.period === period} color={colors.teal} onPress={() => onPeriod(p.period)} />
         ))}
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categories} style={styles.categoryRow}>
-        <Chip label={t('home.all')} active={category == null} onPress={() => onCategory(null)} />
-        {CATEGORIES.map((c) => (
-          <Chip
-            key={c}
-            label={catLabel(c)}
-            active={c === category}
-            color={categoryColor[c] ?? colors.primary}
-            onPress={() => onCategory(c)}
-          />
-        ))}
-      </ScrollView>
+      <CategoryChips category={category} onCategory={onCategory} contentContainerStyle={styles.categories} style={styles.categoryRow} />
     </View>
   );
 }

@@ -3,18 +3,12 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
-import type { StringKey } from '../../i18n/en';
+import { PERIODS } from '../../model/date-range';
 import { money } from '../../model/money';
 import { recordCount, spendAmount, type Stats } from '../../model/stats';
 import type { Period, Scope } from '../../service/types';
 import { colors, familyColor, fonts, radius, shadow, space } from '../../theme';
 import { Icon } from '../../widgets/icon';
-
-const PERIODS: readonly { period: Period; label: StringKey }[] = [
-  { period: 'month', label: 'period.month' },
-  { period: 'year', label: 'period.year' },
-  { period: 'all', label: 'period.all' },
-];
 
 type Props = {
   stats: Stats | null;

@@ -1,20 +1,14 @@
 // The builder's three filters: time, type and an AI query. The query's text stays in here, so typing it
 // re-renders this card alone.
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { catLabel, t } from '../../i18n';
-import type { StringKey } from '../../i18n/en';
-import { CATEGORIES } from '../../model/record';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { t } from '../../i18n';
+import { PERIODS } from '../../model/date-range';
 import type { Period } from '../../service/types';
-import { card, categoryColor, colors, field, fonts, radius, space } from '../../theme';
+import { card, colors, field, fonts, radius, space } from '../../theme';
 import { Chip } from '../../widgets/chip';
 import { Icon } from '../../widgets/icon';
-
-const PERIODS: readonly { period: Period; label: StringKey }[] = [
-  { period: 'month', label: 'period.month' },
-  { period: 'year', label: 'period.year' },
-  { period: 'all', label: 'period.all' },
-];
+import { CategoryChips } from '../category-chips';
 
 type Props = {
   period: Period;
@@ -41,23 +35,7 @@ export const FilterCard = memo(function FilterCard({ period, category, aiBusy, o
       </View>
       <View style={styles.row}>
         <Text style={styles.label}>{t('packet.fCategory')}</Text>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.chips}
-        >
-          <Chip label={t('home.all')} active={category == null} onPress={() => onCategory(null)} />
-          {CATEGORIES.map((c) => (
-            <Chip
-              key={c}
-              label={catLabel(c)}
-              active={c === category}
-              color={categoryColor[c] ?? colors.primary}
-              onPress={() => onCategory(c)}
-            />
-          ))}
-        </ScrollView>
+        <CategoryChips category={category} onCategory={onCategory} contentContainerStyle={styles.chips} />
       </View>
       <View style={styles.aiRow}>
         <Icon name="sparkles" size={18} color={colors.primary} />

@@ -3,6 +3,7 @@
 import { StyleSheet, Text, View, Pressable } from 'react-native';
 import { t } from '../../i18n';
 import type { StringKey } from '../../i18n/en';
+import { PERIODS } from '../../model/date-range';
 import type { Period, Scope } from '../../service/types';
 import { colors, familyColor, fonts, radius, space } from '../../theme';
 
@@ -13,14 +14,15 @@ const SCOPES: readonly Option<Scope>[] = [
   { value: 'family', label: 'scope.family', fill: familyColor, ink: colors.primaryText },
 ];
 
-export const PERIODS: readonly Option<Period>[] = [
-  { value: 'month', label: 'period.month', fill: colors.card, ink: colors.teal },
-  { value: 'year', label: 'period.year', fill: colors.card, ink: colors.teal },
-  { value: 'all', label: 'period.all', fill: colors.card, ink: colors.teal },
-];
+const PERIOD_OPTIONS: readonly Option<Period>[] = PERIODS.map(({ period, label }) => ({
+  value: period,
+  label,
+  fill: colors.card,
+  ink: colors.teal,
+}));
 
 export function periodLabel(period: Period): string {
-  return t(PERIODS.find((option) => option.value === period)?.label ?? 'period.year');
+  return t(PERIODS.find((option) => option.period === period)?.label ?? 'period.year');
 }
 
 function Switch<T extends string>({ options, value, onChange }: { options: readonly Option<T>[]; value: T; onChange: (v: T) => void }) {
@@ -53,7 +55,7 @@ export function ScopeSwitch({ value, onChange }: { value: Scope; onChange: (scop
 }
 
 export function PeriodSwitch({ value, onChange }: { value: Period; onChange: (period: Period) => void }) {
-  return <Switch options={PERIODS} value={value} onChange={onChange} />;
+  return <Switch options={PERIOD_OPTIONS} value={value} onChange={onChange} />;
 }
 
 const styles = StyleSheet.create({
