@@ -1,6 +1,6 @@
 // The builder's records and selection: loads by the chips, AI answers, and ticking. The selection is
 // kept apart from what is listed, so a filter change never loses a tick.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { t } from '../../i18n';
 import { dateRange } from '../../model/date-range';
 import { builderView, mergeRecords, preTick, tickAll, toggle as flip, type Selection } from '../../model/packet-builder';
@@ -25,8 +25,8 @@ export function useBuilder() {
   // answer is applied; an older one is dropped whole, ticks included.
   const shown = useGeneration();
   // Separate counters for the two busy marks, so that a load overtaken by an AI search still ends its own.
-  const loads = useRef(0);
-  const searches = useRef(0);
+  const loads = useGeneration();
+  const searches = useGeneration();
 
   const apply = useCallback((list: Record[], tick: (selection: Selection, list: Record[]) => Selection) => {
     setHeld((before) => mergeRecords(before, list));
@@ -36,7 +36,7 @@ export function useBuilder() {
 
   const load = useCallback(async () => {
     const mine = shown.next();
-    const loadNo = ++loads.current;
+    const loadNo = loads.next();
     setLoading(true);
     try {
       const list = await api.recentRecords({
@@ -48,15 +48,15 @@ export function useBuilder() {
     } catch {
       // Silent: the screen keeps what it had.
     }
-    if (loadNo === loads.current) setLoading(false);
-  }, [period, category, shown, apply]);
+    if (loads.isCurrent(loadNo)) setLoading(false);
+  }, [period, category, shown, loads, apply]);
 
   const runAI = useCallback(
     async (query: string) => {
       const text = query.trim();
       if (!text) return;
       const mine = shown.next();
-      const searchNo = ++searches.current;
+      const searchNo = searches.next();
       setAiBusy(true);
       try {
         const answer = await api.search(text, false);
@@ -65,9 +65,9 @@ export function useBuilder() {
       } catch {
         showAlert(t('packet.find'), t('exports.failed'));
       }
-      if (searchNo === searches.current) setAiBusy(false);
+      if (searches.isCurrent(searchNo)) setAiBusy(false);
     },
-    [shown, apply],
+    [shown, searches, apply],
   );
 
   const toggle = useCallback((id: string) => setSelection((before) => flip(before, id)), []);
