@@ -1,13 +1,12 @@
 // Trips on a demo account: the receipts go in through the real reader (server/scripts/seed.ts), then the
 // service lists the trips it finds; the Paris long weekend of the demo's plan should be one of them, with
 // its dates, count and total as planned, and nothing in the home city should be.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TripJson } from '../server/src/contract/search';
 import { planSeed } from '../server/scripts/seed/plan';
-import { repoRoot, startService } from '../e2e/service';
+import { seedDemoAccount, startService } from '../e2e/service';
 import { devSignIn } from './service-figures';
 
 const HOME = /new york/i;
@@ -41,12 +40,7 @@ export async function measureTrips(): Promise<TripFigures> {
   try {
     const started = performance.now();
     const today = new Date();
-    const seed = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/scripts/seed.ts'), '--email', email], {
-      cwd: repoRoot,
-      env: { ...process.env, KEPNAR_DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
-      encoding: 'utf8',
-    });
-    if (seed.status !== 0) throw new Error(`seed failed:\n${seed.stdout}\n${seed.stderr}`);
+    seedDemoAccount(email, dataDir, { LOG_LEVEL: 'warn' });
     const seedSeconds = (performance.now() - started) / 1000;
     const service = await startService({ LOG_LEVEL: 'warn', KEPNAR_DATA_DIR: dataDir });
     try {

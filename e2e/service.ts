@@ -1,11 +1,21 @@
 // Starts the local service on a free loopback port with a fresh data directory, for journeys and benchmarks.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(__dirname, '..');
+
+/** Fills the account of `email` in `dataDir` with the demo receipts, through the service's own reader. */
+export function seedDemoAccount(email: string, dataDir: string, env: Record<string, string> = {}): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/scripts/seed.ts'), '--email', email], {
+    cwd: repoRoot,
+    env: { ...process.env, KEPNAR_DATA_DIR: dataDir, NODE_ENV: 'development', ...env },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`seed failed:\n${run.stdout}\n${run.stderr}`);
+}
 
 export type RunningService = { url: string; dataDir: string; stop: () => Promise<void> };
 /** `smtpPort`: where the service takes mail for its forwarding addresses. */

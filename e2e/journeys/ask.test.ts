@@ -2,14 +2,12 @@
 // matches, totals and the Paris trip, and one tap makes a packet of them; in Chinese a quick question
 // finds the same trip.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { en, type Translations } from '../../src/i18n/en';
 import { zh } from '../../src/i18n/zh';
 import { launchBrowser } from '../browser';
-import { repoRoot } from '../service';
+import { seedDemoAccount } from '../service';
 import { artifact, headerTitle, signIn, uniqueEmail } from './helpers';
 
 type Answer = {
@@ -25,12 +23,7 @@ before(async () => {
   browser = await launchBrowser();
   const dataDir = process.env.KEPNAR_E2E_DATA_DIR;
   assert.ok(dataDir, 'KEPNAR_E2E_DATA_DIR names the service data dir');
-  const seed = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/scripts/seed.ts'), '--email', email], {
-    cwd: repoRoot,
-    env: { ...process.env, KEPNAR_DATA_DIR: dataDir, NODE_ENV: 'development' },
-    encoding: 'utf8',
-  });
-  assert.equal(seed.status, 0, `seed failed:\n${seed.stdout}\n${seed.stderr}`);
+  seedDemoAccount(email, dataDir);
 });
 
 after(async () => {

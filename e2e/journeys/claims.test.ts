@@ -2,14 +2,12 @@
 // PDF downloads, the packet is listed and deleted after the confirmation, and a tax-deductible receipt
 // comes off the tax list with "Remove".
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { pdfText } from '../../server/src/reader/pdf';
 import { en } from '../../src/i18n/en';
 import { launchBrowser } from '../browser';
-import { repoRoot } from '../service';
+import { seedDemoAccount } from '../service';
 import { call, getRecord, tokenOf, until, type RecordJson } from './api';
 import { artifact, signIn, uniqueEmail } from './helpers';
 
@@ -30,12 +28,7 @@ after(async () => {
 function seed(email: string): void {
   const dataDir = process.env.KEPNAR_E2E_DATA_DIR;
   assert.ok(dataDir, 'KEPNAR_E2E_DATA_DIR names the service data dir');
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/scripts/seed.ts'), '--email', email], {
-    cwd: repoRoot,
-    env: { ...process.env, KEPNAR_DATA_DIR: dataDir, NODE_ENV: 'development' },
-    encoding: 'utf8',
-  });
-  assert.equal(run.status, 0, `seed failed:\n${run.stdout}\n${run.stderr}`);
+  seedDemoAccount(email, dataDir);
 }
 
 /** A receipt of this year on the tax list: the seeded one if there is one, else one flagged here. */

@@ -1,13 +1,11 @@
 // The road of a receipt as far as the list: upload a PDF and a photo through the capture sheet, watch
 // them being read, filter the list, and page through a seeded account.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { en } from '../../src/i18n/en';
 import { launchBrowser } from '../browser';
-import { repoRoot } from '../service';
+import { seedDemoAccount } from '../service';
 import { artifact, signIn, uniqueEmail } from './helpers';
 import { fixturePath, pickFixture, type Fixture } from './fixtures';
 
@@ -136,12 +134,7 @@ test('a seeded account scrolls past three pages', async () => {
   const email = uniqueEmail('seeded');
   const dataDir = process.env.KEPNAR_E2E_DATA_DIR;
   assert.ok(dataDir, 'KEPNAR_E2E_DATA_DIR names the service data dir');
-  const seed = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/scripts/seed.ts'), '--email', email], {
-    cwd: repoRoot,
-    env: { ...process.env, KEPNAR_DATA_DIR: dataDir, NODE_ENV: 'development' },
-    encoding: 'utf8',
-  });
-  assert.equal(seed.status, 0, `seed failed:\n${seed.stdout}\n${seed.stderr}`);
+  seedDemoAccount(email, dataDir);
 
   const page = await newPage();
   const offsets = new Set<number>();
