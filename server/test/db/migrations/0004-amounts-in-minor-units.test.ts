@@ -3,12 +3,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { type Migration, Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { createDatabase, type Db } from '../../../src/db/database.js';
-import * as accounts from '../../../src/db/migrations/0001-accounts.js';
-import * as records from '../../../src/db/migrations/0002-records.js';
-import * as packets from '../../../src/db/migrations/0003-packets.js';
-import * as minorUnits from '../../../src/db/migrations/0004-amounts-in-minor-units.js';
+import { createMigrator } from '../../../src/db/migrate.js';
 import { createRepositories } from '../../../src/db/repositories.js';
 import { recordJson } from '../../../src/records/present.js';
 import { ownDatabase } from './own-database.js';
@@ -19,13 +16,6 @@ const targets = [
   { name: 'SQLite', databaseUrl: undefined, skip: false },
   { name: 'PostgreSQL', databaseUrl: pgUrl, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
 ];
-
-const steps: Record<string, Migration> = {
-  '0001-accounts': accounts,
-  '0002-records': records,
-  '0003-packets': packets,
-  '0004-amounts-in-minor-units': minorUnits,
-};
 
 // [stored double, currency, minor units after, the API's amount after]
 const cases: [number | null, string | null, number | null, number | undefined][] = [
@@ -47,7 +37,7 @@ for (const target of targets) {
     const dataDir = tempDir();
     let dropDatabase: (() => Promise<void>) | undefined;
     let db: Db;
-    const migrator = () => new Migrator({ db, provider: { getMigrations: async () => steps } });
+    const migrator = () => createMigrator(db);
     const ownerId = 'owner-minor-units';
     const ids = cases.map((_, i) => `minor-${String(i).padStart(2, '0')}`);
 

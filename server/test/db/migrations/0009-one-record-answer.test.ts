@@ -3,27 +3,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { type Migration, Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { createDatabase, type Db } from '../../../src/db/database.js';
-import * as accounts from '../../../src/db/migrations/0001-accounts.js';
-import * as records from '../../../src/db/migrations/0002-records.js';
-import * as packets from '../../../src/db/migrations/0003-packets.js';
-import * as minorUnits from '../../../src/db/migrations/0004-amounts-in-minor-units.js';
-import * as sessionsAndCodes from '../../../src/db/migrations/0005-sessions-and-codes.js';
-import * as oneRecordAnswer from '../../../src/db/migrations/0009-one-record-answer.js';
+import { createMigrator } from '../../../src/db/migrate.js';
 import { ownDatabase } from './own-database.js';
 import { tempDir } from '../../helpers.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
-
-const steps: Record<string, Migration> = {
-  '0001-accounts': accounts,
-  '0002-records': records,
-  '0003-packets': packets,
-  '0004-amounts-in-minor-units': minorUnits,
-  '0005-sessions-and-codes': sessionsAndCodes,
-  '0009-one-record-answer': oneRecordAnswer,
-};
 
 for (const target of [
   { name: 'SQLite', databaseUrl: undefined, skip: false },
@@ -34,7 +20,7 @@ for (const target of [
     const dataDir = tempDir();
     let dropDatabase: (() => Promise<void>) | undefined;
     let db: Db;
-    const migrator = () => new Migrator({ db, provider: { getMigrations: async () => steps } });
+    const migrator = () => createMigrator(db);
     const hasAnswer = async () =>
       sqlite
         ? (await sql<{ name: string }>`select name from pragma_table_info('records')`.execute(db)).rows.some((c) => c.name === 'answer')

@@ -4,35 +4,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { type Migration, Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { createDatabase, type Db } from '../../../src/db/database.js';
-import * as accounts from '../../../src/db/migrations/0001-accounts.js';
-import * as records from '../../../src/db/migrations/0002-records.js';
-import * as packets from '../../../src/db/migrations/0003-packets.js';
-import * as minorUnits from '../../../src/db/migrations/0004-amounts-in-minor-units.js';
-import * as sessionsAndCodes from '../../../src/db/migrations/0005-sessions-and-codes.js';
-import * as households from '../../../src/db/migrations/0007-households.js';
-import * as insights from '../../../src/db/migrations/0008-insights.js';
-import * as oneRecordAnswer from '../../../src/db/migrations/0009-one-record-answer.js';
-import * as searchIndex from '../../../src/db/migrations/0010-search-index.js';
+import { createMigrator } from '../../../src/db/migrate.js';
 import { type TextFields, textMatchOf } from '../../../src/search/text-index.js';
 import { tempDir } from '../../helpers.js';
 import { recordRow } from '../record-row.js';
 import { ownDatabase } from './own-database.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
-
-const steps: Record<string, Migration> = {
-  '0001-accounts': accounts,
-  '0002-records': records,
-  '0003-packets': packets,
-  '0004-amounts-in-minor-units': minorUnits,
-  '0005-sessions-and-codes': sessionsAndCodes,
-  '0007-households': households,
-  '0008-insights': insights,
-  '0009-one-record-answer': oneRecordAnswer,
-  '0010-search-index': searchIndex,
-};
 
 const OWNER = 'owner-search-index';
 const id = (name: string) => `idx-${name}`.padEnd(22, '_');
@@ -55,7 +35,7 @@ for (const target of [
     const dataDir = tempDir();
     let dropDatabase: (() => Promise<void>) | undefined;
     let db: Db;
-    const migrator = () => new Migrator({ db, provider: { getMigrations: async () => steps } });
+    const migrator = () => createMigrator(db);
     const found = async (term: string, fields: TextFields = 'all') => {
       const rows = await db.selectFrom('records as r').select('r.id').where(textMatchOf(db)(term, fields)).execute();
       return rows.map((row) => row.id.replace(/^idx-|_+$/g, '')).sort();
