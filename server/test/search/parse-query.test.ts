@@ -312,16 +312,23 @@ describe('hostile queries', () => {
       'Whole Foods Coffee '.repeat(530),
       '上周五 15号 3/15 '.repeat(800),
     ];
-    for (const flood of floods) {
-      // The best of three runs: a collector pause is no fault of the parser, a cost that grows with the square is.
-      let fastest = Infinity;
+    // The best of three runs: a collector pause is no fault of the parser.
+    const fastest = (text: string) => {
+      let best = Infinity;
       for (let run = 0; run < 3; run++) {
         const started = performance.now();
-        const parsed = parseQuery(flood, DECEMBER);
-        fastest = Math.min(fastest, performance.now() - started);
+        const parsed = parseQuery(text, DECEMBER);
+        best = Math.min(best, performance.now() - started);
         assert.ok(parsed.terms.length <= 8);
       }
-      assert.ok(fastest < 50, `${flood.slice(0, 10)}: ${fastest} ms`);
+      return best;
+    };
+    for (const flood of floods) {
+      // Against a quarter of the same text rather than a clock: a busy machine slows both alike, while a
+      // cost that grows with the square takes sixteen times as long for four times the text.
+      const whole = fastest(flood);
+      const quarter = fastest(flood.slice(0, 2500));
+      assert.ok(whole < 50 || whole < 8 * quarter + 10, `${flood.slice(0, 10)}: ${whole} ms, a quarter of it ${quarter} ms`);
     }
   });
 });
