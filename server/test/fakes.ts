@@ -1,5 +1,6 @@
 // Stand-ins for the receipt reader and page drawing. A fake upload's bytes are the JSON of the reading
-// it should produce, so each test writes down what the reader "sees" next to the file it uploads.
+// it should produce, so each test writes down what the reader "sees" next to the file it uploads. The
+// JSON follows the signature of the file's type, as the service checks uploads by their first bytes.
 import { writeFile } from 'node:fs/promises';
 import type { PacketDocument } from '../src/packets/render.js';
 import type { PageRenderer, ReceiptReader, ReceiptReading } from '../src/records/reader-types.js';
@@ -13,8 +14,18 @@ export type FakeFile = Partial<ReceiptReading> & {
   pages?: number;
 };
 
-export function fakeBytes(file: FakeFile = {}): Buffer {
-  return Buffer.from(JSON.stringify(file));
+// None of them holds a "{", so the JSON is found after any of them.
+const SIGNATURES: Record<string, Buffer> = {
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'image/webp': Buffer.from('RIFF\0\0\0\0WEBP', 'latin1'),
+  'image/heic': Buffer.from('\0\0\0\x10ftypheic\0\0\0\0', 'latin1'),
+  'image/heif': Buffer.from('\0\0\0\x10ftypmif1\0\0\0\0', 'latin1'),
+  'application/pdf': Buffer.from('%PDF-1.7\n'),
+};
+
+export function fakeBytes(file: FakeFile = {}, mimeType = 'image/jpeg'): Buffer {
+  return Buffer.concat([SIGNATURES[mimeType] ?? Buffer.alloc(0), Buffer.from(JSON.stringify(file))]);
 }
 
 export const receipt = (fields: Partial<ReceiptReading> = {}): FakeFile => ({
@@ -30,9 +41,11 @@ export const receipt = (fields: Partial<ReceiptReading> = {}): FakeFile => ({
   ...fields,
 });
 
-function parse(bytes: Buffer): FakeFile {
+/** What a fake file says, whatever signature it starts with; an empty reading for anything else. */
+export function fakeFileOf(bytes: Buffer): FakeFile {
   try {
-    return JSON.parse(bytes.toString('utf8')) as FakeFile;
+    const text = bytes.toString('utf8');
+    return JSON.parse(text.slice(text.indexOf('{'))) as FakeFile;
   } catch {
     return {};
   }
@@ -44,7 +57,7 @@ export function fakeReader(): ReceiptReader & { reads: number; closed: boolean }
     closed: false,
     async read({ bytes }: { bytes: Buffer }): Promise<ReceiptReading> {
       reader.reads += 1;
-      const file = parse(bytes);
+      const file = fakeFileOf(bytes);
       if (file.hang) return new Promise<never>(() => undefined);
       if (file.fail) throw new Error('unreadable input');
       const { fail: _fail, hang: _hang, pages: _pages, ...reading } = file;
@@ -65,7 +78,7 @@ export function fakeRenderer(): PageRenderer & { renders: number } {
     },
     async drawPdfPages(bytes: Buffer, _options: { maxPages?: number }, visit: (png: Buffer, page: number) => Promise<void>) {
       renderer.renders += 1;
-      const count = parse(bytes).pages ?? 1;
+      const count = fakeFileOf(bytes).pages ?? 1;
       for (let page = 1; page <= count; page++) await visit(Buffer.from(`page ${page}`), page);
       return count;
     },

@@ -30,7 +30,7 @@ export function putBytes(app: FastifyInstance, url: string, bytes: Buffer, conte
 /** Uploads a fake file and answers the record as complete answers it. */
 export async function upload(app: FastifyInstance, token: string, file: FakeFile, mimeType = 'image/jpeg'): Promise<RecordBody> {
   const slot = await initUpload(app, token, mimeType);
-  const put = await putBytes(app, slot.upload_url, fakeBytes(file), mimeType);
+  const put = await putBytes(app, slot.upload_url, fakeBytes(file, mimeType), mimeType);
   if (put.statusCode !== 200) throw new Error(`PUT answered ${put.statusCode} ${put.body}`);
   const complete = await call(app, 'POST', '/api/v1/records/uploads/complete', { record_id: slot.record_id }, token);
   if (complete.statusCode !== 200) throw new Error(`complete answered ${complete.statusCode} ${complete.body}`);

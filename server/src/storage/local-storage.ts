@@ -88,6 +88,28 @@ export class LocalFileStorage implements FileStorage {
     }
   }
 
+  async head(key: string, bytes: number): Promise<Buffer | null> {
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(this.pathOf(key), 'r');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const buffer = Buffer.alloc(bytes);
+      let filled = 0;
+      // A read may stop short of what is asked while more is there.
+      for (;;) {
+        const { bytesRead } = await handle.read(buffer, filled, bytes - filled, filled);
+        filled += bytesRead;
+        if (bytesRead === 0 || filled === bytes) return buffer.subarray(0, filled);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
   /** A stream of the file for serving, or null. */
   async open(key: string): Promise<{ stream: fs.ReadStream; size: number } | null> {
     const file = this.pathOf(key);

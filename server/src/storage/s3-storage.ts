@@ -100,6 +100,21 @@ export class S3FileStorage implements FileStorage {
     }
   }
 
+  async head(key: string, bytes: number): Promise<Buffer | null> {
+    assertStorageKey(key);
+    try {
+      const object = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key, Range: `bytes=0-${bytes - 1}` }));
+      if (!object.Body) return null;
+      // A store that ignores the range sends the whole object; only its start is kept.
+      return Buffer.from(await object.Body.transformToByteArray()).subarray(0, bytes);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      // A range that starts past the end: the object is empty.
+      if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 416) return Buffer.alloc(0);
+      throw error;
+    }
+  }
+
   async write(key: string, bytes: Buffer, mimeType: string): Promise<void> {
     assertStorageKey(key);
     await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: mimeType }));

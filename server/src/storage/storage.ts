@@ -15,6 +15,8 @@ export interface FileStorage {
   /** Null when nothing is stored under the key. */
   stat(key: string): Promise<StoredFile | null>;
   read(key: string): Promise<Buffer | null>;
+  /** The first `bytes` bytes of the file (all of a shorter one), without reading the rest; null when missing. */
+  head(key: string, bytes: number): Promise<Buffer | null>;
   /** Service-made files (thumbnails, rendered pages); replaces what is there. */
   write(key: string, bytes: Buffer, mimeType: string): Promise<void>;
   /** As write, from a file on disk, which is streamed rather than read whole; the caller keeps the file. */

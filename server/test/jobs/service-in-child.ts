@@ -7,13 +7,13 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import type { PacketDocument } from '../../src/packets/render.js';
 import type { ReceiptReader } from '../../src/records/reader-types.js';
-import { type FakeFile, fakeBytes, fakePacketRenderer, fakeReader, fakeRenderer } from '../fakes.js';
+import { fakeBytes, fakeFileOf, fakePacketRenderer, fakeReader, fakeRenderer } from '../fakes.js';
 
 const firstLife = Boolean(process.env.KEPNAR_TEST_FIRST_LIFE);
 const fake = fakeReader();
 const reader: ReceiptReader = {
   read: async (input) => {
-    const file = JSON.parse(input.bytes.toString('utf8')) as FakeFile;
+    const file = fakeFileOf(input.bytes);
     if (firstLife) return fake.read(input);
     return fake.read({ ...input, bytes: fakeBytes({ ...file, hang: false }) });
   },

@@ -14,7 +14,7 @@ function decodingReader() {
     reads: 0,
     async read({ bytes, mimeType }: { bytes: Buffer; mimeType: string }) {
       reader.reads += 1;
-      if (bytes.toString() === 'busy') throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      if (bytes.toString('latin1').endsWith('busy')) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
       if (mimeType === 'application/pdf') await pdfText(bytes);
       else await prepareForOcr(bytes, mimeType);
       return { isReceipt: false, taxDeductible: false, missing: [], text: '' };
@@ -46,12 +46,10 @@ describe('files that cannot be read', () => {
   }
 
   const cases: { name: string; bytes: Buffer; mimeType: string; reads: number }[] = [
-    // Never handed to the reader at all.
-    { name: 'a zero-byte photo', bytes: Buffer.alloc(0), mimeType: 'image/jpeg', reads: 0 },
-    { name: 'a zero-byte PDF', bytes: Buffer.alloc(0), mimeType: 'application/pdf', reads: 0 },
     {
       name: 'a photo of garbage',
-      bytes: Buffer.from('\xff\xd8 no picture follows, only words '.repeat(20)),
+      // It starts as a JPEG does, as every upload that gets this far must.
+      bytes: Buffer.from('\xff\xd8\xff no picture follows, only words '.repeat(20), 'latin1'),
       mimeType: 'image/jpeg',
       reads: 1,
     },
@@ -77,7 +75,7 @@ describe('files that cannot be read', () => {
   }
 
   test('a busy database is no fault of the file: the reading is tried again later', async () => {
-    const id = await send(Buffer.from('busy'), 'image/jpeg');
+    const id = await send(Buffer.from('\xff\xd8\xffbusy', 'latin1'), 'image/jpeg');
     const job = await eventually(async () => {
       const row = await service.app.db
         .selectFrom('jobs')

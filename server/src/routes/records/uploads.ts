@@ -1,9 +1,10 @@
 // An upload in two steps: init makes the record and a signed address for one PUT of the bytes;
-// complete checks that the bytes arrived and queues the reading.
+// complete checks that the bytes arrived, within the limit and of the declared type, and queues the reading.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ApiError } from '../../errors.js';
 import { originalKey } from '../../storage/keys.js';
+import { checkUpload } from '../../storage/upload-check.js';
 import { baseUrl, found, ownerOf, presentOne } from './context.js';
 import { MIME_TYPES, RecordAnswer, RecordId } from './schemas.js';
 
@@ -59,13 +60,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = request.body.record_id;
       const record = found(await app.repos.records.find([ownerId], id));
       if (record.uploaded_at === null) {
-        const stored = await app.storage.stat(record.file_key);
-        if (!stored) throw new ApiError(400, 'upload_missing');
-        // A bucket takes a presigned PUT of any size; the limit is held here instead.
-        if (stored.size > app.config.uploadMaxBytes) {
-          await app.storage.remove([record.file_key]);
-          throw new ApiError(400, 'upload_too_large');
-        }
+        // Refused uploads leave the record waiting for its file, as if no bytes had come.
+        const stored = await checkUpload(app.storage, record.file_key, record.mime_type, app.config.uploadMaxBytes);
+        if (!stored.ok) throw new ApiError(400, stored.code);
         if (await app.repos.records.completeUpload(ownerId, id, stored.size)) app.jobs.wake();
       }
       return presentOne(app, request, await app.repos.records.find([ownerId], id));

@@ -2,7 +2,7 @@
 // little for a drawing under way, and otherwise tells the app to ask again.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { fakeRenderer, receipt } from '../../fakes.js';
+import { fakeFileOf, fakeRenderer, receipt } from '../../fakes.js';
 import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { uploadRead } from '../../uploads.js';
 
@@ -15,7 +15,7 @@ describe('PDF pages for the viewer', () => {
     ...fake,
     async drawPdfPages(bytes: Buffer, options: { maxPages?: number }, visit: (png: Buffer, page: number) => Promise<void>) {
       await gate;
-      const { merchant } = JSON.parse(bytes.toString('utf8')) as { merchant?: string };
+      const { merchant } = fakeFileOf(bytes);
       if (merchant === 'Broken') throw new Error('bad XRef entry');
       return fake.drawPdfPages(bytes, options, async (png, page) => {
         if (merchant === 'Torn' && page === 2) throw new Error('unexpected end of stream');

@@ -77,6 +77,43 @@ describe('uploads', () => {
     assert.equal(reader.reads - before, 1);
   });
 
+  // What a PUT cannot tell: the bytes are checked once they are stored.
+  const mismatched: { name: string; declared: string; bytes: Buffer }[] = [
+    { name: 'a PNG declared as a JPEG', declared: 'image/jpeg', bytes: fakeBytes(receipt(), 'image/png') },
+    {
+      name: 'an HTML page declared as a PDF, its header past the first kilobyte',
+      declared: 'application/pdf',
+      bytes: Buffer.from('<html><body>%PDF-</body></html>'.padStart(1100)),
+    },
+    { name: 'no bytes declared as a photo', declared: 'image/heic', bytes: Buffer.alloc(0) },
+  ];
+  for (const { name, declared, bytes } of mismatched) {
+    test(`complete refuses ${name}, removes it, and leaves the record waiting for the right file`, async () => {
+      const slot = await initUpload(service.app, token, declared);
+      assert.equal((await putBytes(service.app, slot.upload_url, bytes, declared)).statusCode, 200);
+      const response = await complete(slot.record_id);
+      assert.equal(response.statusCode, 400);
+      assert.equal(errorCode(response), 'upload_type_mismatch');
+      const record = await service.app.db
+        .selectFrom('records')
+        .select(['file_key', 'uploaded_at'])
+        .where('id', '=', slot.record_id)
+        .executeTakeFirstOrThrow();
+      assert.equal(record.uploaded_at, null);
+      assert.equal(await service.app.storage.stat(record.file_key), null);
+      const jobs = await service.app.db.selectFrom('jobs').selectAll().where('record_id', '=', slot.record_id).execute();
+      assert.deepEqual(jobs, []);
+
+      // The address still takes the file that was meant.
+      assert.equal(
+        (await putBytes(service.app, slot.upload_url, fakeBytes(receipt({ merchant: 'Second Try' }), declared), declared)).statusCode,
+        200,
+      );
+      assert.equal((await complete(slot.record_id)).statusCode, 200);
+      assert.equal((await readRecord(service.app, token, slot.record_id)).merchant, 'Second Try');
+    });
+  }
+
   test('complete of a record that does not exist answers 404', async () => {
     const response = await complete('AAAAAAAAAAAAAAAAAAAAAA');
     assert.equal(response.statusCode, 404);

@@ -1,0 +1,51 @@
+// What a file is, from its first bytes: the declared media type of an upload or a mail part is only a
+// claim, and the reader and the viewers trust the type they are handed.
+import type { MIME_TYPES } from '../routes/records/schemas.js';
+
+export type ReceiptMimeType = (typeof MIME_TYPES)[number];
+
+/** Enough of a file's start for every rule below. */
+export const SNIFF_BYTES = 1024;
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'heif', 'mif1', 'msf1']);
+
+/** The brands of a leading ftyp box that name a HEIF file: the major one first, then compatible ones. */
+function heifBrands(bytes: Buffer): string[] {
+  if (bytes.length < 12 || bytes.toString('latin1', 4, 8) !== 'ftyp') return [];
+  const end = Math.min(bytes.readUInt32BE(0), bytes.length);
+  const brands = [bytes.toString('latin1', 8, 12)];
+  // Bytes 12 to 16 are a minor version; the compatible brands follow.
+  for (let at = 16; at + 4 <= end; at += 4) brands.push(bytes.toString('latin1', at, at + 4));
+  return brands.filter((brand) => HEIF_BRANDS.has(brand));
+}
+
+const isHeif = (bytes: Buffer) => heifBrands(bytes).length > 0;
+
+// HEIC is HEIF with one codec, and phones label the same file either way: both names take both.
+const RULES: Record<ReceiptMimeType, (bytes: Buffer) => boolean> = {
+  'image/jpeg': (bytes) => bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
+  'image/png': (bytes) => bytes.subarray(0, 8).equals(PNG),
+  'image/webp': (bytes) => bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP',
+  'image/heic': isHeif,
+  'image/heif': isHeif,
+  // PDF readers accept a header anywhere in the first kilobyte.
+  'application/pdf': (bytes) => bytes.subarray(0, SNIFF_BYTES).includes('%PDF-'),
+};
+
+/** Whether a file's start fits the type it was declared with; an unknown type fits nothing. */
+export function fitsDeclaredType(bytes: Buffer, declared: string): boolean {
+  const rule = RULES[declared.toLowerCase() as ReceiptMimeType] as ((bytes: Buffer) => boolean) | undefined;
+  return rule !== undefined && rule(bytes);
+}
+
+/** The receipt type of a file's start, or undefined when it is neither a PDF nor a photo the reader takes. */
+export function sniffType(bytes: Buffer): ReceiptMimeType | undefined {
+  // A signature at the very start says more than a PDF header that may sit further in.
+  for (const type of ['image/jpeg', 'image/png', 'image/webp', 'application/pdf'] as const) {
+    if (RULES[type](bytes)) return type;
+  }
+  const brands = heifBrands(bytes);
+  if (brands.length > 0) return brands[0].startsWith('he') ? 'image/heic' : 'image/heif';
+  return undefined;
+}
