@@ -38,6 +38,11 @@ export interface ReadingConfig {
   retryDelayMs: number;
   /** How often idle workers look for work that another instance queued or a lease that ran out. */
   pollMs: number;
+  /**
+   * How long a job stays with its worker without a heartbeat: how long the work of a process that died
+   * waits before a peer on the same PostgreSQL takes it over.
+   */
+  leaseMs: number;
   /** How long closing waits for readings in progress before leaving them to the next start. */
   shutdownGraceMs: number;
 }
@@ -237,6 +242,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       packetTimeoutMs: positive(env, 'KEPNAR_PACKET_TIMEOUT_SECONDS', 600) * 1000,
       retryDelayMs: 30_000,
       pollMs: 5_000,
+      // With a beat every quarter of it, three beats in a row may be held up (a busy database) before a
+      // live worker loses its job, and a dead one's work is taken over within 10 s.
+      leaseMs: positive(env, 'KEPNAR_JOB_LEASE_MS', 8_000),
       shutdownGraceMs: 5_000,
     },
     inbound: {

@@ -76,6 +76,24 @@ export function createJobsRepository(db: Db, now: () => number) {
       };
     },
 
+    /**
+     * When the next job not due yet falls due: a lease that runs out or a retry whose wait ends. None
+     * when every job is due now (a claim takes it) or there are none.
+     */
+    async nextDue(): Promise<number | undefined> {
+      const at = now();
+      const row = await db
+        .selectFrom('jobs')
+        .select((eb) =>
+          eb.fn
+            .min<number | null>(eb.case().when('lease_until', '>', at).then(eb.ref('lease_until')).else(eb.ref('run_after')).end())
+            .as('due'),
+        )
+        .where((w) => w.or([w('lease_until', '>', at), w('run_after', '>', at)]))
+        .executeTakeFirst();
+      return row?.due == null ? undefined : Number(row.due);
+    },
+
     /** The heartbeat of a job in progress. False when the lease is no longer this worker's. */
     async renew(job: Job, until: number): Promise<boolean> {
       const result = await db

@@ -213,7 +213,14 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
      */
     async finishReading(id: string, reading: ReceiptReading, thumb: string | null): Promise<Outcome | undefined> {
       return db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('records').select(RECORD_COLUMNS).where('id', '=', id).executeTakeFirst();
+        // Locked on PostgreSQL, so that a second worker filing the same reading (its first worker paused
+        // past its lease) waits here and then finds the record finished, instead of filing it again.
+        const row = await trx
+          .selectFrom('records')
+          .select(RECORD_COLUMNS)
+          .where('id', '=', id)
+          .$if(postgres, (query) => query.forUpdate())
+          .executeTakeFirst();
         if (!row || !(PROCESSING as readonly string[]).includes(row.status)) return undefined;
         // Two copies of one receipt read at once must not both miss each other.
         if (postgres) await trx.selectFrom('users').select('id').where('id', '=', row.owner_id).forUpdate().execute();

@@ -67,8 +67,9 @@ export function createRenderPacketHandler(deps: {
       } finally {
         await removePacketFolder(dir);
       }
-      // Deleted while it was built: its file goes too.
-      if (!(await packets.finishBuilding(packet.id, key))) await storage.remove([key]);
+      // Deleted while it was built: its file goes too. Finished meanwhile by a worker that took the build
+      // over (this one paused past its lease): the file is that build's as much as this one's, and stays.
+      if (!(await packets.finishBuilding(packet.id, key)) && !(await packets.forRendering(packet.id))) await storage.remove([key]);
     },
 
     async giveUp(job: Job, error: unknown) {

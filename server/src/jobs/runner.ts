@@ -1,6 +1,6 @@
 // In-process workers over the durable queue: woken when a job is queued here, and polling slowly for
-// jobs queued by another instance or left behind by one that died (its short lease runs out, since only
-// a live worker's heartbeat renews it).
+// jobs queued by another instance. A job left behind by one that died is taken up the moment its short
+// lease runs out (only a live worker's heartbeat renews it): idle workers wake for it then.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ReadingConfig } from '../config.js';
@@ -40,8 +40,6 @@ export function createJobRunner(options: {
   settings: ReadingConfig;
   now: () => number;
   log: FastifyBaseLogger;
-  /** How long a lease lasts without a heartbeat: how long a dead instance's jobs wait for a peer. */
-  leaseMs?: number;
   heartbeatMs?: number;
 }): JobRunner {
   const { jobs, handlers, settings, now, log } = options;
@@ -49,9 +47,9 @@ export function createJobRunner(options: {
   // instance's leases from a dead one's.
   const instance = `${process.pid}-${randomBytes(6).toString('hex')}`;
   // Short, whatever the job's own time limit: the heartbeat keeps a live worker's lease, however long
-  // its job takes, and several beats may be missed (a busy database) before the lease runs out.
-  const leaseMs = options.leaseMs ?? 30_000;
-  const heartbeatMs = options.heartbeatMs ?? Math.max(1, Math.floor(leaseMs / 3));
+  // its job takes, and several beats may be held up (a busy database) before the lease runs out.
+  const { leaseMs } = settings;
+  const heartbeatMs = options.heartbeatMs ?? Math.max(1, Math.floor(leaseMs / 4));
   const limitOf = (job: Job) => (job.kind === 'packet' ? settings.packetTimeoutMs : settings.timeoutMs);
   const running = new Map<Job, { done: Promise<void>; controller: AbortController }>();
   let stopping = false;
@@ -59,18 +57,26 @@ export function createJobRunner(options: {
   let timer: NodeJS.Timeout | undefined;
   let pumping: Promise<void> | undefined;
   let again = false;
+  // Idle workers look again when the next job falls due (a lease runs out, a retry's wait ends).
+  let soon: NodeJS.Timeout | undefined;
 
   async function attempt(job: Job, controller: AbortController): Promise<void> {
     const handler = handlers[job.kind];
     let timeout: NodeJS.Timeout | undefined;
+    // Taken over after a lease that ran out (a long pause): the job and its outcome are another
+    // worker's now, and nothing more is written for it here.
+    let lost = false;
+    const stillHeld = async () => {
+      if (!lost && !(await jobs.renew(job, now() + leaseMs))) lost = true;
+      if (lost) controller.abort();
+      return !lost;
+    };
+    let beating: Promise<unknown> | undefined;
     const heartbeat = setInterval(() => {
-      jobs
-        .renew(job, now() + leaseMs)
-        .then((held) => {
-          // Taken over after a missed lease: the job is another worker's now.
-          if (!held) controller.abort();
-        })
-        .catch((error: unknown) => log.warn({ job: job.id, err: describe(error) }, 'job lease not renewed'));
+      // A beat held up by a busy database is not piled onto by the next ones.
+      beating ??= stillHeld()
+        .catch((error: unknown) => log.warn({ job: job.id, err: describe(error) }, 'job lease not renewed'))
+        .finally(() => (beating = undefined));
     }, heartbeatMs);
     heartbeat.unref();
     try {
@@ -88,15 +94,18 @@ export function createJobRunner(options: {
           timeout.unref();
         }),
       ]);
-      if (stopping && controller.signal.aborted) return;
+      if ((stopping && controller.signal.aborted) || lost) return;
       await jobs.finish(job);
     } catch (error) {
-      if (stopping) return; // handed back by stop()
+      if (stopping || lost) return; // handed back by stop(), or another worker's
       log.warn({ job: job.id, attempt: job.attempts, err: describe(error) }, 'job failed');
       if (isBusyDatabase(error)) {
         // Never the job's own fault, so never the reason it is given up: soon again, attempt uncounted.
         await jobs.retryLater(job, describe(error), now() + Math.min(settings.retryDelayMs, BUSY_RETRY_MS), false);
       } else if (job.attempts >= settings.attempts || handler.willRepeat?.(error)) {
+        // Giving up is no guarded write: a worker that paused past its lease must not mark as failed
+        // what the worker that took over may be finishing well.
+        if (!(await stillHeld())) return;
         await handler.giveUp(job, error);
         await jobs.finish(job);
       } else {
@@ -126,7 +135,10 @@ export function createJobRunner(options: {
       again = false;
       while (!stopping && running.size < settings.workers) {
         const job = await jobs.claim(`${instance}:${randomBytes(6).toString('hex')}`, leaseMs);
-        if (!job) break;
+        if (!job) {
+          await wakeWhenDue();
+          break;
+        }
         if (stopping) {
           await jobs.release(job);
           break;
@@ -134,6 +146,17 @@ export function createJobRunner(options: {
         begin(job);
       }
     } while (again && !stopping);
+  }
+
+  async function wakeWhenDue(): Promise<void> {
+    const due = await jobs.nextDue();
+    clearTimeout(soon);
+    if (due === undefined || stopping) return;
+    const wait = due - now();
+    // The regular poll comes first; a clock moved by a test is followed by it.
+    if (wait >= settings.pollMs) return;
+    soon = setTimeout(wake, Math.max(0, wait) + 1);
+    soon.unref();
   }
 
   function wake(): void {
@@ -163,6 +186,7 @@ export function createJobRunner(options: {
     async stop() {
       stopping = true;
       clearInterval(timer);
+      clearTimeout(soon);
       await pumping;
       const all = Promise.allSettled([...running.values()].map((entry) => entry.done));
       let grace: NodeJS.Timeout | undefined;

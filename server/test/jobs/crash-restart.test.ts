@@ -2,7 +2,6 @@
 // restart on the same data dir: the interrupted work must finish within seconds, not when the dead
 // process's leases run out, and what the dead process was writing must not stay behind.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,67 +10,12 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { fakeBytes, fakeReader, receipt } from '../fakes.js';
 import { eventually, startService, stopService, tempDir } from '../helpers.js';
+import { api, type ChildService as Service, startChild as startScript, statusOf, upload } from './child-service.js';
 
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'service-in-child.ts');
 const RESUME_BUDGET_MS = 10_000;
 
-interface Service {
-  child: ChildProcess;
-  port: number;
-  exited: Promise<void>;
-}
-
-async function startChild(dataDir: string, firstLife: boolean): Promise<Service> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    KEPNAR_DATA_DIR: dataDir,
-    KEPNAR_WEB_DIR: path.join(dataDir, 'web'),
-    NODE_ENV: 'development',
-    DATABASE_URL: '',
-    S3_BUCKET: '',
-    KEPNAR_TEST_FIRST_LIFE: firstLife ? '1' : '',
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code, signal) => reject(new Error(`the service stopped (${code ?? signal}) before it listened`)));
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const listening = /listening (\d+)/.exec(out);
-      if (listening) resolve(Number(listening[1]));
-    });
-  });
-  return { child, port, exited };
-}
-
-// The few members these tests read of the answers.
-type Answer = { [member: string]: string };
-
-async function api(service: Service, method: string, url: string, body?: unknown, token?: string): Promise<Answer> {
-  const response = await fetch(`http://127.0.0.1:${service.port}/api/v1${url}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Answer;
-  if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-async function upload(service: Service, token: string, bytes: Buffer): Promise<string> {
-  const slot = await api(
-    service,
-    'POST',
-    '/records/uploads/init',
-    { filename: 'r.jpg', mime_type: 'image/jpeg', source_type: 'photo' },
-    token,
-  );
-  const put = await fetch(slot.upload_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(bytes) });
-  assert.equal(put.status, 200);
-  await api(service, 'POST', '/records/uploads/complete', { record_id: slot.record_id }, token);
-  return slot.record_id;
-}
+const startChild = (dataDir: string, firstLife: boolean) => startScript(CHILD, dataDir, { KEPNAR_TEST_FIRST_LIFE: firstLife ? '1' : '' });
 
 /** A PUT that sends the first part of its body and then waits, as a phone on a bad network does. */
 async function startPut(service: Service, token: string): Promise<http.ClientRequest> {
@@ -87,8 +31,6 @@ async function startPut(service: Service, token: string): Promise<http.ClientReq
   put.write(Buffer.alloc(1024, 1));
   return put;
 }
-
-const statusOf = async (service: Service, token: string, url: string) => (await api(service, 'GET', url, undefined, token)).status;
 
 function packetFolders(pid: number): string[] {
   return fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`kepnar-packet-${pid}-`));
