@@ -77,6 +77,26 @@ export class S3FileStorage implements FileStorage {
     return url;
   }
 
+  /**
+   * An address that serves the file as a download under the given Content-Disposition, for a client
+   * sent here from one of the service's own download addresses: it lasts as long as that one does.
+   */
+  async attachmentUrl(key: string, mimeType: string, disposition: string, expiresAt: number): Promise<string> {
+    assertStorageKey(key);
+    const now = this.now();
+    const command = new GetObjectCommand({
+      Bucket: this.bucket,
+      Key: key,
+      ResponseContentType: mimeType,
+      ResponseContentDisposition: disposition,
+      ResponseCacheControl: 'private, no-store',
+    });
+    return getSignedUrl(this.client, command, {
+      expiresIn: Math.max(1, Math.ceil((expiresAt - now) / 1000)),
+      signingDate: new Date(now),
+    });
+  }
+
   async stat(key: string): Promise<StoredFile | null> {
     assertStorageKey(key);
     try {

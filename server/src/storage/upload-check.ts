@@ -16,8 +16,9 @@ export async function checkUpload(storage: FileStorage, key: string, declaredTyp
   const stored = await storage.stat(key);
   if (!stored) return { ok: false, code: 'upload_missing' };
   if (stored.size > maxBytes) return refuse(storage, key, 'upload_too_large');
-  // Only the start is read: the rest may be large, and in a bucket it would cross the network.
-  const start = await storage.head(key, SNIFF_BYTES);
+  // Only the start is read: the rest may be large, and in a bucket it would cross the network. No range
+  // is asked of an empty object, which S3-compatible servers answer each in their own way.
+  const start = stored.size === 0 ? Buffer.alloc(0) : await storage.head(key, SNIFF_BYTES);
   if (!start) return { ok: false, code: 'upload_missing' };
   if (!fitsDeclaredType(start, declaredType)) return refuse(storage, key, 'upload_type_mismatch');
   return { ok: true, size: stored.size };

@@ -60,3 +60,21 @@ describe('read addresses remembered per window', () => {
     assert.equal(cache.get(window + 1, 'd'), undefined);
   });
 });
+
+describe('the start of a stored file', () => {
+  test('is read without the rest: as much as asked, all of a shorter file, nothing of a missing one', async () => {
+    const storage = new LocalFileStorage(tempDir(), 'secret-for-tests', Date.now, 1024);
+    await storage.write('u1/r1/original', Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(200_000, 7)]));
+    await storage.write('u1/r2/original', Buffer.from('short'));
+    await storage.write('u1/r3/original', Buffer.alloc(0));
+    const cases: [string, number, string | null][] = [
+      ['u1/r1/original', 5, '%PDF-'],
+      ['u1/r2/original', 1024, 'short'],
+      ['u1/r3/original', 1024, ''],
+      ['u1/r4/original', 1024, null],
+    ];
+    for (const [key, bytes, start] of cases) assert.equal((await storage.head(key, bytes))?.toString('latin1') ?? null, start, key);
+    // A big file gives exactly what was asked, however the reads of the disk fall.
+    assert.equal((await storage.head('u1/r1/original', 100_000))?.length, 100_000);
+  });
+});

@@ -1,132 +1,102 @@
-// No real bucket is reachable here: a loopback server that speaks the path-style subset of S3 the
-// store uses (PUT, GET, HEAD, DELETE of objects) stands in, and checks what a bucket would check of
-// a presigned address: that it is signed, not expired, and sent with the signed media type.
+// The bucket store against an S3-compatible server on loopback (s3rver). That server holds presigned
+// addresses to their expiry but takes any signature, so what each address allows is checked by signing
+// its request again (sigv4.ts); the local store, which checks its own signatures, is tested for tampering.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { readWindow, UPLOAD_URL_TTL_MS } from '../../src/storage/storage.js';
 import { S3FileStorage } from '../../src/storage/s3-storage.js';
-import { fakeBytes, receipt } from '../fakes.js';
-import { call, errorCode, signIn, startService, stopService, type TestService } from '../helpers.js';
-import { initUpload, readRecord } from '../uploads.js';
+import { S3_SECRET_KEY, startS3, type ThrowawayS3 } from '../servers/s3.js';
+import { lifetime, signatureHolds, withParam } from './sigv4.js';
 
-type Stored = { body: Buffer; type: string };
+const BUCKET = 'receipts';
+const KEY = 'user-1/AAAAAAAAAAAAAAAAAAAAAA/original';
 
-function startBucket(bucket: string) {
-  const objects = new Map<string, Stored>();
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url!, 'http://bucket');
-    const [, name, ...rest] = url.pathname.split('/');
-    const key = decodeURIComponent(rest.join('/'));
-    const refuse = (status: number, code: string) => {
-      response.writeHead(status, { 'content-type': 'application/xml' });
-      response.end(`<?xml version="1.0"?><Error><Code>${code}</Code></Error>`);
-    };
-    if (name !== bucket) return refuse(404, 'NoSuchBucket');
-    const presigned = url.searchParams.get('X-Amz-Signature');
-    if (!presigned && !/Signature=/.test(request.headers.authorization ?? '')) return refuse(403, 'AccessDenied');
-    if (presigned) {
-      const signedAt = url.searchParams.get('X-Amz-Date')!;
-      const start = Date.parse(signedAt.replace(/^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/, '$1-$2-$3T$4:$5:$6Z'));
-      if (start + Number(url.searchParams.get('X-Amz-Expires')) * 1000 < Date.now()) return refuse(403, 'AccessDenied');
-      const signedHeaders = url.searchParams.get('X-Amz-SignedHeaders')!.split(';');
-      if (request.method === 'PUT' && !signedHeaders.includes('content-type')) return refuse(403, 'ContentTypeNotSigned');
-    }
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const object = objects.get(key);
-      switch (request.method) {
-        case 'PUT':
-          objects.set(key, { body: Buffer.concat(chunks), type: request.headers['content-type'] ?? '' });
-          response.writeHead(200, { etag: '"x"' });
-          return void response.end();
-        case 'HEAD':
-          if (!object) return void (response.writeHead(404), response.end());
-          response.writeHead(200, { 'content-length': object.body.length, 'content-type': object.type });
-          return void response.end();
-        case 'GET': {
-          if (!object) return refuse(404, 'NoSuchKey');
-          const type = url.searchParams.get('response-content-type') ?? object.type;
-          response.writeHead(200, { 'content-length': object.body.length, 'content-type': type });
-          return void response.end(object.body);
-        }
-        case 'DELETE':
-          objects.delete(key);
-          response.writeHead(204);
-          return void response.end();
-        default:
-          return refuse(405, 'MethodNotAllowed');
-      }
-    });
-  });
-  return { server, objects };
+function storageOn(s3: ThrowawayS3, now: () => number): S3FileStorage {
+  const env = s3.env(BUCKET);
+  return new S3FileStorage(
+    {
+      bucket: BUCKET,
+      endpoint: env.S3_ENDPOINT,
+      region: env.S3_REGION,
+      accessKeyId: env.S3_ACCESS_KEY_ID,
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY,
+      forcePathStyle: true,
+    },
+    now,
+  );
 }
 
 describe('files in an S3-compatible bucket', () => {
-  const bucket = startBucket('receipts');
+  let s3: ThrowawayS3;
   let storage: S3FileStorage;
+  // The bucket judges expiry by the real time.
   const clock = { now: Date.now() };
-  const key = 'user-1/AAAAAAAAAAAAAAAAAAAAAA/original';
 
   before(async () => {
-    await new Promise<void>((resolve) => bucket.server.listen(0, '127.0.0.1', resolve));
-    const { port } = bucket.server.address() as { port: number };
-    storage = new S3FileStorage(
-      {
-        bucket: 'receipts',
-        endpoint: `http://127.0.0.1:${port}`,
-        region: 'us-east-1',
-        accessKeyId: 'test-key',
-        secretAccessKey: 'test-secret',
-        forcePathStyle: true,
-      },
-      () => clock.now,
-    );
+    s3 = await startS3({ buckets: [BUCKET] });
+    storage = storageOn(s3, () => clock.now);
   });
   after(async () => {
     storage.destroy();
-    await new Promise((resolve) => bucket.server.close(resolve));
+    await s3.stop();
   });
 
-  test('a presigned PUT stores the bytes with the signed media type, and HEAD sees their size', async () => {
-    const url = await storage.uploadUrl(key, 'image/jpeg');
-    const query = new URL(url).searchParams;
-    assert.equal(query.get('X-Amz-Expires'), '900');
-    assert.ok(query.get('X-Amz-SignedHeaders')!.split(';').includes('content-type'));
-    assert.equal(await storage.stat(key), null);
-
-    const put = await fetch(url, {
+  test('a presigned PUT stores the bytes, HEAD sees their size, and a presigned GET serves them', async () => {
+    assert.equal(await storage.stat(KEY), null);
+    const put = await fetch(await storage.uploadUrl(KEY, 'image/jpeg'), {
       method: 'PUT',
       headers: { 'content-type': 'image/jpeg' },
       body: new Uint8Array(Buffer.from('jpeg bytes')),
     });
     assert.equal(put.status, 200);
-    assert.deepEqual(await storage.stat(key), { size: 10 });
-    assert.equal(bucket.objects.get(key)?.type, 'image/jpeg');
-  });
+    assert.deepEqual(await storage.stat(KEY), { size: 10 });
 
-  test('a presigned GET is the same address within a window and serves the bytes', async () => {
-    const first = await storage.readUrl(key, 'image/jpeg');
+    const first = await storage.readUrl(KEY, 'image/jpeg');
     clock.now += 1000;
-    assert.equal(await storage.readUrl(key, 'image/jpeg'), first);
+    assert.equal(await storage.readUrl(KEY, 'image/jpeg'), first, 'the same address within a window');
     const response = await fetch(first);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/jpeg');
     assert.equal(Buffer.from(await response.arrayBuffer()).toString(), 'jpeg bytes');
   });
 
+  test('the bucket refuses an address past its expiry', async () => {
+    clock.now -= UPLOAD_URL_TTL_MS + 1000;
+    const stale = await storage.uploadUrl(KEY, 'image/jpeg');
+    clock.now += UPLOAD_URL_TTL_MS + 1000;
+    const put = await fetch(stale, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: 'late' });
+    assert.equal(put.status, 403);
+    assert.match(await put.text(), /expired/);
+    assert.equal((await storage.read(KEY))?.toString(), 'jpeg bytes');
+  });
+
+  // Not of an empty object: s3rver cuts that answer off, where S3 refuses the range (checkUpload asks none).
+  test("the start of an object is read with a range, and a short object's start is all of it", async () => {
+    const big = 'user-1/BBBBBBBBBBBBBBBBBBBBBB/original';
+    await storage.write(big, Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(64 * 1024)]), 'application/pdf');
+    try {
+      const cases: [string, number, string | null][] = [
+        [big, 5, '%PDF-'],
+        [KEY, 1024, 'jpeg bytes'],
+        ['user-1/DDDDDDDDDDDDDDDDDDDDDD/original', 1024, null],
+      ];
+      for (const [key, bytes, start] of cases) assert.equal((await storage.head(key, bytes))?.toString('latin1') ?? null, start, key);
+    } finally {
+      await storage.remove([big]);
+    }
+  });
+
   test('the service writes, reads and removes objects itself; missing ones are not errors', async () => {
     const thumb = 'user-1/AAAAAAAAAAAAAAAAAAAAAA/thumb.jpg';
     await storage.write(thumb, Buffer.from('small'), 'image/jpeg');
     assert.equal((await storage.read(thumb))?.toString(), 'small');
-    await storage.remove([key, thumb, 'user-1/AAAAAAAAAAAAAAAAAAAAAA/page-1.png']);
-    assert.equal(await storage.read(key), null);
+    await storage.remove([KEY, thumb, 'user-1/AAAAAAAAAAAAAAAAAAAAAA/page-1.png']);
+    assert.equal(await storage.read(KEY), null);
     assert.equal(await storage.stat(thumb), null);
-    assert.equal(bucket.objects.size, 0);
   });
 
   test('a file on disk is streamed into the bucket whole, with its media type', async () => {
@@ -137,9 +107,9 @@ describe('files in an S3-compatible bucket', () => {
     const packet = 'user-1/packets/AAAAAAAAAAAAAAAAAAAAAA.pdf';
     try {
       await storage.writeFile(packet, source, 'application/pdf');
-      const stored = bucket.objects.get(packet);
-      assert.equal(stored?.type, 'application/pdf');
-      assert.ok(stored?.body.equals(bytes), 'the bytes arrive as they are on disk');
+      assert.ok((await storage.read(packet))?.equals(bytes), 'the bytes arrive as they are on disk');
+      const served = await fetch(await storage.readUrl(packet, 'application/pdf'));
+      assert.equal(served.headers.get('content-type'), 'application/pdf');
     } finally {
       await storage.remove([packet]);
       await rm(dir, { recursive: true, force: true });
@@ -149,63 +119,69 @@ describe('files in an S3-compatible bucket', () => {
   test('keys that the service did not make are refused before any request', async () => {
     await assert.rejects(storage.uploadUrl('../other-bucket/x', 'image/jpeg'));
     await assert.rejects(storage.read('user-1/record/../../x'));
+    await assert.rejects(storage.head('user-1/record/../../x', 10));
   });
 });
 
-describe('a service on a bucket', () => {
-  const bucket = startBucket('receipts');
-  let service: TestService;
-  let token: string;
+describe('what a presigned address signs', () => {
+  let s3: ThrowawayS3;
+  let storage: S3FileStorage;
+  const now = Date.UTC(2026, 2, 8, 12, 3, 20);
+  const other = 'user-1/BBBBBBBBBBBBBBBBBBBBBB/original';
 
   before(async () => {
-    await new Promise<void>((resolve) => bucket.server.listen(0, '127.0.0.1', resolve));
-    const { port } = bucket.server.address() as { port: number };
-    service = await startService(
-      {
-        S3_BUCKET: 'receipts',
-        S3_ENDPOINT: `http://127.0.0.1:${port}`,
-        S3_FORCE_PATH_STYLE: 'true',
-        S3_ACCESS_KEY_ID: 'test-key',
-        S3_SECRET_ACCESS_KEY: 'test-secret',
-        KEPNAR_UPLOAD_MAX_BYTES: '400',
-      },
-      // The stand-in bucket checks expiry against the real time.
-      { clock: { now: Date.now() } },
-    );
-    token = await signIn(service.app, 'bucket@example.com');
+    s3 = await startS3();
+    storage = storageOn(s3, () => now);
   });
   after(async () => {
-    await stopService(service);
-    await new Promise((resolve) => bucket.server.close(resolve));
+    storage.destroy();
+    await s3.stop();
   });
 
-  const putToBucket = (url: string, bytes: Buffer) =>
-    fetch(url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(bytes) });
+  /** The address with its path pointing at another key. */
+  const rekeyed = (url: string) => url.replace(KEY, other);
+  const holds = (method: string, url: string, headers?: Record<string, string>) => signatureHolds(S3_SECRET_KEY, { method, url, headers });
 
-  test('uploads go to the bucket, are read from it, and are served from it', async () => {
-    const slot = await initUpload(service.app, token);
-    assert.match(slot.upload_url, /^http:\/\/127\.0\.0\.1:\d+\/receipts\//);
-    assert.equal((await putToBucket(slot.upload_url, fakeBytes(receipt({ merchant: 'Bucket Books' })))).status, 200);
-    const complete = await call(service.app, 'POST', '/api/v1/records/uploads/complete', { record_id: slot.record_id }, token);
-    assert.equal(complete.statusCode, 200);
-    const record = await readRecord(service.app, token, slot.record_id);
-    assert.equal(record.merchant, 'Bucket Books');
-    assert.match(String(record.thumb_url), /\/receipts\/.*thumb\.jpg\?.*X-Amz-Signature=/);
-    const file = (await call(service.app, 'GET', `/api/v1/records/${slot.record_id}/file`, undefined, token)).json() as { url: string };
-    assert.equal((await fetch(file.url)).status, 200);
-    // The service's own file routes stay out of the way.
-    assert.equal((await service.app.inject({ method: 'PUT', url: '/files/upload' })).statusCode, 404);
+  test('an upload address: one PUT of this key with this media type, for 15 minutes from now', async () => {
+    const url = await storage.uploadUrl(KEY, 'image/jpeg');
+    assert.ok(holds('PUT', url, { 'content-type': 'image/jpeg' }), 'the request it was made for');
+    assert.deepEqual(lifetime(url), { signedAt: now, expiresAt: now + UPLOAD_URL_TTL_MS });
+    assert.ok(new URL(url).searchParams.get('X-Amz-SignedHeaders')!.split(';').includes('content-type'));
+
+    const changed: [string, string, string, Record<string, string>][] = [
+      ['another method', 'GET', url, { 'content-type': 'image/jpeg' }],
+      ['another media type', 'PUT', url, { 'content-type': 'text/html' }],
+      ['no media type', 'PUT', url, {}],
+      ['another key', 'PUT', rekeyed(url), { 'content-type': 'image/jpeg' }],
+      ['a longer life', 'PUT', withParam(url, 'X-Amz-Expires', '604800'), { 'content-type': 'image/jpeg' }],
+      ['a later start', 'PUT', withParam(url, 'X-Amz-Date', '20260308T130320Z'), { 'content-type': 'image/jpeg' }],
+    ];
+    for (const [name, method, target, headers] of changed) assert.equal(holds(method, target, headers), false, name);
   });
 
-  test('a file over the limit, which a bucket cannot refuse, is refused at complete and removed', async () => {
-    const slot = await initUpload(service.app, token);
-    await putToBucket(slot.upload_url, Buffer.alloc(401, 1));
-    const complete = await call(service.app, 'POST', '/api/v1/records/uploads/complete', { record_id: slot.record_id }, token);
-    assert.equal(complete.statusCode, 400);
-    assert.equal(errorCode(complete), 'upload_too_large');
-    assert.equal(
-      [...bucket.objects.keys()].some((key) => key.includes(slot.record_id)),
-      false,
-    );
+  test("a read address: a GET of this key answered with the record's media type, for the read window", async () => {
+    const url = await storage.readUrl(KEY, 'image/png');
+    assert.ok(holds('GET', url), 'the request it was made for');
+    assert.deepEqual(lifetime(url), readWindow(now));
+    assert.equal(new URL(url).searchParams.get('response-content-type'), 'image/png');
+
+    const changed: [string, string, string][] = [
+      ['another method', 'PUT', url],
+      ['another answered type', 'GET', withParam(url, 'response-content-type', 'text/html')],
+      ['another key', 'GET', rekeyed(url)],
+      ['a longer life', 'GET', withParam(url, 'X-Amz-Expires', '604800')],
+    ];
+    for (const [name, method, target] of changed) assert.equal(holds(method, target), false, name);
+  });
+
+  test('a download address: a GET answered as a named PDF attachment, until the given time', async () => {
+    const disposition = `attachment; filename="Trip.pdf"; filename*=UTF-8''Trip.pdf`;
+    const url = await storage.attachmentUrl(KEY, 'application/pdf', disposition, now + 90_500);
+    assert.ok(holds('GET', url));
+    assert.deepEqual(lifetime(url), { signedAt: now, expiresAt: now + 91_000 });
+    const params = new URL(url).searchParams;
+    assert.equal(params.get('response-content-disposition'), disposition);
+    assert.equal(params.get('response-content-type'), 'application/pdf');
+    assert.equal(holds('GET', withParam(url, 'response-content-disposition', 'inline')), false);
   });
 });

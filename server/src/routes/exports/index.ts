@@ -7,6 +7,7 @@ import { type PacketJson, PacketDetailSchema, PacketListSchema, PacketSchema } f
 import type { PacketRow } from '../../db/packets-repository.js';
 import { ApiError } from '../../errors.js';
 import { toMajor } from '../../records/money.js';
+import { S3FileStorage } from '../../storage/s3-storage.js';
 import { baseUrl, found, ownerOf, present } from '../records/context.js';
 import { checkDownload, contentDisposition, deriveDownloadSecret, downloadQuery } from './download.js';
 
@@ -134,6 +135,12 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!packet?.file_key || packet.status !== 'done') throw new ApiError(403, 'bad_signature');
       const verdict = checkDownload(secret, packet.id, packet.file_key, { expires: Number(expires), sig }, app.config.now());
       if (verdict !== 'ok') throw new ApiError(403, verdict);
+      // A bucket serves the file itself: the service hands on only the address, never the bytes.
+      if (app.storage instanceof S3FileStorage) {
+        const disposition = contentDisposition(packet.title);
+        const url = await app.storage.attachmentUrl(packet.file_key, 'application/pdf', disposition, Number(expires) * 1000);
+        return reply.header('cache-control', 'private, no-store').redirect(url, 302);
+      }
       const bytes = await app.storage.read(packet.file_key);
       if (!bytes) throw new ApiError(404, 'not_found');
       return reply
