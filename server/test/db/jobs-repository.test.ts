@@ -69,6 +69,22 @@ for (const target of targets) {
       await jobs.finish(mine!);
     });
 
+    test('idle workers are told when the next job falls due: a lease that runs out or a retry whose wait ends', async () => {
+      // Jobs of earlier runs lie on clocks far from this one: only this test's count.
+      const held = await queued();
+      const job = await claim('peer:2');
+      assert.equal(job?.id, held);
+      assert.equal(await jobs.nextDue(), clock.now + LEASE);
+      await jobs.retryLater(job!, 'the reader failed', clock.now + 500);
+      assert.equal(await jobs.nextDue(), clock.now + 500);
+      clock.now += 500;
+      // Due now: a claim takes it, there is nothing to wait for (on a shared database, jobs of other
+      // tests may fall due later).
+      const next = await jobs.nextDue();
+      assert.ok(next === undefined || next > clock.now, `next due at ${next}`);
+      await jobs.finish((await claim('me:5'))!);
+    });
+
     test("taking back leases at start frees every other instance's, keeps this one's, and counts the attempt", async () => {
       const dead = await queued();
       clock.now += 1; // claimed in the order queued
