@@ -6,6 +6,7 @@ export interface PendingUpload {
   id: string;
   ownerId: string;
   fileKey: string;
+  mimeType: string;
 }
 
 export function createAbandonedUploads(db: Db) {
@@ -14,7 +15,7 @@ export function createAbandonedUploads(db: Db) {
     async begunBefore(before: number, limit: number): Promise<PendingUpload[]> {
       return db
         .selectFrom('records')
-        .select(['id', 'owner_id as ownerId', 'file_key as fileKey'])
+        .select(['id', 'owner_id as ownerId', 'file_key as fileKey', 'mime_type as mimeType'])
         .where('status', '=', 'pending_extraction')
         .where('uploaded_at', 'is', null)
         .where('created_at', '<=', before)

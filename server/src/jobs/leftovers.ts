@@ -9,6 +9,7 @@ import type { UsersRepository } from '../db/users-repository.js';
 import { LocalFileStorage } from '../storage/local-storage.js';
 import { sweepPacketFolders } from '../storage/scratch.js';
 import type { FileStorage } from '../storage/storage.js';
+import { checkUpload } from '../storage/upload-check.js';
 
 export interface SweepResult {
   drafts: number;
@@ -92,8 +93,9 @@ export function createLeftoverSweeper(deps: {
     for (;;) {
       const batch = await uploads.begunBefore(before, BATCH);
       for (const upload of batch) {
-        const stored = await storage.stat(upload.fileKey);
-        if (stored && stored.size <= deps.uploadMaxBytes) {
+        // As complete would: a file over the limit or of another type than declared is removed.
+        const stored = await checkUpload(storage, upload.fileKey, upload.mimeType, deps.uploadMaxBytes);
+        if (stored.ok) {
           // The bytes came and only the last step was missed: nothing of the user's is thrown away.
           if (await records.completeUpload(upload.ownerId, upload.id, stored.size)) result.completed += 1;
           continue;

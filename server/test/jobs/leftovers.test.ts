@@ -184,4 +184,25 @@ describe('records whose upload never came', () => {
       await stopService(service);
     }
   });
+
+  test('whose bytes are not of the declared type are removed with them, as complete would refuse them', async () => {
+    const service = await startService();
+    try {
+      const token = await signIn(service.app, 'mislabelled@example.com');
+      const slot = await initUpload(service.app, token);
+      assert.equal((await putBytes(service.app, slot.upload_url, fakeBytes(receipt(), 'image/png'), 'image/jpeg')).statusCode, 200);
+      const { file_key: key } = await service.app.db
+        .selectFrom('records')
+        .select('file_key')
+        .where('id', '=', slot.record_id)
+        .executeTakeFirstOrThrow();
+
+      service.clock.now += 25 * HOUR;
+      assert.deepEqual(await service.app.leftovers.sweep().then((result) => [result?.completed, result?.removed]), [0, 1]);
+      assert.equal((await call(service.app, 'GET', `/api/v1/records/${slot.record_id}`, undefined, token)).statusCode, 404);
+      assert.equal(await service.app.storage.stat(key), null);
+    } finally {
+      await stopService(service);
+    }
+  });
 });
