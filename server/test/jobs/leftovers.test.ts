@@ -5,9 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, describe, test } from 'node:test';
+import { createAbandonedUploads } from '../../src/db/abandoned-uploads.js';
+import { createFilesToRemove } from '../../src/db/files-to-remove.js';
+import { createLeftoverSweeper } from '../../src/jobs/leftovers.js';
+import { originalKey } from '../../src/storage/keys.js';
 import { LocalFileStorage } from '../../src/storage/local-storage.js';
 import { makePacketFolder, removePacketFolder, sweepPacketFolders } from '../../src/storage/scratch.js';
-import { fakeBytes, receipt } from '../fakes.js';
+import { fakeBytes, fakeReader, receipt } from '../fakes.js';
 import { call, eventually, signIn, startService, stopService, tempDir } from '../helpers.js';
 import { getRecord, initUpload, putBytes, uploadRead } from '../uploads.js';
 
@@ -205,4 +209,48 @@ describe('records whose upload never came', () => {
       await stopService(service);
     }
   });
+});
+
+test('two sweeps at once, as two processes on one database run them, settle each leftover once', async () => {
+  const reader = fakeReader();
+  const service = await startService({}, { reader });
+  try {
+    const { app } = service;
+    const token = await signIn(app, 'two-sweeps@example.com');
+    const abandoned = await initUpload(app, token);
+    const unfinished = await initUpload(app, token);
+    assert.equal((await putBytes(app, unfinished.upload_url, fakeBytes(receipt()), 'image/jpeg')).statusCode, 200);
+    // The files of a deletion whose process died after its commit.
+    const owner = (await app.repos.users.findOrCreate('two-sweeps@example.com')).id;
+    const orphans = ['orphan-a', 'orphan-b'].map((id) => originalKey(owner, id));
+    for (const key of orphans) await app.storage.write(key, Buffer.from('bytes'), 'image/jpeg');
+    const files = createFilesToRemove(app.db, app.config.now);
+    await app.db.transaction().execute((trx) => files.add(trx, 'died-after-commit', orphans));
+
+    service.clock.now += 25 * HOUR;
+    const peer = createLeftoverSweeper({
+      storage: app.storage,
+      uploads: createAbandonedUploads(app.db),
+      records: app.repos.records,
+      users: app.repos.users,
+      files,
+      wake: () => app.jobs.wake(),
+      embedded: false,
+      abandonMs: app.config.uploadAbandonMs,
+      uploadMaxBytes: app.config.uploadMaxBytes,
+      packetTimeoutMs: app.config.reading.packetTimeoutMs,
+      now: app.config.now,
+      log: app.log,
+    });
+    const [mine, theirs] = await Promise.all([app.leftovers.sweep(), peer.sweep()]);
+    assert.deepEqual([mine!.removed + theirs.removed, mine!.completed + theirs.completed], [1, 1]);
+    await eventually(async () => ((await getRecord(app, token, unfinished.record_id)).status === 'processed' ? true : undefined));
+    assert.equal(reader.reads, 1);
+    const gone = await call(app, 'GET', `/api/v1/records/${abandoned.record_id}`, undefined, token);
+    assert.equal(gone.statusCode, 404);
+    assert.deepEqual((await Promise.all(orphans.map((key) => app.storage.read(key)))).map(Boolean), [false, false]);
+    assert.equal(await files.count(), 0);
+  } finally {
+    await stopService(service);
+  }
 });
