@@ -42,7 +42,8 @@ describe('uploads', () => {
       payload: JSON.stringify({ ...good, filename: 'DCIM/Lunch.JPEG' }),
     });
     const slot = response.json() as { upload_url: string; record_id: string };
-    assert.match(slot.upload_url, /^http:\/\/phone\.example:8787\/files\/upload\?key=/);
+    // On a bucket (a scale-out run) the address is the bucket's: storage/s3-service.test.ts.
+    if (process.env.KEPNAR_TEST_SCALE_OUT !== '1') assert.match(slot.upload_url, /^http:\/\/phone\.example:8787\/files\/upload\?key=/);
     const record = (await call(service.app, 'GET', `/api/v1/records/${slot.record_id}`, undefined, token)).json();
     assert.equal(record.status, 'pending_extraction');
     assert.equal(record.title, 'Lunch');
