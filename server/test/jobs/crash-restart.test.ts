@@ -95,7 +95,7 @@ test(
 test(
   "a second process starting on the data dir of a running service (the seed script) leaves the service's work alone",
   { timeout: 30_000 },
-  async () => {
+  async (t) => {
     const dataDir = tempDir();
     const running = await startChild(dataDir, true);
     try {
@@ -108,6 +108,8 @@ test(
       // On the real clock, as the child's, so that the child's jobs are due for it too.
       const second = await startService({}, { dataDir, reader, clock: { now: Date.now() } });
       try {
+        // On PostgreSQL the second process would not share the running one's embedded database at all.
+        if (second.config.databaseUrl) return t.skip('an embedded data dir only');
         // Its workers look for work every 50 ms: give them a few rounds to find the reading.
         await new Promise((resolve) => setTimeout(resolve, 300));
         const job = await second.app.db.selectFrom('jobs').select('lease_owner').where('record_id', '=', reading).executeTakeFirstOrThrow();

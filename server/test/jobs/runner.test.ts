@@ -38,7 +38,7 @@ describe('readings survive a restart', () => {
       await stopService(first, { keepData: true });
       assert.ok(Date.now() - closing < 2000);
 
-      const db = createDatabase({ dataDir: first.config.dataDir });
+      const db = createDatabase(first.config);
       await leave(db, first.clock.now);
       await db.destroy();
 
@@ -89,12 +89,17 @@ describe('readings survive a restart', () => {
     },
   ];
   for (const { name, hang, leave } of interrupted) {
-    test(`${name} cut off by a crash resumes right after the restart, though the dead lease has minutes left`, async () => {
+    test(`${name} cut off by a crash resumes right after the restart, though the dead lease has minutes left`, async (t) => {
       const first = await startService({}, hang);
+      if (first.config.databaseUrl) {
+        // PostgreSQL's peers may run on other machines: there, only the lease running out tells.
+        t.skip('an embedded data dir only');
+        return stopService(first);
+      }
       const token = await signIn(first.app, 'crash@example.com');
       const outcome = await leave(first, token);
       await stopService(first, { keepData: true });
-      const db = createDatabase({ dataDir: first.config.dataDir });
+      const db = createDatabase(first.config);
       await db
         .updateTable('jobs')
         .set({ lease_owner: 'dead0instance:lease', lease_until: first.clock.now + 11 * 60_000, attempts: 1 })
@@ -162,7 +167,7 @@ describe('readings that fail', () => {
     const record = await upload(first.app, token, receipt());
     await readRecordStarted(first.app, token, record.id);
     await stopService(first, { keepData: true });
-    const db = createDatabase({ dataDir: first.config.dataDir });
+    const db = createDatabase(first.config);
     await db.updateTable('jobs').set({ lease_owner: 'crashed', lease_until: first.clock.now, attempts: 2 }).execute();
     await db.destroy();
 
