@@ -10,7 +10,7 @@ import { htmlToText } from './html-text.js';
 import { forwardLocalOf, type InboundRepository, type Recipient } from './inbound-repository.js';
 import { receiptFiles } from './receipt-files.js';
 import { checkSender } from './sender-check.js';
-import type { Spooled } from './spool.js';
+import type { FilingJournal, Spooled } from './spool.js';
 
 export interface MessageFiling extends RecordFiling {
   inbound: InboundRepository;
@@ -49,7 +49,11 @@ function bodyFileName(subject: string | undefined): string {
   return `${stem || 'E-mail'}.pdf`;
 }
 
-export function createMessageFiler(deps: MessageFiling): (spooled: Spooled) => Promise<void> {
+/** Each part's record noted as it is made; without a journal every filing starts afresh. */
+const partOf = (journal: FilingJournal | undefined, part: string) =>
+  journal && { earlier: journal.recordOf(part), made: (recordId: string) => journal.note(part, recordId) };
+
+export function createMessageFiler(deps: MessageFiling): (spooled: Spooled, journal?: FilingJournal) => Promise<void> {
   const { log } = deps;
 
   async function recipients(addresses: readonly string[]): Promise<Recipient[]> {
@@ -62,16 +66,20 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled) => P
     return [...found.values()];
   }
 
-  async function fileFor(user: Recipient, mail: ParsedMail): Promise<void> {
+  async function fileFor(user: Recipient, mail: ParsedMail, journal: FilingJournal | undefined): Promise<void> {
     // "Forward as attachment" sends the receipt e-mail whole, as a part of its own: its files and its
     // text are the receipt, after whatever was attached beside it.
     const attached = await attachedMessages(mail);
     const parts = [mail, ...attached].flatMap((one) => one.attachments.filter((part) => !isMessage(part)));
     const { files, leftOut } = receiptFiles(parts, deps.maxAttachments);
     if (leftOut > 0) log.warn({ user: user.id, filed: files.length, leftOut }, 'forward had more receipt attachments than are filed');
-    for (const file of files) {
+    for (const [index, file] of files.entries()) {
       try {
-        await fileRecord(deps, { ownerId: user.id, filename: file.filename, mimeType: file.mimeType, bytes: file.bytes });
+        await fileRecord(
+          deps,
+          { ownerId: user.id, filename: file.filename, mimeType: file.mimeType, bytes: file.bytes },
+          partOf(journal, `${user.id}/${index}`),
+        );
       } catch (error) {
         log.error({ user: user.id, err: error }, 'forwarded attachment could not be filed');
       }
@@ -85,13 +93,17 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled) => P
       return;
     }
     const pdf = await renderMailPdf({ subject, from: source.from?.text, text });
-    await fileRecord(deps, {
-      ownerId: user.id,
-      filename: bodyFileName(subject),
-      mimeType: 'application/pdf',
-      bytes: pdf,
-      title: subject?.slice(0, 120) || undefined,
-    });
+    await fileRecord(
+      deps,
+      {
+        ownerId: user.id,
+        filename: bodyFileName(subject),
+        mimeType: 'application/pdf',
+        bytes: pdf,
+        title: subject?.slice(0, 120) || undefined,
+      },
+      partOf(journal, `${user.id}/body`),
+    );
   }
 
   async function attachedMessages(mail: ParsedMail): Promise<ParsedMail[]> {
@@ -106,21 +118,24 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled) => P
     return found;
   }
 
-  async function deliver(user: Recipient, mail: ParsedMail, envelopeFrom: string): Promise<void> {
+  async function deliver(user: Recipient, mail: ParsedMail, envelopeFrom: string, journal: FilingJournal | undefined): Promise<void> {
     const verdict = checkSender({ envelope: envelopeFrom, from: addressesOf(mail.from) }, user.email, await deps.allowList(user.id));
-    if (verdict.allowed) return fileFor(user, mail);
+    if (verdict.allowed) return fileFor(user, mail, journal);
+    // Counted once, however often the message is filed.
+    if (journal?.recordOf(`${user.id}/blocked`)) return;
     if (verdict.sender) await deps.inbound.add(user.id, verdict.sender, mail.subject?.trim());
     else log.info({ user: user.id }, 'forward without any sender address dropped');
+    await journal?.note(`${user.id}/blocked`, 'noted');
   }
 
-  return async (spooled) => {
+  return async (spooled, journal) => {
     try {
       const users = await recipients(spooled.envelope.rcptTo);
       if (users.length === 0) return;
       const mail = await simpleParser(createReadStream(spooled.file), PARSING);
       for (const user of users) {
         try {
-          await deliver(user, mail, spooled.envelope.mailFrom);
+          await deliver(user, mail, spooled.envelope.mailFrom, journal);
         } catch (error) {
           log.error({ user: user.id, err: error }, 'forward could not be filed');
         }

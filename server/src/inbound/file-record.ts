@@ -14,11 +14,25 @@ export interface RecordFiling {
   wake: () => void;
 }
 
+/** The record an earlier filing of the same part made, and where to note the one made now. */
+export interface PartJournal {
+  earlier?: string;
+  made(recordId: string): Promise<void>;
+}
+
 export async function fileRecord(
   deps: RecordFiling,
   input: { ownerId: string; filename: string; mimeType: string; bytes: Buffer; title?: string },
+  journal?: PartJournal,
 ): Promise<string> {
   const { ownerId, filename, mimeType, bytes } = input;
+  if (journal?.earlier) {
+    const earlier = await deps.records.forReading(journal.earlier);
+    // Filed whole before the crash, or deleted since by its owner: either way nothing more to do.
+    if (!earlier || earlier.uploaded_at !== null) return journal.earlier;
+    await store(deps, ownerId, earlier.id, earlier.file_key, mimeType, bytes);
+    return earlier.id;
+  }
   const record = await deps.records.create({
     ownerId,
     title: input.title || titleFrom(filename),
@@ -27,13 +41,18 @@ export async function fileRecord(
     sourceType: EMAIL_SOURCE,
     fileKey: (recordId) => originalKey(ownerId, recordId),
   });
+  await journal?.made(record.id);
+  await store(deps, ownerId, record.id, record.file_key, mimeType, bytes);
+  return record.id;
+}
+
+async function store(deps: RecordFiling, ownerId: string, recordId: string, key: string, mimeType: string, bytes: Buffer): Promise<void> {
   try {
-    await deps.storage.write(record.file_key, bytes, mimeType);
+    await deps.storage.write(key, bytes, mimeType);
   } catch (error) {
     // Otherwise it would wait as an unfinished upload until the sweeper removes it.
-    await deps.records.remove(ownerId, record.id).catch(() => undefined);
+    await deps.records.remove(ownerId, recordId).catch(() => undefined);
     throw error;
   }
-  if (await deps.records.completeUpload(ownerId, record.id, bytes.length)) deps.wake();
-  return record.id;
+  if (await deps.records.completeUpload(ownerId, recordId, bytes.length)) deps.wake();
 }

@@ -45,7 +45,7 @@ export const inboundPlugin = fp(
     let queue: Promise<void> = Promise.resolve();
     const accepted = (spooled: Spooled) => {
       queue = queue
-        .then(() => file(spooled))
+        .then(async () => file(spooled, await spool.journal(spooled)))
         .then(() => spool.done(spooled))
         .catch((error: unknown) => app.log.error({ err: error }, 'inbound message could not be finished'));
     };

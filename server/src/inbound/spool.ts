@@ -18,6 +18,16 @@ export interface Spooled {
   envelope: Envelope;
 }
 
+/**
+ * What of a message has been filed so far: each receipt part with the record made for it, noted the
+ * moment the record exists, so that filing the message again after a crash finishes that record instead
+ * of making a second one.
+ */
+export interface FilingJournal {
+  recordOf(part: string): string | undefined;
+  note(part: string, recordId: string): Promise<void>;
+}
+
 export function createSpool(dir: string) {
   const named = (id: string, ext: string) => path.join(dir, `${id}.${ext}`);
   let made: Promise<unknown> | undefined;
@@ -45,9 +55,28 @@ export function createSpool(dir: string) {
       return { file: named(id, 'eml'), envelope };
     },
 
+    async journal(spooled: Spooled): Promise<FilingJournal> {
+      const file = spooled.file.replace(/\.eml$/, '.filed');
+      const made = new Map<string, string>();
+      const text = await fs.readFile(file, 'utf8').catch(() => '');
+      // A line cut off by a crash has no end yet: its record was made, but not yet noted.
+      for (const line of text.split('\n').slice(0, -1)) {
+        const [part, recordId] = line.split('\t');
+        if (part && recordId) made.set(part, recordId);
+      }
+      return {
+        recordOf: (part) => made.get(part),
+        async note(part, recordId) {
+          made.set(part, recordId);
+          await fs.appendFile(file, `${part}\t${recordId}\n`);
+        },
+      };
+    },
+
     async done(spooled: Spooled): Promise<void> {
       await fs.rm(spooled.file, { force: true });
       await fs.rm(spooled.file.replace(/\.eml$/, '.json'), { force: true });
+      await fs.rm(spooled.file.replace(/\.eml$/, '.filed'), { force: true });
     },
 
     /** Messages accepted before a stop that were not filed yet, oldest first; half-written ones are removed. */
@@ -66,6 +95,7 @@ export function createSpool(dir: string) {
           } catch {
             // An envelope cut short: the message cannot be delivered.
             await fs.rm(named(id, 'json'), { force: true });
+            await fs.rm(named(id, 'filed'), { force: true });
           }
         }
         if (!complete || ext === 'eml') await fs.rm(path.join(dir, name), { force: true });

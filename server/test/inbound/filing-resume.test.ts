@@ -1,0 +1,129 @@
+// A process killed in the middle of filing a message files it again from the spool at its restart:
+// what the first filing made is finished, not made a second time.
+import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import type { RecordsRepository } from '../../src/db/records-repository.js';
+import { createMessageFiler } from '../../src/inbound/file-message.js';
+import { createSpool, type Spooled } from '../../src/inbound/spool.js';
+import type { FileStorage } from '../../src/storage/storage.js';
+import { eventually, tempDir } from '../helpers.js';
+import { type Account, type MailService, startMailService } from './mail-service.js';
+
+const pdf = (n: number) => Buffer.from(`%PDF-1.4\n% receipt ${n}\n`).toString('base64');
+
+function message(from: string, to: string, parts: number): string {
+  const attachments = Array.from(
+    { length: parts },
+    (_, n) =>
+      `--b\r\nContent-Type: application/pdf; name="r${n}.pdf"\r\nContent-Disposition: attachment; filename="r${n}.pdf"\r\nContent-Transfer-Encoding: base64\r\n\r\n${pdf(n)}\r\n`,
+  );
+  return `From: ${from}\r\nTo: ${to}\r\nSubject: Receipts\r\nContent-Type: multipart/mixed; boundary="b"\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nForwarded.\r\n${attachments.join('')}--b--\r\n`;
+}
+
+describe('a message filed again after a crash in the middle of its filing', () => {
+  let mail: MailService;
+  let ana: Account;
+  before(async () => {
+    mail = await startMailService();
+    ana = await mail.account('ana@example.com');
+  });
+  after(() => mail.stop());
+
+  /**
+   * A filer whose process dies at the chosen step of the chosen part: that step and every later one
+   * never return, as nothing runs on in a killed process. `killed` resolves when it got there.
+   */
+  function filer(dieAt?: { part: number; step: 'made' | 'stored' }) {
+    let part = -1;
+    let dead = false;
+    let died = () => {};
+    const killed = new Promise<void>((resolve) => (died = resolve));
+    const never = <T>() => {
+      dead = true;
+      died();
+      return new Promise<T>(() => {});
+    };
+    const records = mail.app.repos.records;
+    const dying: RecordsRepository = {
+      ...records,
+      async create(input) {
+        if (dead) return never();
+        part += 1;
+        return records.create(input);
+      },
+      async completeUpload(ownerId, id, size) {
+        if (dead || (dieAt?.step === 'stored' && dieAt.part === part)) return never();
+        return records.completeUpload(ownerId, id, size);
+      },
+    };
+    const storage = Object.assign(Object.create(mail.app.storage) as FileStorage, {
+      write: async (key: string, bytes: Buffer, type: string) => {
+        if (dead || (dieAt?.step === 'made' && dieAt.part === part)) return never<void>();
+        return mail.app.storage.write(key, bytes, type);
+      },
+    });
+    const file = createMessageFiler({
+      inbound: mail.app.inbound.repository,
+      allowList: (userId) => mail.app.repos.users.listForwardSenders(userId),
+      records: dying,
+      storage,
+      wake: () => mail.app.jobs.wake(),
+      forwardDomain: mail.app.config.forwardDomain,
+      maxAttachments: 20,
+      log: mail.app.log,
+    });
+    return { file, killed };
+  }
+
+  async function spooled(from: string, parts: number): Promise<{ spool: ReturnType<typeof createSpool>; item: Spooled }> {
+    const spool = createSpool(tempDir());
+    const item = await spool.write(Readable.from([message(from, ana.address, parts)]), { mailFrom: from, rcptTo: [ana.address] });
+    return { spool, item: item! };
+  }
+
+  const filesOf = async () =>
+    (await mail.app.db.selectFrom('records').select(['filename', 'uploaded_at', 'status']).where('owner_id', '=', ana.id).execute()).sort(
+      (a, b) => a.filename.localeCompare(b.filename),
+    );
+
+  // Where the kill came: after a part's record was made (its bytes not stored), or after its bytes were
+  // stored (the upload not marked complete).
+  for (const dieAt of [
+    { part: 0, step: 'made' as const },
+    { part: 1, step: 'stored' as const },
+    { part: 2, step: 'made' as const },
+  ]) {
+    test(`killed after part ${dieAt.part} was ${dieAt.step}: each attachment is one record, read`, async () => {
+      await mail.app.db.deleteFrom('records').where('owner_id', '=', ana.id).execute();
+      const { spool, item } = await spooled('ana@example.com', 3);
+      const first = filer(dieAt);
+      void first.file(item, await spool.journal(item));
+      await first.killed;
+      // The restart: the same message from the spool, with what the first filing noted.
+      await filer().file(item, await spool.journal(item));
+      const filed = await eventually(async () => {
+        const rows = await filesOf();
+        return rows.every((row) => row.status !== 'pending_extraction' && row.status !== 'extracting') ? rows : undefined;
+      });
+      assert.deepEqual(
+        filed.map((row) => row.filename),
+        ['r0.pdf', 'r1.pdf', 'r2.pdf'],
+      );
+      assert.ok(filed.every((row) => row.uploaded_at !== null));
+      await spool.done(item);
+      assert.equal((await spool.leftovers()).length, 0);
+    });
+  }
+
+  test('a refused sender filed twice is listed once', async () => {
+    const { spool, item } = await spooled('stranger@example.com', 1);
+    await filer().file(item, await spool.journal(item));
+    await filer().file(item, await spool.journal(item));
+    const blocked = await mail.app.inbound.repository.recent(ana.id);
+    assert.deepEqual(
+      blocked.map((entry) => entry.sender),
+      ['stranger@example.com'],
+    );
+  });
+});
