@@ -1,5 +1,7 @@
 // One shape for every refusal: {"detail": {"code": "..."}}. Handlers throw ApiError; everything
 // else that escapes is mapped here so that no internals reach a client.
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 export class ApiError extends Error {
@@ -27,8 +29,20 @@ const FRAMEWORK_CODES: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_TYPE: [400, 'invalid_request'],
 };
 
+// A full disk (or quota) under the files or the database: the request was sound and may be tried again
+// once space is freed, so it is refused as such rather than as a failure of the service.
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+export function isStorageFull(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 5; cause = (cause as { cause?: unknown }).cause, depth += 1) {
+    if (FULL_CODES.has(String((cause as { code?: unknown }).code))) return true;
+  }
+  return false;
+}
+
 function classify(error: FastifyError): [number, string] | undefined {
   if (error instanceof ApiError) return [error.status, error.code];
+  if (isStorageFull(error)) return [507, 'storage_full'];
   if (error.validation) return [400, 'invalid_request'];
   const known = FRAMEWORK_CODES[error.code];
   if (known) return known;
@@ -43,10 +57,32 @@ function classify(error: FastifyError): [number, string] | undefined {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const known = classify(error);
+    if (known?.[1] === 'storage_full') request.log.warn({ err: error, reqId: request.id }, 'no space left for the data');
     if (known) {
       return reply.status(known[0]).send(errorBody(known[1], error instanceof ApiError ? error.extra : undefined));
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send(errorBody('internal'));
   });
+}
+
+// Requests that Node's HTTP parser refuses (a raw NUL or a byte above 0x7f in the path, headers over
+// the size limit, a client that never finishes) never reach Fastify's routing or its error handler.
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'headers_too_large'],
+};
+
+/** Answers what the HTTP parser refused in the one error shape, then drops the connection. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'invalid_request'];
+  const body = JSON.stringify(errorBody(code));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
