@@ -44,6 +44,7 @@ function withKey(address: string, key: string): string {
   return url.toString();
 }
 
+const bearer = (token: string): RequestInit => ({ headers: { authorization: `Bearer ${token}` } });
 const param = (address: string, name: string) => new URL(address).searchParams.get(name) ?? '';
 const keyOf = (address: string) => new URL(address).pathname.replace(/^\/files\//, '');
 
@@ -191,6 +192,8 @@ export async function signedAddressCases(url: string, world: World, serviceSecre
   await attempt('read', "another user's address with this key", withKey(strangerRead, readKey), 403);
   await attempt('read', 'an upload signature used to read', signedGet(readKey, future, 'put'), 403);
   await attempt('read', 'expired', signedGet(readKey, past), 403);
+  // A session is no key to the store: the owner's own token does not stand in for the signature.
+  await attempt('read', "no signature, with the owner's token", withQuery(read, { sig: null }), 403, bearer(owner.token));
   await attempt('read', 'control: signed here, in date', signedGet(readKey, future), 200);
   await attempt('read', 'control: as handed out', read, 200);
 
@@ -234,6 +237,7 @@ export async function signedAddressCases(url: string, world: World, serviceSecre
     403,
   );
   await attempt('download', 'expired', signedDownload(quarterHourAgo), 403);
+  await attempt('download', "no signature, with the owner's token", withQuery(download, { sig: null }), 403, bearer(owner.token));
   await attempt('download', 'control: signed here, in date', signedDownload(Date.now()), 200);
   await attempt('download', 'control: as handed out', download, 200);
   // Deleting the packet takes its address with it.

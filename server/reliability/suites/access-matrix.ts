@@ -219,7 +219,11 @@ await runSuite(results, async () => {
     }
     addresses.push(...(await afterAccountGone(saved)));
 
-    printTable('Access matrix (status seen; ✗ marks a wrong answer)', ['endpoint', ...ROLES], table);
+    printTable(
+      'Access matrix (status seen; ✗ marks a wrong answer; public: no session asked; signed: see the signed addresses)',
+      ['endpoint', ...ROLES],
+      table,
+    );
     const cells = table.flatMap((row) => row.slice(1)).filter((cell) => /^\d/.test(String(cell)));
     console.log(`${cells.length} cells checked, ${cells.filter((cell) => String(cell).includes('✗')).length} wrong`);
     for (const one of addresses) results.check(`${one.address} address: ${one.name}`, one.ok, one.detail);
