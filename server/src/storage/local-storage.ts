@@ -97,14 +97,9 @@ export class LocalFileStorage implements FileStorage {
       throw error;
     }
     try {
-      const buffer = Buffer.alloc(bytes);
-      let filled = 0;
-      // A read may stop short of what is asked while more is there.
-      for (;;) {
-        const { bytesRead } = await handle.read(buffer, filled, bytes - filled, filled);
-        filled += bytesRead;
-        if (bytesRead === 0 || filled === bytes) return buffer.subarray(0, filled);
-      }
+      // One read of a regular file gives all that is asked, short only at its end.
+      const { buffer, bytesRead } = await handle.read(Buffer.alloc(bytes), 0, bytes, 0);
+      return buffer.subarray(0, bytesRead);
     } finally {
       await handle.close();
     }
