@@ -177,6 +177,12 @@ export async function buildWorld(service: ServiceProcess, sessionDays: number): 
       }
     }
   }
+  // An invitation still waiting: only those in the household see whom it went to.
+  const invitee = `invitee-${tag}@example.org`;
+  const waiting = must(await as('owner', 'POST', '/household/invite', { email: invitee }), 'invite of an address without account') as {
+    joined: boolean;
+  };
+  if (waiting.joined) throw new Error('an address without account joined');
   // The stranger has a household of their own, which must not reach the owner's either.
   must(await as('stranger', 'POST', '/household/invite', { email: cast.outsider.email }), 'invite of outsider');
   must(await as('left', 'POST', '/household/leave'), 'leave');
@@ -203,7 +209,7 @@ export async function buildWorld(service: ServiceProcess, sessionDays: number): 
       tag: ownTag,
       merchantWord: `Zorbly${tag}`,
       ids: [owner.id, ...recordIds, packetId, subscriptionId],
-      texts: [owner.email, merchant, note, ownTag, trusted, shady, me.forward_address.split('@')[0], pushToken],
+      texts: [owner.email, merchant, note, ownTag, trusted, shady, invitee, me.forward_address.split('@')[0], pushToken],
     },
     expiredToken() {
       // The row of a session last used before the lifetime: the state a token is in once its time is up.
