@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
-import { errorBody, installErrorHandler } from './errors.js';
+import { clientErrorHandler, errorBody, installErrorHandler } from './errors.js';
 import { inboundPlugin } from './inbound/plugin.js';
 import type { Mailer } from './mail/mailer.js';
 import { authPlugin } from './plugins/auth.js';
@@ -82,6 +82,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.status(400).send(errorBody('invalid_request'));
     },
+    clientErrorHandler,
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);

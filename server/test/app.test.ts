@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -55,6 +56,44 @@ describe('requests the app cannot mean', () => {
       assert.equal(errorCode(response), 'invalid_request', url);
     }
   });
+
+  // Node's HTTP parser refuses these before Fastify routes them, so they go over a socket as raw bytes.
+  const parserCases: { name: string; head: Buffer; status: number; code: string }[] = [
+    {
+      name: 'a raw NUL in the path',
+      head: Buffer.from('GET /api/v1/records/a\0b HTTP/1.1\r\n', 'latin1'),
+      status: 400,
+      code: 'invalid_request',
+    },
+    {
+      name: 'a byte that is not ASCII in the path',
+      head: Buffer.from([...Buffer.from('GET /api/v1/tags?a='), 0xff, ...Buffer.from(' HTTP/1.1\r\n')]),
+      status: 400,
+      code: 'invalid_request',
+    },
+    {
+      name: 'headers over the size limit',
+      head: Buffer.from(`GET /api/v1/tags HTTP/1.1\r\nx-big: ${'a'.repeat(20_000)}\r\n`),
+      status: 431,
+      code: 'headers_too_large',
+    },
+  ];
+  for (const { name, head, status, code } of parserCases) {
+    test(`${name} is refused with ${code} in the error shape`, async () => {
+      const address = await service.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => service.app.listeningOrigin);
+      const { port } = new URL(address);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const chunks: Buffer[] = [];
+        const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(Buffer.concat([head, Buffer.from('host: x\r\n\r\n')])));
+        socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        socket.on('error', reject);
+      });
+      const [statusLine] = answer.split('\r\n');
+      assert.match(statusLine, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { detail: { code } });
+    });
+  }
 
   test('unknown API paths answer 404 with a code, signed in or not', async () => {
     for (const method of ['GET', 'POST'] as const) {
