@@ -2,6 +2,7 @@
 // packet builds that were killed, records whose file never came, and the files of deleted accounts that
 // could not be removed at the time. Swept at start-up and every hour.
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.js';
 import type { AbandonedUploads } from '../db/abandoned-uploads.js';
 import type { FilesToRemove } from '../db/files-to-remove.js';
 import type { RecordsRepository } from '../db/records-repository.js';
@@ -9,6 +10,8 @@ import type { UsersRepository } from '../db/users-repository.js';
 import { LocalFileStorage } from '../storage/local-storage.js';
 import { sweepPacketFolders } from '../storage/scratch.js';
 import type { FileStorage } from '../storage/storage.js';
+import { type OrphanReport, sweepOrphans } from './orphans.js';
+import type { StoredFiles } from './stored-files.js';
 import { checkUpload } from '../storage/upload-check.js';
 
 export interface SweepResult {
@@ -83,6 +86,8 @@ export function createLeftoverSweeper(deps: {
   packetTimeoutMs: number;
   now: () => number;
   log: FastifyBaseLogger;
+  /** Where to look for files that no row refers to. */
+  orphans?: { db: Db; stored: StoredFiles };
 }) {
   const { storage, uploads, records, users, files, log } = deps;
   // A build that outlives its time limit is still drawing until the drawing ends.
@@ -128,6 +133,24 @@ export function createLeftoverSweeper(deps: {
       if (result.completed > 0) deps.wake();
       if (Object.values(result).some((count) => count > 0)) log.info({ leftovers: result }, 'leftovers swept');
       return result;
+    },
+
+    /** Walks the whole store, so it runs with the hourly sweep only, never on the way to start-up. */
+    async sweepOrphans(): Promise<OrphanReport | undefined> {
+      if (!deps.orphans) return undefined;
+      const report = await sweepOrphans({ db: deps.orphans.db, storage, stored: deps.orphans.stored });
+      if (report.removed.length > 0 || report.unknown.length > 0 || report.missing.length > 0) {
+        log.info(
+          {
+            removed: report.removed.slice(0, 50),
+            removedCount: report.removed.length,
+            unknown: report.unknown.slice(0, 50),
+            missing: report.missing.slice(0, 50),
+          },
+          'files no row refers to swept',
+        );
+      }
+      return report;
     },
   };
 }

@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import { createAbandonedUploads } from '../db/abandoned-uploads.js';
 import { createFilesToRemove } from '../db/files-to-remove.js';
 import { createLeftoverSweeper, SWEEP_EVERY_MS, type SweepResult } from '../jobs/leftovers.js';
+import { storedFilesOf } from '../jobs/stored-files.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,14 +29,23 @@ export const leftoversPlugin = fp(
       packetTimeoutMs: config.reading.packetTimeoutMs,
       now: config.now,
       log: app.log,
+      orphans: { db: app.db, stored: storedFilesOf(config) },
     });
     let running: Promise<SweepResult | undefined> | undefined;
     let last = config.now();
     let timer: NodeJS.Timeout | undefined;
 
-    function sweep(): Promise<SweepResult | undefined> {
+    function sweep(withOrphans = false): Promise<SweepResult | undefined> {
       running ??= sweeper
         .sweep()
+        .then(async (result) => {
+          if (withOrphans) {
+            await sweeper
+              .sweepOrphans()
+              .catch((error: unknown) => app.log.warn({ err: error }, 'files no row refers to could not be swept'));
+          }
+          return result;
+        })
         .catch((error: unknown) => {
           // Tried again at the next hour; nothing depends on it meanwhile.
           app.log.warn({ err: error }, 'leftovers could not be swept');
@@ -54,7 +64,7 @@ export const leftoversPlugin = fp(
       timer = setInterval(() => {
         if (config.now() - last < SWEEP_EVERY_MS) return;
         last = config.now();
-        void sweep();
+        void sweep(true);
       }, config.reading.pollMs);
       timer.unref();
     });
