@@ -117,12 +117,16 @@ test(
       first.child.kill('SIGKILL');
       const killed = Date.now();
       await first.exited;
+      const [takenUp, statuses] = await Promise.all([
+        eventually(async () => (timesRead(readingsIn(log), [stuck.text])[stuck.text] > 1 ? Date.now() - killed : undefined), 20_000),
+        allRead(cutOff, TAKEOVER_BUDGET_MS + 5000),
+      ]);
+      const takeover = Date.now() - killed;
       assert.deepEqual(
-        await allRead(cutOff, TAKEOVER_BUDGET_MS + 5000),
+        statuses,
         cutOff.map(() => 'processed'),
       );
-      const takeover = Date.now() - killed;
-      t.diagnostic(`the second process finished the killed one's reading ${takeover} ms after the kill`);
+      t.diagnostic(`after the kill, the second process began the killed one's reading at ${takenUp} ms and had filed it at ${takeover} ms`);
       assert.ok(takeover < TAKEOVER_BUDGET_MS, `taken over after ${takeover} ms`);
 
       // Read once by the second process each, the cut-off one besides by the first; nothing left queued.
