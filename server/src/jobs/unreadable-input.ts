@@ -10,8 +10,16 @@ export class UnreadableInputError extends Error {
 }
 
 // By name, as the reader's errors cross worker threads and PDF.js has its own classes: an image that
-// cannot be decoded, and a PDF that cannot be parsed or opened without its password.
-const UNREADABLE = new Set(['UnreadableInputError', 'UnsupportedImageError', 'InvalidPDFException', 'FormatError', 'PasswordException']);
+// cannot be decoded, a PDF that PDF.js fails on or that is too large once inflated, and one that
+// cannot be opened without its password.
+const UNREADABLE = new Set([
+  'UnreadableInputError',
+  'UnsupportedImageError',
+  'UnreadablePdfError',
+  'InvalidPDFException',
+  'FormatError',
+  'PasswordException',
+]);
 
 export function isUnreadableInput(error: unknown): boolean {
   for (let seen = error, depth = 0; seen instanceof Error && depth < 5; seen = seen.cause, depth++) {

@@ -11,6 +11,27 @@ export class UnsupportedImageError extends Error {
   }
 }
 
+// The largest phone cameras take 200 megapixels; libvips streams even those through the shrink in
+// about 150 MB. Above it is no photo but a bomb: a 30000×30000 PNG of one shade is under a megabyte.
+const MAX_INPUT_PIXELS = 200_000_000;
+/** How every photo is opened: decoding errors are errors, and the size is bounded before decoding. */
+export const PHOTO_INPUT = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS } as const;
+// Raster formats only: libvips would also draw an SVG (scripts, outside references, any size it
+// declares) handed over under a photo's name.
+const RASTER_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'tiff', 'gif', 'avif']);
+
+/** The photo's header, once it is known to be a raster image within the size limit. */
+export async function photoMetadata(bytes: Buffer, mimeType: string): Promise<Metadata> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, PHOTO_INPUT).metadata();
+  } catch (error) {
+    throw new UnsupportedImageError(mimeType, error);
+  }
+  if (!RASTER_FORMATS.has(meta.format ?? '')) throw new UnsupportedImageError(`${mimeType} holding ${meta.format ?? 'no image'}`);
+  return meta;
+}
+
 const TARGET_LONG_SIDE = 1500;
 const PROBE_WIDTH = 500;
 // Smaller turns than this do no harm to tesseract, and turning blurs a little.
@@ -35,17 +56,12 @@ const TESSERACT_GREY: GreyOptions = { longSide: TARGET_LONG_SIDE, keepBelow: 0.8
  * 35-megapixel scan is never held at full size in colour.
  */
 async function grey(bytes: Buffer, mimeType: string, options: GreyOptions): Promise<Gray> {
-  let meta: Metadata;
-  try {
-    meta = await sharp(bytes, { failOn: 'error' }).metadata();
-  } catch (error) {
-    throw new UnsupportedImageError(mimeType, error);
-  }
+  const meta = await photoMetadata(bytes, mimeType);
   const width = meta.autoOrient?.width ?? meta.width ?? 0;
   const height = meta.autoOrient?.height ?? meta.height ?? 0;
   if (!width || !height) throw new UnsupportedImageError(mimeType);
   const long = Math.max(width, height);
-  const image = sharp(bytes, { failOn: 'error' }).rotate().grayscale();
+  const image = sharp(bytes, PHOTO_INPUT).rotate().grayscale();
   if (options.stretch) image.normalise();
   const target = Math.min(options.longSide, options.maxPixels ? long * Math.sqrt(options.maxPixels / (width * height)) : Infinity);
   if (long < target * options.keepBelow || long > target * options.keepAbove) {

@@ -1,5 +1,6 @@
 // PDF access through unpdf, on the legacy PDF.js build (the bundled one needs a newer Node).
-import { definePDFJSModule, extractTextItems, getDocumentProxy, renderPageAsImage } from 'unpdf';
+import { definePDFJSModule, getDocumentProxy, renderPageAsImage } from 'unpdf';
+import { checkInflatedSize, UnreadablePdfError } from './pdf-streams.js';
 
 let defined = false;
 
@@ -21,9 +22,46 @@ function usePdfJs(): void {
   defined = true;
 }
 
-// PDF.js takes ownership of the buffer it is given, so every call gets its own copy.
-function freshBytes(bytes: Buffer): Uint8Array {
-  return new Uint8Array(bytes);
+// PDF.js decodes a picture whole before it scales it: a 30000×30000 one of a few hundred kilobytes
+// is 3.6 GB of canvas. A scan of A4 at 600 dpi is about 35 megapixels; a larger picture is left out.
+const MAX_IMAGE_PIXELS = 40_000_000;
+// A receipt's text is on its first pages; a statement of thousands would hold the reader for seconds.
+export const MAX_TEXT_PAGES = 20;
+
+/**
+ * The document, opened by PDF.js from its own copy of the bytes (it takes ownership of the buffer),
+ * once its compressed streams are known to inflate to a size PDF.js can hold and parse.
+ */
+async function openPdf(bytes: Buffer) {
+  await checkInflatedSize(bytes);
+  return getDocumentProxy(new Uint8Array(bytes), { maxImageSize: MAX_IMAGE_PIXELS });
+}
+
+// PDF.js's own answers, kept as they are: the packets tell a locked PDF from a broken one by them.
+const PDFJS_ERRORS = new Set(['PasswordException', 'InvalidPDFException', 'FormatError']);
+
+/** An error of the caller's own (a page that could not be stored), handed through as it is. */
+class PassOn {
+  constructor(readonly error: unknown) {}
+}
+
+/**
+ * Runs `use` on the open document. What PDF.js throws lies in the file (a page tree that holds
+ * itself, objects nested past the stack): another attempt would read the same bytes the same way.
+ */
+async function withPdf<T>(bytes: Buffer, use: (doc: Awaited<ReturnType<typeof openPdf>>) => Promise<T>): Promise<T> {
+  usePdfJs();
+  let doc: Awaited<ReturnType<typeof openPdf>> | undefined;
+  try {
+    doc = await openPdf(bytes);
+    return await use(doc);
+  } catch (error) {
+    if (error instanceof PassOn) throw error.error;
+    if (error instanceof UnreadablePdfError || (error instanceof Error && PDFJS_ERRORS.has(error.name))) throw error;
+    throw new UnreadablePdfError(error instanceof Error ? error.message : String(error), error);
+  } finally {
+    await doc?.loadingTask.destroy();
+  }
 }
 
 interface Item {
@@ -60,26 +98,35 @@ export function itemsToLines(items: Item[]): string[] {
   });
 }
 
-/** The text of every page, one string per page (empty for a page without a text layer). */
-export async function pdfText(bytes: Buffer): Promise<string[]> {
-  usePdfJs();
-  const doc = await getDocumentProxy(freshBytes(bytes));
-  try {
-    const { items } = await extractTextItems(doc);
-    return items.map((page) => itemsToLines(page).join('\n'));
-  } finally {
-    await doc.loadingTask.destroy();
-  }
+/** The text of the first `maxPages` pages, one string per page (empty for a page without a text layer). */
+export function pdfText(bytes: Buffer, maxPages = MAX_TEXT_PAGES): Promise<string[]> {
+  return withPdf(bytes, async (doc) => {
+    const pages: string[] = [];
+    for (let n = 1; n <= Math.min(doc.numPages, maxPages); n++) {
+      const page = await doc.getPage(n);
+      const content = await page.getTextContent();
+      const items = content.items.flatMap((item) =>
+        'str' in item
+          ? [
+              {
+                str: item.str,
+                x: item.transform[4],
+                y: item.transform[5],
+                width: item.width,
+                fontSize: Math.hypot(item.transform[2], item.transform[3]),
+              },
+            ]
+          : [],
+      );
+      page.cleanup();
+      pages.push(itemsToLines(items).join('\n'));
+    }
+    return pages;
+  });
 }
 
-export async function pdfPageCount(bytes: Buffer): Promise<number> {
-  usePdfJs();
-  const doc = await getDocumentProxy(freshBytes(bytes));
-  try {
-    return doc.numPages;
-  } finally {
-    await doc.loadingTask.destroy();
-  }
+export function pdfPageCount(bytes: Buffer): Promise<number> {
+  return withPdf(bytes, async (doc) => doc.numPages);
 }
 
 export interface PageDrawing {
@@ -128,22 +175,23 @@ export function pageScale(width: number, height: number, options: Pick<PageDrawi
  * so that only one page's image is held. Answers the number of pages drawn. PDF.js opens a PDF that
  * is encrypted with an owner password alone; one that needs a password to open fails here.
  */
-export async function drawPdfPages(
+export function drawPdfPages(
   bytes: Buffer,
   options: PageDrawing,
   visit: (page: DrawnPage, index: number) => Promise<void>,
 ): Promise<number> {
-  usePdfJs();
-  const doc = await getDocumentProxy(freshBytes(bytes));
-  try {
+  return withPdf(bytes, async (doc) => {
     const count = Math.min(doc.numPages, options.maxPages ?? doc.numPages);
     for (let n = 1; n <= count; n++) {
       const page = await doc.getPage(n);
       const { width, height } = page.getViewport({ scale: 1 });
+      const scale = pageScale(width, height, options);
+      // A sliver of a page (1e9 by 0.01 pt) has no side of a whole pixel within the budget.
+      if (Math.floor(width * scale) < 1 || Math.floor(height * scale) < 1) throw new UnreadablePdfError(`page ${n} is too thin to draw`);
       const image = await drawSlot(async () => {
         const drawn = await renderPageAsImage(doc, n, {
           canvasImport: () => import('@napi-rs/canvas'),
-          scale: pageScale(width, height, options),
+          scale,
           format: options.format ?? 'png',
           quality: 0.85,
         });
@@ -151,12 +199,14 @@ export async function drawPdfPages(
       });
       // The page's fonts and images are kept for a redraw that never comes.
       page.cleanup();
-      await visit({ image, width, height }, n - 1);
+      try {
+        await visit({ image, width, height }, n - 1);
+      } catch (error) {
+        throw new PassOn(error);
+      }
     }
     return count;
-  } finally {
-    await doc.loadingTask.destroy();
-  }
+  });
 }
 
 /** PNG images of the first `maxPages` pages, for the few pages a reading needs at once. */

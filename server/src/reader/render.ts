@@ -1,5 +1,6 @@
 // Small pictures of stored receipts: thumbnails for lists and page images for the PDF viewer.
 import sharp from 'sharp';
+import { photoMetadata, PHOTO_INPUT } from './image.js';
 import { drawPdfPages as drawPages, pdfPageImages } from './pdf.js';
 
 const THUMB_LONG_SIDE = 240;
@@ -17,8 +18,10 @@ export async function makeThumbnail(bytes: Buffer, mimeType: string): Promise<Bu
       const [first] = await pdfPageImages(bytes, { maxPixels: THUMB_SOURCE_PIXELS, maxPages: 1 });
       if (!first) return null;
       source = first;
+    } else {
+      await photoMetadata(source, mimeType);
     }
-    return await sharp(source, { failOn: 'error' })
+    return await sharp(source, PHOTO_INPUT)
       .rotate()
       .resize({ width: THUMB_LONG_SIDE, height: THUMB_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
