@@ -4,7 +4,8 @@
 // on the request that made it.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type BadCase, badCases, KINDS, type Kind } from '../lib/bad-requests.js';
-import { catalogueGaps, endpoints, prepareFixture } from '../lib/endpoints.js';
+import { api } from '../lib/client.js';
+import { catalogueGaps, endpoints, prepareFixture, validRequest } from '../lib/endpoints.js';
 import { type RawAnswer, rawRequest } from '../lib/raw-http.js';
 import { printTable, Results, runSuite } from '../lib/report.js';
 import { startServiceProcess } from '../lib/service.js';
@@ -114,6 +115,39 @@ await runSuite(results, async () => {
       const wrote = changes.length > 0 && status >= 200 && status < 300 && c.mayWrite;
       if (changes.length > 0 && !wrote) faults.push(`answered ${status} and changed ${changes.join('; ')}`);
       return { status, fault: faults.length ? faults.join(' | ') : null, after, wrote };
+    }
+
+    // The odd texts that were taken (titles, tags, notes, file names) must not break what reads them:
+    // every reading endpoint, and the PDF of every packet built with such a title.
+    for (const endpoint of endpoints.filter((e) => !e.writes)) {
+      const valid = validRequest(endpoint, fixture);
+      const answer = await rawRequest(service.url, {
+        method: valid.method,
+        target: valid.path,
+        headers: valid.headers,
+        body: valid.body === undefined || Buffer.isBuffer(valid.body) ? (valid.body as Buffer | undefined) : JSON.stringify(valid.body),
+      });
+      results.check(
+        `after the accepted writes, ${endpoint.method} ${endpoint.route} answers`,
+        answer.status < 300,
+        `${answer.status} ${answer.body.toString('utf8').slice(0, 160)}`,
+      );
+    }
+    const packets = (await api(service.url, fixture.owner.token, 'GET', '/exports')).json as {
+      id: string;
+      title?: string;
+      status: string;
+    }[];
+    for (const packet of packets) {
+      const title = JSON.stringify(packet.title ?? null).slice(0, 60);
+      if (!results.check(`packet titled ${title} is built`, packet.status === 'done', packet.status)) continue;
+      const { url } = (await api(service.url, fixture.owner.token, 'GET', `/exports/${packet.id}/url`)).json as { url: string };
+      const pdf = await rawRequest(service.url, { method: 'GET', target: url.slice(service.url.length) });
+      results.check(
+        `packet titled ${title} downloads`,
+        pdf.status === 200 && pdf.body.subarray(0, 5).toString() === '%PDF-',
+        `${pdf.status} ${pdf.headers['content-disposition'] ?? ''}`,
+      );
     }
 
     const cell = (t: Tally | undefined) => (!t ? '' : t.failed ? `${t.sent} (${t.failed} FAIL)` : String(t.sent));
