@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import type { InboundMailConfig } from '../config.js';
+import { isStorageFull } from '../errors.js';
 import { forwardLocalOf, type Recipient } from './inbound-repository.js';
 import type { Spool, Spooled } from './spool.js';
 
@@ -74,7 +75,8 @@ export function createInboundSmtp(deps: InboundSmtpDeps) {
         (error: unknown) => {
           log.error({ err: error }, 'inbound message could not be spooled');
           stream.resume();
-          callback(smtpError(451, '4.3.0 Try again later'));
+          // Both ask the sender to try again later; a full disk says why.
+          callback(isStorageFull(error) ? smtpError(452, '4.3.1 Insufficient system storage') : smtpError(451, '4.3.0 Try again later'));
         },
       );
     },
