@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../i18n';
+import { photoMimeType } from '../../model/photo-type';
 import { showAlert } from '../../platform/alert';
 import { pickPdf } from '../../platform/document-picker';
 import { pickPhoto, requestCameraPermission, takePhoto, type PickedImage } from '../../platform/image-picker';
@@ -24,7 +25,7 @@ function photoFile(image: PickedImage): UploadFile {
   return {
     uri: image.uri,
     filename: image.fileName || 'receipt.jpg',
-    mimeType: image.mimeType || 'image/jpeg',
+    mimeType: photoMimeType(image.mimeType, image.fileName),
     sourceType: 'photo',
   };
 }
