@@ -46,8 +46,12 @@ export function createJobsRepository(db: Db, now: () => number) {
       await enqueueJob(db, kind, recordId, now());
     },
 
-    /** Takes the next due job that nobody holds a live lease on, or none. */
-    async claim(leaseOwner: string, leaseMs: number): Promise<Job | undefined> {
+    /**
+     * Takes the next due job that nobody holds a live lease on, or none. The jobs this process is still
+     * running are skipped: one of their leases runs out only when its beats were held up, and its worker
+     * is still at it.
+     */
+    async claim(leaseOwner: string, leaseMs: number, running: readonly string[] = []): Promise<Job | undefined> {
       const at = now();
       const row = await db
         .updateTable('jobs')
@@ -58,6 +62,7 @@ export function createJobsRepository(db: Db, now: () => number) {
             .select('id')
             .where('run_after', '<=', at)
             .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', at)]))
+            .$if(running.length > 0, (query) => query.where('id', 'not in', running))
             .orderBy('run_after')
             .orderBy('id')
             .limit(1);

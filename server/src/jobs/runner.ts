@@ -134,7 +134,8 @@ export function createJobRunner(options: {
     do {
       again = false;
       while (!stopping && running.size < settings.workers) {
-        const job = await jobs.claim(`${instance}:${randomBytes(6).toString('hex')}`, leaseMs);
+        const mine = [...running.keys()].map((held) => held.id);
+        const job = await jobs.claim(`${instance}:${randomBytes(6).toString('hex')}`, leaseMs, mine);
         if (!job) {
           await wakeWhenDue();
           break;

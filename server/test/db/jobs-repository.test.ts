@@ -69,6 +69,17 @@ for (const target of targets) {
       await jobs.finish(mine!);
     });
 
+    test("a process's idle worker leaves a job its own worker is still on, though its lease ran out; a peer takes it", async () => {
+      const id = await queued();
+      const running = await claim('me:6');
+      clock.now += LEASE;
+      assert.equal(await jobs.claim('me:7', LEASE, [id]), undefined);
+      const peer = await claim('peer:3');
+      assert.equal(peer?.id, id);
+      assert.equal(await jobs.renew(running!, clock.now + LEASE), false);
+      await jobs.finish(peer!);
+    });
+
     test('idle workers are told when the next job falls due: a lease that runs out or a retry whose wait ends', async () => {
       // Jobs of earlier runs lie on clocks far from this one: only this test's count.
       const held = await queued();
