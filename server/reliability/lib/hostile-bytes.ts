@@ -198,3 +198,85 @@ export const SVG_WITH_SCRIPT = Buffer.from(
 export const SVG_BOMB = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" width="100000" height="100000"><rect width="100000" height="100000" fill="#eee"/></svg>',
 );
+
+/** LZW codes packed as PDF's LZWDecode reads them: the width grows a code early, as the encoder's table does. */
+class LzwCodes {
+  private readonly out: number[] = [];
+  private held = 0;
+  private bits = 0;
+  private next = 258;
+  private width = 9;
+
+  private put(code: number): void {
+    while (this.next >= 1 << this.width && this.width < 12) this.width++;
+    this.held = (this.held << this.width) | code;
+    this.bits += this.width;
+    while (this.bits >= 8) {
+      this.bits -= 8;
+      this.out.push((this.held >>> this.bits) & 0xff);
+    }
+    this.held &= (1 << this.bits) - 1;
+  }
+
+  /** A code of data: the encoder makes a table entry with each. */
+  data(code: number): void {
+    this.put(code);
+    this.next++;
+  }
+
+  clear(): void {
+    this.put(256);
+    this.next = 258;
+    this.width = 9;
+  }
+
+  end(): Buffer {
+    this.put(257);
+    if (this.bits > 0) this.out.push((this.held << (8 - this.bits)) & 0xff);
+    return Buffer.from(this.out);
+  }
+}
+
+/**
+ * LZW data of at least `bytes` blanks. A run of one byte encodes as codes that each stand for one more
+ * byte than the last, so a table's worth of codes (about 5 kB) decodes to about 7 MB.
+ */
+export function lzwOfBlanks(bytes: number): Buffer {
+  const codes = new LzwCodes();
+  for (let made = 0; made < bytes;) {
+    codes.clear();
+    codes.data(0x20);
+    made += 1;
+    for (let code = 258; code <= 4000 && made < bytes; code++) {
+      codes.data(code);
+      made += code - 256;
+    }
+  }
+  return codes.end();
+}
+
+/** LZW data of the bytes as literal codes, one a byte. */
+export function lzwOfBytes(bytes: Buffer): Buffer {
+  const codes = new LzwCodes();
+  codes.clear();
+  for (const byte of bytes) codes.data(byte);
+  return codes.end();
+}
+
+/** Run-length data of `bytes` blanks, rounded up to 128: two bytes for every 128. */
+export function runLengthOfBlanks(bytes: number): Buffer {
+  const pairs = Math.ceil(bytes / 128);
+  const data = Buffer.alloc(pairs * 2 + 1);
+  for (let i = 0; i < pairs; i++) data.writeUInt16BE(0x8120, i * 2);
+  data[pairs * 2] = 128;
+  return data;
+}
+
+/** A one-page PDF whose content stream is `data` under the given filters. */
+export async function pdfWithContent(data: Buffer, filter: string | string[]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const Filter = Array.isArray(filter) ? filter.map((name) => PDFName.of(name)) : filter;
+  page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(data, { Filter })));
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
+}

@@ -38,6 +38,16 @@ const CASES: Case[] = [
   { name: 'PDF with a 30000×30000 picture', mimeType: 'application/pdf', make: () => hostile.pdfWithHugeImage(30_000, 30_000) },
   { name: 'PDF whose content inflates to 2 GB', mimeType: 'application/pdf', make: () => hostile.pdfWithInflatingContent(2048) },
   {
+    name: 'PDF whose LZW content decodes to 2 GB',
+    mimeType: 'application/pdf',
+    make: () => hostile.pdfWithContent(hostile.lzwOfBlanks(2 * 1024 ** 3), 'LZWDecode'),
+  },
+  {
+    name: 'PDF whose run-length content decodes to 1 GB',
+    mimeType: 'application/pdf',
+    make: () => hostile.pdfWithContent(hostile.runLengthOfBlanks(1024 ** 3), 'RunLengthDecode'),
+  },
+  {
     name: 'PDF cut off half way',
     mimeType: 'application/pdf',
     make: async () => {

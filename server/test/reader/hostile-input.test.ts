@@ -2,17 +2,23 @@
 // receipt goes to the user at once instead of holding the service or being retried.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { isUnreadableInput } from '../../src/jobs/unreadable-input.js';
 import { prepareForOcr } from '../../src/reader/image.js';
 import { drawPdfPages, pdfText } from '../../src/reader/pdf.js';
+import { lzwDecode, runLengthDecode } from '../../src/reader/pdf-decoders.js';
 import { checkInflatedSize } from '../../src/reader/pdf-streams.js';
 import { makeThumbnail } from '../../src/reader/render.js';
 import {
+  lzwOfBlanks,
+  lzwOfBytes,
   pageTreeLoopPdf,
   pdfOfPages,
+  pdfWithContent,
   pdfWithHugeImage,
   pdfWithInflatingContent,
+  runLengthOfBlanks,
   solidPng,
   SVG_WITH_SCRIPT,
 } from '../../reliability/lib/hostile-bytes.js';
@@ -27,12 +33,50 @@ async function failure(run: () => Promise<unknown>): Promise<Error> {
 }
 
 describe('PDFs', () => {
-  test('streams that inflate past the budget are refused before PDF.js holds them', async () => {
-    const pdf = await pdfWithInflatingContent(3);
-    await checkInflatedSize(pdf, 4 * 1024 * 1024);
-    const error = await failure(() => checkInflatedSize(pdf, 2 * 1024 * 1024));
-    assert.equal(error.name, 'UnreadablePdfError');
-    assert.ok(isUnreadableInput(error));
+  const MB = 1024 * 1024;
+  const expanding: { name: string; pdf: () => Promise<Buffer> }[] = [
+    { name: 'zlib', pdf: () => pdfWithInflatingContent(3) },
+    { name: 'LZW', pdf: () => pdfWithContent(lzwOfBlanks(3 * MB), 'LZWDecode') },
+    { name: 'run-length', pdf: () => pdfWithContent(runLengthOfBlanks(3 * MB), 'RunLengthDecode') },
+    // Hex of zlib of run-length: each filter's output is the next one's input.
+    {
+      name: 'hex, zlib and run-length in turn',
+      pdf: () =>
+        pdfWithContent(Buffer.from(zlib.deflateSync(runLengthOfBlanks(3 * MB)).toString('hex')), [
+          'ASCIIHexDecode',
+          'FlateDecode',
+          'RunLengthDecode',
+        ]),
+    },
+  ];
+  for (const { name, pdf } of expanding) {
+    test(`${name} streams that decode past the budget are refused before PDF.js holds them`, async () => {
+      const file = await pdf();
+      await checkInflatedSize(file, 4 * MB);
+      const error = await failure(() => checkInflatedSize(file, 2 * MB));
+      assert.equal(error.name, 'UnreadablePdfError');
+      assert.ok(isUnreadableInput(error));
+    });
+  }
+
+  test('the decoders give the bytes PDF.js reads, or their count, and stop at the limit', () => {
+    const blanks = lzwOfBlanks(100_000);
+    const decoded = lzwDecode(blanks, 1e6, true) as Buffer;
+    assert.ok(decoded.length >= 100_000 && decoded.every((byte) => byte === 0x20));
+    assert.equal(lzwDecode(blanks, 1e6, false), decoded.length);
+    assert.equal(lzwDecode(blanks, 1000, false), null);
+    // Three bytes copied, "x" three times, then the end mark; what follows it is not read.
+    const runs = Buffer.from([2, 0x61, 0x62, 0x63, 0xfe, 0x78, 128, 0x7a]);
+    assert.equal((runLengthDecode(runs, 100, true) as Buffer).toString(), 'abcxxx');
+    assert.equal(runLengthDecode(runs, 5, false), null);
+  });
+
+  test('a PDF with LZW content is still read', async () => {
+    // One literal code per byte, with a clear first: every LZW decoder reads this.
+    const text = Buffer.from('BT /F1 12 Tf 20 150 Td (TOTAL 12.50) Tj ET');
+    const pdf = await pdfWithContent(lzwOfBytes(text), 'LZWDecode');
+    await checkInflatedSize(pdf, text.length);
+    assert.match((await pdfText(pdf)).join(''), /TOTAL 12\.50/);
   });
 
   test('a stream of broken zlib data is left to PDF.js', async () => {
