@@ -1,7 +1,8 @@
 // Two service processes on one PostgreSQL database and one data dir, each on a port of its own: what is
 // uploaded through one is read by the other's workers too, every record is read exactly once, a peer
-// that is slow but alive keeps its job, and when one is killed (-9) in the middle of a reading the other
-// takes its work over within seconds.
+// that is slow but alive keeps its job (also from a third process starting meanwhile, which queues the
+// unread records again), and when one is killed (-9) in the middle of a reading another takes its work
+// over within seconds.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -108,6 +109,8 @@ test(
       const cutOff = await uploadSome(6);
       const stuck = await eventually(async () => readingsIn(log).find((reading) => reading.pid === a && cutOff.includes(reading.text)));
       const others = cutOff.filter((text) => text !== stuck.text);
+      // Its start queues every unread record again, the one the first process holds among them.
+      services.push(await startChild(PEER, dataDir, env));
       await allRead(others, 20_000);
       // A lease and more later, the live first process still holds the reading it is in.
       await new Promise((resolve) => setTimeout(resolve, loadConfig().reading.leaseMs + 1000));
@@ -126,10 +129,12 @@ test(
         statuses,
         cutOff.map(() => 'processed'),
       );
-      t.diagnostic(`after the kill, the second process began the killed one's reading at ${takenUp} ms and had filed it at ${takeover} ms`);
+      t.diagnostic(
+        `after the kill, a surviving process began the killed one's reading at ${takenUp} ms and had filed it at ${takeover} ms`,
+      );
       assert.ok(takeover < TAKEOVER_BUDGET_MS, `taken over after ${takeover} ms`);
 
-      // Read once by the second process each, the cut-off one besides by the first; nothing left queued.
+      // Read once each by a surviving process, the cut-off one besides by the first; nothing left queued.
       const secondRound = readingsIn(log).filter((reading) => cutOff.includes(reading.text));
       assert.deepEqual(timesRead(secondRound, cutOff), Object.fromEntries(cutOff.map((text) => [text, text === stuck.text ? 2 : 1])));
       assert.deepEqual(
