@@ -73,9 +73,10 @@ export const jobsPlugin = fp(
       // An embedded data dir's processes all run on this machine, so a lease whose process is gone is
       // known to be dead at start-up: its work resumes now rather than when the lease runs out. Another
       // process may be running on it still (the service while the seed script starts). PostgreSQL's
-      // peers may be on other machines.
+      // peers may be on other machines: there a dead process's work waits for its short lease to run out.
       if (!app.config.databaseUrl) await app.repos.jobs.takeBackLeases(runner.instance, leaseOfRunningProcess);
-      // Whatever a stopped or crashed instance left unread or unbuilt is queued again.
+      // Whatever a stopped or crashed instance left unread or unbuilt is queued again; one that still has
+      // its job (a live peer may be at it) gets no second one.
       await app.repos.jobs.queueUnreadRecords();
       await app.repos.jobs.queueUnbuiltPackets();
       runner.start();
