@@ -15,6 +15,7 @@ export const KINDS = [
   'query value',
   'bad id',
   'unicode',
+  'odd date',
   'invalid UTF-8',
   '10 kB string',
 ] as const;
@@ -57,6 +58,9 @@ const BAD_UTF8: [string, number[]][] = [
   ['cut-off sequence', [0xe2, 0x82]],
   ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
 ];
+
+// Dates that parse as dates nowhere, or only by a lenient parser.
+const DATES = ['2026-02-30', '9999-99-99', '-000001-01-01', '2026-03-01T25:61:00Z', '0000-00-00', '1e12', 'yesterday', '2026-03-01\u0000'];
 
 const NUMBERS = [
   '-1',
@@ -133,7 +137,9 @@ export function badCases(endpoint: Endpoint, f: Fixture, bodyLimit: number): Bad
   const add = (kind: Kind, label: string, request: Partial<RawRequest>, mayWrite = false) =>
     cases.push({
       kind,
-      label,
+      // Labels are printed: control characters in them are shown escaped.
+      // eslint-disable-next-line no-control-regex
+      label: label.replace(/[\u0000-\u001f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
       request: {
         method: endpoint.method,
         target: target(),
@@ -163,6 +169,12 @@ export function badCases(endpoint: Endpoint, f: Fixture, bodyLimit: number): Bad
     const key = jsonBody ? Object.keys(jsonBody)[0] : 'padding';
     withJson('oversized', `${bodyLimit + 1024} bytes`, JSON.stringify({ ...jsonBody, [key]: 'x'.repeat(bodyLimit + 1024) }));
   }
+  // Refused by the HTTP parser before any route: safe for every endpoint.
+  add('oversized', 'headers over 16 kB', { headers: { ...valid.headers, 'x-padding': 'x'.repeat(20 * 1024) } });
+  if (endpoint.method === 'GET') {
+    withJson('non-JSON', 'broken JSON on a GET', '{"a":');
+    withJson('nested', 'arrays 100000 deep on a GET', '['.repeat(100_000) + ']'.repeat(100_000));
+  }
   if (bytesBody) add('oversized', 'declared 30 MB', { headers: { ...valid.headers, 'content-length': String(30 * 1024 * 1024) } });
 
   // Parsed bodies. A body the handler ignores would reach a destroying handler as a valid request.
@@ -173,16 +185,37 @@ export function badCases(endpoint: Endpoint, f: Fixture, bodyLimit: number): Bad
     withJson('nested', 'arrays 100000 deep', splice('['.repeat(100_000) + ']'.repeat(100_000)), writes && !jsonBody);
     withJson('nested', 'objects 40000 deep', splice('{"a":'.repeat(40_000) + '1' + '}'.repeat(40_000)), writes && !jsonBody);
     for (const top of ['[]', '"text"', '42', 'null', 'true']) withJson('wrong type', `body ${top}`, top, writes && !jsonBody);
-    if (jsonBody) {
-      for (const [field, value] of Object.entries(jsonBody)) {
+    // Each field once, in the first valid body that has it.
+    const covered = new Set<string>();
+    const bodies = jsonBody ? [jsonBody, ...(endpoint.otherBodies?.(f) ?? [])] : [];
+    for (const valid of bodies) {
+      for (const [field, value] of Object.entries(valid).filter(([name]) => !covered.has(name))) {
         for (const wrong of WRONG.filter((w) => jsonType(w) !== jsonType(value))) {
-          withJson('wrong type', `${field}: ${JSON.stringify(wrong)}`, JSON.stringify({ ...jsonBody, [field]: wrong }));
+          withJson('wrong type', `${field}: ${JSON.stringify(wrong)}`, JSON.stringify({ ...valid, [field]: wrong }));
         }
-        const rest = { ...jsonBody };
+        const rest = { ...valid };
         delete rest[field];
         // Some fields are optional, and a request without one is a valid write.
         withJson('missing', `no ${field}`, JSON.stringify(rest), writes);
       }
+      for (const [slot, put] of textSlots(valid).filter(([name]) => !covered.has(name.replace('[0]', '')))) {
+        if (slot === 'date') for (const date of DATES) withJson('odd date', `${slot}: ${date}`, JSON.stringify(put(date)), writes);
+        else for (const [name, text] of UNICODE) withJson('unicode', `${slot}: ${name}`, JSON.stringify(put(text)), writes);
+        for (const [name, bytes] of BAD_UTF8) {
+          const [before, after] = JSON.stringify(put('@@')).split('@@');
+          withJson(
+            'invalid UTF-8',
+            `${slot}: ${name}`,
+            Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]),
+            writes,
+          );
+        }
+        withJson('10 kB string', `${slot}: 10 kB`, JSON.stringify(put(LONG)), writes);
+        withJson('10 kB string', `${slot}: 10 kB of CJK`, JSON.stringify(put('收'.repeat(TEN_KB / 3))), writes);
+      }
+      for (const name of Object.keys(valid)) covered.add(name);
+    }
+    if (jsonBody) {
       withJson('missing', 'empty object', '{}');
       withJson('missing', 'empty body', '');
     }
@@ -196,15 +229,6 @@ export function badCases(endpoint: Endpoint, f: Fixture, bodyLimit: number): Bad
     withJson('extra field', 'unknown field', JSON.stringify({ ...base, unknown_field: 1 }), writes);
     withJson('extra field', '__proto__', splice(JSON.stringify(base[key] ?? 1)).replace(/^\{/, '{"__proto__":{"admin":true},'), writes);
     withJson('extra field', 'constructor.prototype', JSON.stringify({ ...base, constructor: { prototype: { admin: true } } }), writes);
-    for (const [slot, put] of jsonBody ? textSlots(jsonBody) : []) {
-      for (const [name, text] of UNICODE) withJson('unicode', `${slot}: ${name}`, JSON.stringify(put(text)), writes);
-      for (const [name, bytes] of BAD_UTF8) {
-        const [before, after] = JSON.stringify(put('@@')).split('@@');
-        withJson('invalid UTF-8', `${slot}: ${name}`, Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]), writes);
-      }
-      withJson('10 kB string', `${slot}: 10 kB`, JSON.stringify(put(LONG)), writes);
-      withJson('10 kB string', `${slot}: 10 kB of CJK`, JSON.stringify(put('收'.repeat(TEN_KB / 3))), writes);
-    }
   }
 
   // Query strings. Extra parameters are ignored by lenient routes, so never sent to a destroying one.

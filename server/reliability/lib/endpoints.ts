@@ -56,6 +56,8 @@ export interface Endpoint {
   params?: (f: Fixture) => Record<string, string>;
   query?: (f: Fixture) => Record<string, string>;
   body?: (f: Fixture) => unknown;
+  /** Other valid bodies, for the fields that `body` leaves out (a route that takes one field per call). */
+  otherBodies?: (f: Fixture) => Record<string, unknown>[];
   /** Headers of a valid request beyond the JSON type and the owner's token. */
   headers?: (f: Fixture) => Record<string, string>;
 }
@@ -87,6 +89,7 @@ export const endpoints: Endpoint[] = [
     access: 'signed-in',
     writes: true,
     body: () => ({ filename: 'till.png', mime_type: 'image/png', source_type: 'photo' }),
+    otherBodies: () => [{ filename: 'invoice.pdf', mime_type: 'application/pdf', source_type: 'pdf' }],
   },
   {
     method: 'POST',
@@ -96,7 +99,15 @@ export const endpoints: Endpoint[] = [
     body: (f) => ({ record_id: f.recordId }),
   },
   { method: 'GET', route: '/api/v1/records/:id', access: 'signed-in', writes: false, params: record },
-  { method: 'PATCH', route: '/api/v1/records/:id', access: 'signed-in', writes: true, params: record, body: () => ({ notes: 'lunch' }) },
+  {
+    method: 'PATCH',
+    route: '/api/v1/records/:id',
+    access: 'signed-in',
+    writes: true,
+    params: record,
+    body: () => ({ notes: 'lunch' }),
+    otherBodies: () => [{ date: '2026-03-01' }, { category: 'Meals' }, { tax_deductible: true }],
+  },
   { method: 'DELETE', route: '/api/v1/records/:id', access: 'signed-in', writes: true, destroys: true, params: record },
   {
     method: 'PUT',
@@ -157,7 +168,14 @@ export const endpoints: Endpoint[] = [
     destroys: true,
     params: (f) => ({ id: f.member.id }),
   },
-  { method: 'POST', route: '/api/v1/search', access: 'signed-in', writes: false, body: () => ({ query: 'lunch last month' }) },
+  {
+    method: 'POST',
+    route: '/api/v1/search',
+    access: 'signed-in',
+    writes: false,
+    body: () => ({ query: 'lunch last month' }),
+    otherBodies: () => [{ query: 'taxi', exact: true, scope: 'family' }],
+  },
   { method: 'GET', route: '/api/v1/stats', access: 'signed-in', writes: false, query: () => ({ scope: 'personal' }) },
   { method: 'GET', route: '/api/v1/stats/by-category', access: 'signed-in', writes: false, query: () => ({ period: 'month' }) },
   { method: 'GET', route: '/api/v1/subscriptions', access: 'signed-in', writes: false },

@@ -35,15 +35,26 @@ function shapeFault(answer: RawAnswer): string | null {
   return ok ? null : `shape ${JSON.stringify(json).slice(0, 120)}`;
 }
 
-/** Waits until background work started by a request (a packet build, say) has stopped changing the store. */
+/** A job is leased or due: a worker has it, or is about to take it. */
+function jobsAtWork(dump: StoreDump): boolean {
+  return (dump.tables.get('jobs') ?? []).some((row) => {
+    const job = Object.fromEntries(JSON.parse(row) as [string, unknown][]);
+    return job.lease_owner !== null || Number(job.run_after) <= Date.now();
+  });
+}
+
+/**
+ * Waits until background work started by a request (a packet build, say) is over: no job at work and
+ * the store unchanged between two looks, so that a late change is never pinned on the next request.
+ */
 async function quiet(store: StoreReader, last: StoreDump): Promise<StoreDump> {
-  for (let i = 0; i < 120; i++) {
+  for (let i = 0; i < 240; i++) {
     await sleep(250);
     const next = store.dump();
-    if (storeChanges(last, next).length === 0) return next;
+    if (storeChanges(last, next).length === 0 && !jobsAtWork(next)) return next;
     last = next;
   }
-  return last;
+  throw new Error(`the store kept changing or a job stayed at work for a minute`);
 }
 
 interface Tally {
