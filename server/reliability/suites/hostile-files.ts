@@ -23,12 +23,16 @@ interface Case {
   unreadable?: boolean;
   /** Never drawn: no thumbnail comes of it. */
   neverDrawn?: boolean;
+  /** Large but a photo all the same: it is read, never filed as unreadable. */
+  read?: boolean;
 }
 
 const CASES: Case[] = [
   { name: 'PNG 30000×30000 of one shade', mimeType: 'image/png', make: () => hostile.solidPng(30_000, 30_000) },
   { name: 'JPEG 30000×30000 of one shade', mimeType: 'image/jpeg', make: () => hostile.solidJpeg(30_000, 30_000) },
   { name: 'JPEG 16000×16000, under the decoder default', mimeType: 'image/jpeg', make: () => hostile.solidJpeg(16_000, 16_000) },
+  { name: 'JPEG 14000×14000, a photo just in size', mimeType: 'image/jpeg', make: () => hostile.solidJpeg(14_000, 14_000), read: true },
+  { name: 'PNG 14000×14000, a photo just in size', mimeType: 'image/png', make: () => hostile.solidPng(14_000, 14_000), read: true },
   { name: 'PNG 12000×12000 cut off after 500 rows', mimeType: 'image/png', make: () => hostile.solidPng(12_000, 12_000, 500) },
   { name: 'JPEG whose first segment runs past its end', mimeType: 'image/jpeg', make: hostile.jpegWithBogusLength, unreadable: true },
   { name: 'PDF of 5000 pages with text', mimeType: 'application/pdf', make: () => hostile.pdfOfPages(5000) },
@@ -147,6 +151,7 @@ async function send(service: ServiceProcess, token: string, one: Case, bytes: Bu
     return { outcome, ok: false, why: 'not a settled state', accepted };
   if (one.unreadable && reason !== 'unreadable')
     return { outcome, ok: false, why: 'an unreadable file must be filed as unreadable', accepted };
+  if (one.read && reason === 'unreadable') return { outcome, ok: false, why: 'a photo within the limits must be read', accepted };
   if (one.neverDrawn && record.thumb_url) return { outcome, ok: false, why: 'it was drawn as a picture', accepted };
   if (one.mimeType === 'application/pdf') {
     const pages = await viewerPages(service, token, uploaded.recordId);
