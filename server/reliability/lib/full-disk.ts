@@ -6,16 +6,27 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { api, type Answer, signInAs } from './client.js';
-import { complete, initUpload, put, query, readDb, receiptFixtures, sendMail, waitUntil } from './fault-kit.js';
+import {
+  complete,
+  initUpload,
+  put,
+  query,
+  readDb,
+  receiptFixtures,
+  recordsFrom,
+  seconds,
+  sendMail,
+  unread,
+  waitUntil,
+} from './fault-kit.js';
 import { printTable, type Results } from './report.js';
 import { startServiceProcess } from './service.js';
 
 const SIZE_MB = 48;
 
 /** Writes until the filesystem refuses; answers the filler's path. */
-function fill(dir: string): string {
-  const filler = path.join(dir, 'filler');
-  const fd = fs.openSync(filler, 'w');
+function fill(dir: string, filler = path.join(dir, 'filler')): string {
+  const fd = fs.openSync(filler, 'a');
   const chunk = Buffer.alloc(1024 * 1024, 7);
   try {
     for (let size = chunk.length; size >= 512;) {
@@ -120,7 +131,46 @@ export async function fullDiskCase(results: Results): Promise<void> {
         answers.map((a) => `${a.what} ${a.answer.status}`).join(', '),
       );
 
+      // Room for a message but not for its receipt: the 250 is a promise kept once space is freed.
+      const emailsBefore = recordsFrom(service, 'email').length;
+      let mailAccepted = false;
+      for (let slack = 48 * 1024; !mailAccepted && slack <= 512 * 1024; slack += 64 * 1024) {
+        fs.truncateSync(filler, Math.max(0, fs.statSync(filler).size - Math.ceil(photo.bytes.length * 1.4) - slack));
+        mailAccepted = await sendMail(service.smtpPort, {
+          from: 'full-disk@example.com',
+          to: me.forward_address,
+          subject: 'Just room for the message',
+          attachments: [{ filename: 'nearly-full.jpg', content: photo.bytes, contentType: photo.mimeType }],
+        }).then(
+          () => true,
+          () => false,
+        );
+        if (!mailAccepted) fill(dir, filler);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const spooledWhileFull = fs.readdirSync(path.join(dir, 'mail-spool')).filter((name) => name.endsWith('.eml')).length;
+      table.push(['mail with room for the message only', mailAccepted ? 250 : 'refused', `${spooledWhileFull} kept in the spool`]);
+
       fs.rmSync(filler);
+      const mailFiled = await waitUntil(
+        () => {
+          const rows = recordsFrom(service, 'email');
+          return rows.length > emailsBefore && rows.every((row) => !unread(row));
+        },
+        40_000,
+        200,
+      );
+      const emails = recordsFrom(service, 'email').length - emailsBefore;
+      table.push([
+        'after freeing: that mail',
+        emails === 1 ? 'filed' : `${emails} records`,
+        mailFiled === undefined ? 'NOT filed' : `after ${seconds(mailFiled)}`,
+      ]);
+      results.check(
+        'full disk: a message accepted with no room for its receipt is filed once space is freed',
+        mailAccepted && emails === 1 && mailFiled !== undefined,
+        `${emails} records, accepted ${mailAccepted}`,
+      );
       const retried = await put(begun.uploadUrl, other.bytes, other.mimeType);
       const retriedComplete = await complete(service.url, token, begun.recordId);
       table.push(['after freeing: the refused PUT again', retried, retriedComplete === 200 ? 'ok' : String(retriedComplete)]);

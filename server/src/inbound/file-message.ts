@@ -4,6 +4,7 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import { type AddressObject, type EmailAddress, type ParsedMail, simpleParser } from 'mailparser';
+import { isStorageFull } from '../errors.js';
 import { renderMailPdf } from './body-pdf.js';
 import { fileRecord, type RecordFiling } from './file-record.js';
 import { htmlToText } from './html-text.js';
@@ -53,7 +54,10 @@ function bodyFileName(subject: string | undefined): string {
 const partOf = (journal: FilingJournal | undefined, part: string) =>
   journal && { earlier: journal.recordOf(part), made: (recordId: string) => journal.note(part, recordId) };
 
-export function createMessageFiler(deps: MessageFiling): (spooled: Spooled, journal?: FilingJournal) => Promise<void> {
+/** `retry`: the disk was full; the message stays spooled and is filed again once there may be room. */
+export type FilingOutcome = 'filed' | 'retry';
+
+export function createMessageFiler(deps: MessageFiling): (spooled: Spooled, journal?: FilingJournal) => Promise<FilingOutcome> {
   const { log } = deps;
 
   async function recipients(addresses: readonly string[]): Promise<Recipient[]> {
@@ -81,6 +85,8 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled, jour
           partOf(journal, `${user.id}/${index}`),
         );
       } catch (error) {
+        // The next attachments would fail alike; the whole message is filed again later.
+        if (journal && isStorageFull(error)) throw error;
         log.error({ user: user.id, err: error }, 'forwarded attachment could not be filed');
       }
     }
@@ -129,19 +135,26 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled, jour
   }
 
   return async (spooled, journal) => {
+    let outcome: FilingOutcome = 'filed';
     try {
       const users = await recipients(spooled.envelope.rcptTo);
-      if (users.length === 0) return;
+      if (users.length === 0) return outcome;
       const mail = await simpleParser(createReadStream(spooled.file), PARSING);
       for (const user of users) {
         try {
           await deliver(user, mail, spooled.envelope.mailFrom, journal);
         } catch (error) {
-          log.error({ user: user.id, err: error }, 'forward could not be filed');
+          // Only with a journal can a second filing tell what the first one made.
+          if (journal && isStorageFull(error)) {
+            outcome = 'retry';
+            log.warn({ user: user.id, err: error }, 'no space to file a forward: it is filed again later');
+          } else log.error({ user: user.id, err: error }, 'forward could not be filed');
         }
       }
     } catch (error) {
+      if (journal && isStorageFull(error)) return 'retry';
       log.warn({ err: error }, 'forwarded message could not be read: dropped');
     }
+    return outcome;
   };
 }

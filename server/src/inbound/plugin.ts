@@ -9,6 +9,9 @@ import { createInboundRepository, type InboundRepository } from './inbound-repos
 import { createInboundSmtp } from './smtp.js';
 import { createSpool, type Spooled } from './spool.js';
 
+// Space comes back when someone frees it; a message costs little to try again meanwhile.
+export const FULL_DISK_RETRY_MS = 15_000;
+
 export interface Inbound {
   repository: InboundRepository;
   /**
@@ -43,10 +46,19 @@ export const inboundPlugin = fp(
     });
 
     let queue: Promise<void> = Promise.resolve();
+    const retries = new Set<NodeJS.Timeout>();
     const accepted = (spooled: Spooled) => {
       queue = queue
-        .then(async () => file(spooled, await spool.journal(spooled)))
-        .then(() => spool.done(spooled))
+        .then(async () => {
+          if ((await file(spooled, await spool.journal(spooled))) === 'filed') return spool.done(spooled);
+          // Kept in the spool: filed again after a while here, or at the next start.
+          const timer = setTimeout(() => {
+            retries.delete(timer);
+            accepted(spooled);
+          }, FULL_DISK_RETRY_MS);
+          timer.unref();
+          retries.add(timer);
+        })
         .catch((error: unknown) => app.log.error({ err: error }, 'inbound message could not be finished'));
     };
     const smtp = createInboundSmtp({
@@ -73,6 +85,7 @@ export const inboundPlugin = fp(
     } satisfies Inbound);
 
     app.addHook('preClose', async () => {
+      for (const timer of retries) clearTimeout(timer);
       if (listening) await smtp.close();
       await queue;
     });

@@ -1,5 +1,6 @@
-// A process killed in the middle of filing a message files it again from the spool at its restart:
-// what the first filing made is finished, not made a second time.
+// A process killed in the middle of filing a message files it again from the spool at its restart, and
+// a message that met a full disk is filed again later: what the first filing made is finished, not made
+// a second time.
 import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
@@ -63,18 +64,20 @@ describe('a message filed again after a crash in the middle of its filing', () =
         return mail.app.storage.write(key, bytes, type);
       },
     });
-    const file = createMessageFiler({
-      inbound: mail.app.inbound.repository,
-      allowList: (userId) => mail.app.repos.users.listForwardSenders(userId),
-      records: dying,
-      storage,
-      wake: () => mail.app.jobs.wake(),
-      forwardDomain: mail.app.config.forwardDomain,
-      maxAttachments: 20,
-      log: mail.app.log,
-    });
+    const file = createMessageFiler({ ...filerDeps(), records: dying, storage });
     return { file, killed };
   }
+
+  const filerDeps = () => ({
+    inbound: mail.app.inbound.repository,
+    allowList: (userId: string) => mail.app.repos.users.listForwardSenders(userId),
+    records: mail.app.repos.records,
+    storage: mail.app.storage,
+    wake: () => mail.app.jobs.wake(),
+    forwardDomain: mail.app.config.forwardDomain,
+    maxAttachments: 20,
+    log: mail.app.log,
+  });
 
   async function spooled(from: string, parts: number): Promise<{ spool: ReturnType<typeof createSpool>; item: Spooled }> {
     const spool = createSpool(tempDir());
@@ -115,6 +118,32 @@ describe('a message filed again after a crash in the middle of its filing', () =
       assert.equal((await spool.leftovers()).length, 0);
     });
   }
+
+  test('a full disk keeps the message to be filed again, and the second filing makes each record once', async () => {
+    await mail.app.db.deleteFrom('records').where('owner_id', '=', ana.id).execute();
+    const { spool, item } = await spooled('ana@example.com', 3);
+    let writes = 0;
+    // The first attachment is stored, the second finds the disk full.
+    const full = Object.assign(Object.create(mail.app.storage) as FileStorage, {
+      write: async (key: string, bytes: Buffer, type: string) => {
+        writes += 1;
+        if (writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        return mail.app.storage.write(key, bytes, type);
+      },
+    });
+    const { file } = filer();
+    const withFullDisk = createMessageFiler({ ...filerDeps(), storage: full });
+    assert.equal(await withFullDisk(item, await spool.journal(item)), 'retry');
+    assert.equal(await file(item, await spool.journal(item)), 'filed');
+    const filed = await eventually(async () => {
+      const rows = await filesOf();
+      return rows.every((row) => row.status !== 'pending_extraction' && row.status !== 'extracting') ? rows : undefined;
+    });
+    assert.deepEqual(
+      filed.map((row) => row.filename),
+      ['r0.pdf', 'r1.pdf', 'r2.pdf'],
+    );
+  });
 
   test('a refused sender filed twice is listed once', async () => {
     const { spool, item } = await spooled('stranger@example.com', 1);
