@@ -13,6 +13,10 @@ import { openStore, type StoreDump, type StoreReader, storeChanges } from '../li
 
 const BODY_LIMIT = 1024 * 1024;
 const env = {
+  // The embedded database and file store, whatever the run's environment holds: the store is compared
+  // by reading their files.
+  DATABASE_URL: '',
+  S3_BUCKET: '',
   KEPNAR_BODY_LIMIT: String(BODY_LIMIT),
   // Sign-in with a provider is configured, so that its refusals are the token's, not a missing setting.
   // The key sets are on a closed port: a token that got as far as them would show as a 5xx.
@@ -164,7 +168,7 @@ await runSuite(results, async () => {
     const cell = (t: Tally | undefined) => (!t ? '' : t.failed ? `${t.sent} (${t.failed} FAIL)` : String(t.sent));
     const used = KINDS.filter((kind) => [...tallies.values()].some((byKind) => byKind.has(kind)));
     printTable(
-      'Malformed requests by endpoint and kind (requests sent; FAIL: 5xx, wrong error shape or data changed)',
+      'Malformed requests by endpoint and kind (requests sent; FAIL: 5xx, wrong error shape or data changed; refused: 4xx; writes: taken as valid writes)',
       ['endpoint', ...used, 'refused', 'writes'],
       [...tallies].map(([name, byKind]) => [
         name,
