@@ -64,7 +64,14 @@ export async function fullDiskCase(results: Results): Promise<void> {
     return;
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kepnar-full-disk-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${SIZE_MB}m`, 'tmpfs', dir]);
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${SIZE_MB}m`, 'tmpfs', dir], { stdio: 'pipe' });
+  } catch (error) {
+    // Root in a container without the right to mount: the same limit as not being root.
+    fs.rmSync(dir, { recursive: true, force: true });
+    console.log(`\nSKIPPED full disk: a small filesystem could not be mounted (${(error as Error).message.split('\n')[0]})`);
+    return;
+  }
   const table: (string | number)[][] = [];
   try {
     const service = await startServiceProcess({ dataDir: dir });
