@@ -17,6 +17,19 @@ export interface TestService {
   mail: MailMessage[];
 }
 
+/**
+ * Set by `npm run test:scale-out`: every service these helpers start runs on a PostgreSQL database and
+ * an S3 bucket of its own (servers/scale-out.ts) instead of SQLite and local files.
+ */
+export const scaleOut = process.env.KEPNAR_TEST_SCALE_OUT === '1';
+
+/** The database and bucket settings of the data dir in scale-out mode, made on first use; else none. */
+export async function storeEnv(dataDir: string, given: Record<string, string> = {}): Promise<Record<string, string>> {
+  if (!scaleOut) return {};
+  const { scaleOutEnv } = await import('./servers/scale-out.js');
+  return scaleOutEnv(dataDir, given);
+}
+
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kepnar-test-'));
 }
@@ -38,7 +51,8 @@ export interface ServiceOptions {
 export async function startService(env: Record<string, string> = {}, options: ServiceOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? tempDir();
   const clock = options.clock ?? { now: Date.UTC(2026, 2, 8, 12, 0, 0) };
-  const loaded = loadConfig({ KEPNAR_DATA_DIR: dataDir, KEPNAR_WEB_DIR: path.join(dataDir, 'web'), ...env });
+  const stores = await storeEnv(dataDir, env);
+  const loaded = loadConfig({ KEPNAR_DATA_DIR: dataDir, KEPNAR_WEB_DIR: path.join(dataDir, 'web'), ...stores, ...env });
   const config: Config = {
     ...loaded,
     // Quick to pick up work and to stop, so tests neither wait nor hang on a reading that never ends.
@@ -60,7 +74,9 @@ export async function startService(env: Record<string, string> = {}, options: Se
 
 export async function stopService(service: TestService, options: { keepData?: boolean } = {}): Promise<void> {
   await service.app.close();
-  if (!options.keepData) fs.rmSync(service.config.dataDir, { recursive: true, force: true });
+  if (options.keepData) return;
+  if (scaleOut) await (await import('./servers/scale-out.js')).dropScaleOut(service.config.dataDir);
+  fs.rmSync(service.config.dataDir, { recursive: true, force: true });
 }
 
 /** Polls until the check passes; the background reading takes a few event-loop turns. */

@@ -7,7 +7,7 @@ import { describe, mock, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { receipt } from '../fakes.js';
-import { call, signIn, startService, stopService } from '../helpers.js';
+import { call, scaleOut, signIn, startService, stopService } from '../helpers.js';
 import { readRecord, upload } from '../uploads.js';
 
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'write-in-child.ts');
@@ -23,7 +23,7 @@ async function secondWriter(dataDir: string): Promise<ChildProcess> {
   return child;
 }
 
-describe('a second process writing to the same database file', () => {
+describe('a second process writing to the same database file', { skip: scaleOut && 'the SQLite file only' }, () => {
   test('edits that read before they write, and readings filed meanwhile, all succeed', { timeout: 60_000 }, async () => {
     // One attempt: a reading that failed on a busy database would end as unreadable at once.
     const service = await startService({ KEPNAR_READ_ATTEMPTS: '1' });
@@ -58,7 +58,9 @@ describe('a reading that meets a busy database', () => {
   ];
   for (const { name, error } of busy) {
     test(`${name}, more times than the reading's attempts, still ends in a reading`, async () => {
-      const service = await startService({ KEPNAR_READ_ATTEMPTS: '2' });
+      // The clock below runs far ahead of the reading, which must keep its lease all the same: a reading
+      // that takes a few ticks (a bucket's round trips) would otherwise be taken over by the next worker.
+      const service = await startService({ KEPNAR_READ_ATTEMPTS: '2', KEPNAR_JOB_LEASE_MS: String(24 * 3600_000) });
       const records = service.app.repos.records;
       const finishReading = records.finishReading.bind(records);
       let refused = 0;

@@ -9,7 +9,8 @@ import { call, signIn, startService, stopService, type TestService } from '../he
 const DAY = 24 * 60 * 60 * 1000;
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets: { name: string; env: Record<string, string>; skip: string | false }[] = [
-  { name: 'SQLite', env: {}, skip: false },
+  // Named outright: a scale-out run would otherwise put this one on PostgreSQL as well.
+  { name: 'SQLite', env: { DATABASE_URL: '' }, skip: false },
   { name: 'PostgreSQL', env: { DATABASE_URL: pgUrl ?? '' }, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
 ];
 

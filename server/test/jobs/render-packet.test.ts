@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import { renderPacketPdf } from '../../src/packets/render.js';
 import { call, eventually, signIn, startService, stopService, type TestService } from '../helpers.js';
-import { initUpload, local, putBytes, readRecord } from '../uploads.js';
+import { getAddress, initUpload, putBytes, readRecord } from '../uploads.js';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/pdf');
 
@@ -49,7 +49,7 @@ describe('packet build with receipts that cannot be copied', () => {
     assert.equal(packet.status, 'done');
 
     const { url } = (await call(service.app, 'GET', `/api/v1/exports/${id}/url`, undefined, token)).json() as { url: string };
-    const pdf = await PDFDocument.load((await service.app.inject({ method: 'GET', url: local(url) })).rawPayload);
+    const pdf = await PDFDocument.load((await getAddress(service.app, url)).rawPayload);
     // The summary, the locked receipt's one page, the notice for the garbage.
     assert.deepEqual(
       pdf.getPages().map((page) => [Math.round(page.getWidth()), Math.round(page.getHeight())]),

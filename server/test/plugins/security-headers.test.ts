@@ -8,7 +8,7 @@ import type { S3Config } from '../../src/config.js';
 import { fileOrigins, webDirectives } from '../../src/plugins/security-headers.js';
 import { S3FileStorage } from '../../src/storage/s3-storage.js';
 import { fakePacketRenderer, receipt } from '../fakes.js';
-import { call, eventually, signIn, startService, stopService, tempDir, type TestService } from '../helpers.js';
+import { call, eventually, scaleOut, signIn, startService, stopService, tempDir, type TestService } from '../helpers.js';
 import { local, uploadRead } from '../uploads.js';
 
 type Expect = Record<string, string | RegExp | undefined>;
@@ -58,7 +58,9 @@ describe('security headers', () => {
   const SANDBOX = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
   const everywhere: Expect = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' };
 
-  const cases: { name: string; url: () => string; auth?: boolean; status: number; expect: Expect }[] = [
+  // A bucket serves stored files with headers of its own.
+  const bucketFile = scaleOut && 'the local store only';
+  const cases: { name: string; url: () => string; auth?: boolean; status: number; expect: Expect; skip?: string | false }[] = [
     { name: 'the page', url: () => '/', status: 200, expect: { 'content-security-policy': PAGE_CSP, 'cache-control': 'no-cache' } },
     { name: 'a deep link', url: () => '/record/abc', status: 200, expect: { 'content-security-policy': PAGE_CSP } },
     { name: 'a script of the build', url: () => '/_expo/entry.js', status: 200, expect: { 'content-security-policy': PAGE_CSP } },
@@ -70,17 +72,19 @@ describe('security headers', () => {
       name: 'a stored receipt',
       url: () => urls.file,
       status: 200,
+      skip: bucketFile,
       expect: { 'content-security-policy': SANDBOX, 'cross-origin-resource-policy': 'cross-origin', 'cache-control': /^private, max-age=/ },
     },
     {
       name: 'a packet PDF',
       url: () => urls.pdf,
       status: 200,
+      skip: bucketFile,
       expect: { 'content-security-policy': SANDBOX, 'content-type': 'application/pdf', 'cache-control': 'private, no-store' },
     },
   ];
-  for (const { name, url, auth, status, expect } of cases) {
-    test(name, async () => {
+  for (const { name, url, auth, status, expect, skip } of cases) {
+    test(name, { skip }, async () => {
       const response = await service.app.inject({ method: 'GET', url: url(), headers: auth ? { authorization: `Bearer ${token}` } : {} });
       assert.equal(response.statusCode, status);
       for (const [header, want] of Object.entries({ ...everywhere, ...expect })) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { fakeBytes, receipt } from '../fakes.js';
-import { call, errorCode, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { call, errorCode, scaleOut, signIn, startService, stopService, type TestService } from '../helpers.js';
 import { initUpload, local, putBytes } from '../uploads.js';
 
 let listening: number | undefined;
@@ -36,7 +36,10 @@ function streamPut(url: string, size: number, chunks: number): Promise<{ status:
   });
 }
 
-describe('signed upload addresses', () => {
+// The service's own addresses for files: with a bucket, the bucket takes and serves them instead.
+const localStore = { skip: scaleOut && 'the local store only' };
+
+describe('signed upload addresses', localStore, () => {
   let service: TestService;
   let token: string;
   before(async () => {
@@ -121,7 +124,7 @@ describe('signed upload addresses', () => {
   });
 });
 
-describe('signed read addresses', () => {
+describe('signed read addresses', localStore, () => {
   let service: TestService;
   let token: string;
   let key: string;

@@ -95,13 +95,15 @@ describe('kept search answers', () => {
       });
       return (response.json() as { results: { thumb_url?: string }[] }).results[0].thumb_url ?? '';
     };
+    // A bucket's addresses are the bucket's, whoever asks.
+    const on = (host: string) => (app.storage.kind === 'local' ? new RegExp(`^http://${host}/files/`) : /X-Amz-Signature=/);
     const first = await thumb('one.example');
-    assert.match(first, /^http:\/\/one\.example\/files\//);
+    assert.match(first, on('one\\.example'));
     assert.equal(await thumb('one.example'), first);
-    assert.match(await thumb('two.example'), /^http:\/\/two\.example\/files\//);
+    assert.match(await thumb('two.example'), on('two\\.example'));
     seeded.service.clock.now += 60 * 60 * 1000;
     const later = await thumb('one.example');
-    assert.match(later, /^http:\/\/one\.example\/files\//);
+    assert.match(later, on('one\\.example'));
     assert.notEqual(later, first);
   });
 });

@@ -36,7 +36,8 @@ for (const target of [
     const keyOf = new Map<string, string>();
 
     before(async () => {
-      const env: Record<string, string> = {};
+      // SQLite named outright: a scale-out run would otherwise put this one on PostgreSQL as well.
+      const env: Record<string, string> = { DATABASE_URL: '' };
       if (target.databaseUrl) {
         const own = await ownDatabase(target.databaseUrl, tempDir(), 'search_table');
         env.DATABASE_URL = own.url;

@@ -1,6 +1,6 @@
-// Deleting an account: afterwards no row of any table and no file or folder in the data dir names the
-// account, whatever the account held; other accounts keep theirs. Files the store fails to remove are
-// kept as keys and removed by the sweeper.
+// Deleting an account: afterwards no row of any table, no file or folder in the data dir and no file
+// in the bucket names the account, whatever the account held; other accounts keep theirs. Files the
+// store fails to remove are kept as keys and removed by the sweeper.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -56,7 +56,13 @@ function pathsNaming(dir: string, needle: string): string[] {
     .map((entry) => path.join(dir, entry));
 }
 
-const storedFiles = (service: TestService) => path.join(service.config.dataDir, 'files');
+/** Every stored file, on the disk or in the bucket, whose key names the account. */
+async function storedNaming(service: TestService, needle: string): Promise<string[]> {
+  const bucket = service.config.s3?.bucket;
+  if (!bucket) return pathsNaming(path.join(service.config.dataDir, 'files'), needle).filter((entry) => fs.statSync(entry).isFile());
+  const { bucketKeys } = await import('../../servers/scale-out.js');
+  return (await bucketKeys(bucket)).filter((key) => key.toLowerCase().includes(needle));
+}
 
 async function api(service: TestService, token: string, method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) {
   const response = await call(service.app, method, `/api/v1${url}`, body, token);
@@ -107,7 +113,8 @@ async function fullAccount(service: TestService, label: string) {
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
-  { name: 'SQLite', env: {} as Record<string, string>, skip: false },
+  // Named outright: a scale-out run would otherwise put this one on PostgreSQL as well.
+  { name: 'SQLite', env: { DATABASE_URL: '' } as Record<string, string>, skip: false },
   { name: 'PostgreSQL', env: { DATABASE_URL: pgUrl ?? '' }, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
 ];
 
@@ -126,13 +133,14 @@ for (const target of targets)
         .concat(['record_tags', 'record_actions', 'packets', 'packet_records', 'devices', 'subscription_choices', ...blocked])
         .filter((table) => !before.has(table));
       assert.deepEqual(reached, [], 'the fixture reaches every table');
-      assert.ok(pathsNaming(storedFiles(service), account.ids[0]).length >= 6, 'originals, thumbnails, pages and the packet');
+      assert.ok((await storedNaming(service, account.ids[0])).length >= 6, 'originals, thumbnails, pages and the packet');
 
       const deleted = await call(service.app, 'DELETE', ACCOUNT, undefined, account.token);
       assert.deepEqual([deleted.statusCode, deleted.json()], [200, { deleted: true }]);
 
       assert.deepEqual(await rowsNaming(service, needles), [{ table: 'forward_senders', column: 'address', value: account.email }]);
       assert.deepEqual(pathsNaming(service.config.dataDir, account.ids[0]), []);
+      assert.deepEqual(await storedNaming(service, account.ids[0]), []);
       const household = await api(service, account.stayer, 'GET', '/household');
       assert.deepEqual([household.household_id, household.members.length], [undefined, 1]);
       const kept = await api(service, account.stayer, 'GET', `/records/${account.kept.id}`);
@@ -153,7 +161,7 @@ for (const target of targets)
         const deleted = await call(service.app, 'DELETE', ACCOUNT, undefined, token);
         assert.deepEqual([deleted.statusCode, deleted.json()], [200, { deleted: true }]);
         // Three originals and their thumbnails, still on disk, and known.
-        assert.equal(pathsNaming(storedFiles(service), id.toLowerCase()).filter((entry) => fs.statSync(entry).isFile()).length, 6);
+        assert.equal((await storedNaming(service, id.toLowerCase())).length, 6);
         const waiting = await service.app.db.selectFrom('files_to_remove').select(['storage_key', 'attempts']).execute();
         assert.deepEqual(
           [waiting.length, waiting.every((row) => row.storage_key.startsWith(`${id}/`) && Number(row.attempts) === 1)],
@@ -166,6 +174,7 @@ for (const target of targets)
       }
       assert.equal((await service.app.leftovers.sweep())?.deletedFiles, 6);
       assert.deepEqual(pathsNaming(service.config.dataDir, id.toLowerCase()), []);
+      assert.deepEqual(await storedNaming(service, id.toLowerCase()), []);
       assert.deepEqual(await rowsNaming(service, [id.toLowerCase()]), []);
     });
   });

@@ -14,7 +14,8 @@ const kept = async (service: TestService, token: string) =>
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
-  { name: 'SQLite', env: {} as Record<string, string>, skip: false },
+  // Named outright: a scale-out run would otherwise put this one on PostgreSQL as well.
+  { name: 'SQLite', env: { DATABASE_URL: '' } as Record<string, string>, skip: false },
   { name: 'PostgreSQL', env: { DATABASE_URL: pgUrl ?? '' }, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
 ];
 

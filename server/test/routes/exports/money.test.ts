@@ -8,7 +8,7 @@ import { renderPacketPdf } from '../../../src/packets/render.js';
 import type { ReceiptReader, ReceiptReading } from '../../../src/records/reader-types.js';
 import { receipt } from '../../fakes.js';
 import { call, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
-import { local, readRecord } from '../../uploads.js';
+import { getAddress, putBytes, readRecord } from '../../uploads.js';
 
 // unpdf's own PDF.js needs a newer Node than this one.
 await definePDFJSModule(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
@@ -141,7 +141,7 @@ describe('money through records, totals and the packet PDF', () => {
       );
 
       const { url } = (await call(service.app, 'GET', `/api/v1/exports/${created.id}/url`, undefined, token)).json();
-      const pdf = (await service.app.inject({ method: 'GET', url: local(url) })).rawPayload;
+      const pdf = (await getAddress(service.app, url)).rawPayload;
       const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: false });
       for (const expected of c.texts) assert.ok(text[0].includes(expected), `the PDF holds ${expected}: ${text[0]}`);
     });
@@ -157,12 +157,7 @@ describe('money through records, totals and the packet PDF', () => {
         token,
       )
     ).json();
-    const put = await service.app.inject({
-      method: 'PUT',
-      url: local(slot.upload_url),
-      headers: { 'content-type': 'image/png' },
-      payload: bytes,
-    });
+    const put = await putBytes(service.app, slot.upload_url, bytes, 'image/png');
     assert.equal(put.statusCode, 200);
     const complete = await call(service.app, 'POST', '/api/v1/records/uploads/complete', { record_id: slot.record_id }, token);
     assert.equal(complete.statusCode, 200);

@@ -6,7 +6,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { fakePacketRenderer, fakeReader, receipt } from '../../fakes.js';
 import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
-import { initUpload, local, putBytes, readRecord, uploadRead } from '../../uploads.js';
+import { getAddress, initUpload, local, putBytes, readRecord, uploadRead } from '../../uploads.js';
 
 type Packet = Record<string, unknown> & { id: string; status: string; workflow_state: string; record_ids: string[] };
 
@@ -203,7 +203,7 @@ describe('packets', () => {
     const { url } = (await call(service.app, 'GET', `${api}/${id}/url`, undefined, alice)).json() as { url: string };
     const path = local(url);
 
-    const good = await service.app.inject({ method: 'GET', url: path });
+    const good = await getAddress(service.app, path);
     assert.equal(good.statusCode, 200);
     assert.equal(good.headers['content-type'], 'application/pdf');
     assert.match(good.body, /^%PDF-/);
@@ -221,13 +221,13 @@ describe('packets', () => {
       ['no signature', path.split('?')[0]],
     ];
     for (const [name, target] of tampered) {
-      const response = await service.app.inject({ method: 'GET', url: target });
+      const response = await getAddress(service.app, target);
       assert.equal(response.statusCode, 403, name);
       assert.equal(errorCode(response), 'bad_signature', name);
     }
 
     service.clock.now += 16 * 60 * 1000;
-    const expired = await service.app.inject({ method: 'GET', url: path });
+    const expired = await getAddress(service.app, path);
     assert.equal(expired.statusCode, 403);
     assert.equal(errorCode(expired), 'expired');
   });
@@ -243,7 +243,7 @@ describe('packets', () => {
     assert.deepEqual(response.json(), { deleted: true });
     assert.equal(await service.app.storage.stat(key), null);
     assert.equal((await call(service.app, 'GET', `${api}/${id}`, undefined, alice)).statusCode, 404);
-    assert.equal((await service.app.inject({ method: 'GET', url: local(url) })).statusCode, 403);
+    assert.equal((await getAddress(service.app, url)).statusCode, 403);
   });
 });
 
@@ -275,7 +275,6 @@ describe('the time a build may take', () => {
   for (const [name, packetTimeoutMs, status] of cases) {
     test(name, async () => {
       const renderer = fakePacketRenderer();
-      renderer.gate = new Promise((resolve) => setTimeout(resolve, 400));
       const service = await startService(
         {},
         { packetRenderer: renderer.render, reading: { attempts: 1, timeoutMs: 100, packetTimeoutMs } },
@@ -283,6 +282,8 @@ describe('the time a build may take', () => {
       try {
         const token = await signIn(service.app, 'erin@example.com');
         const record = await uploadRead(service.app, token, receipt());
+        // From the packet's start, not the test's: the upload before it may take a while (a bucket).
+        renderer.gate = new Promise((resolve) => setTimeout(resolve, 400));
         const { id } = (await create(service, token, { record_ids: [record.id] })).json() as Packet;
         assert.equal((await built(service, token, id)).status, status);
       } finally {
@@ -322,7 +323,7 @@ describe('packets drawn for real', () => {
       const { id } = (await create(service, token, { record_ids: recordIds })).json() as Packet;
       assert.equal((await built(service, token, id)).status, 'done');
       const { url } = (await call(service.app, 'GET', `${api}/${id}/url`, undefined, token)).json() as { url: string };
-      const download = await service.app.inject({ method: 'GET', url: local(url) });
+      const download = await getAddress(service.app, url);
       assert.equal(download.statusCode, 200);
       assert.equal((await PDFDocument.load(download.rawPayload)).getPageCount(), 1 + 1 + 2);
     } finally {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fakeRenderer, receipt } from '../../fakes.js';
 import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
-import { initUpload, type RecordBody, uploadRead } from '../../uploads.js';
+import { getAddress, initUpload, type RecordBody, uploadRead } from '../../uploads.js';
 
 describe('one record', () => {
   let service: TestService;
@@ -133,14 +133,14 @@ describe('one record', () => {
     assert.deepEqual(second, first);
     assert.deepEqual(await pages(pdf.id), first);
     assert.equal(renderer.renders - before, 1);
-    const page = new URL(first[2]);
-    const served = await service.app.inject({ method: 'GET', url: page.pathname + page.search });
+    const served = await getAddress(service.app, first[2]);
     assert.equal(served.headers['content-type'], 'image/png');
     assert.equal(served.body, 'page 3');
 
     const image = await pages(record.id);
     assert.equal(image.length, 1);
-    assert.match(image[0], /\/original\?type=image%2Fjpeg/);
+    assert.match(image[0], /\/original\?/);
+    assert.equal((await getAddress(service.app, image[0])).headers['content-type'], 'image/jpeg');
     assert.deepEqual(await pages((await initUpload(service.app, token)).record_id), []);
   });
 
