@@ -2,15 +2,13 @@
 // PDFs, bytes that lie about their type. Each must end refused or in a settled record within its time
 // limit, with the service answering throughout and its peak memory under budget; normal receipts are
 // still read afterwards.
-import fs from 'node:fs';
-import path from 'node:path';
 import * as hostile from '../lib/hostile-bytes.js';
 import { api, settled, signInAs, uploadBytes } from '../lib/client.js';
+import { CASE_LIMIT_MS, type Outcome, packetOf, probe, readNormal } from '../lib/hostile-steps.js';
 import { megabytes, printTable, Results, runSuite } from '../lib/report.js';
-import { serverRoot, startServiceProcess, type ServiceProcess } from '../lib/service.js';
+import { startServiceProcess, type ServiceProcess } from '../lib/service.js';
 
 const MEMORY_BUDGET = 1.5 * 1024 ** 3;
-const CASE_LIMIT_MS = 120_000;
 // The slowest answer to a plain request while a file is read: a reader that holds the event loop
 // would show here long before the case's time limit.
 const ANSWER_LIMIT_MS = 5_000;
@@ -76,39 +74,6 @@ const extension = (mimeType: string) =>
   mimeType === 'application/pdf' ? 'pdf' : (mimeType.split('/')[1] ?? 'bin').replace('svg+xml', 'svg');
 const codeOf = (json: unknown) => (json as { detail?: { code?: string } } | undefined)?.detail?.code;
 
-/** Asks a plain question every quarter second until stopped; answers the slowest answer's time. */
-function probe(service: ServiceProcess, token: string): { stop(): Promise<number> } {
-  let slowest = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const started = Date.now();
-      try {
-        await api(service.url, token, 'GET', '/records?limit=1');
-      } catch {
-        slowest = Infinity;
-      }
-      slowest = Math.max(slowest, Date.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return slowest;
-    },
-  };
-}
-
-interface Outcome {
-  outcome: string;
-  ok: boolean;
-  why: string;
-  /** The record of bytes the service took in, to send again in the burst. */
-  accepted?: string;
-}
-
 /** What the viewer gets for a PDF's pages: a few drawn pages, or a clear "not (yet)". */
 async function viewerPages(service: ServiceProcess, token: string, recordId: string): Promise<{ text: string; ok: boolean }> {
   const answer = await api(service.url, token, 'GET', `/records/${recordId}/pages`);
@@ -172,24 +137,6 @@ async function burst(service: ServiceProcess, token: string, sent: { one: Case; 
   };
 }
 
-const FIXTURES = path.join(serverRoot, 'test/fixtures/receipts');
-const manifest = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'manifest.json'), 'utf8')) as {
-  file: string;
-  mimeType: string;
-  expected: { amount?: number; date?: string };
-}[];
-
-/** A receipt of the service's own fixtures, read as before: its amount and date. */
-async function readNormal(service: ServiceProcess, token: string, file: string): Promise<Outcome> {
-  const fixture = manifest.find((entry) => entry.file === file)!;
-  const { recordId, complete } = await uploadBytes(service.url, token, fs.readFileSync(path.join(FIXTURES, file)), fixture.mimeType, file);
-  if (complete.status !== 200) return { outcome: `refused ${complete.status}`, ok: false, why: complete.text };
-  const record = await settled(service.url, token, recordId, CASE_LIMIT_MS);
-  const outcome = `${String(record.status)} ${String(record.amount)} ${String(record.date).slice(0, 10)}`;
-  const ok = record.amount === fixture.expected.amount && String(record.date).startsWith(fixture.expected.date ?? '-');
-  return { outcome, ok, why: `expected ${String(fixture.expected.amount)} on ${String(fixture.expected.date)}` };
-}
-
 const results = new Results();
 await runSuite(results, async () => {
   const service = await startServiceProcess();
@@ -233,12 +180,17 @@ await runSuite(results, async () => {
   const token = await signInAs(service.url, 'hostile@example.com');
   try {
     const accepted: { one: Case; bytes: Buffer }[] = [];
+    const records: string[] = [];
     for (const one of CASES) {
       const bytes = await one.make();
       const result = await step(one.name, one.mimeType, bytes.length, () => send(service, token, one, bytes));
-      if (result.accepted) accepted.push({ one, bytes });
+      if (result.accepted) {
+        accepted.push({ one, bytes });
+        records.push(result.accepted);
+      }
       if (service.pid !== pid) break;
     }
+    await step(`a packet of the ${records.length} records`, 'packet', '', () => packetOf(service, token, records));
     await step(`the ${accepted.length} files taken in, all at once`, 'mixed', '', () => burst(service, token, accepted));
     for (const file of ['r05-yellow-cab.jpg', 'r04-lotus-pharmacy.pdf']) {
       await step(`afterwards, a normal receipt ${file}`, file.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg', '', () =>
