@@ -43,8 +43,27 @@ function acceptEmptyJson(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    if (!LONE_SURROGATE_ESCAPE.test(text)) {
+      parseJson(request, text, done);
+      return;
+    }
+    parseJson(request, text, (error, value) => done(error, error ? undefined : wellFormed(value)));
   });
+}
+
+// JSON may spell half of a surrogate pair as an escape. Such a string is not text: SQLite would keep
+// bytes that are not UTF-8 and give them back as three replacement characters. Each half is one
+// replacement character from the start, on either database. Only a body that spells one out is walked.
+const LONE_SURROGATE_ESCAPE = /\\u[dD][89a-fA-F][0-9a-fA-F]{2}/;
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function wellFormed(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(UNPAIRED_SURROGATE, '\uFFFD');
+  if (Array.isArray(value)) return value.map(wellFormed);
+  if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) (value as Record<string, unknown>)[key] = wellFormed(item);
+  }
+  return value;
 }
 
 /** A request as the log shows it: its path without the query, which may carry a signed address's token. */

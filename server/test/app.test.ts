@@ -49,6 +49,26 @@ describe('requests the app cannot mean', () => {
     assert.equal(errorCode(gone), 'not_found');
   });
 
+  test('half of a surrogate pair is stored as one replacement character, a whole pair as it is', async () => {
+    const token = await signIn(service.app, 'surrogates@example.com');
+    const cases = [
+      { filename: 'a\\ud800b.jpg', title: 'a\ufffdb' },
+      { filename: '\\udc00x\\ud83d.jpg', title: '\ufffdx\ufffd' },
+      { filename: 'ok\\ud83d\\ude00.jpg', title: 'ok\u{1F600}' },
+    ];
+    for (const { filename, title } of cases) {
+      const init = await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/records/uploads/init',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload: `{"filename":"${filename}","mime_type":"image/jpeg","source_type":"photo"}`,
+      });
+      assert.equal(init.statusCode, 200, filename);
+      const record = await call(service.app, 'GET', `/api/v1/records/${init.json().record_id}`, undefined, token);
+      assert.equal(record.json().title, title, filename);
+    }
+  });
+
   test('a malformed URL is refused with a code', async () => {
     for (const url of ['/api/v1/auth/%E0%A4%A', '/%zz']) {
       const response = await service.app.inject({ method: 'GET', url });
