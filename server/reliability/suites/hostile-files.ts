@@ -23,6 +23,8 @@ interface Case {
   neverDrawn?: boolean;
   /** Large but a photo all the same: it is read, never filed as unreadable. */
   read?: boolean;
+  /** The amount a person reads on it, which the reader must read too. */
+  amount?: number;
 }
 
 const CASES: Case[] = [
@@ -58,6 +60,13 @@ const CASES: Case[] = [
     },
   },
   { name: 'PDF encrypted, password unknown', mimeType: 'application/pdf', make: hostile.encryptedPdf, unreadable: true },
+  {
+    name: 'PDF locked by an owner password only',
+    mimeType: 'application/pdf',
+    make: () => hostile.ownerLockedPdf(['Harbour Books', '12 Quay Street', 'Date: 14/03/2026', 'Novel 12.50', 'TOTAL USD 12.50']),
+    read: true,
+    amount: 12.5,
+  },
   { name: 'PDF with arrays nested 100000 deep', mimeType: 'application/pdf', make: () => hostile.deeplyNestedPdf(100_000) },
   { name: 'PDF whose page tree holds itself', mimeType: 'application/pdf', make: hostile.pageTreeLoopPdf, unreadable: true },
   { name: 'PDF bytes declared as JPEG', mimeType: 'image/jpeg', make: () => hostile.pdfOfPages(1), unreadable: true },
@@ -116,6 +125,8 @@ async function send(service: ServiceProcess, token: string, one: Case, bytes: Bu
     return { outcome, ok: false, why: 'not a settled state', accepted };
   if (one.unreadable && reason !== 'unreadable')
     return { outcome, ok: false, why: 'an unreadable file must be filed as unreadable', accepted };
+  if (one.amount !== undefined && record.amount !== one.amount)
+    return { outcome, ok: false, why: `its amount ${one.amount} was not read`, accepted };
   if (one.read && reason === 'unreadable') return { outcome, ok: false, why: 'a photo within the limits must be read', accepted };
   if (one.neverDrawn && record.thumb_url) return { outcome, ok: false, why: 'it was drawn as a picture', accepted };
   if (one.mimeType === 'application/pdf') {
