@@ -14,6 +14,7 @@ import {
   readDb,
   receiptFixtures,
   recordsFrom,
+  recordsOf,
   seconds,
   sendMail,
   unread,
@@ -78,7 +79,7 @@ export async function fullDiskCase(results: Results): Promise<void> {
     try {
       const token = await signInAs(service.url, 'full-disk@example.com');
       const me = (await api(service.url, token, 'GET', '/auth/me')).json as { forward_address: string };
-      const [photo, other] = receiptFixtures().filter((f) => f.mimeType === 'image/jpeg');
+      const [photo, other, third] = receiptFixtures().filter((f) => f.mimeType === 'image/jpeg');
       const first = await initUpload(service.url, token, photo.file, photo.mimeType);
       await put(first.uploadUrl, photo.bytes, photo.mimeType);
       await complete(service.url, token, first.recordId);
@@ -92,7 +93,12 @@ export async function fullDiskCase(results: Results): Promise<void> {
 
       // Begun before the disk filled: its bytes come after.
       const begun = await initUpload(service.url, token, other.file, other.mimeType);
+      // Completed just before the disk fills: its reading meets the full disk.
+      const reading = await initUpload(service.url, token, third.file, third.mimeType);
+      await put(reading.uploadUrl, third.bytes, third.mimeType);
+      await complete(service.url, token, reading.recordId);
       const filler = fill(dir);
+      const readingAtFill = recordsOf(service, [reading.recordId])[0].status;
       const answers: { what: string; answer: Answer; write: boolean }[] = [];
       const ask = async (what: string, write: boolean, method: string, route: string, body?: unknown) =>
         answers.push({ what, write, answer: await api(service.url, token, method, route, body) });
@@ -159,6 +165,14 @@ export async function fullDiskCase(results: Results): Promise<void> {
       table.push(['mail with room for the message only', mailAccepted ? 250 : 'refused', `${spooledWhileFull} kept in the spool`]);
 
       fs.rmSync(filler);
+      const readAfter = await waitUntil(() => !unread(recordsOf(service, [reading.recordId])[0]), 60_000, 200);
+      const readingEnd = recordsOf(service, [reading.recordId])[0].status;
+      table.push([
+        'after freeing: the reading that met it',
+        `${readingAtFill} → ${readingEnd}`,
+        readAfter === undefined ? 'NOT read' : `after ${seconds(readAfter)}`,
+      ]);
+      results.check('full disk: a reading that met the full disk finishes once space is freed', readAfter !== undefined, readingEnd);
       const mailFiled = await waitUntil(
         () => {
           const rows = recordsFrom(service, 'email');

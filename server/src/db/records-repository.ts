@@ -26,6 +26,8 @@ export interface ListedView extends ListedRow, Extras {}
 export interface RecordView extends RecordRow, Extras {}
 
 export interface NewRecord {
+  /** Chosen ahead by a caller that notes it before the record exists, to find it again after a crash. */
+  id?: string;
   ownerId: string;
   title: string;
   filename: string;
@@ -99,7 +101,7 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
 
     async create(input: NewRecord): Promise<RecordView> {
       const at = now();
-      const id = newRecordId();
+      const id = input.id ?? newRecordId();
       await db.transaction().execute(async (trx) => {
         await trx
           .insertInto('records')

@@ -52,7 +52,7 @@ function bodyFileName(subject: string | undefined): string {
 
 /** Each part's record noted as it is made; without a journal every filing starts afresh. */
 const partOf = (journal: FilingJournal | undefined, part: string) =>
-  journal && { earlier: journal.recordOf(part), made: (recordId: string) => journal.note(part, recordId) };
+  journal && { earlier: journal.recordOf(part), note: (recordId: string, stage: 'chosen' | 'made') => journal.note(part, recordId, stage) };
 
 /** `retry`: the disk was full; the message stays spooled and is filed again once there may be room. */
 export type FilingOutcome = 'filed' | 'retry';
@@ -131,7 +131,7 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled, jour
     if (journal?.recordOf(`${user.id}/blocked`)) return;
     if (verdict.sender) await deps.inbound.add(user.id, verdict.sender, mail.subject?.trim());
     else log.info({ user: user.id }, 'forward without any sender address dropped');
-    await journal?.note(`${user.id}/blocked`, 'noted');
+    await journal?.note(`${user.id}/blocked`, 'noted', 'made');
   }
 
   return async (spooled, journal) => {

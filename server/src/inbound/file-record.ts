@@ -1,6 +1,6 @@
 // A file that arrived by e-mail becomes a record the way an upload does: the record, then its bytes in
 // storage, then the upload marked complete, which queues the same reading.
-import type { RecordsRepository } from '../db/records-repository.js';
+import { newRecordId, type RecordsRepository } from '../db/records-repository.js';
 import { isStorageFull } from '../errors.js';
 import { titleFrom } from '../routes/records/uploads.js';
 import { originalKey } from '../storage/keys.js';
@@ -15,10 +15,10 @@ export interface RecordFiling {
   wake: () => void;
 }
 
-/** The record an earlier filing of the same part made, and where to note the one made now. */
+/** What an earlier filing of the same part noted, and where to note this one's steps. */
 export interface PartJournal {
-  earlier?: string;
-  made(recordId: string): Promise<void>;
+  earlier?: { recordId: string; made: boolean };
+  note(recordId: string, stage: 'chosen' | 'made'): Promise<void>;
 }
 
 export async function fileRecord(
@@ -27,14 +27,22 @@ export async function fileRecord(
   journal?: PartJournal,
 ): Promise<string> {
   const { ownerId, filename, mimeType, bytes } = input;
-  if (journal?.earlier) {
-    const earlier = await deps.records.forReading(journal.earlier);
-    // Filed whole before the crash, or deleted since by its owner: either way nothing more to do.
-    if (!earlier || earlier.uploaded_at !== null) return journal.earlier;
-    await store(deps, ownerId, earlier.id, earlier.file_key, mimeType, bytes, true);
-    return earlier.id;
+  let id = journal?.earlier?.recordId;
+  if (id) {
+    const earlier = await deps.records.forReading(id);
+    if (earlier) {
+      // Filed whole before the crash, or made without all of its bytes: finished now.
+      if (earlier.uploaded_at === null) await store(deps, ownerId, id, earlier.file_key, mimeType, bytes, true);
+      return id;
+    }
+    // Made and since deleted by its owner: it stays deleted. Chosen and never made: made now.
+    if (journal?.earlier?.made) return id;
+  } else {
+    id = newRecordId();
+    await journal?.note(id, 'chosen');
   }
   const record = await deps.records.create({
+    id,
     ownerId,
     title: input.title || titleFrom(filename),
     filename,
@@ -42,7 +50,7 @@ export async function fileRecord(
     sourceType: EMAIL_SOURCE,
     fileKey: (recordId) => originalKey(ownerId, recordId),
   });
-  await journal?.made(record.id);
+  await journal?.note(id, 'made');
   await store(deps, ownerId, record.id, record.file_key, mimeType, bytes, journal !== undefined);
   return record.id;
 }

@@ -19,13 +19,19 @@ export interface Spooled {
 }
 
 /**
- * What of a message has been filed so far: each receipt part with the record made for it, noted the
- * moment the record exists, so that filing the message again after a crash finishes that record instead
- * of making a second one.
+ * What of a message has been filed so far: for each receipt part, the id chosen for its record (noted
+ * before the record is made) and, once it exists, that it was made. Filing the message again after a
+ * crash then finishes that record, makes it under the same id, or leaves it deleted, and never makes a
+ * second one.
  */
+export interface PartNote {
+  recordId: string;
+  made: boolean;
+}
+
 export interface FilingJournal {
-  recordOf(part: string): string | undefined;
-  note(part: string, recordId: string): Promise<void>;
+  recordOf(part: string): PartNote | undefined;
+  note(part: string, recordId: string, stage: 'chosen' | 'made'): Promise<void>;
 }
 
 export function createSpool(dir: string) {
@@ -57,18 +63,18 @@ export function createSpool(dir: string) {
 
     async journal(spooled: Spooled): Promise<FilingJournal> {
       const file = spooled.file.replace(/\.eml$/, '.filed');
-      const made = new Map<string, string>();
+      const notes = new Map<string, PartNote>();
       const text = await fs.readFile(file, 'utf8').catch(() => '');
-      // A line cut off by a crash has no end yet: its record was made, but not yet noted.
+      // A line cut off by a crash has no end: the crash came before what it was to note.
       for (const line of text.split('\n').slice(0, -1)) {
-        const [part, recordId] = line.split('\t');
-        if (part && recordId) made.set(part, recordId);
+        const [part, stage, recordId] = line.split('\t');
+        if (part && recordId) notes.set(part, { recordId, made: stage === 'made' });
       }
       return {
-        recordOf: (part) => made.get(part),
-        async note(part, recordId) {
-          made.set(part, recordId);
-          await fs.appendFile(file, `${part}\t${recordId}\n`);
+        recordOf: (part) => notes.get(part),
+        async note(part, recordId, stage) {
+          await fs.appendFile(file, `${part}\t${stage}\t${recordId}\n`);
+          notes.set(part, { recordId, made: stage === 'made' });
         },
       };
     },

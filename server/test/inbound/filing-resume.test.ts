@@ -22,6 +22,8 @@ function message(from: string, to: string, parts: number): string {
   return `From: ${from}\r\nTo: ${to}\r\nSubject: Receipts\r\nContent-Type: multipart/mixed; boundary="b"\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nForwarded.\r\n${attachments.join('')}--b--\r\n`;
 }
 
+type Step = 'created' | 'made' | 'stored';
+
 describe('a message filed again after a crash in the middle of its filing', () => {
   let mail: MailService;
   let ana: Account;
@@ -35,7 +37,7 @@ describe('a message filed again after a crash in the middle of its filing', () =
    * A filer whose process dies at the chosen step of the chosen part: that step and every later one
    * never return, as nothing runs on in a killed process. `killed` resolves when it got there.
    */
-  function filer(dieAt?: { part: number; step: 'made' | 'stored' }) {
+  function filer(dieAt?: { part: number; step: Step }) {
     let part = -1;
     let dead = false;
     let died = () => {};
@@ -51,7 +53,8 @@ describe('a message filed again after a crash in the middle of its filing', () =
       async create(input) {
         if (dead) return never();
         part += 1;
-        return records.create(input);
+        const made = await records.create(input);
+        return dieAt?.step === 'created' && dieAt.part === part ? never() : made;
       },
       async completeUpload(ownerId, id, size) {
         if (dead || (dieAt?.step === 'stored' && dieAt.part === part)) return never();
@@ -90,13 +93,16 @@ describe('a message filed again after a crash in the middle of its filing', () =
       (a, b) => a.filename.localeCompare(b.filename),
     );
 
-  // Where the kill came: after a part's record was made (its bytes not stored), or after its bytes were
-  // stored (the upload not marked complete).
-  for (const dieAt of [
-    { part: 0, step: 'made' as const },
-    { part: 1, step: 'stored' as const },
-    { part: 2, step: 'made' as const },
-  ]) {
+  // Where the kill came: right after a part's record was committed (before it was noted), after it was
+  // made and noted (its bytes not stored), or after its bytes were stored (the upload not marked complete).
+  const kills: { part: number; step: Step }[] = [
+    { part: 0, step: 'created' },
+    { part: 1, step: 'created' },
+    { part: 0, step: 'made' },
+    { part: 2, step: 'made' },
+    { part: 1, step: 'stored' },
+  ];
+  for (const dieAt of kills) {
     test(`killed after part ${dieAt.part} was ${dieAt.step}: each attachment is one record, read`, async () => {
       await mail.app.db.deleteFrom('records').where('owner_id', '=', ana.id).execute();
       const { spool, item } = await spooled('ana@example.com', 3);
