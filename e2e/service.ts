@@ -7,11 +7,19 @@ import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(__dirname, '..');
 
+/**
+ * Under with-servers --scale-out: the database and bucket settings for the one service of the run, which
+ * the seed script shares with it.
+ */
+function scaleOutEnv(): Record<string, string> {
+  return process.env.KEPNAR_TEST_SCALE_OUT ? (JSON.parse(process.env.KEPNAR_TEST_SERVICE_ENV ?? '{}') as Record<string, string>) : {};
+}
+
 /** Fills the account of `email` in `dataDir` with the demo receipts, through the service's own reader. */
 export function seedDemoAccount(email: string, dataDir: string, env: Record<string, string> = {}): void {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/scripts/seed.ts'), '--email', email], {
     cwd: repoRoot,
-    env: { ...process.env, KEPNAR_DATA_DIR: dataDir, NODE_ENV: 'development', ...env },
+    env: { ...process.env, KEPNAR_DATA_DIR: dataDir, NODE_ENV: 'development', ...scaleOutEnv(), ...env },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`seed failed:\n${run.stdout}\n${run.stderr}`);
@@ -67,6 +75,7 @@ export async function startService(env: Record<string, string> = {}): Promise<St
       // Every journey signs in fresh accounts from the one loopback address, more than a person's limit allows.
       SIGNUP_LIMIT_PER_CLIENT: '1000',
       VERIFY_LIMIT_PER_CLIENT: '1000',
+      ...scaleOutEnv(),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

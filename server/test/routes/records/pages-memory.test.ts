@@ -11,6 +11,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
+import { storeEnv } from '../../helpers.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const BUDGET_MB = 600;
@@ -61,6 +62,8 @@ test('three 30-page PDFs of 4000×4000 pt are read and shown with the service un
         HOST: '127.0.0.1',
         KEPNAR_DATA_DIR: dataDir,
         LOG_LEVEL: 'warn',
+        // A scale-out run: the files come from a bucket, the records from PostgreSQL.
+        ...(await storeEnv(dataDir)),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
