@@ -1,11 +1,11 @@
 // Files made to hurt a reader, generated at run time: small on the wire, huge or broken once opened.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import zlib from 'node:zlib';
 import { concatTransformationMatrix, drawObject, PDFDocument, PDFName, popGraphicsState, pushGraphicsState, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 
 /** zlib data of `rows` copies of one row, compressed as it is fed, so the whole never sits in memory. */
-async function deflateRows(row: Buffer, rows: number): Promise<Buffer> {
+export async function deflateRows(row: Buffer, rows: number): Promise<Buffer> {
   const deflate = zlib.createDeflate({ level: 9, memLevel: 9 });
   const out: Buffer[] = [];
   deflate.on('data', (piece: Buffer) => out.push(piece));
@@ -135,7 +135,7 @@ export async function pdfWithInflatingContent(megabytes: number): Promise<Buffer
 }
 
 /** Objects written by hand, numbered from 1, with a correct cross-reference table. */
-function handWrittenPdf(objects: string[], trailer: string): Buffer {
+export function handWrittenPdf(objects: string[], trailer: string): Buffer {
   let body = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const offsets: number[] = [];
   objects.forEach((object, i) => {
@@ -153,7 +153,7 @@ const contentOf = (text: string) => {
   const stream = `BT /F1 12 Tf 20 150 Td (${text}) Tj ET`;
   return `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
 };
-const PAGE_OBJECTS = [
+export const PAGE_OBJECTS = [
   '<< /Type /Catalog /Pages 2 0 R >>',
   '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
   '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
@@ -170,51 +170,6 @@ export function encryptedPdf(): Buffer {
   return handWrittenPdf(
     [...PAGE_OBJECTS, `<< /Filter /Standard /V 1 /R 2 /Length 40 /O <${hex(32)}> /U <${hex(32)}> /P -44 >>`],
     `/Root 1 0 R /Encrypt 6 0 R /ID [<${hex(16)}> <${hex(16)}>]`,
-  );
-}
-
-function rc4(key: Buffer, data: Buffer): Buffer {
-  const state = Array.from({ length: 256 }, (_, i) => i);
-  for (let i = 0, j = 0; i < 256; i++) {
-    j = (j + state[i] + key[i % key.length]) & 255;
-    [state[i], state[j]] = [state[j], state[i]];
-  }
-  const out = Buffer.alloc(data.length);
-  for (let k = 0, i = 0, j = 0; k < data.length; k++) {
-    i = (i + 1) & 255;
-    j = (j + state[i]) & 255;
-    [state[i], state[j]] = [state[j], state[i]];
-    out[k] = data[k] ^ state[(state[i] + state[j]) & 255];
-  }
-  return out;
-}
-
-const md5 = (...parts: Buffer[]) => createHash('md5').update(Buffer.concat(parts)).digest();
-const PASSWORD_PAD = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
-
-/**
- * A receipt under the standard security handler (40-bit RC4) with an owner password only, as shops
- * send to stop edits: anyone may open and read it without a password.
- */
-export function ownerLockedPdf(lines: string[]): Buffer {
-  const id = randomBytes(16);
-  const permissions = Buffer.alloc(4);
-  permissions.writeInt32LE(-44);
-  const owner = rc4(md5(Buffer.from('owner-secret-padded-to-32-bytes!')).subarray(0, 5), PASSWORD_PAD);
-  const key = md5(PASSWORD_PAD, owner, permissions, id).subarray(0, 5);
-  const user = rc4(key, PASSWORD_PAD);
-  const text = `BT /F1 12 Tf 14 TL 20 180 Td ${lines.map((line) => `(${line}) '`).join(' ')} ET`;
-  // Each object's own key: the file key with the object's number and generation.
-  const contentKey = md5(key, Buffer.from([4, 0, 0, 0, 0])).subarray(0, 10);
-  const sealed = rc4(contentKey, Buffer.from(text, 'latin1')).toString('latin1');
-  return handWrittenPdf(
-    [
-      ...PAGE_OBJECTS.slice(0, 3),
-      `<< /Length ${sealed.length} >>\nstream\n${sealed}\nendstream`,
-      PAGE_OBJECTS[4],
-      `<< /Filter /Standard /V 1 /R 2 /Length 40 /O <${owner.toString('hex')}> /U <${user.toString('hex')}> /P -44 >>`,
-    ],
-    `/Root 1 0 R /Encrypt 6 0 R /ID [<${id.toString('hex')}> <${id.toString('hex')}>]`,
   );
 }
 

@@ -3,6 +3,7 @@
 // limit, with the service answering throughout and its peak memory under budget; normal receipts are
 // still read afterwards.
 import * as hostile from '../lib/hostile-bytes.js';
+import { lockedPdf, ownerLockedPdf } from '../lib/locked-pdf.js';
 import { api, settled, signInAs, uploadBytes } from '../lib/client.js';
 import { CASE_LIMIT_MS, type Outcome, packetOf, probe, readNormal } from '../lib/hostile-steps.js';
 import { megabytes, printTable, Results, runSuite } from '../lib/report.js';
@@ -63,9 +64,15 @@ const CASES: Case[] = [
   {
     name: 'PDF locked by an owner password only',
     mimeType: 'application/pdf',
-    make: () => hostile.ownerLockedPdf(['Harbour Books', '12 Quay Street', 'Date: 14/03/2026', 'Novel 12.50', 'TOTAL USD 12.50']),
+    make: () => ownerLockedPdf(['Harbour Books', '12 Quay Street', 'Date: 14/03/2026', 'Novel 12.50', 'TOTAL USD 12.50']),
     read: true,
     amount: 12.5,
+  },
+  {
+    name: 'PDF locked by an owner password (AES-256), content inflating to 1 GB',
+    mimeType: 'application/pdf',
+    make: async () => lockedPdf(await hostile.deflateRows(Buffer.alloc(1 << 20, 0x20), 1024), 6, 'FlateDecode'),
+    unreadable: true,
   },
   { name: 'PDF with arrays nested 100000 deep', mimeType: 'application/pdf', make: () => hostile.deeplyNestedPdf(100_000) },
   { name: 'PDF whose page tree holds itself', mimeType: 'application/pdf', make: hostile.pageTreeLoopPdf, unreadable: true },

@@ -3,6 +3,7 @@
 // content inflated to 2 GB of blanks held the service for minutes and its memory past a gigabyte, and
 // 4 MB of run-length data (256 MB decoded) held it for 11 s.
 import zlib from 'node:zlib';
+import { type Decrypt, streamDecrypter } from './pdf-crypt.js';
 import { lzwDecode, runLengthDecode } from './pdf-decoders.js';
 
 /** All of a PDF's encoded streams together may decode to this much (about 3 s of parsing). */
@@ -21,8 +22,8 @@ export class UnreadablePdfError extends Error {
 const STREAM = Buffer.from('stream');
 const END = Buffer.from('endstream');
 
-/** The dictionary that ends just before `at` (the `stream` keyword), or '' where there is none. */
-function dictionaryBefore(bytes: Buffer, at: number): string {
+/** The dictionary that ends just before `at` (the `stream` keyword) and where it starts, or '' where there is none. */
+function dictionaryBefore(bytes: Buffer, at: number): { text: string; start: number } {
   let end = at - 1;
   while (end > 0 && (bytes[end] === 0x20 || bytes[end] === 0x0a || bytes[end] === 0x0d || bytes[end] === 0x09)) end--;
   let depth = 0;
@@ -33,10 +34,16 @@ function dictionaryBefore(bytes: Buffer, at: number): string {
     } else if (bytes[i] === 0x3c && bytes[i - 1] === 0x3c) {
       depth--;
       i--;
-      if (depth === 0) return bytes.toString('latin1', i, end + 1);
+      if (depth === 0) return { text: bytes.toString('latin1', i, end + 1), start: i };
     }
   }
-  return '';
+  return { text: '', start: at };
+}
+
+/** The number and generation of the object whose dictionary starts at `start`. */
+function objectAt(bytes: Buffer, start: number): [number, number] | undefined {
+  const found = /(\d+)\s+(\d+)\s+obj\s*$/.exec(bytes.toString('latin1', Math.max(0, start - 40), start));
+  return found ? [Number(found[1]), Number(found[2])] : undefined;
 }
 
 type Filter = 'flate' | 'lzw' | 'runLength' | 'hex' | 'other';
@@ -58,8 +65,11 @@ function filtersOf(dictionary: string, data: Buffer): Filter[] {
   return isZlib(data) ? ['flate'] : [];
 }
 
-/** Each stream's data (after the keyword's line end, before `endstream`) and its filters. */
-function* streams(bytes: Buffer): Generator<{ data: Buffer; filters: Filter[] }> {
+/**
+ * Each stream's data (after the keyword's line end, before `endstream`, decrypted where the PDF is
+ * locked) and its filters.
+ */
+function* streams(bytes: Buffer, decrypt: Decrypt | undefined): Generator<{ data: Buffer; filters: Filter[] }> {
   for (let at = bytes.indexOf(STREAM); at >= 0; at = bytes.indexOf(STREAM, at + STREAM.length)) {
     if (at >= 3 && bytes.toString('latin1', at - 3, at) === 'end') continue;
     let start = at + STREAM.length;
@@ -67,8 +77,17 @@ function* streams(bytes: Buffer): Generator<{ data: Buffer; filters: Filter[] }>
     if (bytes[start] !== 0x0a && bytes[start - 1] !== 0x0d) continue;
     if (bytes[start] === 0x0a) start++;
     const end = bytes.indexOf(END, start);
-    const data = bytes.subarray(start, end < 0 ? bytes.length : end);
-    yield { data, filters: filtersOf(dictionaryBefore(bytes, at), data) };
+    let data = bytes.subarray(start, end < 0 ? bytes.length : end);
+    const dictionary = dictionaryBefore(bytes, at);
+    const object = decrypt && !/\/Type\s*\/XRef/.test(dictionary.text) ? objectAt(bytes, dictionary.start) : undefined;
+    if (decrypt && object) {
+      try {
+        data = decrypt(data, ...object);
+      } catch {
+        // Not a whole number of cipher blocks: PDF.js will not read it either.
+      }
+    }
+    yield { data, filters: filtersOf(dictionary.text, data) };
     if (end < 0) return;
     at = end;
   }
@@ -129,7 +148,7 @@ async function decodedLength(data: Buffer, filters: Filter[], limit: number): Pr
 /** Throws an UnreadablePdfError when the PDF's encoded streams decode past `budget` bytes in all. */
 export async function checkInflatedSize(bytes: Buffer, budget = MAX_INFLATED_BYTES): Promise<void> {
   let left = budget;
-  for (const { data, filters } of streams(bytes)) {
+  for (const { data, filters } of streams(bytes, streamDecrypter(bytes))) {
     if (filters.length === 0) continue;
     left -= await decodedLength(data, filters, left);
     if (left < 0) throw new UnreadablePdfError(`its streams decode to more than ${budget} bytes`);

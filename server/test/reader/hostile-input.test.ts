@@ -22,6 +22,7 @@ import {
   solidPng,
   SVG_WITH_SCRIPT,
 } from '../../reliability/lib/hostile-bytes.js';
+import { lockedPdf, ownerLockedPdf, type Revision } from '../../reliability/lib/locked-pdf.js';
 
 async function failure(run: () => Promise<unknown>): Promise<Error> {
   try {
@@ -56,6 +57,20 @@ describe('PDFs', () => {
       const error = await failure(() => checkInflatedSize(file, 2 * MB));
       assert.equal(error.name, 'UnreadablePdfError');
       assert.ok(isUnreadableInput(error));
+    });
+  }
+
+  // Locked by an owner password only, such a PDF opens without one: PDF.js decrypts and inflates it.
+  for (const [revision, kind] of [
+    [2, '40-bit RC4'],
+    [4, 'AES-128'],
+    [6, 'AES-256'],
+  ] as [Revision, string][]) {
+    test(`a PDF locked with ${kind} is read, and measured decrypted`, async () => {
+      assert.match((await pdfText(ownerLockedPdf(['TOTAL 12.50'], revision))).join(''), /TOTAL 12\.50/);
+      const bomb = lockedPdf(zlib.deflateSync(Buffer.alloc(3 * MB, 0x20)), revision, 'FlateDecode');
+      await checkInflatedSize(bomb, 4 * MB);
+      assert.equal((await failure(() => checkInflatedSize(bomb, 2 * MB))).name, 'UnreadablePdfError');
     });
   }
 
