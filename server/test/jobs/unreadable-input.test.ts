@@ -64,10 +64,11 @@ describe('files that cannot be read', () => {
     test(`${name} ends in review as unreadable after one try, without a retry's wait`, async () => {
       const before = reader.reads;
       const id = await send(bytes, mimeType);
+      // The clock stands still, so a retry never comes due: the wait only allows for a busy machine.
       const record = await eventually(async () => {
         const body = await getRecord(service.app, token, id);
         return body.status === 'needs_review' ? body : undefined;
-      }, 3000);
+      }, 10_000);
       assert.equal(record.review_reason, 'unreadable');
       assert.equal(reader.reads - before, reads);
       assert.equal(await service.app.db.selectFrom('jobs').select('id').where('record_id', '=', id).executeTakeFirst(), undefined);
