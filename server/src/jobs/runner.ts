@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ReadingConfig } from '../config.js';
 import { isBusyDatabase } from '../db/busy.js';
+import { isStorageFull } from '../errors.js';
 import type { Job, JobKind, JobsRepository } from '../db/jobs-repository.js';
 
 export interface JobHandler {
@@ -99,9 +100,11 @@ export function createJobRunner(options: {
     } catch (error) {
       if (stopping || lost) return; // handed back by stop(), or another worker's
       log.warn({ job: job.id, attempt: job.attempts, err: describe(error) }, 'job failed');
-      if (isBusyDatabase(error)) {
-        // Never the job's own fault, so never the reason it is given up: soon again, attempt uncounted.
-        await jobs.retryLater(job, describe(error), now() + Math.min(settings.retryDelayMs, BUSY_RETRY_MS), false);
+      if (isBusyDatabase(error) || isStorageFull(error)) {
+        // Never the job's own fault, so never the reason it is given up: again with the attempt uncounted,
+        // soon for a lock, after the usual wait for a full disk, which someone has to make room on.
+        const waitMs = isBusyDatabase(error) ? Math.min(settings.retryDelayMs, BUSY_RETRY_MS) : settings.retryDelayMs;
+        await jobs.retryLater(job, describe(error), now() + waitMs, false);
       } else if (job.attempts >= settings.attempts || handler.willRepeat?.(error)) {
         // Giving up is no guarded write: a worker that paused past its lease must not mark as failed
         // what the worker that took over may be finishing well.

@@ -50,11 +50,17 @@ describe('a second process writing to the same database file', { skip: scaleOut 
   });
 });
 
-describe('a reading that meets a busy database', () => {
+describe('a reading that meets a busy database or a full disk', () => {
   const busy: { name: string; error: () => Error }[] = [
     { name: 'a lock held past the busy time-out', error: () => new SQLite.SqliteError('database is locked', 'SQLITE_BUSY') },
     { name: 'a stale snapshot', error: () => new SQLite.SqliteError('database is locked', 'SQLITE_BUSY_SNAPSHOT') },
     { name: 'a PostgreSQL deadlock', error: () => Object.assign(new Error('deadlock detected'), { code: '40P01' }) },
+    { name: 'a full database', error: () => new SQLite.SqliteError('database or disk is full', 'SQLITE_FULL') },
+    {
+      name: 'a full disk under a wrapped error',
+      error: () =>
+        new Error('the page images were not stored', { cause: Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }) }),
+    },
   ];
   for (const { name, error } of busy) {
     test(`${name}, more times than the reading's attempts, still ends in a reading`, async () => {
