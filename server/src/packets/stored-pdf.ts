@@ -3,6 +3,7 @@
 // that are still encrypted, pages that show nothing. Such a PDF, and one whose structure pdf-lib cannot
 // follow, is drawn page by page through PDF.js instead and goes in as pictures of its pages.
 import { PDFDocument } from 'pdf-lib';
+import { checkInflatedSize } from '../reader/pdf-streams.js';
 import type { PdfFileWriter } from './pdf-file.js';
 
 // About 170 dpi on an A4 page, which prints a receipt sharply; a huge page is drawn coarser rather
@@ -23,8 +24,11 @@ async function copyPages(doc: PDFDocument, bytes: Buffer): Promise<boolean> {
   return true;
 }
 
-/** Adds every page of the PDF; fails when it cannot be opened (a password, or not a PDF at all). */
+/** Adds every page of the PDF; fails when it cannot be opened (a password, not a PDF at all, or a bomb). */
 export async function appendStoredPdf(doc: PDFDocument, out: PdfFileWriter, bytes: Buffer): Promise<void> {
+  // A file whose streams inflate past what the reader would open is never copied either: the packet
+  // would hand the same bomb to whoever opens it.
+  await checkInflatedSize(bytes);
   if (await copyPages(doc, bytes)) return;
   // Loaded only for such a file: PDF.js is large, and a packet of photos and plain PDFs never needs it.
   const { drawPdfPages } = await import('../reader/pdf.js');

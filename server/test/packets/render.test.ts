@@ -10,6 +10,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { definePDFJSModule, extractText, getDocumentProxy, renderPageAsImage } from 'unpdf';
 import { type PacketDocument, type PacketEntry, renderPacketPdf, totalsByCurrency } from '../../src/packets/render.js';
+import { pdfWithInflatingContent } from '../../reliability/lib/hostile-bytes.js';
 
 function photo(format: 'jpeg' | 'png' | 'webp', width = 40, height = 60): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
@@ -238,6 +239,12 @@ describe('receipts whose files cannot be copied', () => {
       says: 'could not be read',
     },
     { name: 'an empty file', mimeType: 'application/pdf', bytes: async () => Buffer.alloc(0), says: 'could not be read' },
+    {
+      name: 'a PDF whose content inflates to 300 MB',
+      mimeType: 'application/pdf',
+      bytes: () => pdfWithInflatingContent(300),
+      says: 'could not be read',
+    },
     { name: 'a photo that is no image', mimeType: 'image/jpeg', bytes: async () => Buffer.from('not a photo'), says: 'could not be read' },
   ];
   for (const { name, mimeType, bytes, says } of undrawable) {
