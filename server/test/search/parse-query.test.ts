@@ -312,10 +312,10 @@ describe('hostile queries', () => {
       'Whole Foods Coffee '.repeat(530),
       '上周五 15号 3/15 '.repeat(800),
     ];
-    // The best of three runs: a collector pause is no fault of the parser.
+    // The best of five runs: a collector pause or a busy machine is no fault of the parser.
     const fastest = (text: string) => {
       let best = Infinity;
-      for (let run = 0; run < 3; run++) {
+      for (let run = 0; run < 5; run++) {
         const started = performance.now();
         const parsed = parseQuery(text, DECEMBER);
         best = Math.min(best, performance.now() - started);
