@@ -30,6 +30,10 @@ export interface RunFigures extends LoadOutcome {
   unread: string[];
   /** Seconds each step of the run took, to see where the suite's time goes. */
   steps: Record<string, number>;
+  /** Each service process's CPU time over the load's wall time, in cores. */
+  serviceCpu: number[];
+  /** The PostgreSQL server's CPU time over the load's wall time (its backends alive at the end). */
+  postgresCpu?: number;
   /** The clients' own CPU time over the load's wall time: near 1, the clients were the bottleneck. */
   clientCpu: number;
 }
@@ -45,6 +49,40 @@ export function receiptPhotos(): Photo[] {
   return manifest
     .filter((entry) => entry.kind === 'receipt' && entry.mimeType === 'image/jpeg')
     .map((entry) => ({ name: entry.file, mimeType: entry.mimeType, bytes: fs.readFileSync(path.join(dir, entry.file)) }));
+}
+
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  try {
+    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th, in ticks.
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The PostgreSQL server on the port and its backends, for their CPU time. */
+function postgresPids(databaseUrl: string | undefined): number[] {
+  const port = databaseUrl ? new URL(databaseUrl).port : '';
+  if (!port) return [];
+  const pids = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  const server = pids.find((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').includes(` -p ${port} `);
+    } catch {
+      return false;
+    }
+  });
+  if (!server) return [];
+  const children = pids.filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1] === server;
+    } catch {
+      return false;
+    }
+  });
+  return [server, ...children].map(Number);
 }
 
 /** Established TCP connections whose local end is one of the ports: the service's side of each. */
@@ -130,6 +168,8 @@ export async function loadRun(
     step('warm-up');
     let connections = 0;
     const cpuBefore = process.cpuUsage();
+    const serviceCpuBefore = services.map((service) => cpuSeconds(service.pid));
+    const postgresBefore = new Map(postgresPids(options.databaseUrl).map((pid) => [pid, cpuSeconds(pid)]));
     const ports = services.map((service) => service.port);
     const outcome = await runClients({
       urls,
@@ -142,12 +182,16 @@ export async function loadRun(
     });
     const cpu = process.cpuUsage(cpuBefore);
     const clientCpu = (cpu.user + cpu.system) / 1e6 / outcome.seconds;
+    const serviceCpu = services.map((service, i) => (cpuSeconds(service.pid) - serviceCpuBefore[i]) / outcome.seconds);
+    const postgresCpu = options.databaseUrl
+      ? postgresPids(options.databaseUrl).reduce((sum, pid) => sum + cpuSeconds(pid) - (postgresBefore.get(pid) ?? 0), 0) / outcome.seconds
+      : undefined;
     step('load');
     const readings = await waitForReadings(outcome, settings.readLimitSeconds * 1000);
     step('reading');
     // The high-water mark covers the readings of the uploads too, which run alongside the load.
     const peakRss = services.map((service) => service.peakRssBytes());
-    return { name, ...outcome, ...readings, peakRss, connections, steps, clientCpu };
+    return { name, ...outcome, ...readings, peakRss, connections, steps, clientCpu, serviceCpu, postgresCpu };
   } catch (error) {
     const logs = services.map((service) => service.log()).join('\n---\n');
     throw new Error(`${name}: ${(error as Error).message}\n${logs}`);

@@ -63,6 +63,8 @@ function printRuns(runs: RunFigures[]): void {
   rows.push(
     ['peak RSS per process', ...runs.map((run) => run.peakRss.map(megabytes).join(' + '))],
     ['connections open at once', ...runs.map((run) => String(run.connections))],
+    ['service CPU per process (cores)', ...runs.map((run) => run.serviceCpu.map((cores) => cores.toFixed(2)).join(' + '))],
+    ['PostgreSQL server CPU (cores)', ...runs.map((run) => run.postgresCpu?.toFixed(2) ?? '-')],
     ["clients' own CPU (cores)", ...runs.map((run) => run.clientCpu.toFixed(2))],
     ['errors', ...runs.map((run) => String(run.errors))],
     ['uploads read', ...runs.map((run) => `${run.read} of ${run.uploads.length}`)],
