@@ -45,6 +45,23 @@ export async function signInAs(url: string, email: string): Promise<string> {
   return token;
 }
 
+/** The first step of an upload: the record and its one-PUT address. */
+export async function initUpload(
+  url: string,
+  token: string,
+  filename: string,
+  mimeType: string,
+): Promise<{ uploadUrl: string; recordId: string }> {
+  const init = await api(url, token, 'POST', '/records/uploads/init', {
+    filename,
+    mime_type: mimeType,
+    source_type: mimeType === 'application/pdf' ? 'pdf' : 'photo',
+  });
+  const slot = init.json as { upload_url?: string; record_id?: string } | undefined;
+  if (init.status !== 200 || !slot?.upload_url || !slot.record_id) throw new Error(`upload init answered ${init.status}: ${init.text}`);
+  return { uploadUrl: slot.upload_url, recordId: slot.record_id };
+}
+
 /** Init, PUT and complete, as the app uploads; answers the record id and the complete answer. */
 export async function uploadBytes(
   url: string,
@@ -53,17 +70,11 @@ export async function uploadBytes(
   mimeType: string,
   filename: string,
 ): Promise<{ recordId: string; put: number; complete: Answer }> {
-  const init = await api(url, token, 'POST', '/records/uploads/init', {
-    filename,
-    mime_type: mimeType,
-    source_type: mimeType === 'application/pdf' ? 'pdf' : 'photo',
-  });
-  const slot = init.json as { upload_url?: string; record_id?: string } | undefined;
-  if (init.status !== 200 || !slot?.upload_url || !slot.record_id) throw new Error(`upload init answered ${init.status}: ${init.text}`);
-  const put = await fetch(slot.upload_url, { method: 'PUT', headers: { 'content-type': mimeType }, body: new Uint8Array(bytes) });
+  const { uploadUrl, recordId } = await initUpload(url, token, filename, mimeType);
+  const put = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': mimeType }, body: new Uint8Array(bytes) });
   await put.arrayBuffer();
-  const complete = await api(url, token, 'POST', '/records/uploads/complete', { record_id: slot.record_id });
-  return { recordId: slot.record_id, put: put.status, complete };
+  const complete = await api(url, token, 'POST', '/records/uploads/complete', { record_id: recordId });
+  return { recordId, put: put.status, complete };
 }
 
 /** Polls a record until it is no longer being read; answers its last state. */

@@ -47,22 +47,6 @@ export async function waitUntil(done: () => boolean | Promise<boolean>, timeoutM
   }
 }
 
-export async function initUpload(
-  url: string,
-  token: string,
-  filename: string,
-  mimeType: string,
-): Promise<{ uploadUrl: string; recordId: string }> {
-  const init = await api(url, token, 'POST', '/records/uploads/init', {
-    filename,
-    mime_type: mimeType,
-    source_type: mimeType === 'application/pdf' ? 'pdf' : 'photo',
-  });
-  const slot = init.json as { upload_url?: string; record_id?: string } | undefined;
-  if (init.status !== 200 || !slot?.upload_url || !slot.record_id) throw new Error(`upload init answered ${init.status}: ${init.text}`);
-  return { uploadUrl: slot.upload_url, recordId: slot.record_id };
-}
-
 export async function put(uploadUrl: string, bytes: Buffer, mimeType: string): Promise<number> {
   const answer = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': mimeType }, body: new Uint8Array(bytes) });
   await answer.arrayBuffer();

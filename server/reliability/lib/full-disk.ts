@@ -5,10 +5,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { api, type Answer, signInAs } from './client.js';
+import { api, type Answer, initUpload, signInAs } from './client.js';
 import {
   complete,
-  initUpload,
   put,
   query,
   readDb,

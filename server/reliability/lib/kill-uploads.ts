@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { initUpload } from './client.js';
 import {
   complete,
   draftsOf,
-  initUpload,
   jobsFor,
   killAndRestart,
   type KillRow,

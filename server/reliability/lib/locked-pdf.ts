@@ -2,28 +2,13 @@
 // edits: anyone opens and reads them without a password. Written by hand for each kind of key in use:
 // 40-bit RC4 (revision 2), AES-128 (4) and AES-256 (6).
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { rc4 } from '../../src/reader/pdf-crypt.js';
 import { handWrittenPdf, PAGE_OBJECTS } from './hostile-bytes.js';
 
 const PAD = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
 const OWNER = Buffer.from('owner-secret');
 const hash = (name: string, ...parts: Buffer[]) => createHash(name).update(Buffer.concat(parts)).digest();
 const padded = (password: Buffer) => Buffer.concat([password, PAD]).subarray(0, 32);
-
-function rc4(key: Buffer, data: Buffer): Buffer {
-  const state = new Uint8Array(256).map((_, i) => i);
-  for (let i = 0, j = 0; i < 256; i++) {
-    j = (j + state[i] + key[i % key.length]) & 255;
-    [state[i], state[j]] = [state[j], state[i]];
-  }
-  const out = Buffer.alloc(data.length);
-  for (let k = 0, i = 0, j = 0; k < data.length; k++) {
-    i = (i + 1) & 255;
-    j = (j + state[i]) & 255;
-    [state[i], state[j]] = [state[j], state[i]];
-    out[k] = data[k] ^ state[(state[i] + state[j]) & 255];
-  }
-  return out;
-}
 
 /** RC4 once, then 19 more times with the key's bytes each xor'ed with the round (revisions 3 and 4). */
 function rc4Rounds(key: Buffer, data: Buffer): Buffer {

@@ -35,7 +35,8 @@ function stringAfter(text: string, key: string): Buffer | undefined {
 
 const numberAfter = (text: string, key: string) => Number(new RegExp(`/${key}\\s+(-?\\d+)`).exec(text)?.[1] ?? NaN);
 
-function rc4(key: Buffer, data: Buffer): Buffer {
+/** The RC4 stream cipher of PDF's standard security handler; the same call encrypts and decrypts. */
+export function rc4(key: Buffer, data: Buffer): Buffer {
   const state = new Uint8Array(256).map((_, i) => i);
   for (let i = 0, j = 0; i < 256; i++) {
     j = (j + state[i] + key[i % key.length]) & 255;

@@ -2,10 +2,10 @@
 // loopback only, removed on stop. Debian's server is installed first when the machine has none (CI).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from './free-port.js';
 
 export interface ThrowawayPostgres {
   /** A fresh, empty database of its own. */
@@ -38,17 +38,6 @@ function binDir(): string {
   }
   if (!dir) throw new Error('no PostgreSQL server found or installed');
   return dir;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const asRoot = process.getuid?.() === 0;

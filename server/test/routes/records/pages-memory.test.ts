@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -12,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import { storeEnv } from '../../helpers.js';
+import { freePort } from '../../servers/free-port.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const BUDGET_MB = 600;
@@ -27,17 +27,6 @@ async function hugePdf(shop: string): Promise<Buffer> {
     lines.forEach((line, i) => page.drawText(line, { x: 200, y: 3600 - i * 120, size: 90, font }));
   }
   return Buffer.from(await doc.save({ useObjectStreams: true }));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function peakRssMb(pid: number): number {
