@@ -1,11 +1,14 @@
 // Accepted messages wait on disk until they are filed, so that what the 250 promised survives a
 // restart. A message is written under a temporary name and renamed once whole, beside its envelope.
+// Its name starts with the pid of the process that took it: processes sharing a data dir leave a live
+// peer's messages, whole or half-written, to that peer.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { isRunning, pidOf } from '../processes.js';
 
 export interface Envelope {
   /** MAIL FROM; empty for a bounce. */
@@ -43,7 +46,7 @@ export function createSpool(dir: string) {
     /** The whole stream is read, also when it is too large: smtp-server answers only after its end. */
     async write(stream: Readable & { sizeExceeded?: boolean }, envelope: Envelope): Promise<Spooled | undefined> {
       await ready();
-      const id = `${Date.now().toString(36)}-${randomBytes(6).toString('hex')}`;
+      const id = `${process.pid}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}`;
       const part = named(id, 'part');
       try {
         await pipeline(stream, createWriteStream(part));
@@ -85,13 +88,18 @@ export function createSpool(dir: string) {
       await fs.rm(spooled.file.replace(/\.eml$/, '.filed'), { force: true });
     },
 
-    /** Messages accepted before a stop that were not filed yet, oldest first; half-written ones are removed. */
+    /**
+     * Messages accepted before a stop that were not filed yet, oldest first; half-written ones are
+     * removed. Those of another process still running are its own to file.
+     */
     async leftovers(): Promise<Spooled[]> {
       await ready();
-      const names = (await fs.readdir(dir)).sort();
+      const names = (await fs.readdir(dir)).sort((a, b) => acceptedAt(a).localeCompare(acceptedAt(b)) || a.localeCompare(b));
       const found: Spooled[] = [];
       for (const name of names) {
         const [id, ext] = name.split('.');
+        const pid = pidOf(id);
+        if (pid !== undefined && pid !== process.pid && isRunning(pid)) continue;
         const complete = names.includes(`${id}.eml`) && names.includes(`${id}.json`);
         if (complete && ext === 'eml') {
           try {
@@ -109,6 +117,12 @@ export function createSpool(dir: string) {
       return found;
     },
   };
+}
+
+/** The time in a message's name (base 36, of one length for decades), with or without the pid before it. */
+function acceptedAt(name: string): string {
+  const parts = name.split('.')[0].split('-');
+  return parts.length === 3 ? parts[1] : parts[0];
 }
 
 export type Spool = ReturnType<typeof createSpool>;
