@@ -8,6 +8,7 @@ import { createDatabase, type Db } from '../../src/db/database.js';
 import { createJobsRepository, type JobsRepository } from '../../src/db/jobs-repository.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { tempDir } from '../helpers.js';
+import { ownDatabaseUrl } from '../servers/scale-out.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
@@ -24,7 +25,9 @@ for (const target of targets) {
     let jobs: JobsRepository;
 
     before(async () => {
-      db = createDatabase({ databaseUrl: target.databaseUrl, dataDir });
+      // Its own database: another suite's claims would take this one's jobs.
+      const databaseUrl = target.databaseUrl && (await ownDatabaseUrl(target.databaseUrl));
+      db = createDatabase({ databaseUrl, dataDir });
       await migrateToLatest(db);
       jobs = createJobsRepository(db, () => clock.now);
     });

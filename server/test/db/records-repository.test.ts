@@ -12,6 +12,7 @@ import { createRepositories, type Repositories } from '../../src/db/repositories
 import type { RecordsTable } from '../../src/db/schema.js';
 import { tempDir } from '../helpers.js';
 import { recordRow } from './record-row.js';
+import { ownDatabaseUrl } from '../servers/scale-out.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
@@ -47,9 +48,11 @@ for (const target of targets) {
     const unique = (label: string) => `${label}-${randomUUID()}@example.com`;
 
     before(async () => {
-      db = createDatabase({ databaseUrl: target.databaseUrl, dataDir });
+      // Its own database: another suite's claims would take this one's jobs.
+      const databaseUrl = target.databaseUrl && (await ownDatabaseUrl(target.databaseUrl));
+      db = createDatabase({ databaseUrl, dataDir });
       await migrateToLatest(db);
-      otherDb = createDatabase({ databaseUrl: target.databaseUrl, dataDir });
+      otherDb = createDatabase({ databaseUrl, dataDir });
       repos = createRepositories(db, () => clock.now);
       other = createRepositories(otherDb, () => clock.now);
     });

@@ -14,6 +14,7 @@ import { createJobRunner } from '../../src/jobs/runner.js';
 import { fakePacketRenderer, receipt } from '../fakes.js';
 import { call, eventually, signIn, startService, stopService, tempDir } from '../helpers.js';
 import { uploadRead } from '../uploads.js';
+import { ownDatabaseUrl } from '../servers/scale-out.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
@@ -31,7 +32,9 @@ for (const target of targets) {
     let jobs: JobsRepository;
 
     before(async () => {
-      db = createDatabase({ databaseUrl: target.databaseUrl, dataDir });
+      // Its own database: another suite's claims would take this one's jobs.
+      const databaseUrl = target.databaseUrl && (await ownDatabaseUrl(target.databaseUrl));
+      db = createDatabase({ databaseUrl, dataDir });
       await migrateToLatest(db);
       jobs = createJobsRepository(db, () => clock.now);
     });

@@ -114,6 +114,18 @@ export async function scaleOutEnv(dataDir: string, keep: Record<string, string> 
   };
 }
 
+/**
+ * A database of a suite's own on the server of `sharedUrl`, for suites that run the job queue: every
+ * claim sees every due job of its database, so suites sharing one take each other's. Without the
+ * server's maintenance address (a database named from outside), the shared one.
+ */
+export async function ownDatabaseUrl(sharedUrl: string): Promise<string> {
+  if (!process.env.KEPNAR_TEST_PG_ADMIN_URL) return sharedUrl;
+  const name = `kepnar_own_${randomBytes(6).toString('hex')}`;
+  await adminPool().query(`create database ${name}`);
+  return databaseUrl(name);
+}
+
 /** Drops the data dir's database; its bucket goes with the throwaway server. */
 export async function dropScaleOut(dataDir: string): Promise<void> {
   const names = readNames(dataDir);
