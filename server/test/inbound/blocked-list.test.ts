@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { call, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { ownDatabaseUrl } from '../servers/scale-out.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
@@ -18,7 +19,9 @@ for (const target of targets) {
   describe(`blocked forwards on ${target.name}`, { skip: target.skip }, () => {
     let service: TestService;
     before(async () => {
-      service = await startService(target.env);
+      // A database of its own on PostgreSQL: the service's workers would take other suites' jobs.
+      const { DATABASE_URL: url } = target.env;
+      service = await startService(url ? { DATABASE_URL: await ownDatabaseUrl(url) } : target.env);
     });
     after(() => stopService(service));
 
