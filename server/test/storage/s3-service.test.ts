@@ -73,7 +73,9 @@ describe('a service on a bucket', () => {
     assert.match(pdf.bytes.toString(), /^%PDF-.*Spring trip/);
 
     // The service's own signature still decides, before any address of the bucket is given.
-    const tampered = await service.app.inject({ method: 'GET', url: local(url).replace(/sig=./, 'sig=_') });
+    // Its first character changed, to one it cannot already be.
+    const tamperedUrl = local(url).replace(/sig=(.)/, (_, first: string) => `sig=${first === 'A' ? 'B' : 'A'}`);
+    const tampered = await service.app.inject({ method: 'GET', url: tamperedUrl });
     assert.equal(errorCode(tampered), 'bad_signature');
     service.clock.now += 16 * 60 * 1000;
     assert.equal(errorCode(await service.app.inject({ method: 'GET', url: local(url) })), 'expired');
