@@ -142,8 +142,8 @@ describe('readings that fail', () => {
       assert.equal(read.status, 'needs_review');
       assert.equal(read.review_reason, 'unreadable');
       assert.equal(reader.reads, 3);
-      const left = await service.app.db.selectFrom('jobs').selectAll().execute();
-      assert.deepEqual(left, []);
+      // The job goes just after the record is written.
+      await eventually(async () => ((await service.app.db.selectFrom('jobs').selectAll().execute()).length === 0 ? true : undefined));
     } finally {
       await stopService(service);
     }

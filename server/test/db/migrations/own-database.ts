@@ -17,8 +17,18 @@ export async function ownDatabase(
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
+    // Not by force: the test's own pool may still be closing its connections, and one cut off raises its
+    // error in the test process after the test ended. A database still in use a moment later is left to
+    // go with the throwaway server.
     drop: async () => {
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+      for (let attempt = 0; attempt < 5; attempt++) {
+        try {
+          await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+          break;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      }
       await admin.destroy();
     },
   };
