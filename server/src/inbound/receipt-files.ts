@@ -3,8 +3,6 @@
 // part that only claims to be a PDF would fail in the reader.
 import { type ReceiptMimeType, sniffType } from '../storage/sniff.js';
 
-export { sniffType as receiptTypeOf } from '../storage/sniff.js';
-
 export interface MailPart {
   content: Buffer;
   filename?: string;

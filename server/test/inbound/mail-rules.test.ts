@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { htmlToText } from '../../src/inbound/html-text.js';
-import { fileNameOf, receiptFiles, receiptTypeOf } from '../../src/inbound/receipt-files.js';
+import { fileNameOf, receiptFiles } from '../../src/inbound/receipt-files.js';
+import { sniffType } from '../../src/storage/sniff.js';
 import { checkSender } from '../../src/inbound/sender-check.js';
 
 describe('the sender check', () => {
@@ -43,7 +44,7 @@ describe('receipt attachments', () => {
       ['a text file named .pdf', bytes('hello'), undefined],
       ['empty', bytes(), undefined],
     ];
-    for (const [name, content, type] of cases) assert.equal(receiptTypeOf(content), type, name);
+    for (const [name, content, type] of cases) assert.equal(sniffType(content), type, name);
   });
 
   test('leave out pictures of the HTML body and anything else, and stop at the limit', () => {
