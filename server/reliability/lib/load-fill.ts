@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { createDatabase } from '../../src/db/database.js';
 import type { RecordsTable } from '../../src/db/schema.js';
+import { recordRow } from '../../test/db/record-row.js';
 import { api, signInAs } from './client.js';
 
 export interface LoadAccount {
@@ -39,39 +40,26 @@ function recordRows(ownerId: string, count: number, now: number): RecordsTable[]
     // About three years back, a little over one record a day.
     const day = new Date(now - Math.floor(i * 0.55) * DAY_MS).toISOString().slice(0, 10);
     const cents = 300 + ((i * 7919) % 25_000);
-    return {
+    return recordRow(ownerId, {
       id,
-      owner_id: ownerId,
-      status: 'processed',
-      review_reason: null,
-      duplicate_of: null,
       merchant,
       title: merchant,
       amount_minor: cents,
       currency,
       date: day,
       category,
-      notes: null,
       location,
       payment_method: 'Visa •••• 4821',
-      purpose: null,
       source_type: 'pdf',
-      tax_deductible: 0,
-      tax_category: null,
-      tax_reason: null,
-      reimbursable: 0,
-      file_key: `${ownerId}/${id}/original`,
-      thumb_key: null,
       mime_type: 'application/pdf',
       filename: 'receipt.pdf',
       size: 12_000,
       uploaded_at: now,
       page_count: 1,
       read_text: `${merchant.toUpperCase()}\n${location}\n${day}\nTOTAL ${(cents / 100).toFixed(2)} ${currency}`,
-      sort_key: Date.parse(`${day}T00:00:00Z`),
       created_at: now,
       updated_at: now,
-    };
+    });
   });
 }
 
