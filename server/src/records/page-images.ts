@@ -34,6 +34,11 @@ export function createPageImages(deps: {
   const drawing = new Map<string, Promise<number>>();
 
   async function drawNow(record: RecordPdf): Promise<number> {
+    // A caller may hold the record as it was before another drawing here, or in another process,
+    // finished and counted its pages: those pages stand.
+    const stored = await records.forReading(record.id);
+    if (!stored) return 0;
+    if (stored.page_count !== null) return stored.page_count;
     const bytes = await storage.read(record.file_key);
     if (!bytes) throw new StorageFailure('the stored file is missing');
     const renderer = await deps.renderer();

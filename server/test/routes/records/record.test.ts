@@ -133,6 +133,10 @@ describe('one record', () => {
     assert.deepEqual(second, first);
     assert.deepEqual(await pages(pdf.id), first);
     assert.equal(renderer.renders - before, 1);
+    // A caller that read the record before its pages were counted asks for them again: not redrawn.
+    const row = await service.app.db.selectFrom('records').selectAll().where('id', '=', pdf.id).executeTakeFirstOrThrow();
+    assert.equal(await service.app.reading.pages.draw(row), 3);
+    assert.equal(renderer.renders - before, 1);
     const served = await getAddress(service.app, first[2]);
     assert.equal(served.headers['content-type'], 'image/png');
     assert.equal(served.body, 'page 3');
