@@ -50,6 +50,8 @@ test('three 30-page PDFs of 4000×4000 pt are read and shown with the service un
         PORT: String(port),
         HOST: '127.0.0.1',
         KEPNAR_DATA_DIR: dataDir,
+        // Not the default mail port, which a service running beside the tests holds.
+        KEPNAR_SMTP_PORT: String(await freePort()),
         LOG_LEVEL: 'warn',
         // A scale-out run: the files come from a bucket, the records from PostgreSQL.
         ...(await storeEnv(dataDir)),
