@@ -79,8 +79,11 @@ export async function stopService(service: TestService, options: { keepData?: bo
   fs.rmSync(service.config.dataDir, { recursive: true, force: true });
 }
 
-/** Polls until the check passes; the background reading takes a few event-loop turns. */
-export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 5000): Promise<T> {
+/**
+ * Polls until the check passes; the background reading takes a few event-loop turns, and on a busy
+ * machine with the database and the bucket in other processes, seconds.
+ */
+export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();

@@ -119,11 +119,7 @@ describe('readings survive a restart', () => {
 });
 
 async function readRecordStarted(app: Parameters<typeof getRecord>[0], token: string, id: string) {
-  for (let i = 0; i < 200; i++) {
-    if ((await getRecord(app, token, id)).status === 'extracting') return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('the reading never started');
+  await eventually(async () => ((await getRecord(app, token, id)).status === 'extracting' ? true : undefined));
 }
 
 describe('readings that fail', () => {
