@@ -312,22 +312,25 @@ describe('hostile queries', () => {
       'Whole Foods Coffee '.repeat(530),
       '上周五 15号 3/15 '.repeat(800),
     ];
-    // The best of five runs: a collector pause or a busy machine is no fault of the parser.
+    // The best of seven runs, the whole text and its quarter taken in turn: a collector pause or a busy
+    // spell on the machine is no fault of the parser, and falls on both alike.
     const fastest = (text: string) => {
-      let best = Infinity;
-      for (let run = 0; run < 5; run++) {
-        const started = performance.now();
-        const parsed = parseQuery(text, DECEMBER);
-        best = Math.min(best, performance.now() - started);
-        assert.ok(parsed.terms.length <= 8);
+      const quarter = text.slice(0, 2500);
+      const best = [Infinity, Infinity];
+      for (let run = 0; run < 7; run++) {
+        [text, quarter].forEach((input, i) => {
+          const started = performance.now();
+          const parsed = parseQuery(input, DECEMBER);
+          best[i] = Math.min(best[i], performance.now() - started);
+          assert.ok(parsed.terms.length <= 8);
+        });
       }
       return best;
     };
     for (const flood of floods) {
       // Against a quarter of the same text rather than a clock: a busy machine slows both alike, while a
       // cost that grows with the square takes sixteen times as long for four times the text.
-      const whole = fastest(flood);
-      const quarter = fastest(flood.slice(0, 2500));
+      const [whole, quarter] = fastest(flood);
       assert.ok(whole < 50 || whole < 8 * quarter + 10, `${flood.slice(0, 10)}: ${whole} ms, a quarter of it ${quarter} ms`);
     }
   });
