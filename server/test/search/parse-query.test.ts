@@ -261,6 +261,16 @@ describe('reading a plain-language query', () => {
       ],
       ['how much did I spend on 5 things', {}],
       ['哪些收据是所有的', {}],
+      // Letters and digits written together are one name or code: nothing inside them is read alone.
+      ['apt 3a rent', { terms: [{ text: 'apt' }, { text: '3a' }, { text: 'rent' }] }],
+      ['A4 paper', { terms: [{ text: 'A4' }, { text: 'paper' }] }],
+      ['Zorbly4c81a9e4', { terms: [{ text: 'Zorbly4c81a9e4' }] }],
+      ['Zorbly425e1980', { terms: [{ text: 'Zorbly425e1980' }] }],
+      ['b12tax', { terms: [{ text: 'b12tax' }] }],
+      // Unless the run is two readings back to back.
+      ['mar2026', span('2026-03-01', '2026-03-31')],
+      ['taxes2026', { tax: true, ...year2026 }],
+      ['lunch 20usd', { categories: ['Meals'], amount: { min: 20, max: 20, inclusive: true, currencies: ['USD'] } }],
     ]);
     const words = 'alpha bravo charlie delta echo foxtrot golf hotelier india juliet kilo lima';
     assert.deepEqual(

@@ -46,6 +46,8 @@ function read(text: string, today: Day): ParsedQuery {
   const sink: Sink = { query, categories, placed, claimed: false };
   let negated = false;
   let skipping = false;
+  // Where the last reading ended: a reading may start there even when written against it.
+  let chainedAt = -1;
 
   for (let at = 0; at < tokens.length;) {
     const token = tokens[at];
@@ -55,9 +57,20 @@ function read(text: string, today: Day): ParsedQuery {
       at++;
       continue;
     }
-    const period = readPeriod(tokens, at, today);
-    const amount = readAmount(tokens, at);
-    const word = partOfName(tokens, at) ? null : longest(VOCABULARY, tokens, at);
+    // Inside a run of letters and digits written together ("Zorbly4c81a9e4", "b12tax", "unit 4a")
+    // nothing is read: the run is a name, a unit or a code, and it is looked for whole. A run that is
+    // two readings back to back ("mar2026", "2026q1", "taxes2026") is read as both.
+    const free = !writtenAgainst(tokens, at) || at === chainedAt;
+    const ending = <T extends { length: number }>(found: T | null) => {
+      if (!found) return null;
+      const end = at + found.length;
+      if (!writtenAgainst(tokens, end)) return found;
+      const next = readPeriod(tokens, end, today) ?? readAmount(tokens, end);
+      return next && !writtenAgainst(tokens, end + next.length) ? found : null;
+    };
+    const period = free ? ending(readPeriod(tokens, at, today)) : null;
+    const amount = free ? ending(readAmount(tokens, at)) : null;
+    const word = !free || partOfName(tokens, at) ? null : ending(longest(VOCABULARY, tokens, at));
     const longestLength = Math.max(period?.length ?? 0, amount?.length ?? 0, word?.length ?? 0);
     if (longestLength === 0) {
       // The word after "except" is skipped whole: a joined run (北京, 7-eleven) is one word.
@@ -80,6 +93,7 @@ function read(text: string, today: Day): ParsedQuery {
     else if (word) apply(word.value, tokens, at, word.length, word.singular, sink);
     if (negated && word?.value.kind !== 'not' && word?.value.kind !== 'stop') negated = false;
     at += longestLength;
+    chainedAt = at;
   }
 
   if (sink.claimed && !query.tax) query.reimburse = true;
@@ -213,6 +227,15 @@ const FUNCTION_WORDS = new Set('a an and at by for from i in into is me my of on
  * is taken as part of a name ("Whole Foods", "Best Buy", "Blue Bottle Coffee") and looked for as written,
  * not read as a category or a stop word.
  */
+/** Whether the token continues, with no space or joining mark, the letters or digits before it. */
+function writtenAgainst(tokens: Token[], at: number): boolean {
+  const token = tokens[at];
+  const previous = tokens[at - 1];
+  if (!token || !previous || !token.joined || token.link) return false;
+  const latin = (kind: string) => kind === 'word' || kind === 'num';
+  return latin(token.kind) && latin(previous.kind);
+}
+
 function partOfName(tokens: Token[], at: number): boolean {
   if (at === 0 || !titled(tokens[at]) || FUNCTION_WORDS.has(tokens[at].key)) return false;
   return unknownName(tokens, at - 1) || unknownName(tokens, at + 1);
