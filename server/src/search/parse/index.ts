@@ -218,15 +218,6 @@ function cleanTerm(text: string): string | null {
   return chars.length > MAX_TERM_CHARS ? chars.slice(0, MAX_TERM_CHARS).join('') : trimmed;
 }
 
-const TITLE = /^\p{Lu}\p{Ll}/u;
-// Capitalised in Title Case Queries Like This, never part of a name searched for.
-const FUNCTION_WORDS = new Set('a an and at by for from i in into is me my of on or the to with what did do how'.split(' '));
-
-/**
- * A capitalised word past the query's first, next to a capitalised word the vocabulary does not know,
- * is taken as part of a name ("Whole Foods", "Best Buy", "Blue Bottle Coffee") and looked for as written,
- * not read as a category or a stop word.
- */
 /** Whether the token continues, with no space or joining mark, the letters or digits before it. */
 function writtenAgainst(tokens: Token[], at: number): boolean {
   const token = tokens[at];
@@ -236,6 +227,15 @@ function writtenAgainst(tokens: Token[], at: number): boolean {
   return latin(token.kind) && latin(previous.kind);
 }
 
+const TITLE = /^\p{Lu}\p{Ll}/u;
+// Capitalised in Title Case Queries Like This, never part of a name searched for.
+const FUNCTION_WORDS = new Set('a an and at by for from i in into is me my of on or the to with what did do how'.split(' '));
+
+/**
+ * A capitalised word past the query's first, next to a capitalised word the vocabulary does not know,
+ * is taken as part of a name ("Whole Foods", "Best Buy", "Blue Bottle Coffee") and looked for as written,
+ * not read as a category or a stop word.
+ */
 function partOfName(tokens: Token[], at: number): boolean {
   if (at === 0 || !titled(tokens[at]) || FUNCTION_WORDS.has(tokens[at].key)) return false;
   return unknownName(tokens, at - 1) || unknownName(tokens, at + 1);
