@@ -88,6 +88,7 @@ main()
       'home-figures.ts',
       'reader-figures.ts',
       'real-figures.ts',
+      'world-figures.ts',
       'reader-memory.ts',
       'records-list.ts',
       'records-scroll.ts',

@@ -62,6 +62,34 @@ describe('the currency', () => {
     ['Indiana is not India', 'Indianapolis, IN 46204\nTOTAL 8.00', 'USD'],
     ['GST alone says no country', 'GST 1.20\nTOTAL 21.20', undefined],
     ['nothing printed and nothing known', 'Thank you\nTOTAL 12.00', undefined],
+    // A "$" is the dollar, or the peso, of the country the receipt is from.
+    ['a "$" in Canada', 'Tim Brew Cafe\n123 Queen St W\nToronto ON M5H 2M9\nGST/HST 0.52\nTotal $4.52', 'CAD'],
+    ['a "$" in British Columbia by its postal code', 'Langley BC V3A 4R2\nSubtotal $10.00\nPST 0.70\nTotal $10.70', 'CAD'],
+    ['a "$" in Mexico', 'Taqueria El Sol\nAv. Reforma 222, CDMX\nRFC: TSO090101AB1\nIVA 16% $13.79\nTotal $100.00', 'MXN'],
+    ['a "$" in Singapore', 'Kopi Corner Pte Ltd\n#01-23 Bugis Junction\nGST 9% $0.74\nTotal $8.90', 'SGD'],
+    ['dirhams in Dubai', 'Cafe Marina, Dubai Marina\nTRN 100234567800003\nVAT 5% 2.38\nTotal AED 49.90', 'AED'],
+    ['"Dhs" before a figure', 'Shawarma House\nTotal Dhs 24.00', 'AED'],
+    // India: the sign, "Rs." and its taxes, or the rupees-and-paise columns.
+    ['"Rs." before a figure', 'Sagar Ratna\nTotal Rs. 535.50', 'INR'],
+    ['GSTIN and CGST without a sign', 'Thali House\nGSTIN 29ABCDE1234F1Z5\nCGST 2.5% 12.75\nSGST 2.5% 12.75\nTotal 535.50', 'INR'],
+    ['a PIN code after the city', 'Hotel Udupi, MG Road\nBengaluru - 560001\nTotal 240.00', 'INR'],
+    ['"Rs. Ps." heading the columns', 'Particulars Rs. Ps.\nHaircut 250\nTotal 330', 'INR'],
+    ['an Indian city alone does not outweigh Norway', 'JAIPUR\nKarl Johans gate 18\nMVA 25% 132.20\nTotal 661.00', 'NOK'],
+    // A US receipt that prints no "$" still says where it is.
+    ['a US state and ZIP, no sign', 'Quick Mart\nFern Park, FL 32730\nTOTAL 8.49', 'USD'],
+    ['a state glued to its town and ZIP', 'DorchesterMA02122\nTOTAL 41.10', 'USD'],
+    ['a state written small', 'San Rafael ca 94901\nTotal 23.15', 'USD'],
+    ['a North American phone number', 'Asia Bay\n(305) 861-2222\nTotal 54.20', 'USD'],
+    ['a state named in full', 'Atlantic City New Jersey\nTotal 7.02', 'USD'],
+    ['a stray euro from OCR loses to a state and ZIP on the total line', 'Arlington, VA 22207\nKetel One (2 €11.00)\nTotal $139.05', 'USD'],
+    // Yen and won.
+    ['a yen sign with Japanese words that a Chinese model reads', '東京都渋谷区\n消費税 10%\n合計 ¥5,280', 'JPY'],
+    ['a yen sign with kana', 'ラーメン一番\n合計 ¥980', 'JPY'],
+    ['won', '서울 강남구\n합계 ₩12,000', 'KRW'],
+    ['won read as a W', 'TOTAL W12,000', 'KRW'],
+    // Australia's business number, glued or misread, and Thailand's abbreviated tax invoice.
+    ['an ABN glued to its digits', 'Camping World\nABN28142927642\nTotal 719.20', 'AUD'],
+    ['a Thai abbreviated tax invoice', 'TAX INVOICE(ABB)\nTax ID: 0105542019730\nTotal 1199.00', 'THB'],
   ];
   for (const [name, text, expected] of cases) test(name, () => assert.equal(currencyOf(text), expected));
 });
@@ -101,6 +129,33 @@ describe('the date: shapes', () => {
     ['HA06HD01-3-70', undefined],
     ['QTY 2. 10.00', undefined],
     ['2 MARKER 18', undefined],
+    // Month names with a two-digit year after an apostrophe, glued, or in other languages.
+    ["JUN03'14 2:40PM", '2014-06-03'],
+    ["04NOV'17 9:32AM", '2017-11-04'],
+    ["Jun17'13 09:35PM", '2013-06-17'],
+    ['21NOV´15', '2015-11-21'],
+    ["0ct25'14", '2014-10-25'],
+    ['Aug262017', '2017-08-26'],
+    ['Jul/15/2017', '2017-07-15'],
+    ['Ju1/15/201712:25', '2017-07-15'],
+    ['Sep1.20173:05:24pm', '2017-09-01'],
+    ['jeudi23juin2016', '2016-06-23'],
+    ['18AVR2014', '2014-04-18'],
+    ['DIC/21/2016', '2016-12-21'],
+    ['FECHA:02/08/2013', '2013-08-02'],
+    // A two-digit year with the time glued after it: "20" and "09:55", not 2009.
+    ['Datum 12.05.2009:55 Uhr', '2020-05-12'],
+    ['07.04.2014:37', '2020-04-07'],
+    // The day, a two-digit year and the clock glued together; the clock between day and year.
+    ['Oct251407:53AM', '2014-10-25'],
+    ['Chk 4781 Apr011812:11P Gst 0', '2018-04-01'],
+    ['Jun1512:47:592011', '2011-06-15'],
+    // A date glued to the figures before it, read at its shortest.
+    ['88-004-000155-000120/11/201319:13-R', '2013-11-20'],
+    ['001-0013/30/201812:30:51', '2018-03-30'],
+    // A month and a day with no year, or a time, are no date.
+    ['Mar 15 20:30', undefined],
+    ['Jun 2017', undefined],
   ];
   for (const [line, expected] of shapes) test(line, () => assert.equal(datesInLine(line, 'MYR')[0], expected));
 });
@@ -114,6 +169,13 @@ describe('the date: day or month first from where the shop is', () => {
     ['a US state and ZIP', ['Springfield, IL 62701', '03/04/2019'], undefined, '2019-03-04'],
     ['a ringgit total', ['TOTAL RM 9.00', '03/04/2019'], 'MYR', '2019-04-03'],
     ['nothing known', ['03/04/2019'], undefined, undefined],
+    ['a US receipt with no "$"', ['Casselberry, FL 32707', '8/9/2008 12:01'], undefined, '2008-08-09'],
+    ['a Mexican "$" is day first', ['Av. Juarez 10, CDMX', 'RFC: TSO090101AB1', 'FECHA:02/08/2013', 'Total $85.00'], 'MXN', '2013-08-02'],
+    ['a labelled date wins over a figure above it', ['Kasse 2 14.06.19', 'Datum 12.05.20 09:55 Uhr'], 'EUR', '2020-05-12'],
+    ['a labelled date in Spanish', ['Mesa 4 01/02/19', 'Fecha: 03/02/2019'], 'EUR', '2019-02-03'],
+    ['a labelled date in Japanese', ['No.0012 2019/01/05', '日付 2019/02/03'], 'JPY', '2019-02-03'],
+    ['a year misread into the future is refused', ['09/03/38'], 'GBP', undefined],
+    ["an offer's end is not the purchase", ['Offer ends 1/1/17.', 'Good thru 01/17/17'], 'USD', undefined],
   ];
   for (const [name, lines, currency, expected] of cases) test(name, () => assert.equal(readDate(lines, currency), expected));
 

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { readAmount } from '../../src/reader/fields/amount.js';
 import { readCurrency } from '../../src/reader/fields/currency.js';
 import { datesInLine, readDate } from '../../src/reader/fields/date.js';
 import { readFields } from '../../src/reader/fields/index.js';
 import { readMerchant } from '../../src/reader/fields/merchant.js';
 import { readPaymentMethod } from '../../src/reader/fields/payment.js';
+import { createReceiptReader } from '../../src/reader/index.js';
 import { tidyText } from '../../src/reader/text.js';
 
 const rows = (text: string) =>
@@ -175,6 +177,61 @@ describe('what is a receipt', () => {
     const letter = 'Maple Court Residents Association\nMarch 11, 2026\nDear neighbours,\nWater will be off on Tuesday.';
     const flyer = 'Sunny Paws Grooming\nNow open!\nBath and brush $35.00\nFull groom $60.00';
     for (const text of [letter, flyer, 'a cat on a sofa']) assert.equal(readFields(text).isReceipt, false, text);
+  });
+
+  // Pages that read cleanly and cost nothing: words of money in their sentences make no purchase.
+  const notes: Array<[string, string]> = [
+    [
+      'meeting notes with a payment in a numbered item',
+      'Project Kickoff - Meeting Notes\nAttendees: Maria, Tom, Priya\nAgenda\n1. Goals for the third quarter\n2. Timeline and milestones\n3. Budget and payment terms with the supplier\nAction items\n1. Tom: send the draft plan by Friday\n2. Priya: check the tax rules for contractors',
+    ],
+    [
+      'an agenda whose headings name invoices and receipts',
+      'MEETING NOTES\nAgenda\n- Welcome and introductions\n- Status of invoices\n- Any other business\nAction Items\n- Update the receipts folder\n- Share the minutes with everyone',
+    ],
+    [
+      '会议纪要',
+      '项目启动会议纪要\n议程\n一、回顾上季度工作\n二、讨论预算和付款方式\n三、确定下一步计划\n行动项\n张伟负责整理发票流程\n李娜负责联系供应商',
+    ],
+  ];
+  for (const [name, text] of notes) test(`${name} is not a receipt`, () => assert.equal(readFields(text).isReceipt, false));
+
+  // A slip OCR barely read keeps its labels; it goes to review, not out.
+  const slips: Array<[string, string]> = [
+    [
+      'labels whose figures OCR lost',
+      'Leone\nSTOn USA\nDp E ROSECRANS LOS ANGELES\nCUSTOMER COPY\nprepay\nSub Total ;\nTax\nTOTAL BOO\nsan FROM PRIMARY FUNDING',
+    ],
+    ['a slip of a few words', 'SUPER MART\nThank you\nTOTAL'],
+  ];
+  for (const [name, text] of slips) test(`${name} is a receipt`, () => assert.equal(readFields(text).isReceipt, true));
+
+  test('a one-page PDF of meeting notes is not a receipt', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const page = doc.addPage([595, 842]);
+    const lines = [
+      'Team meeting notes',
+      'Agenda',
+      '1. Review of last quarter',
+      '2. Budget planning for the offsite',
+      '3. Invoice approval process',
+    ];
+    lines.push(
+      'Action items',
+      '- Anna to draft the travel policy',
+      '- Ben to collect feedback on the expense tool',
+      '- Follow up on the vendor contract',
+    );
+    lines.forEach((line, i) => page.drawText(line, { x: 60, y: 780 - i * 24, size: 14, font }));
+    const reader = createReceiptReader();
+    try {
+      const reading = await reader.read({ bytes: Buffer.from(await doc.save()), mimeType: 'application/pdf' });
+      assert.equal(reading.isReceipt, false);
+      assert.match(reading.text, /Action items/);
+    } finally {
+      await reader.close();
+    }
   });
 
   test('a receipt without date or total is still a receipt, with what is missing', () => {

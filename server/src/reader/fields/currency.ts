@@ -68,6 +68,9 @@ const SIGNS: Array<[RegExp, string]> = [
   // OCR reads the won sign as a W; a W glued to a grouped figure is nothing else.
   [/(?<![A-Za-z])W(?=\d{1,3}(,\d{3})+(?!\d))/g, 'KRW'],
   [/₹/g, 'INR'],
+  // "Rs. 250", and the rupees-and-paise columns of a handwritten bill: "Rs. Ps.".
+  [/(?<![A-Za-z])Rs\.?(?=\s?\d)|(?<![A-Za-z])Rs\.?\s*Ps\b/g, 'INR'],
+  [/(?<![A-Za-z])(Dhs?|AED)\.?(?=\s?\d)|(?<=\d\s?)Dhs?(?![A-Za-z])/g, 'AED'],
   [/₫/g, 'VND'],
   [/฿/g, 'THB'],
   [/₱/g, 'PHP'],
@@ -129,38 +132,111 @@ const PLACES: Array<[RegExp, string, number]> = [
   [/singapore|(?<![a-z])pte\.?\s*ltd(?![a-z])/i, 'SGD', 2],
   [/GST\s*[@(]?\s*[789]\s?%|[789]\s?%\s*GST/i, 'SGD', 1],
   [/hong\s*kong|香港|kowloon/i, 'HKD', 2],
-  [/australia|\bABN\b|(?<![a-z])pty\.?\s*ltd(?![a-z])|\b(NSW|VIC|QLD)\s+\d{4}\b/, 'AUD', 2],
+  // The business number of Australia, eleven digits, glued or misread by OCR ("ABN28142927642", "A3N:").
+  [
+    /australia|(?<![A-Za-z])A[B83]N(?![a-z])\W{0,3}\d{2}\s?\d{3}\s?\d{3}\s?\d{3}(?!\d)|\bABN\b|(?<![a-z])pty\.?\s*ltd(?![a-z])|\b(NSW|VIC|QLD|TAS|ACT)\s+\d{4}\b/,
+    'AUD',
+    2,
+  ],
+  [/\bEFTPOS\b/i, 'AUD', 1],
   [/new\s*zealand/i, 'NZD', 2],
-  [/\bcanada\b|\bGST\/HST\b|\bHST\b|\b(ON|QC|BC|AB|MB|NS)\s+[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, 'CAD', 2],
+  [/\bcanada\b|\bGST\/HST\b|\bHST\b|\b(ON|QC|BC|AB|MB|NS|NB|NL|PE|SK)\s*[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, 'CAD', 2],
+  [
+    word(
+      'ontario|qu[eé]bec|british\\s*columbia|alberta|manitoba|nova\\s*scotia|saskatchewan|toronto|montr[eé]al|vancouver|calgary|ottawa|edmonton|winnipeg',
+    ),
+    'CAD',
+    2,
+  ],
+  // Canada's postal code alone ("V3A 4R2") and its sales taxes.
+  [/\b[ABCEGHJ-NPRSTVXY]\d[A-Z]\s\d[A-Z]\d\b|\b(PST|QST|TPS|TVQ)\b/, 'CAD', 1],
   [/taiwan|台北|臺北/i, 'TWD', 2],
   [
     /\b(AL|AK|AZ|AR|CA|CO|CT|DE|FL|GA|HI|ID|IL|IN|IA|KS|KY|LA|ME|MD|MA|MI|MN|MS|MO|MT|NE|NV|NH|NJ|NM|NY|NC|ND|OH|OK|OR|PA|RI|SC|SD|TN|TX|UT|VT|VA|WA|WV|WI|WY|DC)\s+\d{5}(-\d{4})?\b|\bU\.?S\.?A\b|united\s*states/,
     'USD',
     2,
   ],
+  // OCR glues the state to its town and ZIP ("DorchesterMA02122") or writes it small ("San Rafael ca 94901").
+  [
+    /(?<=\p{Ll}|,\s?|\p{L}\s)(AL|AK|AZ|AR|CA|CO|CT|DE|FL|GA|HI|IA|KS|KY|LA|MD|MA|MI|MN|MS|MO|MT|NE|NV|NH|NJ|NM|NY|NC|ND|OH|OK|PA|RI|SC|SD|TN|TX|UT|VT|VA|WA|WV|WI|WY)\.?\s?\d{5}(?!\d)/iu,
+    'USD',
+    1,
+  ],
+  [
+    word(
+      'alabama|alaska|arizona|arkansas|california|colorado|connecticut|delaware|florida|hawaii|idaho|illinois|indiana|iowa|kansas|kentucky|louisiana|maine|maryland|massachusetts|michigan|minnesota|mississippi|missouri|montana|nebraska|nevada|new\\s*hampshire|new\\s*jersey|new\\s*mexico|new\\s*york|north\\s*carolina|north\\s*dakota|ohio|oklahoma|oregon|pennsylvania|rhode\\s*island|south\\s*carolina|south\\s*dakota|tennessee|texas|utah|vermont|virginia|wisconsin|wyoming',
+    ),
+    'USD',
+    2,
+  ],
+  // Sales tax is charged by states and counties; most other countries add VAT or GST.
+  [/sales\s*tax|(state|county|city|local)\s*(sales\s*)?tax/i, 'USD', 1],
+  // A phone number of North America: (415) 507-0493, 415-507-0493. Its area code and exchange never
+  // begin with 0 or 1, which tells it from the numbers of most other countries.
+  [/(?<![\d+])(\([2-9]\d{2}\)\s?|[2-9]\d{2}[-.\s])[2-9]\d{2}[-.]\d{4}(?!\d)/, 'USD', 1.5],
   [/united\s*kingdom|\bU\.?K\.?\b|england|scotland|(?<![A-Za-z])VAT\s*(reg|no)/i, 'GBP', 2],
   [word('london|manchester|glasgow|edinburgh'), 'GBP', 2],
   [/(?<![A-Za-z])V[Aa][Tt](?![a-z])/, 'GBP', 1],
   // Tax names in the case they are printed in, as OCR may glue them to the rate ("MwSt7%").
   [/(?<![A-Za-z])(TVA|MwSt|MWST|USt|IVA|I\.V\.A\.|BTW)(?![a-z])/, 'EUR', 2],
   [/gmbh|deutschland|france|italia|españa|nederland|belgique|österreich/i, 'EUR', 2],
+  // Words that the tills of the euro countries print: a simplified invoice, a tax number, a table.
+  [
+    /factura\s*simplificada|\bN\.?I\.?F\.?\s*[:.]|\bC\.?I\.?F\.?\s*[:.]?\s*[A-Z]\d{7}|rechnung|kassenbon|bon\s*nr|\bsumme\b|\bbetrag\b|steuer-?nr|ust-?id|siret|\bTTC\b|\bHT\b\s*\d|\bP\.?\s?IVA\b|scontrino|documento\s*commerciale|\bbtw\b|\bkvk\b|totaal/i,
+    'EUR',
+    1,
+  ],
   [
     word('paris|lyon|marseille|roma|milano|madrid|barcelona|amsterdam|bruxelles|wien|m[uü]nchen|berlin|hamburg|k[oö]ln|frankfurt'),
     'EUR',
     2,
   ],
-  [/\b(india|GSTIN|CGST|SGST)\b/i, 'INR', 2],
+  [/\b(india|GSTIN|CGST|SGST|UTGST|IGST)\b/i, 'INR', 2],
+  [
+    inside([
+      'maharashtra',
+      'karnataka',
+      'kerala',
+      'tamil\\s*nadu',
+      'telangana',
+      'gujarat',
+      'rajasthan',
+      'haryana',
+      'uttar\\s*pradesh',
+      'west\\s*bengal',
+      'andhra\\s*pradesh',
+    ]),
+    'INR',
+    2,
+  ],
+  // A city alone weighs less: restaurants abroad are named after Indian cities.
+  [inside(['mumbai', 'bengaluru', 'bangalore', 'chennai', 'kolkata', 'hyderabad', 'ahmedabad', 'gurgaon', 'gurugram', 'noida']), 'INR', 1],
+  [word('delhi|pune|goa|jaipur|kochi|lucknow|chandigarh|panaji'), 'INR', 1],
+  // An Indian PIN code after a city: "Bengaluru - 560001".
+  [/\p{L}{3,}\s*[-–]\s*[1-8]\d{5}(?!\d)/u, 'INR', 1],
+  [/dubai|abu\s*dhabi|sharjah|u\.?a\.?e\b|united\s*arab\s*emirates/i, 'AED', 2],
+  // The VAT registration of the Emirates: TRN and fifteen digits.
+  [/\bTRN\W{0,4}\d{15}(?!\d)/i, 'AED', 2],
+  [/m[eé]xico|\bCDMX\b|\bR\.?F\.?C\.?\s*[:.]?\s*[A-Z&Ñ]{3,4}\d{6}/i, 'MXN', 2],
   [/indonesia|jakarta|\bPPN\b/i, 'IDR', 2],
-  [/thailand|bangkok/i, 'THB', 2],
+  [/thailand|bangkok|ประเทศไทย|[\p{Script=Thai}]{3,}/iu, 'THB', 2],
+  // Thailand's abbreviated tax invoice and its thirteen-digit tax id.
+  [/tax\s*invoice\s*\(\s*ABB\s*\)|tax\s*id\W{0,3}\d{13}(?!\d)/i, 'THB', 2],
   [/sverige|sweden|stockholm|göteborg|(?<![a-z])moms\s*\d|varav\s*moms/i, 'SEK', 2],
   [/norge|norway|\boslo\b/i, 'NOK', 2],
-  [/\bMVA\b/, 'NOK', 1],
+  [/\bMVA\b/, 'NOK', 2],
+  [/\borg\.?\s*nr\b/i, 'NOK', 1],
   [/danmark|denmark|københavn/i, 'DKK', 2],
   [/polska|poland|warszawa|kraków/i, 'PLN', 2],
   [/česk|praha|\bDPH\b/i, 'CZK', 2],
   [/maroc|morocco|casablanca/i, 'MAD', 2],
   [/增值税|中国|北京|上海/, 'CNY', 2],
   [/日本|東京|\bjapan\b|\btokyo\b|\bosaka\b|\bkyoto\b|税込/i, 'JPY', 2],
+  // Japanese till words a Chinese model reads without their kana: tax included, consumption tax,
+  // receipt, company form, the postal mark, and the prefecture (県, which Chinese writes 县 or 縣)
+  // and block (丁目) of an address.
+  [/消費税|内税|外税|税抜|領収|株式会社|〒\s?\d{3}-?\d{4}|\p{Script=Han}県|大阪府|京都府|北海道|丁目/u, 'JPY', 2],
+  [/(?<![\p{L}\d])(KRW|korea|seoul|서울|대한민국)(?![\p{L}])|[\p{Script=Hangul}]{2,}/iu, 'KRW', 2],
 ];
 const PHONES: Record<string, string> = {
   60: 'MYR',
@@ -244,8 +320,10 @@ function kronaKind(places: Scores): string {
 // has no dollar sign of its own still prints "$" for it when two clues say where it is.
 function dollarKind(places: Scores, text: string): string {
   if (/[\p{Script=Han}]/u.test(text) && /台北|臺北|taiwan/i.test(text)) return 'TWD';
+  // A country that writes "$" wins over one that does not: IVA is charged in Mexico as in Spain.
+  const dollars = best(new Map([...places].filter(([code]) => DOLLAR_COUNTRIES.has(code))));
   const top = best(places);
-  if (top && DOLLAR_COUNTRIES.has(top[0])) return top[0];
+  if (dollars && (!top || dollars[1] >= top[1] || dollars[1] >= 2)) return dollars[0];
   if (top && top[1] >= 3) return top[0];
   return 'USD';
 }

@@ -2,34 +2,28 @@
 // unread rather than guessed unless the currency or the shop's country gives the convention.
 import { placeCurrency } from './currency.js';
 
-const MONTHS: Record<string, number> = {
-  jan: 1,
-  feb: 2,
-  mar: 3,
-  apr: 4,
-  may: 5,
-  jun: 6,
-  jul: 7,
-  aug: 8,
-  sep: 9,
-  sept: 9,
-  oct: 10,
-  nov: 11,
-  dec: 12,
-  january: 1,
-  february: 2,
-  march: 3,
-  april: 4,
-  june: 6,
-  july: 7,
-  august: 8,
-  september: 9,
-  october: 10,
-  november: 11,
-  december: 12,
-};
-const MONTH =
-  '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sept?(?:ember)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?';
+// Month names as tills print them in English, French, German, Spanish, Italian, Dutch and
+// Portuguese, with the slips OCR makes in them ("0ct", "Ju1", "N0V").
+const MONTH_NAMES: string[][] = [
+  ['january', 'jan', 'janv', 'janvier', 'januar', 'jän', 'enero', 'ene', 'gennaio', 'gen', 'januari', 'janeiro'],
+  ['february', 'feb', 'febr', 'févr', 'fevr', 'février', 'fevrier', 'februar', 'febrero', 'febbraio', 'februari', 'fevereiro', 'fev'],
+  ['march', 'mar', 'mars', 'märz', 'marz', 'mär', 'mrz', 'marzo', 'maart', 'mrt', 'março', 'marco'],
+  ['april', 'apr', 'avr', 'avril', 'abril', 'abr', 'aprile'],
+  ['may', 'mai', 'mayo', 'maggio', 'mag', 'mei', 'maio'],
+  ['june', 'jun', 'juin', 'juni', 'junio', 'giugno', 'giu', 'junho'],
+  ['july', 'jul', 'ju1', 'juil', 'juillet', 'juli', 'julio', 'luglio', 'lug', 'julho'],
+  ['august', 'aug', 'août', 'aout', 'agosto', 'ago', 'augustus'],
+  ['september', 'sept', 'sep', 'septembre', 'septiembre', 'settembre', 'set', 'setembro'],
+  ['october', 'oct', '0ct', 'octobre', 'oktober', 'okt', 'octubre', 'ottobre', 'ott', 'outubro'],
+  ['november', 'nov', 'n0v', 'novembre', 'noviembre', 'novembro'],
+  ['december', 'dec', 'déc', 'decembre', 'décembre', 'dezember', 'dez', 'diciembre', 'dic', 'dicembre', 'dezembro'],
+];
+const MONTHS: Record<string, number> = Object.fromEntries(MONTH_NAMES.flatMap((names, i) => names.map((name) => [name, i + 1])));
+// Longest first, so that "june" is not read as "jun" and an "e" left over.
+const MONTH = `(${Object.keys(MONTHS)
+  .sort((a, b) => b.length - a.length)
+  .join('|')})\\.?`;
+const monthOf = (name: string) => MONTHS[name.toLowerCase()];
 
 // Month first in the United States (and the Philippines); day first almost everywhere else that
 // writes the year last. Chinese, Japanese and Korean receipts write the year first.
@@ -61,8 +55,8 @@ const DAY_FIRST = new Set([
 
 // Dates on these lines are not the day of the purchase. PaddleOCR glues words, so "DUEDATE" counts too.
 const OTHER_DATES =
-  /\b(due|expir\w*|exp|valid|until|next|renew\w*|since|born|birth|period|through|thru|arrival|arrive|check[ -]?in|best before|use by)\b|(due|expiry|exp|valid)\s*(date|till|until|on)|有效期|到期|截止|下次|生日|入住/i;
-const DATE_LABEL = /date|dated|\b(issued|purchased|transaction)\b|日期|时间|開票|交易时间/i;
+  /\b(due|expir\w*|exp|valid|until|next|renew\w*|since|born|birth|period|through|thru|arrival|arrive|check[ -]?in|best before|use by|offer|ends?)\b|(due|expiry|exp|valid)\s*(date|till|until|on)|有效期|到期|截止|下次|生日|入住/i;
+const DATE_LABEL = /date|dated|datum|fecha|\bdata\b|\b(issued|purchased|transaction)\b|日期|时间|日付|開票|交易时间/i;
 // A number just after one of these is a reference, not a date in yyyymmdd form.
 const REFERENCE = /(#|\bno\.?|\bref\w*|\binv\w*|\bbill|\breceipt|\border|\btrans\w*|\btxn|\bid|\bdoc\w*|\bslip)\s*[:.]?\s*$/i;
 
@@ -83,8 +77,9 @@ function fullYear(raw: string): number {
 // A date starts after anything but a digit, or right after a time the OCR glued to it ("16:1404/03/18").
 const START = String.raw`(?:(?<!\d)|(?<=\d:\d{2}))`;
 // What may follow a date's last figure: the end, a non-digit that starts no longer chain of
-// numbers, or a time the OCR glued to it ("25/12/201813:05").
-const YEAR_END = String.raw`(?=\d{1,2}:\d{2}|\d{1,2}\.\d{2}(?!\d)|(?![.\/-]\d)\D|$)`;
+// numbers, or a time the OCR glued to it ("25/12/201813:05"). A year is never followed by a colon:
+// "12.05.2009:55" is the year "20" and the time "09:55".
+const YEAR_END = String.raw`(?=\d{1,2}:\d{2}|\d{1,2}\.\d{2}(?!\d)|(?![.\/-]\d|:\d)\D|$)`;
 // The OCR may split a dash or a slash from the next figure ("06- 04-18"); never a dot, which would
 // make a date of "2. 10.00".
 const NUMERIC = new RegExp(
@@ -95,6 +90,28 @@ const YEAR_FIRST = new RegExp(String.raw`(?<![\d.\/-])((?:19|20)\d{2})([-/.])(\d
 // OCR misreads one of the two separators; with a four-digit year the shape is still a date.
 const MIXED = new RegExp(String.raw`${START}(\d{1,2})[-/.,](\d{1,2})[-/.,]((?:19|20)\d{2})${YEAR_END}`, 'g');
 const COMPACT = /(?<!\d)(\d{8})(?!\d)/g;
+// "Jun17'13", "Aug262017", "Jul/15/2017", "Sep1.2017": a two-digit year only after an apostrophe or
+// the separator between the figures, where a quantity or a price would not stand.
+const MONTH_DAY_YEAR = new RegExp(
+  String.raw`(?<![a-z])${MONTH}[\s.,\/-]*(\d{1,2})(?:st|nd|rd|th)?(?:[\s.,\/-]*((?:19|20)\d{2})|\s*['´’\x60]\s*(\d{2})|[\/.-](\d{2}))${YEAR_END}`,
+  'gi',
+);
+// "05 MAR 2018", "04NOV'17", "jeudi 23 juin 2016".
+const DAY_MONTH_YEAR = new RegExp(
+  String.raw`(?<!\d)(\d{1,2})(?:st|nd|rd|th)?[\s\/.-]*${MONTH}(?![a-z])[\s\/.,'´’\x60-]*((?:19|20)\d{2}|\d{2})${YEAR_END}`,
+  'gi',
+);
+// A till that glues the day, a two-digit year and the time: "Oct251407:53AM" is 25 October 2014.
+const MONTH_DAY_YEAR_TIME = new RegExp(String.raw`(?<![a-z])${MONTH}\s?(\d{2})(\d{2})(?=\d{1,2}:\d{2})`, 'gi');
+// The clock between the day and the year, as Unix prints a date: "Jun 15 12:47:59 2011".
+const MONTH_DAY_TIME_YEAR = new RegExp(
+  String.raw`(?<![a-z])${MONTH}\s*(\d{1,2})\s*\d{1,2}:\d{2}(?::\d{2})?\s*(?:[ap]\.?m\.?)?\s*((?:19|20)\d{2})(?!\d)`,
+  'gi',
+);
+// A date with a four-digit year that OCR glued to the figures before it ("000110/12/2016"): the
+// shortest reading of its first number that makes a date, where the line holds no other. One digit
+// before it is no glue: "31/04/2018" is no "1/04/2018".
+const GLUED_AFTER_DIGITS = new RegExp(String.raw`(?<=\d{2})(\d{1,2})([-/.])(\d{1,2})\2((?:19|20)\d{2})${YEAR_END}`, 'g');
 
 /** Every date printed on a line, in order. */
 export function datesInLine(line: string, currency?: string): string[] {
@@ -114,20 +131,25 @@ export function datesInLine(line: string, currency?: string): string[] {
   };
   for (const m of line.matchAll(/(?<!\d)(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]?/g)) add(m, isoDate(+m[1], +m[2], +m[3]));
   for (const m of line.matchAll(YEAR_FIRST)) add(m, isoDate(+m[1], +m[3], +m[4]));
-  for (const m of line.matchAll(new RegExp(`(?<![a-z])${MONTH}\\s*(\\d{1,2})(?:st|nd|rd|th)?(?:,\\s*|\\s+)(\\d{4})(?!\\d)`, 'gi'))) {
-    add(m, isoDate(+m[3], MONTHS[m[1].toLowerCase()], +m[2]));
-  }
-  for (const m of line.matchAll(
-    new RegExp(`(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?[\\s/.-]*${MONTH}(?![a-z])[\\s/.,-]*((?:19|20)\\d{2}|\\d{2})${YEAR_END}`, 'gi'),
-  )) {
-    add(m, isoDate(fullYear(m[3]), MONTHS[m[2].toLowerCase()], +m[1]));
-  }
+  for (const m of line.matchAll(MONTH_DAY_YEAR)) add(m, isoDate(fullYear(m[3] ?? m[4] ?? m[5]), monthOf(m[1]), +m[2]));
+  for (const m of line.matchAll(DAY_MONTH_YEAR)) add(m, isoDate(fullYear(m[3]), monthOf(m[2]), +m[1]));
   for (const m of line.matchAll(NUMERIC)) {
     if (chained(m, m[2])) continue;
     add(m, dayMonthYear(+m[1], +m[3], fullYear(m[4]), m[2], currency));
   }
   for (const m of line.matchAll(MIXED)) add(m, dayMonthYear(+m[1], +m[2], +m[3], '/', currency));
+  for (const m of line.matchAll(MONTH_DAY_YEAR_TIME)) add(m, isoDate(fullYear(m[3]), monthOf(m[1]), +m[2]));
+  for (const m of line.matchAll(MONTH_DAY_TIME_YEAR)) add(m, isoDate(+m[3], monthOf(m[1]), +m[2]));
   for (const m of line.matchAll(COMPACT)) add(m, compactDate(line, m));
+  if (!found.length) {
+    for (const m of line.matchAll(GLUED_AFTER_DIGITS)) {
+      const [first, second, year] = [m[1], +m[3], +m[4]];
+      const date =
+        dayMonthYear(+first, second, year, m[2], currency) ??
+        (first.length === 2 ? dayMonthYear(+first[1], second, year, m[2], currency) : undefined);
+      if (date) found.push({ at: m.index ?? 0, date });
+    }
+  }
   return found.sort((a, b) => a.at - b.at).map((entry) => entry.date);
 }
 
@@ -162,9 +184,12 @@ export function readDate(lines: string[], currency?: string): string | undefined
   const order =
     currency && (MONTH_FIRST.has(currency) || DAY_FIRST.has(currency)) ? currency : (placeCurrency(lines.join('\n')) ?? currency);
   let first: string | undefined;
+  // A purchase is never dated after today: "09/03/38" is a misread "09/03/18". A day's grace for
+  // the time zones.
+  const latest = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
   for (const line of lines) {
     if (OTHER_DATES.test(line)) continue;
-    const [date] = datesInLine(line, order);
+    const [date] = datesInLine(line, order).filter((found) => found <= latest);
     if (!date) continue;
     if (DATE_LABEL.test(line)) return date;
     first ??= date;

@@ -39,7 +39,7 @@ export function readFields(text: string, hints: FieldHints = {}): ReceiptFields 
   // The currency decides whether a date is read day or month first, so a hint comes in before the date.
   const currency = readCurrency(lines.join('\n'), total.line) ?? hints.currency;
   const date = readDate(lines, currency);
-  const isReceipt = isReceiptText(text, { labelledTotal: total.labelled, date });
+  const isReceipt = isReceiptText(text, { labelledTotal: total.labelled, totalLine: total.line, date });
   if (!isReceipt) return { isReceipt: false, taxDeductible: false, missing: [], ...(date ? { date } : {}) };
 
   const merchant = readMerchant(lines);
