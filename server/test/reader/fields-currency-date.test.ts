@@ -155,6 +155,9 @@ describe('the date: shapes', () => {
     ['001-0013/30/201812:30:51', '2018-03-30'],
     // A month and a day with no year, or a time, are no date.
     ['Mar 15 20:30', undefined],
+    // Month names of other languages that are words too ("set", "ago", "mar") do not make a date of a price.
+    ['Kaya Toast Set 5.90', undefined],
+    ['2 Set 12.50', undefined],
     ['Jun 2017', undefined],
   ];
   for (const [line, expected] of shapes) test(line, () => assert.equal(datesInLine(line, 'MYR')[0], expected));

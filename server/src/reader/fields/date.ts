@@ -90,10 +90,10 @@ const YEAR_FIRST = new RegExp(String.raw`(?<![\d.\/-])((?:19|20)\d{2})([-/.])(\d
 // OCR misreads one of the two separators; with a four-digit year the shape is still a date.
 const MIXED = new RegExp(String.raw`${START}(\d{1,2})[-/.,](\d{1,2})[-/.,]((?:19|20)\d{2})${YEAR_END}`, 'g');
 const COMPACT = /(?<!\d)(\d{8})(?!\d)/g;
-// "Jun17'13", "Aug262017", "Jul/15/2017", "Sep1.2017": a two-digit year only after an apostrophe or
-// the separator between the figures, where a quantity or a price would not stand.
+// "Jun17'13", "Aug262017", "Jul/15/2017", "Sep1.2017": a two-digit year only after an apostrophe, a
+// slash or a dash, where a price would not stand ("Set 5.90" is an item, not September 1990).
 const MONTH_DAY_YEAR = new RegExp(
-  String.raw`(?<![a-z])${MONTH}[\s.,\/-]*(\d{1,2})(?:st|nd|rd|th)?(?:[\s.,\/-]*((?:19|20)\d{2})|\s*['´’\x60]\s*(\d{2})|[\/.-](\d{2}))${YEAR_END}`,
+  String.raw`(?<![a-z])${MONTH}[\s.,\/-]*(\d{1,2})(?:st|nd|rd|th)?(?:[\s.,\/-]*((?:19|20)\d{2})|\s*['´’\x60]\s*(\d{2})|[\/-](\d{2}))${YEAR_END}`,
   'gi',
 );
 // "05 MAR 2018", "04NOV'17", "jeudi 23 juin 2016".
