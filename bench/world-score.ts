@@ -56,7 +56,8 @@ export function labelTotal(raw: string): number | undefined {
 function totalRight(key: WorldKey, amount: number | undefined): boolean {
   if (amount === undefined) return false;
   const values = [key.total_value, ...(key.total_all ?? []).map(labelTotal)];
-  return values.some((value) => value != null && Math.abs(Math.abs(value) - amount) < 0.005);
+  // Money paid back is judged by its size: a refund of 3.29 is read right as -3.29 or as 3.29.
+  return values.some((value) => value != null && Math.abs(Math.abs(value) - Math.abs(amount)) < 0.005);
 }
 
 const MONTH_NAMES: string[][] = [

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { readAmount } from '../../src/reader/fields/amount.js';
+import { figures } from '../../src/reader/fields/numbers.js';
 
 const rows = (text: string) =>
   text
@@ -210,4 +211,74 @@ describe('the arithmetic chooses between totals', () => {
     const reading = readAmount(rows('Subtotal 11.95\nSales tax 0.98\nTOTAL $12.93\nVISA 12.93'));
     assert.deepEqual(reading, { amount: 12.93, line: 'TOTAL $12.93', labelled: true });
   });
+});
+
+describe('figures as OCR reads them', () => {
+  const cases: Array<[line: string, values: number[]]> = [
+    ['TOTAL:85.12', [85.12]],
+    ['GST 6% 3.63', [3.63]],
+    ['CARD ****0680', []],
+    ['VISA XXXX0680', []],
+    ['53AM TOTAL', []],
+    ['Rs.2,800.00', [2800]],
+    ['Sub Total $9.3B', [9.38]],
+    ['R252.98 Tota1 Exc', [252.98]],
+  ];
+  for (const [line, values] of cases)
+    test(line, () =>
+      assert.deepEqual(
+        figures(line, '.').map((figure) => figure.value),
+        values,
+      ),
+    );
+});
+
+describe('the arithmetic where OCR misread or misplaced figures', () => {
+  table([
+    ['a subtotal alone does not overrule the total', 'SUBTOTAL $29.00\nPOINTS REDEEMED $9.00\nTOTAL $20.00', 20],
+    ['a cash total rounded to five cents stays as printed', 'Sub Total 201.00\nGST 6% 12.06\nTotal RM213.05', 213.05],
+    [
+      'items that add up to the total: the saving is already taken off',
+      'Rosti 7.95\nOmelette 2.50\n-55% Discount. Saving 3.00\nOrange juice 2.95\nTotal 13.40',
+      13.4,
+    ],
+    ['a total that lost a digit and its point: the items', 'Toro salmon 1 RM17.80\nTempura udon 1 RM14.80\nTotal RM360', 32.6],
+    [
+      'figures read out of step with their labels: subtotal and tax add up to the total',
+      'Sub Total $17.99\nSales Tax\nOrder Total $1.39\n$19.38\nVisa\nTip: $3.00',
+      19.38,
+    ],
+    [
+      'items that add up to the total before rounding, and cash that paid the rounded sum',
+      'Pen 7.65\nRing file 6.99\nTotal Incl. GST 14.64\nRounding Adj 0.01\nTotal RM 14.85\nCash 50.00\nChange 35.35',
+      14.65,
+    ],
+    [
+      'labels with no figure under them take the one above',
+      '2 Nasi goreng\n165.00\nSubTotal:\nRounding Adj:\nTotal Inclusive GST:\nVISA',
+      165,
+    ],
+    ['figures read a line ahead of their labels', 'Wings $9.50\nBeer $5.00\n$14.50\nSubtotal $1.16\nTax\n$15.66\nTotal', 15.66],
+  ]);
+});
+
+describe('a total of nothing', () => {
+  table([
+    ['a meal the manager paid for', 'Scallops lunch 12.95\nManager Comp -12.95\nSubtotal 0.00\nTax 0.00\nTotal 0.00', 0],
+    ['a free promotion', 'Meal 4.64\nPromo Free (4.64)\nSub. Total: $0.00\nTax: $0.00\nTotal: $0.00\nDiscount Total: ($4.64)', 0],
+    ['a balance of nothing left after the card paid', 'Total 12.50\nVISA 12.50\nBalance Due 0.00', 12.5],
+  ]);
+});
+
+describe('money paid back, read as the sum it is', () => {
+  table([
+    ['a return: the total with a trailing minus', 'RETURN\nJacket 108.85-\nTOTAL $108.85-\nVISA CREDIT $108.85-', 108.85],
+    ['a refund of unused fuel with a leading minus', 'PREPAID FUEL REFUND\nTOTAL -3.29', 3.29],
+    ['a total in brackets', 'Refund 3.13\nTOTAL ($3.13)', 3.13],
+    [
+      'goods returned on a sale: a part below zero is no refund',
+      'Total 6% supplies (Inc. GST): -1.39\nTotal 0% supplies: 9.36\nTotal Payable 7.97',
+      7.97,
+    ],
+  ]);
 });

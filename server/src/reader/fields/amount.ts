@@ -1,71 +1,22 @@
 // The total of a receipt: the amount paid. Every figure on a line with a label votes for itself by
 // how sure its label is; the receipt's own arithmetic (subtotal + tax − discount ± rounding, cash −
 // change, a card charged the same figure) confirms a figure or repairs one OCR misread.
-import { decimalMark, figures, type DecimalMark } from './numbers.js';
-import { hasLabel, isTaxSummary, lineRole } from './total-labels.js';
-import { cents, derivedSums, digitsOf, nearlySame, SUM_BONUS, valuesOf, type Row } from './total-sums.js';
-
-interface Vote {
-  cents: number;
-  score: number;
-  /** Confirmed by another line or by the arithmetic, not by its own label alone. */
-  confirmed: boolean;
-  line: number;
-  text: string;
-  raw: string;
-}
+import { decimalMark, figures } from './numbers.js';
+import { isCredit } from './total-labels.js';
+import { printsCents, readRows } from './total-rows.js';
+import { paidAfterRounding, repaired, type Vote } from './total-repair.js';
+import { cents, derivedSums, digitsOf, itemsSum, SUM_BONUS, valuesOf, type Row } from './total-sums.js';
 
 const LABEL_WEIGHT = [0, 6, 20, 30, 32];
+// "Net total" is the sum before tax in some countries and the sum paid in others.
+const NET_WEIGHT = 16;
 const PAYMENT_WEIGHT = 12;
 const ROUNDED_WEIGHT = 20;
-
-/**
- * Each line with its role and its figure: the last one, since prices stand at the right end. A
- * label alone on its line takes the figure from the line below, as some layouts print it, or, when
- * OCR read a column of figures out of step with its labels, from the line above.
- */
-function readRows(lines: string[], mark: DecimalMark, above = false): Row[] {
-  const rows: Row[] = [];
-  let summaryLeft = 0;
-  lines.forEach((text, index) => {
-    if (isTaxSummary(text)) summaryLeft = 6;
-    const role = summaryLeft > 0 ? { role: 'ignore' as const, rank: 0 } : lineRole(text);
-    if (summaryLeft > 0) {
-      summaryLeft--;
-      const own = lineRole(text);
-      // The table ends where the payment or the sum to pay follows it.
-      if (!isTaxSummary(text) && (own.role === 'change' || own.role === 'card' || own.role === 'tender' || own.rank >= 3)) {
-        summaryLeft = 0;
-        Object.assign(role, own);
-      }
-    }
-    const found = figures(text, mark);
-    // Quantity, unit price and amount: an item ("FOAM CARD 3 31.80 95.40"), whatever its name says.
-    if ((role.role === 'card' || role.role === 'tender') && found.length >= 3) role.role = 'none';
-    rows.push({ ...role, index, text, figure: found[found.length - 1] });
-  });
-  rows.forEach((row, at) => {
-    const next = rows[above ? at - 1 : at + 1];
-    if (row.figure || row.role === 'none' || row.role === 'ignore' || !next?.figure || next.role === 'ignore') return;
-    if (!hasLabel(next.text) && figures(next.text, mark).length === 1) {
-      row.figure = next.figure;
-      row.text = above ? `${next.text} ${row.text}` : `${row.text} ${next.text}`;
-      next.role = 'ignore';
-    }
-  });
-  return rows;
-}
-
-/** Whether the document prints its prices with two decimals, so that a whole figure is suspect. */
-function twoDecimals(rows: Row[], mark: DecimalMark): boolean {
-  const all = rows.flatMap((row) => figures(row.text, mark));
-  return all.filter((figure) => /[.,]\d{2}$/.test(figure.raw)).length >= 2;
-}
 
 /** How much a line's own label says its figure is the sum to pay. */
 function weightOf(row: Row, changeGiven: boolean, twoDecimal: boolean): number {
   const figure = row.figure!;
-  if (row.role === 'total') return LABEL_WEIGHT[row.rank];
+  if (row.role === 'total') return row.net ? NET_WEIGHT : LABEL_WEIGHT[row.rank];
   if (row.role === 'card') return PAYMENT_WEIGHT;
   // "Amount paid" with no change given is how many receipts name their total.
   if (row.role === 'tender' && !changeGiven && /(amount|amt|total)paid/i.test(row.text.replace(/\s+/g, ''))) return LABEL_WEIGHT[3];
@@ -79,11 +30,24 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
   const { sums, changeGiven } = derivedSums(rows);
   const votes = new Map<number, Vote & { last: number; weights: Array<{ weight: number; role: string }> }>();
   const rounded = valuesOf(rows, 'rounding').filter((value) => value > 0 && value < 1);
+  // A discount, a deposit or points redeemed may take the sum below its subtotal.
+  const discounted = rows.some((row) => row.role === 'discount' || (row.role === 'ignore' && isCredit(row.text)));
+  const refunded = !rows.some((row) => row.role === 'total' && row.rank >= 2 && row.figure && row.figure.value > 0);
+  let subtotal = 0;
   for (const row of rows) {
-    // Card, invoice and phone numbers are no money.
-    if (!row.figure || row.figure.value <= 0 || row.role === 'ignore' || digitsOf(row.figure.raw).length > 9) continue;
+    if (row.role === 'subtotal' && row.figure && !row.net) subtotal = Math.max(subtotal, row.figure.value);
+    // Card, invoice and phone numbers are no money. A total below zero, where no total is above it,
+    // is money paid back, read as the sum it is; elsewhere a minus takes a part off.
+    const refund = refunded && row.role === 'total' && row.rank >= 2;
+    if (!row.figure || row.role === 'ignore' || digitsOf(row.figure.raw).length > 9) continue;
+    if (row.figure.value === 0 || (row.figure.value < 0 && !refund)) continue;
     let key = cents(Math.abs(row.figure.value));
     let weight = weightOf(row, changeGiven, twoDecimal);
+    // Less than half the subtotal above it, with nothing taken off: a tax or a tip beside the label
+    // of the total, in a column OCR read out of step.
+    if (row.role === 'total' && !discounted && Math.abs(row.figure.value) < subtotal / 2) weight /= 4;
+    // A payment short of the subtotal is a part of a split payment, or the change in the wrong column.
+    if ((row.role === 'tender' || row.role === 'card') && !discounted && Math.abs(row.figure.value) < subtotal) weight = 0;
     if (twoDecimal && !/[.,]\d{2}$/.test(row.figure.raw)) {
       // A figure without its two decimals where the document prints them has lost its point or
       // gained a digit: it counts fully only for the sum the arithmetic gives with those digits.
@@ -107,9 +71,11 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
       text: row.text,
       raw: row.figure.raw,
       weights: [],
+      labelled: false,
     };
     votes.set(key, known);
     known.weights.push({ weight, role: `${row.role}${row.rank}` });
+    if (weight > 0) known.labelled = true;
     known.last = row.index;
     if (weight >= 20 && row.rank >= 2) Object.assign(known, { line: row.index, text: row.text, raw: row.figure.raw });
   }
@@ -144,9 +110,15 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
       )
     )
       entry.score += SUM_BONUS + 5;
+  const items = itemsSum(rows);
   for (const entry of votes.values()) {
     const bonus = sums.get(entry.cents);
-    if (bonus) Object.assign(entry, { score: entry.score + bonus, confirmed: true });
+    if (bonus) entry.score += bonus;
+    // A subtotal alone vouches for a total printed with the same figure, not for itself.
+    if (bonus && (bonus >= SUM_BONUS - 2 || entry.labelled)) entry.confirmed = true;
+    // The items add up to the labelled total: nothing was added or taken off. That confirms the
+    // figure as read, not that it is the sum paid after a rounding.
+    if (items !== undefined && cents(items) === entry.cents && entry.labelled) entry.confirmed = true;
   }
   return [...votes.values()].filter((entry) => entry.score > 0);
 }
@@ -154,34 +126,6 @@ function vote(rows: Row[], twoDecimal: boolean): Vote[] {
 /** "Rounding 37.45" after a total of 37.44 whose adjustment OCR lost: rounded to five cents. */
 function roundedTo5(earlier: Vote, later: Vote & { last: number }, rows: Row[]): boolean {
   return rows[later.last].role === 'rounding' && later.cents % 5 === 0 && Math.abs(later.cents - earlier.cents) < 5;
-}
-
-/**
- * A sum no other line confirms, and a sum from the arithmetic one misread away from it ("9.99" for
- * 9.90, "4770" for 47.70): the arithmetic is right.
- */
-function repaired(best: Vote, votes: Vote[], rows: Row[], twoDecimal: boolean): number {
-  const value = best.cents / 100;
-  if (best.confirmed) return value;
-  const { sums } = derivedSums(rows);
-  const printed = (key: number) => votes.some((entry) => entry.cents === key);
-  // A sum that only a rounding of either sign gives must be printed too, or chance made it.
-  const near = [...sums.keys()].filter(
-    (key) =>
-      key !== best.cents &&
-      (sums.get(key)! >= SUM_BONUS || printed(key)) &&
-      nearlySame(digitsOf(best.raw), digitsOf((key / 100).toFixed(2))),
-  );
-  // Of two sums near it, the one the arithmetic holds most strongly, or else the one printed.
-  const strength = (key: number) => (sums.get(key) ?? 0) + (printed(key) ? 1 : 0);
-  const ranked = near.sort((a, b) => strength(b) - strength(a));
-  if (ranked.length === 1 || (ranked.length > 1 && strength(ranked[0]) > strength(ranked[1]))) return ranked[0] / 100;
-  if (!twoDecimal || /[.,]\d{2}$/.test(best.raw)) return value;
-  // "62.008": a stray digit after the cents.
-  if (/[.,]\d{3}$/.test(best.raw)) return Math.trunc(value * 100) / 100;
-  // "870" for 8.70: more than all the priced lines together cannot be their sum.
-  const priced = rows.reduce((sum, row) => sum + (row.figure?.decimals ? Math.abs(row.figure.value) : 0), 0);
-  return Number.isInteger(value) && value > priced && digitsOf(best.raw).length >= 3 ? value / 100 : value;
 }
 
 export interface AmountReading {
@@ -198,19 +142,30 @@ function hasMoneySign(line: string): boolean {
 
 export function readAmount(lines: string[]): AmountReading {
   const mark = decimalMark(lines.join('\n'));
-  const twoDecimal = twoDecimals(readRows(lines, mark), mark);
+  const twoDecimal = printsCents(lines, mark);
   const readings = [false, true].map((above) => {
-    const rows = readRows(lines, mark, above);
+    const rows = readRows(lines, mark, twoDecimal, above);
     const votes = vote(rows, twoDecimal);
     const best = votes.length ? votes.reduce((a, b) => (b.score > a.score || (b.score === a.score && b.line > a.line) ? b : a)) : undefined;
     return { rows, votes, best };
   });
-  // Figures read from the line above only when the receipt's arithmetic holds much better so.
+  // Figures read from the line above where the labels hold no price from below, or where the
+  // receipt's arithmetic holds much better so. A litre's price of three decimals is no such figure.
   const [below, shifted] = readings;
-  const chosen = shifted.best?.confirmed && (!below.best || shifted.best.score > below.best.score + SUM_BONUS) ? shifted : below;
+  const chosen =
+    shifted.best &&
+    ((!below.best && /[.,]\d{2}$/.test(shifted.best.raw)) ||
+      (shifted.best.confirmed && (!below.best?.confirmed || shifted.best.score > below.best.score + SUM_BONUS)))
+      ? shifted
+      : below;
+  // "Total 0.00": a meal the manager paid for, a free promotion, postage paid in advance. Only where
+  // no line prints a positive sum as its total.
+  const zero = (row: Row) => row.role === 'total' && row.rank >= 2 && row.figure?.value === 0 && row.figure.decimals;
+  if (chosen.rows.some(zero) && !chosen.votes.some((entry) => entry.labelled))
+    return { amount: 0, line: chosen.rows.find(zero)!.text, labelled: true };
   if (chosen.best) {
     const { best, votes, rows } = chosen;
-    return { amount: repaired(best, votes, rows, twoDecimal), line: best.text, labelled: true };
+    return { amount: paidAfterRounding(repaired(best, votes, rows, twoDecimal), rows), line: best.text, labelled: true };
   }
   // Nothing labelled: the largest price printed with a money sign, when it is clear enough.
   let best: { value: number; line: string } | undefined;

@@ -3,9 +3,11 @@
 export type DecimalMark = '.' | ',';
 
 // A figure is digits with optional group separators and an optional decimal part of one or two
-// digits. The look-arounds keep dates (14.03.2026), times and long reference numbers out.
+// digits. The look-arounds keep dates (14.03.2026), times ("07:53", "53AM"), rates ("6%"), masked
+// card numbers ("****0680", "XX0680") and long reference numbers out; a colon after a label
+// ("TOTAL:85.12") still leads to a figure.
 const FIGURE =
-  /(?<![\d.,:/-])-?(\d{1,3}(?:[.,\u00a0\u202f']\d{3})+(?:[.,]\d{1,2})?|\d{1,3}(?: \d{3})+,\d{2}|\d+(?:[.,]\d{1,2})?)(?![\d:/]|[.,]\d)/g;
+  /(?<![\d.,/*-]|\d:|XX|xx)-?(\d{1,3}(?:[.,\u00a0\u202f']\d{3})+(?:[.,]\d{1,2})?|\d{1,3}(?: \d{3})+,\d{2}|\d+(?:[.,]\d{1,2})?)(?![\d:/]|[.,]\d|\s?%|\s?[AaPp][Mm](?![A-Za-z]))/g;
 
 export interface Figure {
   value: number;
@@ -69,8 +71,12 @@ function repairDigits(line: string): string {
       .replace(/(?<=\d)(?: +\. *|\. +)(?=\d{2}(?![\d.,]))/g, '.')
       // "RMI11.90": a one read as a letter after the currency.
       .replace(/(?<=\bRM|[$€£])[Il|](?=\d)/g, '1')
-      // "RM.12.90": a point read after the currency.
-      .replace(/(?<=[A-Za-z$€£¥])\.(?=\d+[.,]\d{2}(?!\d))/g, ' ')
+      // "RM.12.90", "Rs.2,800.00": a point read, or printed, after the currency.
+      .replace(/(?<=[A-Za-z$€£¥])\.(?=\d{1,3}(?:[.,]\d{3})*[.,]\d{2}(?!\d)|\d+[.,]\d{2}(?!\d))/g, ' ')
+      // "Tota1", "Cocktai1": an l read as a one at the end of a word is no figure.
+      .replace(/(?<=[a-z]{2})1(?![\d.,])/g, 'l')
+      // "9.3B": an eight read as the letter B in the cents.
+      .replace(/(?<=\d[.,]\d)B(?![A-Za-z])/g, '8')
       // "RM .02": a figure under one printed without its leading zero.
       .replace(/(?<=^|\s|RM|\$|-)\.(?=\d{2}(?![\d.,]))/g, '0.')
   );

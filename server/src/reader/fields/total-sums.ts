@@ -7,6 +7,8 @@ export interface Row extends LineRole {
   index: number;
   text: string;
   figure?: Figure;
+  /** Every figure of the line: "7.48 VAT TTL 44.85" prints the tax before the sum it is part of. */
+  all?: number[];
 }
 
 export const CHANGE_BONUS = 15;
@@ -25,7 +27,7 @@ export function valuesOf(rows: Row[], role: LineRole['role'] | 'net'): number[] 
 }
 
 /** The priced lines above the first subtotal or total: the items, whose sum is the subtotal. */
-function itemsSum(rows: Row[]): number | undefined {
+export function itemsSum(rows: Row[]): number | undefined {
   const end = rows.findIndex((row) => row.figure && (row.role === 'total' || row.role === 'subtotal'));
   const items = rows.slice(0, end < 0 ? 0 : end).filter((row) => row.role === 'none' && row.figure?.decimals && row.figure.value > 0);
   return items.length >= 2 ? Math.round(items.reduce((sum, row) => sum + row.figure!.value, 0) * 100) / 100 : undefined;
@@ -42,8 +44,13 @@ export function derivedSums(rows: Row[]): { sums: Map<number, number>; changeGiv
   const items = itemsSum(rows);
   if (items !== undefined) bases.push(items);
   const roundings = few(valuesOf(rows, 'rounding').filter((value) => value < 1)).flatMap((value) => [value, -value]);
+  const taxRows = rows.filter((row) => row.role === 'tax' && row.figure);
+  const taxes = [...valuesOf(rows, 'tax'), ...taxRows.flatMap((row) => (row.all ?? []).filter((value) => value < row.figure!.value))];
+  // Two taxes levied side by side, as India's central and state GST.
+  const levied = taxRows.slice(-3).map((row) => Math.abs(row.figure!.value));
+  if (levied.length >= 2) taxes.push(Math.round(levied.reduce((sum, value) => sum + value, 0) * 100) / 100);
   for (const base of bases)
-    for (const tax of few(valuesOf(rows, 'tax')))
+    for (const tax of few(taxes))
       for (const discount of few(valuesOf(rows, 'discount')))
         for (const service of few(valuesOf(rows, 'service')))
           for (const rounding of roundings) {
@@ -53,12 +60,38 @@ export function derivedSums(rows: Row[]): { sums: Map<number, number>; changeGiv
             // A rounding of either sign fits more sums by chance: it weighs a little less.
             if (added || base !== items) add(value, !added ? SUM_BONUS / 2 : tax || discount || service ? SUM_BONUS : SUM_BONUS - 2);
           }
+  for (const [value, bonus] of chainedSums(rows)) add(value, bonus);
   const changes = valuesOf(rows, 'change');
   const changeGiven = changes.some((value) => value > 0);
   for (const tendered of valuesOf(rows, 'tender'))
     for (const change of changes.filter((value) => value > 0))
       if (tendered > change) add(Math.round((tendered - change) * 100) / 100, CHANGE_BONUS);
   return { sums, changeGiven };
+}
+
+/**
+ * Subtotal, tax and total when OCR read the figures out of step with their labels ("Sub Total
+ * $17.99 / Sales Tax / Order Total $1.39 / $19.38"): from the line above the subtotal on, a figure
+ * that two earlier ones add up to, the smaller one a tax or tip's share of the larger.
+ */
+function chainedSums(rows: Row[]): Array<[number, number]> {
+  const start = rows.findIndex((row) => row.role === 'subtotal');
+  const block = rows.slice(Math.max(0, start - 1), start + 8);
+  // Where every label holds its own figure, the labels' arithmetic says all there is.
+  if (start < 0 || !block.some((row) => !row.figure && ['subtotal', 'tax', 'total'].includes(row.role))) return [];
+  const money = block
+    .filter(
+      (row) => row.figure && row.figure.decimals && row.figure.value > 0 && !['tender', 'change', 'card', 'ignore'].includes(row.role),
+    )
+    .map((row) => row.figure!.value);
+  const found: Array<[number, number]> = [];
+  money.forEach((a, i) =>
+    money.forEach((b, j) => {
+      if (j <= i || b >= a * 0.35) return;
+      for (const c of money.slice(j + 1)) if (cents(a + b) === cents(c)) found.push([c, SUM_BONUS - 2]);
+    }),
+  );
+  return found;
 }
 
 export function digitsOf(text: string): string {
