@@ -70,7 +70,7 @@ const MONTH_NAMES: string[][] = [
   ['jul', 'july', 'juil', 'juillet', 'juli', 'julio', 'luglio', 'lug', 'julho'],
   ['aug', 'august', 'août', 'aout', 'agosto', 'ago', 'augustus'],
   ['sep', 'sept', 'september', 'septembre', 'septiembre', 'settembre', 'set', 'setembro'],
-  ['oct', 'october', 'octobre', 'oktober', 'okt', 'octubre', 'ottobre', 'ott', 'outubro', 'out'],
+  ['oct', '0ct', 'october', 'octobre', 'oktober', 'okt', 'octubre', 'ottobre', 'ott', 'outubro', 'out'],
   ['nov', 'november', 'novembre', 'noviembre', 'novembro'],
   ['dec', 'december', 'décembre', 'decembre', 'dezember', 'dez', 'diciembre', 'dic', 'dicembre', 'dezembro'],
 ];
@@ -93,6 +93,8 @@ export function dateMatches(label: string, read: string): boolean {
     `(?<!\\d)${y}${String(mo).padStart(2, '0')}${String(d).padStart(2, '0')}(?!\\d)`,
     `(?<!\\d)${day}(?:st|nd|rd|th)?[,.\\-/]?${names}[,.\\-/]?${year}`,
     `${names}[,.\\-/]?${day}(?:st|nd|rd|th)?[,.\\-/']*${year}`,
+    // A label that holds only the month and the day ("Jun15"), the year left in another box.
+    `^${names}[,.\\-/]?${day}(?!\\d)$`,
   ];
   return shapes.some((shape) => new RegExp(shape, 'i').test(text));
 }

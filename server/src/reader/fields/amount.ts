@@ -136,8 +136,11 @@ export interface AmountReading {
   labelled: boolean;
 }
 
+// The signs of currencies without cents, and the "W" OCR reads for the won sign.
+const WHOLE_SIGN = /[¥￥₩円]\s?$|(?<![A-Za-z])[Ww]$/;
+
 function hasMoneySign(line: string): boolean {
-  return /[$€£¥￥₩₹元円]|\b[A-Z]{3}\b|\b(RM|Rp|kr|zł|Kč|Ft)\b/.test(line);
+  return /[$€£¥￥₩₹元円]|\b[A-Z]{3}\b|\b(RM|Rp|kr|zł|Kč|Ft)\b|(?<![A-Za-z])[Ww](?=\d{1,3}(,\d{3})+(?!\d))/.test(line);
 }
 
 export function readAmount(lines: string[]): AmountReading {
@@ -167,12 +170,14 @@ export function readAmount(lines: string[]): AmountReading {
     const { best, votes, rows } = chosen;
     return { amount: paidAfterRounding(repaired(best, votes, rows, twoDecimal), rows), line: best.text, labelled: true };
   }
-  // Nothing labelled: the largest price printed with a money sign, when it is clear enough.
+  // Nothing labelled: the largest price printed with a money sign, when it is clear enough. Yen and
+  // won have no cents, so a grouped whole figure right after their sign counts too ("₩6,780").
   let best: { value: number; line: string } | undefined;
   for (const line of lines) {
     if (!hasMoneySign(line)) continue;
     for (const figure of figures(line, mark)) {
-      if (figure.decimals && figure.value > 0 && (!best || figure.value > best.value)) best = { value: figure.value, line };
+      const whole = WHOLE_SIGN.test(line.slice(Math.max(0, figure.index - 2), figure.index)) && /^\d{1,3}([,.]\d{3})+$/.test(figure.raw);
+      if ((figure.decimals || whole) && figure.value > 0 && (!best || figure.value > best.value)) best = { value: figure.value, line };
     }
   }
   return best ? { amount: best.value, line: best.line, labelled: false } : { labelled: false };

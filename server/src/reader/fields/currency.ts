@@ -60,13 +60,14 @@ const SIGNS: Array<[RegExp, string]> = [
   [/(?<![A-Za-z])NZ\$(?![A-Za-z])/g, 'NZD'],
   [/(?<![A-Za-z])US\$(?![A-Za-z])/g, 'USD'],
   [/(?<![A-Za-z])NT\$(?![A-Za-z])/g, 'TWD'],
-  [/(?<![A-Za-z])R\$(?![A-Za-z])/g, 'BRL'],
+  // Glued to the word before it only after a small letter ("TrocoR$2,50"); "BAR$5" is a bar.
+  [/(?<![A-Za-z])R\$(?![A-Za-z])|(?<=\p{Ll})R\$(?=\s?\d)/gu, 'BRL'],
   [/(?<![A-Za-z])Rp\.?(?=\s?\d)/g, 'IDR'],
   [/€/g, 'EUR'],
   [/£/g, 'GBP'],
   [/₩/g, 'KRW'],
   // OCR reads the won sign as a W; a W glued to a grouped figure is nothing else.
-  [/(?<![A-Za-z])W(?=\d{1,3}(,\d{3})+(?!\d))/g, 'KRW'],
+  [/(?<![A-Za-z])[Ww](?=\d{1,3}(,\d{3})+(?!\d))/g, 'KRW'],
   [/₹/g, 'INR'],
   // "Rs. 250", and the rupees-and-paise columns of a handwritten bill: "Rs. Ps.".
   [/(?<![A-Za-z])Rs\.?(?=\s?\d)|(?<![A-Za-z])Rs\.?\s*Ps\b/g, 'INR'],
@@ -151,6 +152,9 @@ const PLACES: Array<[RegExp, string, number]> = [
   // Canada's postal code alone ("V3A 4R2") and its sales taxes.
   [/\b[ABCEGHJ-NPRSTVXY]\d[A-Z]\s\d[A-Z]\d\b|\b(PST|QST|TPS|TVQ)\b/, 'CAD', 1],
   [/taiwan|台北|臺北/i, 'TWD', 2],
+  // Brazil's company and personal tax numbers, and its states after the town ("São Paulo - SP").
+  [/brasil|\bCNPJ\b|\bCPF\b|s[ãaä]o\s*paulo|rio\s*de\s*janeiro/i, 'BRL', 2],
+  [/\p{L}\s?-\s?(SP|RJ|MG|PR|DF)$/mu, 'BRL', 1],
   [
     /\b(AL|AK|AZ|AR|CA|CO|CT|DE|FL|GA|HI|ID|IL|IN|IA|KS|KY|LA|ME|MD|MA|MI|MN|MS|MO|MT|NE|NV|NH|NJ|NM|NY|NC|ND|OH|OK|OR|PA|RI|SC|SD|TN|TX|UT|VT|VA|WA|WV|WI|WY|DC)\s+\d{5}(-\d{4})?\b|\bU\.?S\.?A\b|united\s*states/,
     'USD',
@@ -179,7 +183,8 @@ const PLACES: Array<[RegExp, string, number]> = [
   [/(?<![A-Za-z])V[Aa][Tt](?![a-z])/, 'GBP', 1],
   // Tax names in the case they are printed in, as OCR may glue them to the rate ("MwSt7%").
   [/(?<![A-Za-z])(TVA|MwSt|MWST|USt|IVA|I\.V\.A\.|BTW)(?![a-z])/, 'EUR', 2],
-  [/gmbh|deutschland|france|italia|españa|nederland|belgique|österreich/i, 'EUR', 2],
+  // A country's name may be glued to the town before it, but not run on into a longer word ("Paofrances").
+  [/gmbh|(deutschland|france|italia|españa|nederland|belgique|österreich)(?![a-z])/i, 'EUR', 2],
   // Words that the tills of the euro countries print: a simplified invoice, a tax number, a table.
   [
     /factura\s*simplificada|\bN\.?I\.?F\.?\s*[:.]|\bC\.?I\.?F\.?\s*[:.]?\s*[A-Z]\d{7}|rechnung|kassenbon|bon\s*nr|\bsumme\b|\bbetrag\b|steuer-?nr|ust-?id|siret|\bTTC\b|\bHT\b\s*\d|\bP\.?\s?IVA\b|scontrino|documento\s*commerciale|\bbtw\b|\bkvk\b|totaal/i,
