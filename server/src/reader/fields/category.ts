@@ -1,76 +1,151 @@
-// The spending category, by keywords in English and Chinese. The merchant's name is asked first
-// (a hotel's bill lists restaurant charges; it is still a hotel), then the rest of the text.
+// The spending category, from the evidence on the receipt. The seller's name is asked first (a
+// hotel's bill lists restaurant charges; it is still a hotel): a chain it belongs to, or a word that
+// names its trade. Then the words of the whole text are weighed, so that a weak word anywhere ("tea"
+// in an item list) cannot beat strong evidence ("unleaded", "2 nights").
 import type { Category } from '../../records/categories.js';
-
-// Order matters: the first rule that matches decides, from the most specific to the most general.
-const RULES: Array<[Category, RegExp]> = [
-  [
-    'Tax',
-    /property tax|tax office|tax payment|tax collector|department of revenue|\bIRS\b|internal revenue|franchise tax|council tax|treasurer|税务局|税务|房产税|契税|车船税/i,
-  ],
-  ['Donation', /donat\w*|charit\w*|\bfoundation\b|fundrais\w*|\bgift aid\b|\bcontribution\b|\bngo\b|red cross|捐赠|捐款|慈善|公益/i],
-  [
-    'Hotel',
-    /\bhotel\b|\binn\b|\bmotel\b|\bresort\b|\bhostel\b|\blodg(e|ing)\b|guest folio|\bfolio\b|room night|\bsuites?\b|\bairbnb\b|酒店|宾馆|旅馆|客栈|民宿|ホテル/i,
-  ],
-  [
-    'Medical',
-    /pharmac\w*|farmasi|kedai ubat|\bklinik\b|drug\s?store|\bclinic\b|hospital|\bmedical\b|dental|dentist|\bdoctor\b|physician|optometr\w*|optician|prescription|\brx\b|\bchemist\b|urgent care|医院|药房|药店|诊所|牙科|医疗|门诊|挂号|処方|薬局/i,
-  ],
-  [
-    'Transportation',
-    /\btaxi(s|cab)?\b|\bcabs?\b|\bstesen minyak\b|\buber\b|\blyft\b|\bmetro(card)?\b|\bmta\b|subway|railway|\brail\b|\btrain\b|airline|airways|\bflight\b|boarding pass|\bparking\b|\bfuel\b|gas station|petrol|\btoll\b|\bbus\b|transit|car rental|滴滴|出租|的士|地铁|高铁|铁路|火车|航空|机票|加油|停车|公交|タクシー|乗車/i,
-  ],
-  [
-    'Utilities',
-    /\belectric(ity)?\b|power company|\bwater (bill|utility|service)|\bgas bill\b|natural gas|\binternet\b|broadband|\butilit(y|ies)\b|\bmobile (bill|service)\b|phone bill|电费|水费|燃气费|宽带|话费|物业费/i,
-  ],
-  [
-    'Subscription',
-    /subscription|monthly plan|annual plan|\bmembership\b|renews|billing period|\bnetflix\b|\bspotify\b|\bpremium plan\b|\bper month\b|\/mo\b|订阅|会员|包月|连续包/i,
-  ],
-  [
-    'Entertainment',
-    /cinema|picture\s?house|\bfilm\b|adult tickets?|\bmovie|\btheat(re|er)\b|museum|mus[ée]e(?![a-zà-ÿ])|concert|\badmission\b|\bzoo\b|bowling|amusement|\bgallery\b|\bticket(s)?\b.*\b(show|event|film)|电影|影城|影院|博物馆|演出|门票|展览|游乐|KTV/i,
-  ],
-  [
-    'Business',
-    /office suppl\w*|office depot|\bstaples\b|co-?working|workspace|\bsaas\b|\bhosting\b|cloud services?|software licen[cs]e|\bconference\b|business cards?|printing services|办公用品|文具|办公|打印/i,
-  ],
-  [
-    'Groceries',
-    /supermarket|pasar\s?raya|pasaraya|kedai runcit|minimarket|grocer(s|y|ies)?\b|\bmart\b|\bfood market\b|\bmarket\b|whole foods|trader joe|safeway|tesco|\baldi\b|\blidl\b|carrefour|sainsbury|\bproduce\b|超市|盒马|永辉|家乐福|华润万家|生鲜|菜市场|便利店|スーパー/i,
-  ],
-  [
-    'Meals',
-    /restaurants?|\brestoran\b|kedai (makan|kopi)|\b(srv|svc|service)\s*(chg|charge)\b|\bcaf(e|é)(?![a-zà-ÿ])|coffee|kopi|hawker|food court|eatery|canteen|bistro|b[aä]ckerei|boulangerie|p[aâ]tisserie|\btable\s*(no\.?\s*)?\d+|\bcovers\b|\bcouverts\b|\bserver\b|\bdiner\b|\bgrill\b|pizz\w*|burger|bakery|\bkitchen\b|\bnoodles?\b|\bsushi\b|\bramen\b|\btea\b|\bbar\b|\bpub\b|brasserie|trattoria|espresso|latte|gratuity|\btip\b|餐厅|餐馆|饭店|咖啡|面馆|火锅|小吃|茶|食堂|烧烤|饺子|酒楼|ラーメン|食堂/i,
-  ],
-  [
-    'Shopping',
-    /\bstore\b|\bshop\b|\bkedai\b|stationery|best buy|uniqlo|\bikea\b|walmart|\btarget\b|boutique|\bmall\b|\bretail\b|clothing|apparel|electronics|hardware|bookstore|books|\bsku\b|\bqty\b|department|商店|百货|商场|专卖|服饰|书店|数码/i,
-  ],
-];
+import { CUE_GROUPS, FUEL, FUEL_UNITS, STAY, TABLE_KINDS, type CueGroup } from './category-words.js';
+import { chainIn, chainsMentioned } from './chain-names.js';
 
 // A taxi, cab or ride company, in the US, the UK and China. A fare's "tip", a driver's "bar" or a
 // "table" of stops must not make a meal of it.
 const TAXI =
-  /\btaxi(s|cab)?\b|\bcabs?\b|mini\s?cabs?|private\s?hire|hackney|addison\s?lee|black\s?cabs?|licen[cs]ed\s?taxi|\buber\b|\blyft\b|grab\s?(car|taxi)|ride\s?-?share|出租车|出租汽车|的士|网约车|滴滴|打车|快车|专车|计程车|タクシー/i;
+  /\btaxi(s|cab)?\b|\bcabs?\b|mini\s?cabs?|private\s?hire|hackney|addison\s?lee|black\s?cabs?|licen[cs]ed\s?taxi|\buber\b(?!\s*eats)|\blyft\b|grab\s?(car|taxi)|ride\s?-?share|出租车|出租汽车|的士|网约车|滴滴|打车|快车|专车|计程车|タクシー/i;
 // Words of a ride, which a hotel bill's "Taxi 25.00" line lacks. A fare with a journey is a ride
 // even from a firm whose name says only "Cars".
 const FARE = /\bfares?\b|车费|起步价/i;
 const RIDE = /\b(driver|pick-?\s?up|drop-?\s?off|journey|meter|mileage|passenger|trip)\b|里程|车号|司机|上车|下车/i;
+// A glass of "Cab" (Cabernet) on a wine list is no cab ride.
+const WINE_CAB = /\b(gls|glass|btl|bottle)\W{0,3}cab\b/gi;
 
-export function categoryOf(text: string): Category | undefined {
-  return RULES.find(([, pattern]) => pattern.test(text))?.[0];
+// An address by a landmark ("Near Head Post Office", "Opp. Tesco") names a neighbour, not the seller.
+const LANDMARK = /(?<!\p{L})(?:near|opp\.?|opposite|beside|behind|next to|facing|in front of|dekat|berhadapan)(?!\p{L}).*$/gimu;
+
+// The lines that carry the seller's sign, its address and its phone; items come after.
+const HEAD_LINES = 8;
+// Ties go to the more specific trade: a pharmacy's snack is still a pharmacy's sale.
+const PRIORITY: Category[] = [
+  'Tax',
+  'Donation',
+  'Hotel',
+  'Medical',
+  'Transportation',
+  'Utilities',
+  'Subscription',
+  'Entertainment',
+  'Business',
+  'Groceries',
+  'Meals',
+  'Shopping',
+  'Other',
+];
+// Bills that a table-service layout cannot turn into a meal: a ride, or money owed to the state or given.
+const NOT_A_MEAL: Category[] = ['Transportation', 'Tax', 'Donation', 'Meals'];
+
+// The cue patterns are global, for counting; a test must not start where the last one stopped.
+function has(pattern: RegExp, text: string): boolean {
+  pattern.lastIndex = 0;
+  const found = pattern.test(text);
+  pattern.lastIndex = 0;
+  return found;
 }
 
-export function readCategory(merchant: string | undefined, text: string): Category {
-  // The head names the shop; the items further down name what it sold ("coffee" at a grocer).
-  const head = text.split('\n').slice(0, 6).join('\n');
-  if (TAXI.test(merchant ?? '')) return 'Transportation';
-  const byMerchant = merchant ? categoryOf(merchant) : undefined;
-  if (byMerchant) return byMerchant;
-  const ride = FARE.test(text) && RIDE.test(text);
-  if (TAXI.test(head) || ride || (TAXI.test(text) && (FARE.test(text) || RIDE.test(text)))) return 'Transportation';
-  return categoryOf(head) ?? categoryOf(text) ?? 'Other';
+function kinds(pattern: RegExp, text: string): Set<string> {
+  const found = new Set<string>();
+  for (const match of text.matchAll(pattern))
+    found.add(
+      match[0]
+        .toLowerCase()
+        .replace(/[^\p{L}]/gu, '')
+        .replace(/s$/, ''),
+    );
+  return found;
+}
+
+function tableKinds(text: string): number {
+  return TABLE_KINDS.filter((kind) => has(kind, text)).length;
+}
+
+/** What the rest of the text makes of the trade a seller's name or its words told: fuel, a table, a stay. */
+function confirm(named: Category, text: string): Category {
+  const grades = kinds(FUEL, text).size;
+  if (named !== 'Transportation' && (grades >= 2 || (grades === 1 && has(FUEL_UNITS, text)))) return 'Transportation';
+  const stay = has(STAY, text);
+  const table = tableKinds(text);
+  // A hotel's restaurant or bar prints a table and a server; a hotel's bill for a stay prints nights.
+  if (named === 'Hotel') return !stay && table >= 1 ? 'Meals' : 'Hotel';
+  if (!NOT_A_MEAL.includes(named) && table >= 2) return 'Meals';
+  return named;
+}
+
+function venueOf(name: string): Category | undefined {
+  return CUE_GROUPS.find((group) => group.venue && has(group.pattern, name))?.category;
+}
+
+const PRICE = /\d[.,]\d{2}(?!\d)/;
+
+function pricedLines(text: string): string {
+  return text
+    .split('\n')
+    .filter((line) => PRICE.test(line))
+    .join('\n');
+}
+
+function score(group: CueGroup, merchant: string, head: string, text: string): number {
+  const found = kinds(group.pattern, group.priced ? pricedLines(text) : text);
+  const inMerchant = has(group.pattern, merchant);
+  if (!found.size && !inMerchant) return 0;
+  const place = inMerchant ? 3 : has(group.pattern, head) ? 2 : 1;
+  // A trade's name down among the items ("Restaurant 46.50" on a hotel bill) is a charge, not the seller.
+  if (group.venue && place === 1) return 1;
+  return group.weight * (place + Math.min(Math.max(found.size - 1, 0), group.cap));
+}
+
+/** The category the words of the text point to, or nothing where none does. */
+function categoryOf(text: string, merchant = ''): Category | undefined {
+  const head = text.split('\n').slice(0, HEAD_LINES).join('\n');
+  const totals = new Map<Category, number>();
+  const add = (category: Category, points: number) => totals.set(category, (totals.get(category) ?? 0) + points);
+  for (const group of CUE_GROUPS) add(group.category, score(group, merchant, head, text));
+  if (has(FUEL, text) && has(FUEL_UNITS, text)) add('Transportation', 3);
+  const footer = text
+    .split('\n')
+    .slice(HEAD_LINES)
+    .filter((line) => !PRICE.test(line));
+  for (const category of chainsMentioned(footer.join('\n'))) add(category, 3);
+  let best: Category | undefined;
+  for (const category of PRIORITY) if ((totals.get(category) ?? 0) > (best ? totals.get(best)! : 0)) best = category;
+  return best;
+}
+
+// A line that ends in a price is an item ("Hard shell taco 2.50"), not the seller's sign; a line
+// that names a person or the buyer ("Cashier: Zara", "Bill to: ...") is not the seller either.
+const PRICED = /\d[.,]\d{2}\s*\p{L}?$/u;
+const PERSON =
+  /\b(?:cashier|server|operator|served by|host|staff|clerk|waiter|waitress|attendant|name|customer|guest|bill to|sold to|ship to)\b/i;
+
+// A sign is often printed, and read, over two lines ("RITE" over "AID").
+function chainInHead(head: string[]): Category | undefined {
+  const signs = head.map((line) => (PRICED.test(line.trim()) || PERSON.test(line) ? '' : line));
+  return (
+    signs.map(chainIn).find(Boolean) ??
+    signs
+      .slice(1)
+      .map((line, i) => chainIn(`${signs[i]} ${line}`))
+      .find(Boolean)
+  );
+}
+
+export function readCategory(merchant: string | undefined, receipt: string): Category {
+  const name = merchant ?? '';
+  const text = receipt.replace(LANDMARK, '');
+  const lines = text.split('\n');
+  const rideText = text.replace(WINE_CAB, ' ');
+  const head = rideText.split('\n').slice(0, HEAD_LINES).join('\n');
+  if (TAXI.test(name)) return 'Transportation';
+  const named = chainIn(name) ?? venueOf(name) ?? chainInHead(lines.slice(0, HEAD_LINES));
+  if (named) return confirm(named, text);
+  const ride = FARE.test(rideText) && RIDE.test(rideText);
+  if (TAXI.test(head) || ride || (TAXI.test(rideText) && (FARE.test(rideText) || RIDE.test(rideText)))) return 'Transportation';
+  const evidence = categoryOf(text, name);
+  return evidence ? confirm(evidence, text) : 'Other';
 }
