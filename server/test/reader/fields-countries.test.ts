@@ -17,7 +17,7 @@ TAX 0.25
 TOTAL 3.82
 VISA 3.82
 8/9/2008 12:01 PM`,
-    { amount: 3.82, currency: 'USD', date: '2008-08-09', merchant: 'TARGET', category: 'Shopping' },
+    { amount: 3.82, currency: 'USD', date: '2008-08-09', merchant: 'Target', category: 'Shopping' },
   ],
   'Canada: a dollar with GST/HST': [
     `Tim Hortons #2231

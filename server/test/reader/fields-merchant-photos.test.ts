@@ -72,7 +72,7 @@ describe('a shop whose name is only a logo', () => {
       '1150 Stevens Creek Blvd\nSANTA CLARA, CA 95050\nTOTAL $12.40\nThank you for shopping at Target',
       'Target',
     ],
-    ['UK: the thanks run together by OCR', '27 Upper Street\nLondon N1 0PN\nTOTAL 6.10\nTHANKYOU FORSHOPPING ATPRIMARK', 'PRIMARK'],
+    ['UK: the thanks run together by OCR', '27 Upper Street\nLondon N1 0PN\nTOTAL 6.10\nTHANKYOU FORSHOPPING ATPRIMARK', 'Primark'],
     [
       'Spain: a legal name at the foot',
       'Calle Mayor 14\n28013 Madrid\nTOTAL 12,50\nIVA incluido\nHornos del Sur S.L.',
@@ -97,5 +97,20 @@ describe('a brand over its company', () => {
     ['Brunei: the brand printed again for the branch', 'Mawar\nSeri Bakti Foods (B) Sdn. Bhd.\nMawar Gadong Centre', 'Mawar'],
     ['India: the sign on the first line', 'Lotus Garden\nRKV Hospitality Pvt. Ltd.\nSector 18, Noida', 'Lotus Garden'],
     ['Spain: logo soup over an S.A.', 'Nerta ovi\nMERCALIA S.A.\nCIF A-12345678', 'MERCALIA S.A.'],
+  ]);
+});
+
+describe('the spaces OCR dropped from a name', () => {
+  check([
+    ['a chain written as it writes itself', 'PANDAEXPRESS\n2150 Main St\nOrange Chicken 8.40', 'Panda Express'],
+    ['the word breaks that the capitals show', 'CumberlandFarms\n498 COUNTY ROAD 111', 'Cumberland Farms'],
+    ["after an owner's name", "Bucky'sButchery\n12 Mill Lane", "Bucky's Butchery"],
+    [
+      'a legal form and a bracket glued on',
+      'GARDENIABAKERIES(KL)SDNBHD\n(139386-X)\nLOT 3, JALAN PELABUR 23/1',
+      'GARDENIABAKERIES (KL) SDN BHD',
+    ],
+    ["a brand's own capitals stay", "McDonald's\n12 Elm Row", "McDonald's"],
+    ['capitals alone cannot be split', 'PRIMEBURGERBAR\n8 Quay St', 'PRIMEBURGERBAR'],
   ]);
 });

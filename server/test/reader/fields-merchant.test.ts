@@ -74,7 +74,7 @@ describe('the merchant at the head of a scanned receipt', () => {
     [
       'a name run together by OCR, with its number below',
       'tan ah kow\nKENANGAHARDWARESDNBHD\n(774512-P)\nNO.8,JALANMEGAH3\n81100JOHORBAHRU',
-      'KENANGAHARDWARESDNBHD',
+      'KENANGAHARDWARE SDN BHD',
     ],
     ['an address run together by OCR', 'JALANKENARI12\nTAMANSERIINDAH\nMutiara Tailor', 'Mutiara Tailor'],
     [

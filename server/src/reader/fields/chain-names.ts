@@ -73,3 +73,12 @@ export function chainsMentioned(text: string): Set<Category> {
   const named = TABLE.filter((chain) => !chain.sign && chain.letters >= 6 && sighting(chain, folded));
   return new Set(named.map((chain) => chain.category));
 }
+
+const lettersOf = (text: string) => fold(text).replace(/[^\p{L}\p{N}]/gu, '');
+// Each chain's letters and digits alone, to its name as the chain writes it.
+const WRITTEN = new Map(Object.keys(CHAINS).map((key) => [lettersOf(key.replace(/^=/, '')), key.replace(/^=/, '')]));
+
+/** The chain's own spelling of a name that is one chain's name and nothing more ("PANDAEXPRESS"). */
+export function chainSpelling(name: string): string | undefined {
+  return WRITTEN.get(lettersOf(name));
+}

@@ -6,6 +6,7 @@
 import { hasKana } from '../text.js';
 import { type Candidate, candidateAt } from './merchant-candidates.js';
 import { type Evidence, agrees, brandEvidence } from './merchant-evidence.js';
+import { spacedName } from './merchant-spacing.js';
 import { PRICED, clean, isAddress, isColumnHead, letters, lettersOnly, namedSender, spelled } from './merchant-lines.js';
 
 const HEAD = 10;
@@ -114,7 +115,7 @@ export function readMerchant(lines: string[]): string | undefined {
       !candidates.some((candidate) => candidate.index !== found.index && agrees(candidate.name, found)),
   );
   const name = welcome?.name ?? chosen(lines, head, candidates, evidence, borne);
-  return name && spelled(name);
+  return name && spacedName(spelled(name));
 }
 
 /** The shop as its thanks, its legal name or its web address gives it. */
