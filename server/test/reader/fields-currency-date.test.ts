@@ -82,6 +82,11 @@ describe('the currency', () => {
     ['a North American phone number', 'Asia Bay\n(305) 861-2222\nTotal 54.20', 'USD'],
     ['a state named in full', 'Atlantic City New Jersey\nTotal 7.02', 'USD'],
     ['a stray euro from OCR loses to a state and ZIP on the total line', 'Arlington, VA 22207\nKetel One (2 €11.00)\nTotal $139.05', 'USD'],
+    ['a Canadian area code', 'Sushi Garden\n4269 Lougheed Hwy\n(604) 294-0104\nTotal $26.00', 'CAD'],
+    ['a Kenyan PIN beside a VAT number', 'HAPPY TIMES LTD\nPIN NO:P051389409L\nVAT NO:P051389409L\nTotal 1360.00', 'KES'],
+    ['a British VAT number', 'Corner Deli\nVAT No: GB 123 4567 89\nTotal 6.20', 'GBP'],
+    ['a Spanish company number with a dash', 'CARREFOUR\nCIF:A-28425270\nTOTAL 22,15', 'EUR'],
+    ['a big American city without its state', 'Canal St, New Orleans\nTOTAL 2.07', 'USD'],
     // Yen and won.
     ['a yen sign with Japanese words that a Chinese model reads', '東京都渋谷区\n消費税 10%\n合計 ¥5,280', 'JPY'],
     ['a yen sign with kana', 'ラーメン一番\n合計 ¥980', 'JPY'],

@@ -38,6 +38,15 @@ const CODES = [
   'ZAR',
   'TRY',
   'MAD',
+  'KES',
+  'NGN',
+  'SAR',
+  'QAR',
+  'ILS',
+  'ARS',
+  'CLP',
+  'COP',
+  'PEN',
   'RM',
 ];
 const WORDLIKE = new Set(['RM', 'TRY', 'MOP', 'MAD']);
@@ -69,6 +78,7 @@ const SIGNS: Array<[RegExp, string]> = [
   // OCR reads the won sign as a W; a W glued to a grouped figure is nothing else.
   [/(?<![A-Za-z])[Ww](?=\d{1,3}(,\d{3})+(?!\d))/g, 'KRW'],
   [/₹/g, 'INR'],
+  [/(?<![A-Za-z])K[Ss]h[Ss]?\.?(?=\s?\d)/g, 'KES'],
   // "Rs. 250", and the rupees-and-paise columns of a handwritten bill: "Rs. Ps.".
   [/(?<![A-Za-z])Rs\.?(?=\s?\d)|(?<![A-Za-z])Rs\.?\s*Ps\b/g, 'INR'],
   [/(?<![A-Za-z])(Dhs?|AED)\.?(?=\s?\d)|(?<=\d\s?)Dhs?(?![A-Za-z])/g, 'AED'],
@@ -84,6 +94,10 @@ const SIGNS: Array<[RegExp, string]> = [
   [/(?<=\d\s?)DH(?![A-Za-z])/g, 'MAD'],
   [/(?<![A-Za-z])[Kk]r\.?(?=\s?\d)|(?<=\d\s?)[Kk]r(?![A-Za-z])/g, 'KR'],
 ];
+
+// The area codes of Canada's telephone numbers.
+const CANADIAN_AREAS =
+  '204|226|236|249|250|263|289|306|343|354|365|367|368|382|403|416|418|428|431|437|438|450|468|474|506|514|519|548|579|581|584|587|604|613|639|647|672|683|705|709|742|753|778|780|782|807|819|825|867|873|879|902|905';
 
 // Where the shop is. Each kind of clue counts once, whatever the number of lines it is on. Long
 // names match inside glued words ("81200JOHORBAHRU"); short ones, which hide inside other words
@@ -173,12 +187,33 @@ const PLACES: Array<[RegExp, string, number]> = [
     'USD',
     2,
   ],
+  // Kenya: its revenue authority's PIN (a letter, nine digits, a letter) and its towns.
+  [/kenya|nairobi|mombasa|kisumu|nakuru|\bPIN\s*(NO|#)?\W{0,3}[AP]\d{9}[A-Z](?![A-Za-z\d])/i, 'KES', 2],
+  // Large American cities, which a receipt prints without its state as often as with it.
+  [
+    word(
+      'new\\s*york|los\\s*angeles|chicago|houston|philadelphia|san\\s*antonio|san\\s*diego|dallas|san\\s*jose|san\\s*francisco|seattle|denver|boston|las\\s*vegas|new\\s*orleans|atlanta|detroit|nashville|baltimore|milwaukee|albuquerque|sacramento|kansas\\s*city|honolulu|brooklyn|manhattan',
+    ),
+    'USD',
+    1,
+  ],
   // Sales tax is charged by states and counties; most other countries add VAT or GST.
   [/sales\s*tax|(state|county|city|local)\s*(sales\s*)?tax/i, 'USD', 1],
   // A phone number of North America: (415) 507-0493, 415-507-0493. Its area code and exchange never
-  // begin with 0 or 1, which tells it from the numbers of most other countries.
-  [/(?<![\d+])(\([2-9]\d{2}\)\s?|[2-9]\d{2}[-.\s])[2-9]\d{2}[-.]\d{4}(?!\d)/, 'USD', 1.5],
-  [/united\s*kingdom|\bU\.?K\.?\b|england|scotland|(?<![A-Za-z])VAT\s*(reg|no)/i, 'GBP', 2],
+  // begin with 0 or 1, which tells it from the numbers of most other countries; Canada's area codes
+  // are its own.
+  [
+    new RegExp(
+      `(?<![\\d+])(\\((?!${CANADIAN_AREAS})[2-9]\\d{2}\\)\\s?|(?!${CANADIAN_AREAS})[2-9]\\d{2}[-.\\s])[2-9]\\d{2}[-.]\\d{4}(?!\\d)`,
+    ),
+    'USD',
+    1.5,
+  ],
+  [new RegExp(`(?<![\\d+])(\\((${CANADIAN_AREAS})\\)\\s?|(${CANADIAN_AREAS})[-.\\s])[2-9]\\d{2}[-.]\\d{4}(?!\\d)`), 'CAD', 1.5],
+  [/united\s*kingdom|\bU\.?K\.?\b|england|scotland/i, 'GBP', 2],
+  // A British VAT number has nine digits, after "GB" or not; other countries' VAT numbers differ.
+  [/(?<![A-Za-z])VAT\s*(reg(istration)?)?\.?\s*(no|number|#)?\.?\s*[:.]?\s*(GB)?\s?\d{3}\s?\d{4}\s?\d{2}(?!\d)/i, 'GBP', 2],
+  [/(?<![A-Za-z])VAT\s*(reg|no)/i, 'GBP', 1],
   [word('london|manchester|glasgow|edinburgh'), 'GBP', 2],
   [/(?<![A-Za-z])V[Aa][Tt](?![a-z])/, 'GBP', 1],
   // Tax names in the case they are printed in, as OCR may glue them to the rate ("MwSt7%").
@@ -187,7 +222,7 @@ const PLACES: Array<[RegExp, string, number]> = [
   [/gmbh|(deutschland|france|italia|españa|nederland|belgique|österreich)(?![a-z])/i, 'EUR', 2],
   // Words that the tills of the euro countries print: a simplified invoice, a tax number, a table.
   [
-    /factura\s*simplificada|\bN\.?I\.?F\.?\s*[:.]|\bC\.?I\.?F\.?\s*[:.]?\s*[A-Z]\d{7}|rechnung|kassenbon|bon\s*nr|\bsumme\b|\bbetrag\b|steuer-?nr|ust-?id|siret|\bTTC\b|\bHT\b\s*\d|\bP\.?\s?IVA\b|scontrino|documento\s*commerciale|\bbtw\b|\bkvk\b|totaal/i,
+    /factura\s*simplificada|\bN\.?I\.?F\.?\s*[:.]|\bC\.?I\.?F\.?\s*[:.]?\s*[A-Z]-?\d{7,8}|rechnung|kassenbon|bon\s*nr|\bsumme\b|\bbetrag\b|steuer-?nr|ust-?id|siret|\bTTC\b|\bHT\b\s*\d|\bP\.?\s?IVA\b|scontrino|documento\s*commerciale|\bbtw\b|\bkvk\b|totaal/i,
     'EUR',
     1,
   ],
