@@ -115,26 +115,23 @@ export async function levelAndCrop(start: Gray): Promise<Gray> {
   return toGray(pipeline);
 }
 
-export async function prepareForOcr(bytes: Buffer, mimeType: string): Promise<Buffer> {
-  const image = await levelAndCrop(await grey(bytes, mimeType, TESSERACT_GREY));
+/** Quarter turns, clockwise, that bring the text of a photo (already upright by its EXIF) upright. */
+export type Turn = 0 | 90 | 180 | 270;
+
+export async function turnGray(image: Gray, turn: Turn): Promise<Gray> {
+  return turn ? toGray(sharp(image.data, rawInput(image)).rotate(turn)) : image;
+}
+
+/** Turned before it is levelled: the skew is measured along the text lines, which a quarter turn makes columns. */
+export async function prepareForOcr(bytes: Buffer, mimeType: string, turn: Turn = 0): Promise<Buffer> {
+  const image = await levelAndCrop(await turnGray(await grey(bytes, mimeType, TESSERACT_GREY), turn));
   return sharp(image.data, rawInput(image)).png({ compressionLevel: 1 }).toBuffer();
 }
 
-export interface PaddlePreparation extends GreyOptions {
-  level: boolean;
-}
+const PADDLE_GREY: GreyOptions = { longSide: 3000, maxPixels: 2_500_000, keepBelow: 0, keepAbove: 1, stretch: false };
 
-export const PADDLE_PREPARATION: PaddlePreparation = {
-  longSide: 3000,
-  maxPixels: 2_500_000,
-  keepBelow: 0,
-  keepAbove: 1,
-  stretch: false,
-  level: true,
-};
-
-/** The grey picture the PaddleOCR models read: never larger than `longSide`. */
-export async function prepareForPaddle(bytes: Buffer, mimeType: string, options: PaddlePreparation = PADDLE_PREPARATION): Promise<Gray> {
-  const image = await grey(bytes, mimeType, options);
-  return options.level ? levelAndCrop(image) : image;
-}
+/**
+ * The grey picture the PaddleOCR models read, never larger than 2.5 megapixels; not yet levelled,
+ * as that depends on which way up its text turns out to be.
+ */
+export const greyForPaddle = (bytes: Buffer, mimeType: string): Promise<Gray> => grey(bytes, mimeType, PADDLE_GREY);

@@ -2,7 +2,7 @@
 import { DEFAULT_ENGINE, type EngineChoice } from './engine-choice.js';
 import { combineReadings } from './fields/combine.js';
 import { readFields, type ReceiptFields } from './fields/index.js';
-import { UnsupportedImageError } from './image.js';
+import { UnsupportedImageError, type Turn } from './image.js';
 import { createTesseractEngine, type OcrEngine, type OcrEngineName } from './ocr.js';
 import { createPaddleEngine } from './paddle/pool.js';
 import { pdfPageImages, pdfText } from './pdf.js';
@@ -47,6 +47,12 @@ const IMAGE_TYPES = new Set([
 
 export { DEFAULT_ENGINE, type EngineChoice } from './engine-choice.js';
 
+interface OcrPass {
+  text: string;
+  /** The turn each picture was read at. */
+  turns: Turn[];
+}
+
 export interface ReaderOptions {
   /** 'both': PaddleOCR first, tesseract only where that reading lacks the amount, the date or the currency. */
   engine?: EngineChoice;
@@ -75,17 +81,27 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
   };
   const first: OcrEngineName = choice === 'tesseract' ? 'tesseract' : 'paddle';
 
-  async function ocrImage(bytes: Buffer, mimeType: string, name = first): Promise<string> {
-    return (await engine(name).read(bytes, mimeType)).text;
+  // A photo is one picture, a scan one per page. PaddleOCR finds which way up each picture is; the
+  // second engine is handed those turns, so that it reads each page the same way up without a search.
+  async function ocrPictures(pictures: readonly ReadInput[], name: OcrEngineName, turns: readonly Turn[] = []): Promise<OcrPass> {
+    const texts: string[] = [];
+    const found: Turn[] = [];
+    for (const [i, picture] of pictures.entries()) {
+      const reading = await engine(name).read(picture.bytes, picture.mimeType, turns[i]);
+      texts.push(reading.text);
+      found.push(reading.turn ?? turns[i] ?? 0);
+    }
+    return { text: tidyText(texts.join('\n\n')), turns: found };
   }
 
-  // The second engine reads the same bytes when the first left out what a receipt must have; its
+  // The second engine reads the same pictures when the first left out what a receipt must have; its
   // currency is read first, as it decides the order of day and month in the first text's date.
-  async function readWithBoth(text: (name: OcrEngineName) => Promise<string>): Promise<ReceiptReading> {
-    const firstText = tidyText(await text('paddle'));
+  async function readWithBoth(pictures: readonly ReadInput[]): Promise<ReceiptReading> {
+    const paddle = await ocrPictures(pictures, 'paddle');
+    const firstText = paddle.text;
     const firstFields = readFields(firstText);
     if (complete(firstFields)) return { ...firstFields, text: firstText };
-    const otherText = tidyText(await text('tesseract'));
+    const otherText = (await ocrPictures(pictures, 'tesseract', paddle.turns)).text;
     const otherFields = readFields(otherText);
     const currency = firstFields.currency ?? otherFields.currency;
     // A text read again only when the other's currency is news to it: a hint never overrides its own.
@@ -93,12 +109,6 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     const fields = combineReadings(withCurrency(firstText, firstFields), withCurrency(otherText, otherFields));
     // Both texts are kept, so that search finds what either engine read.
     return { ...fields, text: otherText ? `${firstText}\n\n${otherText}` : firstText };
-  }
-
-  async function scannedText(images: Buffer[], name: OcrEngineName): Promise<string> {
-    const read: string[] = [];
-    for (const image of images) read.push(await ocrImage(image, 'image/png', name));
-    return read.join('\n\n');
   }
 
   async function readPdf(bytes: Buffer): Promise<ReceiptReading> {
@@ -110,16 +120,12 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     }
     // A scan: no text layer, so read the pictures of its pages.
     const images = await pdfPageImages(bytes, { maxPixels: SCAN_PIXELS, maxPages: MAX_SCANNED_PAGES });
-    return readImage(bytes, 'application/pdf', (name) => scannedText(images, name));
+    return readPictures(images.map((image) => ({ bytes: image, mimeType: 'image/png' })));
   }
 
-  async function readImage(
-    bytes: Buffer,
-    mimeType: string,
-    text = (name: OcrEngineName) => ocrImage(bytes, mimeType, name),
-  ): Promise<ReceiptReading> {
-    if (choice === 'both') return readWithBoth(text);
-    const only = tidyText(await text(first));
+  async function readPictures(pictures: readonly ReadInput[]): Promise<ReceiptReading> {
+    if (choice === 'both') return readWithBoth(pictures);
+    const only = (await ocrPictures(pictures, first)).text;
     return { ...readFields(only), text: only };
   }
 
@@ -127,7 +133,7 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     async read({ bytes, mimeType }) {
       const type = mimeType.toLowerCase().split(';')[0].trim();
       if (type === 'application/pdf') return readPdf(bytes);
-      if (IMAGE_TYPES.has(type) || type.startsWith('image/')) return readImage(bytes, type);
+      if (IMAGE_TYPES.has(type) || type.startsWith('image/')) return readPictures([{ bytes, mimeType: type }]);
       throw new UnsupportedImageError(type);
     },
     async close() {

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createScheduler, createWorker, OEM, PSM, type Scheduler } from 'tesseract.js';
-import { prepareForOcr } from './image.js';
+import { prepareForOcr, type Turn } from './image.js';
 
 export type OcrEngineName = 'paddle' | 'tesseract';
 
@@ -13,12 +13,18 @@ export interface OcrReading {
   text: string;
   /** 0–1 where the engine gives one. */
   confidence?: number;
+  /** The turn the photo was read at, where the engine finds it. */
+  turn?: Turn;
 }
 
 /** An engine reads a photo as uploaded: each prepares the picture the way its models need. */
 export interface OcrEngine {
   readonly name: OcrEngineName;
-  read(bytes: Buffer, mimeType: string): Promise<OcrReading>;
+  /**
+   * `turn`: how far to turn the photo (upright by its EXIF) to read it; another engine's reading of
+   * the same photo found it. Unset: PaddleOCR finds it, tesseract reads the photo as it is.
+   */
+  read(bytes: Buffer, mimeType: string, turn?: Turn): Promise<OcrReading>;
   close(): Promise<void>;
 }
 
@@ -114,7 +120,7 @@ export function createTesseractEngine(workers = 1): OcrEngine {
   const pool = createOcrPool(workers);
   return {
     name: 'tesseract',
-    read: async (bytes, mimeType) => ({ text: await pool.recognize(await prepareForOcr(bytes, mimeType)) }),
+    read: async (bytes, mimeType, turn = 0) => ({ text: await pool.recognize(await prepareForOcr(bytes, mimeType, turn)), turn }),
     close: () => pool.close(),
   };
 }

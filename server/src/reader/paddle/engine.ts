@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { Gray } from '../deskew.js';
 import { detect, detectorSize, DETECT_DEFAULTS, type Box } from './detect.js';
 import { asciiForms, groupLines } from './lines.js';
-import { recognise } from './recognise.js';
+import { recognise as readBoxes } from './recognise.js';
 
 export interface PaddleOptions {
   /** Threads each model run may use. One keeps the CPU per receipt lowest. */
@@ -27,7 +27,10 @@ export interface PaddleReading {
 }
 
 export interface PaddleModels {
-  read(image: Gray): Promise<PaddleReading>;
+  /** The text boxes of `image`, in its pixels. */
+  detect(image: Gray): Promise<Box[]>;
+  /** The text in `boxes` of `image`, as lines top to bottom. */
+  recognise(image: Gray, boxes: Box[]): Promise<PaddleReading>;
   close(): Promise<void>;
 }
 
@@ -51,13 +54,19 @@ export async function loadPaddleModels(options: Partial<PaddleOptions> = {}): Pr
     interOpNumThreads: 1,
     executionMode: 'sequential' as const,
     graphOptimizationLevel: 'all' as const,
+    // The memory pattern plans each input shape's buffers and keeps them; the shapes change with every
+    // photo, the more so as a photo is tried turned. Without it one set of models peaked at 360 MB
+    // rather than 450 MB over 80 phone photos, for the same CPU (within 5 %); two workers reading four
+    // 35-megapixel scans turned sideways at 700 MB rather than 890 MB; and the service reading the
+    // largest real scans two at a time (bench/reader-memory.ts) at 1085 MB rather than 1247 MB.
+    enableMemPattern: false,
   };
   const detector = await ort.InferenceSession.create(files.detector, sessionOptions);
   const recogniser = await ort.InferenceSession.create(files.recogniser, sessionOptions);
   // The model's classes are: blank, every line of the key file, and a space.
   const characters = [...fs.readFileSync(files.keys, 'utf8').replace(/\r/g, '').replace(/\n$/, '').split('\n'), ' '];
 
-  async function boxesOf(image: Gray): Promise<Box[]> {
+  async function boxesIn(image: Gray): Promise<Box[]> {
     const size = detectorSize(image.width, image.height, settings.detectPixels);
     const { data } = await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 1 } })
       .resize(size.width, size.height, { fit: 'fill' })
@@ -71,9 +80,9 @@ export async function loadPaddleModels(options: Partial<PaddleOptions> = {}): Pr
   }
 
   return {
-    async read(image) {
-      const boxes = await boxesOf(image);
-      const read = await recognise(recogniser, ort.Tensor, image, boxes, characters);
+    detect: boxesIn,
+    async recognise(image, boxes) {
+      const read = await readBoxes(recogniser, ort.Tensor, image, boxes, characters);
       const kept = boxes
         .map((box, i) => ({ ...box, text: read[i].text, confidence: read[i].confidence }))
         .filter((box) => box.confidence >= settings.minConfidence && box.text.trim() !== '');

@@ -51,7 +51,7 @@ export function createPaddleEngine(options: PaddleEngineOptions = {}): OcrEngine
     if (failure) pending.reject(failure);
     else if (answer && 'error' in answer)
       pending.reject(answer.unsupported ? new UnsupportedImageError(pending.job.mimeType, answer.error) : new Error(answer.error));
-    else if (answer) pending.resolve({ text: answer.text, confidence: answer.confidence });
+    else if (answer) pending.resolve({ text: answer.text, confidence: answer.confidence, turn: answer.turn });
     pump();
   }
 
@@ -86,9 +86,9 @@ export function createPaddleEngine(options: PaddleEngineOptions = {}): OcrEngine
 
   return {
     name: 'paddle',
-    read(bytes, mimeType) {
+    read(bytes, mimeType, turn) {
       return new Promise<OcrReading>((resolve, reject) => {
-        queue.push({ job: { id: nextId++, bytes, mimeType }, resolve, reject });
+        queue.push({ job: { id: nextId++, bytes, mimeType, turn }, resolve, reject });
         pump();
       });
     },

@@ -2,16 +2,19 @@
 // the calling thread, so on the service's main thread a reading would stall every request for
 // seconds.
 import { parentPort, workerData } from 'node:worker_threads';
-import { prepareForPaddle } from '../image.js';
+import { greyForPaddle, type Turn } from '../image.js';
 import { loadPaddleModels, type PaddleOptions } from './engine.js';
+import { readTurned, readUpright } from './orientation.js';
 
 export interface Job {
   id: number;
   bytes: Uint8Array;
   mimeType: string;
+  /** Read at this turn; unset, the turn is found. */
+  turn?: Turn;
 }
 
-export type Answer = { id: number; text: string; confidence: number } | { id: number; error: string; unsupported: boolean };
+export type Answer = { id: number; text: string; confidence: number; turn: Turn } | { id: number; error: string; unsupported: boolean };
 
 const port = parentPort!;
 const models = loadPaddleModels(workerData as Partial<PaddleOptions>);
@@ -20,8 +23,8 @@ models.catch(() => undefined);
 
 port.on('message', async (job: Job) => {
   try {
-    const image = await prepareForPaddle(Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength), job.mimeType);
-    const reading = await (await models).read(image);
+    const grey = await greyForPaddle(Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength), job.mimeType);
+    const reading = job.turn === undefined ? await readUpright(await models, grey) : await readTurned(await models, grey, job.turn);
     port.postMessage({ id: job.id, ...reading } satisfies Answer);
   } catch (error) {
     const unsupported = error instanceof Error && error.name === 'UnsupportedImageError';
