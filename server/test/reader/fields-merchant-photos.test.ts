@@ -110,6 +110,11 @@ describe('the spaces OCR dropped from a name', () => {
       'GARDENIABAKERIES(KL)SDNBHD\n(139386-X)\nLOT 3, JALAN PELABUR 23/1',
       'GARDENIABAKERIES (KL) SDN BHD',
     ],
+    [
+      'a number and an ampersand between its words',
+      'Route9Fuel&Go\n1420 Central Ave\nRegular unleaded 11.482 gal\nFuel@3.459/gal 39.72',
+      'Route 9 Fuel & Go',
+    ],
     ["a brand's own capitals stay", "McDonald's\n12 Elm Row", "McDonald's"],
     ['capitals alone cannot be split', 'PRIMEBURGERBAR\n8 Quay St', 'PRIMEBURGERBAR'],
   ]);

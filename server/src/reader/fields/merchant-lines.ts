@@ -34,7 +34,7 @@ export const isColumnHead = (line: string) => (line.match(COLUMNS) ?? []).length
 // A priced line is an item or a sum, wherever it sits: "PRODUCE FT2 $2.19", "Tra sua 1 35,000",
 // "2 x Taco".
 export const PRICED =
-  /^\d+\s?[x×]\s?\d*\s?\p{L}|[$€£¥]\s?\d|(^|\s)\d{1,6}[.,]\d{2}(?!\d)\s*[A-Z*]{0,2}$|(^|\s)\d{1,3}[.,]\d{3}\s*[A-Z*]{0,2}$/u;
+  /^\d+\s?[x×]\s?\d*\s?\p{L}|\d[.,]\d+\s?(gal|gallons?|l|ltrs?|litres?|liters?|kg|lbs?|oz)(?!\p{L})|[$€£¥]\s?\d|(^|\s)\d{1,6}[.,]\d{2}(?!\d)\s*[A-Z*]{0,2}$|(^|\s)\d{1,3}[.,]\d{3}\s*[A-Z*]{0,2}$/u;
 
 // A legal form at the end of a name, or joined to it by OCR ("STATIONERYSDNBHD"). Short forms that
 // are also words ("oy", "ag", "co") are left out: they are logo fragments as often as not. "NV" and
@@ -110,7 +110,9 @@ export function isFragment(line: string): boolean {
   // A code, or soup with digits inside its words: "rtQaxe27Lu", "1of3hampersof100". Digits that stand
   // for letters ("Gri1l", "INV0ICE") and a number after the name ("Studio54") are kept.
   const unbracketed = line.replace(/[(（[{][^)）\]}]*[)）\]}]?/gu, ' ').split(/\s+/);
-  if (unbracketed.some((token) => token.length >= 6 && /\p{L}\d*[2-9]\d*\p{L}/u.test(token))) return true;
+  // Capitalised words run together round a number are a sign: "Route9Fuel&Go".
+  const sign = (token: string) => /^\p{Lu}\p{Ll}+(\d{1,3}\p{Lu}\p{Ll}+)+[&'\p{L}]*$/u.test(token);
+  if (unbracketed.some((token) => token.length >= 6 && /\p{L}\d*[2-9]\d*\p{L}/u.test(token) && !sign(token))) return true;
   const roman = latin(line);
   if (roman < all) return false;
   if (line === line.toLowerCase() && !LEGAL_FORM.test(line)) return true;

@@ -15,6 +15,11 @@ export function spacedName(name: string): string {
     .replace(/(?<=\p{L})\((?=[\p{L}\p{N}]{1,6}\))/gu, ' (')
     .replace(/(?<=\((?:[\p{L}\p{N}]{1,6})\))(?=\p{L})/gu, ' ');
   // A capital after two small letters starts a word ("PeterChang"); "McDonald's" keeps its one.
-  if (spaced.length >= 8) spaced = spaced.replace(/(?<=\p{Ll}{2}|\p{Ll}'s)(?=\p{Lu}\p{Ll})/gu, ' ');
+  // So does a number or an ampersand between capitalised words ("Route9Fuel&Go").
+  if (spaced.length >= 8)
+    spaced = spaced
+      .replace(/(?<=\p{Ll}{2}|\p{Ll}'s)(?=\p{Lu}\p{Ll})/gu, ' ')
+      .replace(/(?<=\p{Ll})(\d{1,3})(?=\p{Lu}\p{Ll})/gu, ' $1 ')
+      .replace(/(?<=\p{Ll})&(?=\p{Lu})/gu, ' & ');
   return spaced;
 }
