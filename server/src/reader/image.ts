@@ -123,8 +123,9 @@ export async function turnGray(image: Gray, turn: Turn): Promise<Gray> {
 }
 
 /** Turned before it is levelled: the skew is measured along the text lines, which a quarter turn makes columns. */
-export async function prepareForOcr(bytes: Buffer, mimeType: string, turn: Turn = 0): Promise<Buffer> {
-  const image = await levelAndCrop(await turnGray(await grey(bytes, mimeType, TESSERACT_GREY), turn));
+export async function prepareForOcr(bytes: Buffer, mimeType: string, turn: Turn = 0, level = true): Promise<Buffer> {
+  const turned = await turnGray(await grey(bytes, mimeType, TESSERACT_GREY), turn);
+  const image = level ? await levelAndCrop(turned) : turned;
   return sharp(image.data, rawInput(image)).png({ compressionLevel: 1 }).toBuffer();
 }
 

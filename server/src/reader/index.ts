@@ -83,11 +83,16 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
 
   // A photo is one picture, a scan one per page. PaddleOCR finds which way up each picture is; the
   // second engine is handed those turns, so that it reads each page the same way up without a search.
-  async function ocrPictures(pictures: readonly ReadInput[], name: OcrEngineName, turns: readonly Turn[] = []): Promise<OcrPass> {
+  async function ocrPictures(
+    pictures: readonly ReadInput[],
+    name: OcrEngineName,
+    turns: readonly Turn[] = [],
+    level = true,
+  ): Promise<OcrPass> {
     const texts: string[] = [];
     const found: Turn[] = [];
     for (const [i, picture] of pictures.entries()) {
-      const reading = await engine(name).read(picture.bytes, picture.mimeType, turns[i]);
+      const reading = await engine(name).read(picture.bytes, picture.mimeType, turns[i], level);
       texts.push(reading.text);
       found.push(reading.turn ?? turns[i] ?? 0);
     }
@@ -108,7 +113,15 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     const withCurrency = (text: string, fields: ReceiptFields) => (fields.currency || !currency ? fields : readFields(text, { currency }));
     const fields = combineReadings(withCurrency(firstText, firstFields), withCurrency(otherText, otherFields));
     // Both texts are kept, so that search finds what either engine read.
-    return { ...fields, text: otherText ? `${firstText}\n\n${otherText}` : firstText };
+    const text = otherText ? `${firstText}\n\n${otherText}` : firstText;
+    if (!fields.isReceipt || !fields.missing.length) return { ...fields, text };
+    // Still no date or no total: levelling and cropping can cut off or tilt a line of a photo taken
+    // at a slant, so PaddleOCR looks once more at the picture as taken. Of the 250 phone photos, 29
+    // lacked a date that is printed on them; this read 4 of those, and it costs one more reading of
+    // only the photos that lack something.
+    const asTaken = (await ocrPictures(pictures, 'paddle', paddle.turns, false)).text;
+    const third = readFields(asTaken, { currency: fields.currency });
+    return { ...combineReadings(fields, third), text: `${text}\n\n${asTaken}` };
   }
 
   async function readPdf(bytes: Buffer): Promise<ReceiptReading> {

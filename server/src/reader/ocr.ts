@@ -23,8 +23,9 @@ export interface OcrEngine {
   /**
    * `turn`: how far to turn the photo (upright by its EXIF) to read it; another engine's reading of
    * the same photo found it. Unset: PaddleOCR finds it, tesseract reads the photo as it is.
+   * `level`: false reads the picture as taken, neither levelled nor cropped to the paper.
    */
-  read(bytes: Buffer, mimeType: string, turn?: Turn): Promise<OcrReading>;
+  read(bytes: Buffer, mimeType: string, turn?: Turn, level?: boolean): Promise<OcrReading>;
   close(): Promise<void>;
 }
 
@@ -120,7 +121,10 @@ export function createTesseractEngine(workers = 1): OcrEngine {
   const pool = createOcrPool(workers);
   return {
     name: 'tesseract',
-    read: async (bytes, mimeType, turn = 0) => ({ text: await pool.recognize(await prepareForOcr(bytes, mimeType, turn)), turn }),
+    read: async (bytes, mimeType, turn = 0, level = true) => ({
+      text: await pool.recognize(await prepareForOcr(bytes, mimeType, turn, level)),
+      turn,
+    }),
     close: () => pool.close(),
   };
 }

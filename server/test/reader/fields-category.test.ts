@@ -48,6 +48,11 @@ describe('plain-text receipts a new user sends', () => {
 describe('the words of a trade, in many countries', () => {
   run([
     [
+      'dishes whose words OCR ran together',
+      'SaravanaBhavan\nBillNo:4521\nMealsThali1x180.00\nFilterCoffee2x40.00\nGrandTotalRs.273.00',
+      'Meals',
+    ],
+    [
       'fuel in litres at a German station',
       'Tankstelle Huber\nSäule 3 Super E10\n42,18 l x 1,789 EUR/l\nBetrag EUR 75,46',
       'Transportation',

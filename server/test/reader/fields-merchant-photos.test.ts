@@ -115,6 +115,8 @@ describe('the spaces OCR dropped from a name', () => {
       'Route9Fuel&Go\n1420 Central Ave\nRegular unleaded 11.482 gal\nFuel@3.459/gal 39.72',
       'Route 9 Fuel & Go',
     ],
+    ['a run of capitals before a word, and a store number', 'REWEMarktGmbH\nHauptstr. 12', 'REWE Markt GmbH'],
+    ['a store number glued on', 'TimHortons#2231\n123 Queen St W', 'Tim Hortons #2231'],
     ["a brand's own capitals stay", "McDonald's\n12 Elm Row", "McDonald's"],
     ['capitals alone cannot be split', 'PRIMEBURGERBAR\n8 Quay St', 'PRIMEBURGERBAR'],
   ]);

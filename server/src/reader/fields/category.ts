@@ -135,9 +135,17 @@ function chainInHead(head: string[]): Category | undefined {
   );
 }
 
+/**
+ * PaddleOCR runs the words of a line together ("MealsThali1x180.00"); where the capitals and the
+ * figures show the breaks, the words are parted again, so that they are found as words.
+ */
+function unglued(text: string): string {
+  return text.replace(/(?<=\p{Ll}{2})(?=\p{Lu}\p{Ll})/gu, ' ').replace(/(?<=\p{Ll}{3})(?=\d)/gu, ' ');
+}
+
 export function readCategory(merchant: string | undefined, receipt: string): Category {
   const name = merchant ?? '';
-  const text = receipt.replace(LANDMARK, '');
+  const text = unglued(receipt).replace(LANDMARK, '');
   const lines = text.split('\n');
   const rideText = text.replace(WINE_CAB, ' ');
   const head = rideText.split('\n').slice(0, HEAD_LINES).join('\n');

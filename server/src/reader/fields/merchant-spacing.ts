@@ -14,11 +14,14 @@ export function spacedName(name: string): string {
     .replace(GLUED_FORM, (form) => ` ${form.replace(/^(SDN)\s?(BHD)$/i, '$1 $2').replace(/^(PTE|PVT)\.?\s?(LTD)$/i, '$1 $2')}`)
     .replace(/(?<=\p{L})\((?=[\p{L}\p{N}]{1,6}\))/gu, ' (')
     .replace(/(?<=\((?:[\p{L}\p{N}]{1,6})\))(?=\p{L})/gu, ' ');
-  // A capital after two small letters starts a word ("PeterChang"); "McDonald's" keeps its one.
+  // A capital after two small letters starts a word ("PeterChang"), and so does a capital with small
+  // letters after a run of capitals ("REWEMarkt"); "McDonald's" keeps its one.
   // So does a number or an ampersand between capitalised words ("Route9Fuel&Go").
   if (spaced.length >= 8)
     spaced = spaced
       .replace(/(?<=\p{Ll}{2}|\p{Ll}'s)(?=\p{Lu}\p{Ll})/gu, ' ')
+      .replace(/(?<=\p{Lu}{2})(?=\p{Lu}\p{Ll}{2})/gu, ' ')
+      .replace(/(?<=\p{L})#(?=\d)/gu, ' #')
       .replace(/(?<=\p{Ll})(\d{1,3})(?=\p{Lu}\p{Ll})/gu, ' $1 ')
       .replace(/(?<=\p{Ll})&(?=\p{Lu})/gu, ' & ');
   return spaced;

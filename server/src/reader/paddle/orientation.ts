@@ -116,8 +116,12 @@ export async function readUpright(models: PaddleModels, grey: Gray): Promise<Upr
   return textCharacters(again.text) >= characters ? again : reading;
 }
 
-/** The reading of `grey` at a turn already known (another reading of the same photo found it). */
-export async function readTurned(models: PaddleModels, grey: Gray, turn: Turn): Promise<UprightReading> {
-  const image = await levelAndCrop(await turnGray(grey, turn));
+/**
+ * The reading of `grey` at a turn already known (another reading of the same photo found it), and
+ * levelled and cropped to the paper unless `level` is false.
+ */
+export async function readTurned(models: PaddleModels, grey: Gray, turn: Turn, level = true): Promise<UprightReading> {
+  const turned = await turnGray(grey, turn);
+  const image = level ? await levelAndCrop(turned) : turned;
   return { ...(await models.recognise(image, await models.detect(image))), turn };
 }

@@ -12,6 +12,8 @@ export interface Job {
   mimeType: string;
   /** Read at this turn; unset, the turn is found. */
   turn?: Turn;
+  /** False: read at `turn` as taken, neither levelled nor cropped. */
+  level?: boolean;
 }
 
 export type Answer = { id: number; text: string; confidence: number; turn: Turn } | { id: number; error: string; unsupported: boolean };
@@ -24,7 +26,8 @@ models.catch(() => undefined);
 port.on('message', async (job: Job) => {
   try {
     const grey = await greyForPaddle(Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength), job.mimeType);
-    const reading = job.turn === undefined ? await readUpright(await models, grey) : await readTurned(await models, grey, job.turn);
+    const reading =
+      job.turn === undefined ? await readUpright(await models, grey) : await readTurned(await models, grey, job.turn, job.level ?? true);
     port.postMessage({ id: job.id, ...reading } satisfies Answer);
   } catch (error) {
     const unsupported = error instanceof Error && error.name === 'UnsupportedImageError';
