@@ -118,14 +118,37 @@ export async function levelAndCrop(start: Gray): Promise<Gray> {
 /** Quarter turns, clockwise, that bring the text of a photo (already upright by its EXIF) upright. */
 export type Turn = 0 | 90 | 180 | 270;
 
+// Most phone photos sent in are small (half of 250 photos from many countries are under 500 px on
+// their long side): their print is a few pixels high, and PaddleOCR reads it better from a picture
+// twice the size.
+const SMALL_PHOTO = 1000;
+
+/** A small picture at twice its size; a larger one as it is. */
+export async function enlargedIfSmall(image: Gray): Promise<Gray> {
+  if (Math.max(image.width, image.height) >= SMALL_PHOTO) return image;
+  return toGray(sharp(image.data, rawInput(image)).resize({ width: image.width * 2, height: image.height * 2, kernel: 'lanczos3' }));
+}
+
+/**
+ * How a picture is prepared once its turn is known: levelled and cropped to the paper (the first
+ * look), as taken, or as taken and enlarged if small. The last two are second looks at a photo that
+ * still lacks a field: levelling and cropping can cut off or tilt a line of a photo taken at a slant.
+ */
+export type Look = 'levelled' | 'as taken' | 'enlarged';
+
+/** The picture, turned upright, as `look` prepares it. */
+export async function lookAt(image: Gray, turn: Turn, look: Look): Promise<Gray> {
+  const turned = await turnGray(image, turn);
+  return look === 'levelled' ? levelAndCrop(turned) : look === 'enlarged' ? enlargedIfSmall(turned) : turned;
+}
+
 export async function turnGray(image: Gray, turn: Turn): Promise<Gray> {
   return turn ? toGray(sharp(image.data, rawInput(image)).rotate(turn)) : image;
 }
 
 /** Turned before it is levelled: the skew is measured along the text lines, which a quarter turn makes columns. */
-export async function prepareForOcr(bytes: Buffer, mimeType: string, turn: Turn = 0, level = true): Promise<Buffer> {
-  const turned = await turnGray(await grey(bytes, mimeType, TESSERACT_GREY), turn);
-  const image = level ? await levelAndCrop(turned) : turned;
+export async function prepareForOcr(bytes: Buffer, mimeType: string, turn: Turn = 0, look: Look = 'levelled'): Promise<Buffer> {
+  const image = await lookAt(await grey(bytes, mimeType, TESSERACT_GREY), turn, look);
   return sharp(image.data, rawInput(image)).png({ compressionLevel: 1 }).toBuffer();
 }
 

@@ -2,7 +2,7 @@
 import { DEFAULT_ENGINE, type EngineChoice } from './engine-choice.js';
 import { combineReadings } from './fields/combine.js';
 import { readFields, type ReceiptFields } from './fields/index.js';
-import { UnsupportedImageError, type Turn } from './image.js';
+import { UnsupportedImageError, type Look, type Turn } from './image.js';
 import { createTesseractEngine, type OcrEngine, type OcrEngineName } from './ocr.js';
 import { createPaddleEngine } from './paddle/pool.js';
 import { pdfPageImages, pdfText } from './pdf.js';
@@ -87,12 +87,12 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     pictures: readonly ReadInput[],
     name: OcrEngineName,
     turns: readonly Turn[] = [],
-    level = true,
+    look: Look = 'levelled',
   ): Promise<OcrPass> {
     const texts: string[] = [];
     const found: Turn[] = [];
     for (const [i, picture] of pictures.entries()) {
-      const reading = await engine(name).read(picture.bytes, picture.mimeType, turns[i], level);
+      const reading = await engine(name).read(picture.bytes, picture.mimeType, turns[i], look);
       texts.push(reading.text);
       found.push(reading.turn ?? turns[i] ?? 0);
     }
@@ -114,14 +114,23 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
     const fields = combineReadings(withCurrency(firstText, firstFields), withCurrency(otherText, otherFields));
     // Both texts are kept, so that search finds what either engine read.
     const text = otherText ? `${firstText}\n\n${otherText}` : firstText;
-    if (!fields.isReceipt || !fields.missing.length) return { ...fields, text };
-    // Still no date or no total: levelling and cropping can cut off or tilt a line of a photo taken
-    // at a slant, so PaddleOCR looks once more at the picture as taken. Of the 250 phone photos, 29
-    // lacked a date that is printed on them; this read 4 of those, and it costs one more reading of
-    // only the photos that lack something.
-    const asTaken = (await ocrPictures(pictures, 'paddle', paddle.turns, false)).text;
-    const third = readFields(asTaken, { currency: fields.currency });
-    return { ...combineReadings(fields, third), text: `${text}\n\n${asTaken}` };
+    return lookAgain(pictures, paddle.turns, { ...fields, text });
+  }
+
+  // Still no date or no total: levelling and cropping can cut off or tilt a line of a photo taken at
+  // a slant, and a small photo's print is a few pixels high. PaddleOCR looks at the picture as taken,
+  // then, if something is still missing, enlarged. Of 250 phone photos from many countries, 29 lacked
+  // a date that is printed on them: the first look read 4 of them and the second 4 more. Only photos
+  // that lack something cost these readings.
+  async function lookAgain(pictures: readonly ReadInput[], turns: readonly Turn[], reading: ReceiptReading): Promise<ReceiptReading> {
+    let { text, ...fields } = reading;
+    for (const look of ['as taken', 'enlarged'] as const) {
+      if (!fields.isReceipt || !fields.missing.length) break;
+      const again = (await ocrPictures(pictures, 'paddle', turns, look)).text;
+      fields = combineReadings(fields, readFields(again, { currency: fields.currency }));
+      text = `${text}\n\n${again}`;
+    }
+    return { ...fields, text };
   }
 
   async function readPdf(bytes: Buffer): Promise<ReceiptReading> {

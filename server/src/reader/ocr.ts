@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createScheduler, createWorker, OEM, PSM, type Scheduler } from 'tesseract.js';
-import { prepareForOcr, type Turn } from './image.js';
+import { prepareForOcr, type Look, type Turn } from './image.js';
 
 export type OcrEngineName = 'paddle' | 'tesseract';
 
@@ -23,9 +23,9 @@ export interface OcrEngine {
   /**
    * `turn`: how far to turn the photo (upright by its EXIF) to read it; another engine's reading of
    * the same photo found it. Unset: PaddleOCR finds it, tesseract reads the photo as it is.
-   * `level`: false reads the picture as taken, neither levelled nor cropped to the paper.
+   * `look`: how the picture is prepared at that turn; levelled and cropped to the paper unless said.
    */
-  read(bytes: Buffer, mimeType: string, turn?: Turn, level?: boolean): Promise<OcrReading>;
+  read(bytes: Buffer, mimeType: string, turn?: Turn, look?: Look): Promise<OcrReading>;
   close(): Promise<void>;
 }
 
@@ -121,8 +121,8 @@ export function createTesseractEngine(workers = 1): OcrEngine {
   const pool = createOcrPool(workers);
   return {
     name: 'tesseract',
-    read: async (bytes, mimeType, turn = 0, level = true) => ({
-      text: await pool.recognize(await prepareForOcr(bytes, mimeType, turn, level)),
+    read: async (bytes, mimeType, turn = 0, look = 'levelled') => ({
+      text: await pool.recognize(await prepareForOcr(bytes, mimeType, turn, look)),
       turn,
     }),
     close: () => pool.close(),

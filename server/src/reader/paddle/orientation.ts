@@ -2,7 +2,7 @@
 // orientation to say so, reads as letter soup and loses every field. Nearly every photo is upright
 // and reads well at once, so the turned tries are only made when the first reading reads badly.
 import type { Gray } from '../deskew.js';
-import { levelAndCrop, turnGray, type Turn } from '../image.js';
+import { levelAndCrop, lookAt, turnGray, type Look, type Turn } from '../image.js';
 import type { Box } from './detect.js';
 import type { PaddleModels, PaddleReading } from './engine.js';
 
@@ -118,10 +118,9 @@ export async function readUpright(models: PaddleModels, grey: Gray): Promise<Upr
 
 /**
  * The reading of `grey` at a turn already known (another reading of the same photo found it), and
- * levelled and cropped to the paper unless `level` is false.
+ * prepared as `look` says.
  */
-export async function readTurned(models: PaddleModels, grey: Gray, turn: Turn, level = true): Promise<UprightReading> {
-  const turned = await turnGray(grey, turn);
-  const image = level ? await levelAndCrop(turned) : turned;
+export async function readTurned(models: PaddleModels, grey: Gray, turn: Turn, look: Look = 'levelled'): Promise<UprightReading> {
+  const image = await lookAt(grey, turn, look);
   return { ...(await models.recognise(image, await models.detect(image))), turn };
 }

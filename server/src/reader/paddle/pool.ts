@@ -86,9 +86,9 @@ export function createPaddleEngine(options: PaddleEngineOptions = {}): OcrEngine
 
   return {
     name: 'paddle',
-    read(bytes, mimeType, turn, level) {
+    read(bytes, mimeType, turn, look) {
       return new Promise<OcrReading>((resolve, reject) => {
-        queue.push({ job: { id: nextId++, bytes, mimeType, turn, level }, resolve, reject });
+        queue.push({ job: { id: nextId++, bytes, mimeType, turn, look }, resolve, reject });
         pump();
       });
     },

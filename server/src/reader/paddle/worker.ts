@@ -2,7 +2,7 @@
 // the calling thread, so on the service's main thread a reading would stall every request for
 // seconds.
 import { parentPort, workerData } from 'node:worker_threads';
-import { greyForPaddle, type Turn } from '../image.js';
+import { greyForPaddle, type Look, type Turn } from '../image.js';
 import { loadPaddleModels, type PaddleOptions } from './engine.js';
 import { readTurned, readUpright } from './orientation.js';
 
@@ -12,8 +12,8 @@ export interface Job {
   mimeType: string;
   /** Read at this turn; unset, the turn is found. */
   turn?: Turn;
-  /** False: read at `turn` as taken, neither levelled nor cropped. */
-  level?: boolean;
+  /** How the picture is prepared at `turn`; levelled and cropped unless said. */
+  look?: Look;
 }
 
 export type Answer = { id: number; text: string; confidence: number; turn: Turn } | { id: number; error: string; unsupported: boolean };
@@ -27,7 +27,7 @@ port.on('message', async (job: Job) => {
   try {
     const grey = await greyForPaddle(Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength), job.mimeType);
     const reading =
-      job.turn === undefined ? await readUpright(await models, grey) : await readTurned(await models, grey, job.turn, job.level ?? true);
+      job.turn === undefined ? await readUpright(await models, grey) : await readTurned(await models, grey, job.turn, job.look);
     port.postMessage({ id: job.id, ...reading } satisfies Answer);
   } catch (error) {
     const unsupported = error instanceof Error && error.name === 'UnsupportedImageError';
