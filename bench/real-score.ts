@@ -108,7 +108,7 @@ function core(name: string): string {
   );
 }
 
-function distance(a: string, b: string): number {
+export function distance(a: string, b: string): number {
   const row = Array.from({ length: b.length + 1 }, (_, i) => i);
   for (let i = 1; i <= a.length; i++) {
     let previous = row[0];
@@ -128,7 +128,7 @@ const similar = (a: string, b: string) => a.length > 0 && b.length > 0 && 1 - di
  * The fewest edits that turn `a` into some stretch of `b`: free to start and end anywhere in `b`, or
  * only to end anywhere when `fromStart`.
  */
-function distanceWithin(a: string, b: string, fromStart = false): number {
+export function distanceWithin(a: string, b: string, fromStart = false): number {
   let row = Array.from({ length: b.length + 1 }, (_, j) => (fromStart ? j : 0));
   for (let i = 1; i <= a.length; i++) {
     const next = [i];
@@ -138,7 +138,7 @@ function distanceWithin(a: string, b: string, fromStart = false): number {
   return Math.min(...row);
 }
 
-const loose = (name: string) =>
+export const loose = (name: string) =>
   name
     .toLowerCase()
     .normalize('NFKD')

@@ -3,6 +3,7 @@
 // the label can be read as the date read, merchants ignoring spaces, case and punctuation.
 import fs from 'node:fs';
 import path from 'node:path';
+import { distance, distanceWithin, loose } from './real-score';
 
 export interface WorldKey {
   merchant: string;
@@ -106,33 +107,6 @@ function dateRight(key: WorldKey, read: string | undefined): boolean {
   return labels.some((label) => label != null && label !== '' && dateMatches(label, read));
 }
 
-const loose = (name: string) =>
-  name
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/[^\p{L}\p{N}]+/gu, '');
-
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    row = next;
-  }
-  return row[b.length];
-}
-
-/** The fewest edits that turn `a` into some stretch of `b`. */
-function distanceWithin(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, () => 0);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    row = next;
-  }
-  return Math.min(...row);
-}
-
 /**
  * The merchant read is the labelled one: the same letters and digits, one inside the other (the
  * label often adds a branch or a second line of the logo), or within a fifth of OCR slips of the
@@ -145,7 +119,7 @@ export function merchantMatches(label: string, read: string | undefined): boolea
   if (b.length < 3 || !a) return false;
   if (a.includes(b) && b.length >= Math.min(4, a.length)) return true;
   if (b.includes(a) && a.length >= 3) return true;
-  if (editDistance(a, b) <= Math.max(a.length, b.length) * 0.2) return true;
+  if (distance(a, b) <= Math.max(a.length, b.length) * 0.2) return true;
   return b.length >= 5 && distanceWithin(b, a) <= b.length * 0.2;
 }
 

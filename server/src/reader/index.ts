@@ -120,7 +120,7 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
   // Still no date or no total: levelling and cropping can cut off or tilt a line of a photo taken at
   // a slant, and a small photo's print is a few pixels high. PaddleOCR looks at the picture as taken,
   // then, if something is still missing, enlarged. Of 250 phone photos from many countries, 29 lacked
-  // a date that is printed on them: the first look read 4 of them and the second 4 more. Only photos
+  // a date that is printed on them: the first look read 4 of them and the second 3 more. Only photos
   // that lack something cost these readings.
   async function lookAgain(pictures: readonly ReadInput[], turns: readonly Turn[], reading: ReceiptReading): Promise<ReceiptReading> {
     let { text, ...fields } = reading;

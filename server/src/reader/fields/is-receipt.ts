@@ -15,7 +15,7 @@ const FLYER =
   /now\s*open|grand\s*opening|opening\s*soon|\d+\s*%\s*off|\b(sale|offer|coupon|promo(tion)?|limited time|book (now|online)|call (us|now|today)|visit us|walk-?\s*ins?)\b|优惠|促销|开业|特价/i;
 
 /** A line of running text: four words or more, most of them in lower case. */
-export function isProse(line: string): boolean {
+function isProse(line: string): boolean {
   const words = line.match(/\p{L}+/gu) ?? [];
   const lower = words.filter((word) => word === word.toLowerCase() && /[a-zà-ÿ]/.test(word));
   return words.length >= 4 && lower.length >= 3 && lower.length / words.length >= 0.6;
@@ -27,7 +27,7 @@ const MIN_LEGIBLE_WORDS = 12;
 const LEGIBLE_SHARE = 0.8;
 
 /** Whether the text reads cleanly: enough words, and few fragments among them. */
-export function isLegible(text: string): boolean {
+function isLegible(text: string): boolean {
   const tokens = text.match(/[\p{L}\p{N}]+/gu) ?? [];
   const han = (text.match(/\p{Script=Han}/gu) ?? []).length;
   const letters = (text.match(/\p{L}/gu) ?? []).length;
