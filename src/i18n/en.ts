@@ -1,4 +1,6 @@
 // English texts of the interface; this table defines the set of keys that every language must supply.
+import { categoryLabels } from './category-labels';
+
 export const en = {
   'tab.home': 'Home',
   'tab.bills': 'Receipts',
@@ -259,19 +261,7 @@ export const en = {
   'packet.showing': 'Showing',
   'packet.noMatches': 'No receipts match this filter',
 
-  'cat.Groceries': 'Groceries',
-  'cat.Meals': 'Meals',
-  'cat.Transportation': 'Transportation',
-  'cat.Hotel': 'Hotel',
-  'cat.Shopping': 'Shopping',
-  'cat.Subscription': 'Subscription',
-  'cat.Utilities': 'Utilities',
-  'cat.Medical': 'Medical',
-  'cat.Entertainment': 'Entertainment',
-  'cat.Business': 'Business',
-  'cat.Tax': 'Tax',
-  'cat.Donation': 'Donation',
-  'cat.Other': 'Other',
+  ...categoryLabels('en'),
 
   'taxcat.medical': 'Medical',
   'taxcat.charitable': 'Charitable',

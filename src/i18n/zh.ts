@@ -1,5 +1,6 @@
 // Simplified Chinese texts. Fragments keep the order in which screens join them with counts and names
 // (a count always comes first: "3 条记录"), so their wording must read naturally after a number.
+import { categoryLabels } from './category-labels';
 import type { Translations } from './en';
 
 export const zh: Translations = {
@@ -261,19 +262,7 @@ export const zh: Translations = {
   'packet.showing': '显示',
   'packet.noMatches': '没有符合此筛选条件的收据',
 
-  'cat.Groceries': '杂货',
-  'cat.Meals': '餐饮',
-  'cat.Transportation': '交通',
-  'cat.Hotel': '酒店',
-  'cat.Shopping': '购物',
-  'cat.Subscription': '订阅',
-  'cat.Utilities': '水电',
-  'cat.Medical': '医疗',
-  'cat.Entertainment': '娱乐',
-  'cat.Business': '商务',
-  'cat.Tax': '税务',
-  'cat.Donation': '捐赠',
-  'cat.Other': '其他',
+  ...categoryLabels('zh'),
 
   'taxcat.medical': '医疗',
   'taxcat.charitable': '慈善捐赠',

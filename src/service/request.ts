@@ -1,4 +1,6 @@
 // The one road to the Kepnar service, and the direct upload of a file to presigned storage.
+import { ACCEPT_LANGUAGE } from '../../server/src/contract/language';
+import { lang } from '../i18n';
 import { appConfig } from '../platform/config';
 
 /** A refusal by the service (or by storage): the HTTP status and a short machine-readable code. */
@@ -53,8 +55,9 @@ async function readJsonOrNull(res: Response): Promise<unknown> {
 }
 
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const headers: { [name: string]: string } = { 'Content-Type': 'application/json' };
-  // Read at call time, so a token change only affects requests that start after it.
+  // The service writes its own texts (tax reasons, default packet titles, packet PDFs) in this language.
+  const headers: { [name: string]: string } = { 'Content-Type': 'application/json', 'Accept-Language': ACCEPT_LANGUAGE[lang] };
+  // Read at call time, so a token or language change only affects requests that start after it.
   if (authToken) headers.Authorization = `Bearer ${authToken}`;
 
   const init: RequestInit = { method: options.method ?? 'GET', headers };

@@ -1,6 +1,8 @@
 // Packets and their ordered records. Every read and write by a user is scoped to the owner; the render
 // job reads and writes by packet id alone.
 import { randomBytes } from 'node:crypto';
+import type { Language } from '../contract/language.js';
+import { PACKET_LABELS } from '../packets/labels.js';
 import { currencyOf } from '../records/money.js';
 import type { Db } from './database.js';
 import { enqueuePacketJob } from './jobs-repository.js';
@@ -35,15 +37,16 @@ export function packetTotal(members: readonly Member[]): { minor: number; curren
   return { minor, currency: [...currencies][0] };
 }
 
-export function defaultPacketTitle(members: readonly Member[]): string {
+export function defaultPacketTitle(members: readonly Member[], language: Language = 'en'): string {
+  const word = PACKET_LABELS[language].defaultTitle;
   const dates = members
     .map((member) => member.date)
     .filter((date): date is string => !!date)
     .sort();
-  if (dates.length === 0) return 'Expenses';
+  if (dates.length === 0) return word;
   const first = dates[0];
   const last = dates[dates.length - 1];
-  return first === last ? `Expenses ${first}` : `Expenses ${first} – ${last}`;
+  return first === last ? `${word} ${first}` : `${word} ${first} – ${last}`;
 }
 
 export function createPacketsRepository(db: Db, now: () => number) {
@@ -74,8 +77,16 @@ export function createPacketsRepository(db: Db, now: () => number) {
   }
 
   return {
-    /** Makes the packet and queues its render, or names why not. Only the owner's own records qualify. */
-    async create(ownerId: string, recordIds: readonly string[], title: string | undefined): Promise<PacketRow | CreateRefusal> {
+    /**
+     * Makes the packet and queues its render, or names why not. Only the owner's own records qualify.
+     * The language is the asker's: the default title and the PDF's words are written in it.
+     */
+    async create(
+      ownerId: string,
+      recordIds: readonly string[],
+      title: string | undefined,
+      language: Language = 'en',
+    ): Promise<PacketRow | CreateRefusal> {
       if (recordIds.length === 0) return 'no_records';
       if (new Set(recordIds).size !== recordIds.length) return 'duplicate_record';
       const at = now();
@@ -92,7 +103,7 @@ export function createPacketsRepository(db: Db, now: () => number) {
         const row: PacketsTable = {
           id,
           owner_id: ownerId,
-          title: title?.trim() || defaultPacketTitle(members),
+          title: title?.trim() || defaultPacketTitle(members, language),
           status: 'pending',
           workflow_state: 'draft',
           record_count: recordIds.length,
@@ -100,6 +111,7 @@ export function createPacketsRepository(db: Db, now: () => number) {
           total_currency: total?.currency ?? null,
           file_key: null,
           error: null,
+          language,
           created_at: at,
           updated_at: at,
         };

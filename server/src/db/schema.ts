@@ -117,6 +117,8 @@ export interface PacketsTable {
   total_currency: string | null;
   file_key: string | null;
   error: string | null;
+  /** "en" or "zh": the language of the request that made it, which the PDF's words are in. */
+  language: string;
   created_at: number;
   updated_at: number;
 }

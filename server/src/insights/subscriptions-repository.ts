@@ -3,13 +3,14 @@
 import type { Db } from '../db/database.js';
 import { marker, prepareQuery } from '../db/prepared.js';
 import { toMajor } from '../records/money.js';
+import { TAX_REASONS } from '../records/tax-reasons.js';
 import { createOwnerCache } from './owner-cache.js';
 import { spendingCondition } from './spending-repository.js';
 import { type DetectedSubscription, detectSubscriptions } from './subscriptions.js';
 import { insightsDb, type SubscriptionChoice } from './tables.js';
 
 /** The reason a record set aside from the subscriptions screen carries in the tax list. */
-export const TAX_LATER_REASON = 'Set aside from Subscriptions to review for tax';
+export const TAX_LATER_REASON = TAX_REASONS.subscription.en;
 
 // SQLite allows a few hundred bound values per statement; a subscription's records come in slices.
 const SLICE = 400;

@@ -61,7 +61,7 @@ export function createRenderPacketHandler(deps: {
         const file = join(dir, 'packet.pdf');
         await (
           await deps.renderer()
-        )({ title: packet.title ?? '', entries }, file);
+        )({ title: packet.title ?? '', language: packet.language === 'zh' ? 'zh' : 'en', entries }, file);
         if (signal.aborted) return;
         await storage.writeFile(key, file, 'application/pdf');
       } finally {

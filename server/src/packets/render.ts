@@ -1,11 +1,14 @@
 // A packet's PDF: a summary page (or more, for a long table), then every receipt — photos as images on
 // a page each, stored PDFs page by page, and for a file that cannot be drawn a page that says so.
 // Text is drawn in Noto Sans SC, so Chinese merchants and notes come out as written; the font is subset
-// to the glyphs a packet uses.
+// to the glyphs a packet uses. The PDF's own words are in the packet's language (labels.ts).
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import sharp from 'sharp';
+import type { Language } from '../contract/language.js';
+import { categoryName } from '../records/categories.js';
 import { amountText, currencyOf, toMajor, toMinor } from '../records/money.js';
 import { fontBytes, pdfFontkit } from './fonts.js';
+import { PACKET_LABELS, type PacketLabels } from './labels.js';
 import { PdfFileWriter } from './pdf-file.js';
 import { appendStoredPdf } from './stored-pdf.js';
 
@@ -25,6 +28,8 @@ export interface PacketEntry {
 
 export interface PacketDocument {
   title: string;
+  /** Of the request that made the packet; English when not given. */
+  language?: Language;
   entries: PacketEntry[];
 }
 
@@ -42,12 +47,12 @@ export function money(amount: number | null, currency: string | null): string {
   return minor === null ? '' : amountText(minor, currency);
 }
 
-function dateRange(entries: readonly PacketEntry[]): string {
+function dateRange(entries: readonly PacketEntry[], words: PacketLabels): string {
   const dates = entries
     .map((entry) => entry.date)
     .filter((date): date is string => !!date)
     .sort();
-  if (dates.length === 0) return 'No dates';
+  if (dates.length === 0) return words.noDates;
   return dates[0] === dates[dates.length - 1] ? dates[0] : `${dates[0]} – ${dates[dates.length - 1]}`;
 }
 
@@ -77,12 +82,16 @@ interface Fonts {
   bold: PDFFont;
 }
 
+const wordsOf = (packet: PacketDocument): PacketLabels => PACKET_LABELS[packet.language ?? 'en'];
+const categoryOf = (packet: PacketDocument, entry: PacketEntry): string => categoryName(entry.category ?? '', packet.language ?? 'en');
+
 function drawSummary(doc: PDFDocument, fonts: Fonts, packet: PacketDocument): void {
+  const words = wordsOf(packet);
   const columns = [
-    { label: 'Date', x: MARGIN, width: 70 },
-    { label: 'Merchant', x: MARGIN + 75, width: 215 },
-    { label: 'Category', x: MARGIN + 295, width: 110 },
-    { label: 'Amount', x: MARGIN + 410, width: PAGE.width - 2 * MARGIN - 410, right: true },
+    { label: words.date, x: MARGIN, width: 70 },
+    { label: words.merchant, x: MARGIN + 75, width: 215 },
+    { label: words.category, x: MARGIN + 295, width: 110 },
+    { label: words.amount, x: MARGIN + 410, width: PAGE.width - 2 * MARGIN - 410, right: true },
   ];
   let page = doc.addPage([PAGE.width, PAGE.height]);
   let y = PAGE.height - MARGIN;
@@ -92,15 +101,14 @@ function drawSummary(doc: PDFDocument, fonts: Fonts, packet: PacketDocument): vo
     target.drawText(shown, { x: at, y, size, font });
   };
 
-  text(page, flat(packet.title) || 'Packet', MARGIN, 18, fonts.bold, PAGE.width - 2 * MARGIN);
+  text(page, flat(packet.title) || words.untitled, MARGIN, 18, fonts.bold, PAGE.width - 2 * MARGIN);
   y -= 26;
-  text(page, dateRange(packet.entries), MARGIN, 11, fonts.regular, 300);
+  text(page, dateRange(packet.entries, words), MARGIN, 11, fonts.regular, 300);
   y -= ROW;
-  const count = packet.entries.length;
-  text(page, `${count} ${count === 1 ? 'receipt' : 'receipts'}`, MARGIN, 11, fonts.regular, 300);
+  text(page, words.receipts(packet.entries.length), MARGIN, 11, fonts.regular, 300);
   y -= ROW;
   for (const total of totalsByCurrency(packet.entries)) {
-    text(page, `Total ${money(total.amount, total.currency)}`, MARGIN, 12, fonts.bold, 300);
+    text(page, `${words.total} ${money(total.amount, total.currency)}`, MARGIN, 12, fonts.bold, 300);
     y -= ROW;
   }
   y -= ROW / 2;
@@ -118,7 +126,7 @@ function drawSummary(doc: PDFDocument, fonts: Fonts, packet: PacketDocument): vo
       y = PAGE.height - MARGIN;
       header();
     }
-    const cells = [entry.date ?? '', flat(entry.merchant ?? entry.title), entry.category ?? '', money(entry.amount, entry.currency)];
+    const cells = [entry.date ?? '', flat(entry.merchant ?? entry.title), categoryOf(packet, entry), money(entry.amount, entry.currency)];
     columns.forEach((column, i) => text(page, cells[i], column.x, 10, fonts.regular, column.width, column.right));
     y -= ROW;
   }
@@ -171,26 +179,22 @@ async function drawPhoto(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, ent
   await out.release(image.ref);
 }
 
-const UNDRAWN = {
-  locked: "This receipt's file is locked with a password, so its pages could not be added.",
-  broken: "This receipt's file could not be read, so its pages could not be added.",
-};
-
 /** In the receipt's place, a page that says why its file is missing, with what is known of it. */
-function drawUndrawable(doc: PDFDocument, fonts: Fonts, entry: PacketEntry, reason: keyof typeof UNDRAWN): void {
+function drawUndrawable(doc: PDFDocument, fonts: Fonts, packet: PacketDocument, entry: PacketEntry, reason: 'locked' | 'broken'): void {
+  const words = wordsOf(packet);
   const page = doc.addPage([PAGE.width, PAGE.height]);
   const width = PAGE.width - 2 * MARGIN;
   let y = PAGE.height - MARGIN;
   page.drawText(fit(fonts.bold, caption(entry), 11, width), { x: MARGIN, y, size: 11, font: fonts.bold });
   y -= 24;
-  page.drawText(fit(fonts.regular, UNDRAWN[reason], 10, width), { x: MARGIN, y, size: 10, font: fonts.regular, color: GREY });
+  page.drawText(fit(fonts.regular, words[reason], 10, width), { x: MARGIN, y, size: 10, font: fonts.regular, color: GREY });
   y -= ROW * 1.5;
   const fields = [
-    ['Merchant', flat(entry.merchant ?? entry.title)],
-    ['Date', entry.date ?? ''],
-    ['Amount', money(entry.amount, entry.currency)],
-    ['Category', entry.category ?? ''],
-    ['Notes', flat(entry.notes)],
+    [words.merchant, flat(entry.merchant ?? entry.title)],
+    [words.date, entry.date ?? ''],
+    [words.amount, money(entry.amount, entry.currency)],
+    [words.category, categoryOf(packet, entry)],
+    [words.notes, flat(entry.notes)],
   ];
   for (const [label, value] of fields) {
     if (!value) continue;
@@ -203,7 +207,7 @@ function drawUndrawable(doc: PDFDocument, fonts: Fonts, entry: PacketEntry, reas
 // A failure of the machine (a full disk, a closed file) fails the build; one of the file's own does not.
 const isSystemError = (error: unknown) => error instanceof Error && 'syscall' in error;
 
-async function drawEntry(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, entry: PacketEntry): Promise<void> {
+async function drawEntry(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, packet: PacketDocument, entry: PacketEntry): Promise<void> {
   const bytes = await entry.read();
   const before = doc.getPageCount();
   try {
@@ -213,13 +217,13 @@ async function drawEntry(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, ent
     if (isSystemError(error)) throw error;
     // A PDF that broke off part way: its notice stands for all of it.
     while (doc.getPageCount() > before) doc.removePage(before);
-    drawUndrawable(doc, fonts, entry, error instanceof Error && error.name === 'PasswordException' ? 'locked' : 'broken');
+    drawUndrawable(doc, fonts, packet, entry, error instanceof Error && error.name === 'PasswordException' ? 'locked' : 'broken');
   }
 }
 
 export const renderPacketPdf: PacketRenderer = async (packet, outPath) => {
   const doc = await PDFDocument.create();
-  doc.setTitle(flat(packet.title) || 'Packet');
+  doc.setTitle(flat(packet.title) || wordsOf(packet).untitled);
   doc.setProducer('Kepnar');
   // pdf-lib types the old fontkit; the adapter speaks to it at run time.
   doc.registerFontkit(pdfFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
@@ -230,7 +234,7 @@ export const renderPacketPdf: PacketRenderer = async (packet, outPath) => {
   const out = await PdfFileWriter.create(outPath, doc);
   try {
     drawSummary(doc, fonts, packet);
-    for (const entry of packet.entries) await drawEntry(doc, out, fonts, entry);
+    for (const entry of packet.entries) await drawEntry(doc, out, fonts, packet, entry);
   } catch (error) {
     await out.abandon();
     throw error;

@@ -24,7 +24,8 @@ export const corsPlugin = fp(
         callback(null, allowed);
       },
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      // Every call of the app carries its language, which the service writes its own texts in.
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
       maxAge: 600,
     });
   },

@@ -82,6 +82,7 @@ for (const target of targets) {
           total_currency: 'USD',
           file_key: null,
           error: null,
+          language: 'en',
           created_at: clock.now,
           updated_at: clock.now,
           record_ids: [a, b],
@@ -92,6 +93,20 @@ for (const target of targets) {
 
       const jobs = await db.selectFrom('jobs').select(['kind', 'record_id']).where('packet_id', '=', created.id).execute();
       assert.deepEqual(jobs, [{ kind: 'packet', record_id: null }]);
+    });
+
+    test('a packet keeps the language it was made in, and its default title is written in it', async () => {
+      const owner = await repos.users.findOrCreate(unique('language'));
+      const [a] = await records(owner.id, [{ date: '2027-01-02' }]);
+      const cases = [
+        ['zh', '报销 2027-01-02'],
+        ['en', 'Expenses 2027-01-02'],
+      ] as const;
+      for (const [language, title] of cases) {
+        const created = (await repos.packets.create(owner.id, [a], undefined, language)) as PacketRow;
+        const stored = await repos.packets.forRendering(created.id);
+        assert.deepEqual([stored?.title, stored?.language], [title, language], language);
+      }
     });
 
     test('an unbuilt packet whose job was lost is queued again, a built one is not', async () => {

@@ -123,7 +123,11 @@ describe('browser origins', () => {
     service.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/auth/me',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type,accept-language',
+      },
     });
 
   const cases: { mode: Record<string, string>; origin: string; allowed: boolean }[] = [
@@ -139,7 +143,7 @@ describe('browser origins', () => {
       const service = await startService(mode);
       const response = await preflight(service, origin);
       assert.equal(response.headers['access-control-allow-origin'], allowed ? origin : undefined);
-      if (allowed) assert.match(String(response.headers['access-control-allow-headers']), /Authorization/);
+      if (allowed) assert.match(String(response.headers['access-control-allow-headers']), /Authorization.*Accept-Language/);
       await stopService(service);
     });
   }

@@ -1,6 +1,13 @@
+import { setLanguage } from '../../i18n';
 import { ApiError, putToR2, request, setAuthToken, setUnauthorizedHandler } from '../request';
 
 jest.mock('../../platform/config', () => ({ appConfig: { apiBaseUrl: 'https://svc.test', googleClientIds: {} } }));
+jest.mock('../../platform/secure-store', () => ({
+  getItem: async () => null,
+  setItem: async () => {},
+  deleteItem: async () => {},
+}));
+jest.mock('../../platform/locale', () => ({ deviceLanguageCode: () => 'en' }));
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock;
@@ -14,10 +21,11 @@ function sent(): { url: string; init: RequestInit & { headers: { [name: string]:
   return { url, init };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   fetchMock.mockReset();
   setAuthToken(null);
   setUnauthorizedHandler(null);
+  await setLanguage('system');
 });
 
 describe('request: what goes out', () => {
@@ -28,7 +36,7 @@ describe('request: what goes out', () => {
       call: () => request('/records?limit=40'),
       url: 'https://svc.test/api/v1/records?limit=40',
       method: 'GET',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
       body: undefined,
     },
     {
@@ -37,7 +45,7 @@ describe('request: what goes out', () => {
       call: () => request('/records/r1/confirm', { method: 'POST' }),
       url: 'https://svc.test/api/v1/records/r1/confirm',
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer tok-1' },
       body: undefined,
     },
     {
@@ -46,7 +54,7 @@ describe('request: what goes out', () => {
       call: () => request('/search', { method: 'POST', body: { query: 'tea', scope: undefined, title: null } }),
       url: 'https://svc.test/api/v1/search',
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer tok-1' },
       body: '{"query":"tea","title":null}',
     },
     {
@@ -55,7 +63,7 @@ describe('request: what goes out', () => {
       call: () => request('/auth/me'),
       url: 'https://svc.test/api/v1/auth/me',
       method: 'GET',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
       body: undefined,
     },
   ])('$name', async ({ token, call, url, method, headers, body }) => {
@@ -67,6 +75,27 @@ describe('request: what goes out', () => {
     expect(out.init.method).toBe(method);
     expect(out.init.headers).toEqual(headers);
     expect(out.init.body).toBe(body);
+  });
+
+  test.each([
+    { pref: 'zh', header: 'zh-CN' },
+    { pref: 'en', header: 'en' },
+    { pref: 'system', header: 'en' },
+  ] as const)('with the language $pref every request says Accept-Language $header', async ({ pref, header }) => {
+    await setLanguage(pref);
+    fetchMock.mockResolvedValue(answer(200, '{}'));
+    await request('/auth/me');
+    await request('/exports/packet', { method: 'POST', body: { record_ids: ['r1'] } });
+    expect(fetchMock.mock.calls.map(([, init]) => init.headers['Accept-Language'])).toEqual([header, header]);
+  });
+
+  test('a language change only affects requests started after it', async () => {
+    fetchMock.mockResolvedValue(answer(200, '[]'));
+    await setLanguage('zh');
+    const first = request('/tags');
+    await setLanguage('en');
+    await Promise.all([first, request('/tags')]);
+    expect(fetchMock.mock.calls.map(([, init]) => init.headers['Accept-Language'])).toEqual(['zh-CN', 'en']);
   });
 
   test('a token change only affects requests started after it', async () => {

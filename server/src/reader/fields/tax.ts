@@ -1,5 +1,7 @@
-// Flags an expense that a person may be able to deduct, with the reason in one line.
+// Flags an expense that a person may be able to deduct, with the reason in one line (kept in English;
+// answers show it in the reader's language, records/tax-reasons.ts).
 import type { Category, TaxCategory } from '../../records/categories.js';
+import { TAX_REASONS } from '../../records/tax-reasons.js';
 
 export interface TaxFlag {
   taxDeductible: boolean;
@@ -13,16 +15,12 @@ const CHILDCARE = /day\s?care|child\s?care|preschool|nursery school|kindergarten
 const FEE_CATEGORIES: Category[] = ['Other', 'Business', 'Subscription', 'Shopping'];
 
 export function readTaxFlag(category: Category, text: string): TaxFlag {
-  if (category === 'Medical') return { taxDeductible: true, taxCategory: 'medical', taxReason: 'Medical expense — may be deductible' };
-  if (category === 'Donation')
-    return { taxDeductible: true, taxCategory: 'charitable', taxReason: 'Charitable donation — may be deductible' };
-  if (category === 'Tax')
-    return { taxDeductible: true, taxCategory: 'state_local_tax', taxReason: 'State or local tax payment — may be deductible' };
+  if (category === 'Medical') return { taxDeductible: true, taxCategory: 'medical', taxReason: TAX_REASONS.medical.en };
+  if (category === 'Donation') return { taxDeductible: true, taxCategory: 'charitable', taxReason: TAX_REASONS.charitable.en };
+  if (category === 'Tax') return { taxDeductible: true, taxCategory: 'state_local_tax', taxReason: TAX_REASONS.state_local_tax.en };
   const fees = FEE_CATEGORIES.includes(category);
-  if (fees && CHILDCARE.test(text))
-    return { taxDeductible: true, taxCategory: 'childcare', taxReason: 'Childcare expense — may qualify for a tax credit' };
-  if (fees && EDUCATION.test(text))
-    return { taxDeductible: true, taxCategory: 'education', taxReason: 'Education expense — may qualify for a tax credit' };
-  if (category === 'Business') return { taxDeductible: true, taxCategory: 'business', taxReason: 'Business expense — may be deductible' };
+  if (fees && CHILDCARE.test(text)) return { taxDeductible: true, taxCategory: 'childcare', taxReason: TAX_REASONS.childcare.en };
+  if (fees && EDUCATION.test(text)) return { taxDeductible: true, taxCategory: 'education', taxReason: TAX_REASONS.education.en };
+  if (category === 'Business') return { taxDeductible: true, taxCategory: 'business', taxReason: TAX_REASONS.business.en };
   return { taxDeductible: false };
 }

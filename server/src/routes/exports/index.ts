@@ -8,6 +8,7 @@ import type { PacketRow } from '../../db/packets-repository.js';
 import { ApiError } from '../../errors.js';
 import { toMajor } from '../../records/money.js';
 import { S3FileStorage } from '../../storage/s3-storage.js';
+import { requestLanguage } from '../language.js';
 import { baseUrl, found, ownerOf, present } from '../records/context.js';
 import { checkDownload, contentDisposition, deriveDownloadSecret, downloadQuery } from './download.js';
 
@@ -47,7 +48,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const created = await packets.create(ownerOf(request), request.body.record_ids, request.body.title);
+      const created = await packets.create(ownerOf(request), request.body.record_ids, request.body.title, requestLanguage(request));
       if (typeof created === 'string') throw new ApiError(400, created);
       app.jobs.wake();
       return packetJson(created);

@@ -6,6 +6,7 @@ import { ownersInScope } from '../../household/scope.js';
 import { currentUser } from '../../plugins/auth.js';
 import type { Scope } from '../../records/access.js';
 import { recordJson } from '../../records/present.js';
+import { requestLanguage } from '../language.js';
 
 /** Where the client reaches this service: the configured public address, else what it called. */
 export function baseUrl(app: FastifyInstance, request: FastifyRequest): string {
@@ -36,10 +37,14 @@ export function found<T>(value: T | undefined): T {
   return value;
 }
 
+/** Records as the caller reads them: thumbnails signed for its address, the service's texts in its language. */
 export async function present(app: FastifyInstance, request: FastifyRequest, views: ListedView[]) {
   const base = baseUrl(app, request);
+  const language = requestLanguage(request);
   return Promise.all(
-    views.map(async (view) => recordJson(view, view.thumb_key ? await app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : undefined)),
+    views.map(async (view) =>
+      recordJson(view, view.thumb_key ? await app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : undefined, language),
+    ),
   );
 }
 

@@ -5,13 +5,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type SearchAnswerJson, SearchAnswerSchema, SearchBodySchema } from '../../contract/search.js';
 import { readQuery } from '../../search/read-query.js';
 import { createSearch, type SearchOutcome } from '../../search/search.js';
+import { requestLanguage } from '../language.js';
 import { baseUrl, ownerOf, present } from '../records/context.js';
 
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const search = createSearch(app.db);
-  // A kept answer is written once for as long as its thumbnails' addresses stay the same (they change
-  // with the caller's address and the signing window). Writing 100 records was most of a kept answer's
-  // cost: under load its p99 was 12.5 times the account endpoint's (npm run bench, 100,000 records).
+  // A kept answer is written once for as long as its thumbnails' addresses (they change with the caller's
+  // address and the signing window) and the caller's language (the tax reasons are written in it) stay
+  // the same. Writing 100 records was most of a kept answer's cost: under load its p99 was 12.5 times
+  // the account endpoint's (npm run bench, 100,000 records).
   const written = new WeakMap<SearchOutcome, { addresses: string; body: Buffer }>();
 
   app.post('/', { schema: { body: SearchBodySchema, response: { 200: SearchAnswerSchema } } }, async (request, reply) => {
@@ -22,7 +24,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const thumbs = await Promise.all(
       found.views.map((view) => (view.thumb_key ? app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : '')),
     );
-    const addresses = `${base}\n${thumbs.join('\n')}`;
+    const addresses = `${requestLanguage(request)}\n${base}\n${thumbs.join('\n')}`;
     let entry = written.get(found);
     if (entry?.addresses !== addresses) {
       const results = await present(app, request, found.views);
