@@ -1,7 +1,7 @@
 // Packets and their ordered records. Every read and write by a user is scoped to the owner; the render
 // job reads and writes by packet id alone.
 import { randomBytes } from 'node:crypto';
-import { currencyOf } from '../records/money.js';
+import { singleTotal } from '../packets/totals.js';
 import type { Db } from './database.js';
 import { enqueuePacketJob } from './jobs-repository.js';
 import type { PacketsTable } from './schema.js';
@@ -27,12 +27,11 @@ interface Member {
   currency: string | null;
 }
 
-/** The one currency of all the records and their exact sum in its minor units; nothing when they are in several. */
-export function packetTotal(members: readonly Member[]): { minor: number; currency: string } | undefined {
-  const currencies = new Set(members.map((member) => currencyOf(member.currency)));
-  if (currencies.size !== 1) return undefined;
-  const minor = members.reduce((sum, member) => sum + (member.amount_minor ?? 0), 0);
-  return { minor, currency: [...currencies][0] };
+/** The records' one total, as the claims screen shows it (packets/totals.ts says when there is one). */
+export function packetTotal(
+  members: readonly Pick<Member, 'amount_minor' | 'currency'>[],
+): { minor: number; currency: string } | undefined {
+  return singleTotal(members.map((member) => ({ minor: member.amount_minor, currency: member.currency })));
 }
 
 export function defaultPacketTitle(members: readonly Member[]): string {

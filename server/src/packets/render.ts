@@ -4,10 +4,11 @@
 // to the glyphs a packet uses.
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import sharp from 'sharp';
-import { amountText, currencyOf, toMajor, toMinor } from '../records/money.js';
+import { amountText, toMajor, toMinor } from '../records/money.js';
 import { fontBytes, pdfFontkit } from './fonts.js';
 import { PdfFileWriter } from './pdf-file.js';
 import { appendStoredPdf } from './stored-pdf.js';
+import { type Amount, packetTotals } from './totals.js';
 
 export interface PacketEntry {
   merchant: string | null;
@@ -51,14 +52,12 @@ function dateRange(entries: readonly PacketEntry[]): string {
   return dates[0] === dates[dates.length - 1] ? dates[0] : `${dates[0]} – ${dates[dates.length - 1]}`;
 }
 
-/** Sums per currency, in the order the currencies first appear; added up exactly, in minor units. */
-export function totalsByCurrency(entries: readonly PacketEntry[]): { currency: string; amount: number }[] {
-  const sums = new Map<string, number>();
-  for (const entry of entries) {
-    const currency = currencyOf(entry.currency);
-    sums.set(currency, (sums.get(currency) ?? 0) + (toMinor(entry.amount, currency) ?? 0));
-  }
-  return [...sums].map(([currency, sum]) => ({ currency, amount: toMajor(sum, currency)! }));
+const amountsOf = (entries: readonly PacketEntry[]): Amount[] =>
+  entries.map((entry) => ({ minor: toMinor(entry.amount, entry.currency), currency: entry.currency }));
+
+/** Sums per currency, in the order the currencies first appear (see totals.ts for what counts). */
+function totalsByCurrency(entries: readonly PacketEntry[]): { currency: string; amount: number }[] {
+  return packetTotals(amountsOf(entries)).totals.map(({ currency, minor }) => ({ currency, amount: toMajor(minor, currency)! }));
 }
 
 /** The text cut with an ellipsis so that it fits the width. */
@@ -101,6 +100,12 @@ function drawSummary(doc: PDFDocument, fonts: Fonts, packet: PacketDocument): vo
   y -= ROW;
   for (const total of totalsByCurrency(packet.entries)) {
     text(page, `Total ${money(total.amount, total.currency)}`, MARGIN, 12, fonts.bold, 300);
+    y -= ROW;
+  }
+  const uncounted = packetTotals(amountsOf(packet.entries)).withoutCurrency;
+  if (uncounted > 0) {
+    const amounts = uncounted === 1 ? 'amount' : 'amounts';
+    text(page, `${uncounted} ${amounts} without a currency, in no total`, MARGIN, 11, fonts.regular, PAGE.width - 2 * MARGIN);
     y -= ROW;
   }
   y -= ROW / 2;

@@ -61,7 +61,7 @@ for (const target of targets) {
       const owner = await repos.users.findOrCreate(unique('owner'));
       const stranger = await repos.users.findOrCreate(unique('stranger'));
       const [a, b] = await records(owner.id, [
-        { amount_minor: 10, currency: null, date: '2026-01-05' },
+        { amount_minor: 10, currency: 'USD', date: '2026-01-05' },
         { amount_minor: 20, currency: 'USD', date: '2026-01-02' },
       ]);
       const [foreign] = await records(stranger.id, [{}]);
