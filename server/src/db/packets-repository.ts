@@ -14,7 +14,7 @@ export interface PacketRow extends PacketsTable {
 }
 
 /** A refusal the caller can act on, named by its code. */
-export type CreateRefusal = 'no_records' | 'duplicate_record' | 'unknown_record';
+export type CreateRefusal = 'no_records' | 'duplicate_record' | 'unknown_record' | 'upload_incomplete';
 
 function newPacketId(): string {
   return randomBytes(16).toString('base64url');
@@ -82,11 +82,13 @@ export function createPacketsRepository(db: Db, now: () => number) {
       const created = await db.transaction().execute(async (trx) => {
         const members = await trx
           .selectFrom('records')
-          .select(['id', 'date', 'amount_minor', 'currency'])
+          .select(['id', 'date', 'amount_minor', 'currency', 'uploaded_at'])
           .where('owner_id', '=', ownerId)
           .where('id', 'in', [...recordIds])
           .execute();
         if (members.length !== recordIds.length) return 'unknown_record' as const;
+        // A record whose file never came holds nothing to hand in, and goes when its upload is given up.
+        if (members.some((member) => member.uploaded_at === null)) return 'upload_incomplete' as const;
         const total = packetTotal(members);
         const row: PacketsTable = {
           id,

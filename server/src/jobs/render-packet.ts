@@ -44,10 +44,8 @@ export function createRenderPacketHandler(deps: {
           mimeType: record.mime_type,
           read: async () => {
             if (signal.aborted) throw new Error('the build was stopped');
-            const bytes = await storage.read(key);
-            // A packet without one of its receipts would be handed in incomplete.
-            if (!bytes) throw new Error('a receipt file is missing');
-            return bytes;
+            // A file that is not there is drawn as a notice in its place: no retry would bring it.
+            return storage.read(key);
           },
         });
       }

@@ -1,5 +1,6 @@
 // A packet's PDF: a summary page (or more, for a long table), then every receipt — photos as images on
-// a page each, stored PDFs page by page, and for a file that cannot be drawn a page that says so.
+// a page each, stored PDFs page by page, and for a file that is missing or cannot be drawn a page that
+// says so.
 // Text is drawn in Noto Sans SC, so Chinese merchants and notes come out as written; the font is subset
 // to the glyphs a packet uses.
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
@@ -20,8 +21,8 @@ export interface PacketEntry {
   currency: string | null;
   notes: string | null;
   mimeType: string;
-  /** The stored file, fetched only when its pages are drawn: a packet may hold 200 photos. */
-  read: () => Promise<Buffer>;
+  /** The stored file, fetched only when its pages are drawn: a packet may hold 200 photos. Null when it is not there. */
+  read: () => Promise<Buffer | null>;
 }
 
 export interface PacketDocument {
@@ -177,6 +178,7 @@ async function drawPhoto(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, ent
 }
 
 const UNDRAWN = {
+  missing: "This receipt's file is not available, so its pages could not be added.",
   locked: "This receipt's file is locked with a password, so its pages could not be added.",
   broken: "This receipt's file could not be read, so its pages could not be added.",
 };
@@ -210,6 +212,8 @@ const isSystemError = (error: unknown) => error instanceof Error && 'syscall' in
 
 async function drawEntry(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, entry: PacketEntry): Promise<void> {
   const bytes = await entry.read();
+  // Gone from storage: retrying would not bring it back, and the rest of the packet is still worth having.
+  if (!bytes) return drawUndrawable(doc, fonts, entry, 'missing');
   const before = doc.getPageCount();
   try {
     if (entry.mimeType === 'application/pdf') await appendStoredPdf(doc, out, bytes);

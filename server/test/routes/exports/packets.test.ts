@@ -136,14 +136,6 @@ describe('packets', () => {
     assert.equal(url.statusCode, 409);
   });
 
-  test('a receipt file gone from storage fails the build instead of leaving the receipt out', async () => {
-    const record = await uploadRead(service.app, alice, receipt({ merchant: 'Vanished' }));
-    const stored = await service.app.repos.records.forReading(record.id);
-    await service.app.storage.remove([stored!.file_key]);
-    const { id } = (await create(service, alice, { record_ids: [ids.cafe, record.id] })).json() as Packet;
-    assert.equal((await built(service, alice, id)).status, 'error');
-  });
-
   test('a built packet moves between submitted and paid in any order, never to anything else', async () => {
     const { id } = (await create(service, alice, { record_ids: [ids.cafe] })).json() as Packet;
     await built(service, alice, id);
