@@ -119,6 +119,8 @@ export interface PacketsTable {
   error: string | null;
   created_at: number;
   updated_at: number;
+  /** Counts the changes of the packet's records; a build stands only for the revision it drew. */
+  revision: number;
 }
 
 export interface PacketRecordsTable {

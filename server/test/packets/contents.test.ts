@@ -1,11 +1,11 @@
 // What a packet holds stays true to the records, read back from the API and from its PDF's text: a
-// record without an amount adds no total, and a record without its file is drawn as a notice or, when
-// its upload never came, refused. On SQLite, and on PostgreSQL when KEPNAR_TEST_DATABASE_URL names a
-// server.
+// deleted record leaves it (also while it is being built), a record without an amount adds no total, and
+// a record without its file is drawn as a notice or, when its upload never came, refused. On SQLite, and
+// on PostgreSQL when KEPNAR_TEST_DATABASE_URL names a server.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { definePDFJSModule, extractText, getDocumentProxy } from 'unpdf';
-import { renderPacketPdf } from '../../src/packets/render.js';
+import { type PacketRenderer, renderPacketPdf } from '../../src/packets/render.js';
 import { receipt } from '../fakes.js';
 import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../helpers.js';
 import { ownDatabaseUrl } from '../servers/scale-out.js';
@@ -37,11 +37,17 @@ for (const target of targets) {
   describe(`a packet's contents on ${target.name}`, { skip: target.skip }, () => {
     let service: TestService;
     let token: string;
+    // While set, every build waits for it before it draws.
+    let gate: Promise<void> | undefined;
+    const renderer: PacketRenderer = async (packet, outPath) => {
+      await gate;
+      await renderPacketPdf(packet, outPath);
+    };
 
     before(async () => {
       // Its own database: another suite's workers would take this one's jobs.
       const env: Record<string, string> = target.databaseUrl ? { DATABASE_URL: await ownDatabaseUrl(target.databaseUrl) } : {};
-      service = await startService(env, { packetRenderer: renderPacketPdf, reading: { attempts: 1 } });
+      service = await startService(env, { packetRenderer: renderer, reading: { attempts: 1 } });
       token = await signIn(service.app, 'contents@example.com');
     });
     after(() => stopService(service));
@@ -67,6 +73,59 @@ for (const target of targets) {
       const pdf = (await getAddress(service.app, await downloadUrl(id))).rawPayload;
       return (await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: false })).text;
     }
+
+    test('a deleted record leaves its paid packet: the count, the total and the PDF are those of what is left', async () => {
+      const dinner = await record('Harbour Grill', { amount: 91.44 });
+      const taxi = await record('Yellow Cab', { amount: 13.95 });
+      const packet = await create([dinner, taxi]);
+      assert.deepEqual([packet.record_count, packet.total_amount], [2, 105.39]);
+      assert.equal((await call(service.app, 'POST', `${api}/${packet.id}/state`, { workflow_state: 'paid' }, token)).statusCode, 200);
+      const before = await downloadUrl(packet.id);
+
+      assert.equal((await call(service.app, 'DELETE', `/api/v1/records/${dinner}`, undefined, token)).statusCode, 200);
+      const rebuilt = await built(packet.id);
+      assert.equal(rebuilt.status, 'done');
+      assert.equal(rebuilt.workflow_state, 'paid', 'the claim keeps its state');
+      assert.deepEqual(rebuilt.record_ids, [taxi]);
+      assert.deepEqual(
+        rebuilt.records.map((row) => row.id),
+        [taxi],
+      );
+      assert.deepEqual([rebuilt.record_count, rebuilt.total_amount, rebuilt.total_currency], [1, 13.95, 'USD']);
+      const text = await pages(packet.id);
+      assert.equal(text.length, 2, 'the summary and the one receipt left');
+      for (const expected of ['1 receipt', 'Total 13.95 USD', 'Yellow Cab'])
+        assert.ok(text[0].includes(expected), `${expected}: ${text[0]}`);
+      for (const gone of ['Harbour Grill', '91.44', '105.39']) assert.ok(!text.join('\n').includes(gone), `${gone} is gone: ${text}`);
+      assert.equal((await getAddress(service.app, before)).statusCode, 403, 'the old address no longer gives the old PDF');
+
+      // The last record takes the packet along, with its PDF.
+      const { file_key: key } = (await service.app.repos.packets.forRendering(packet.id))!;
+      assert.ok(key && (await service.app.storage.stat(key)));
+      assert.equal((await call(service.app, 'DELETE', `/api/v1/records/${taxi}`, undefined, token)).statusCode, 200);
+      assert.equal((await call(service.app, 'GET', `${api}/${packet.id}`, undefined, token)).statusCode, 404);
+      assert.equal(await service.app.storage.stat(key), null);
+    });
+
+    test('a record deleted while its packet is built: the build under way does not stand', async () => {
+      const kept = await record('Kept Books', { amount: 6.9 });
+      const deleted = await record('Deleted Diner', { amount: 40 });
+      let open!: () => void;
+      gate = new Promise((resolve) => (open = resolve));
+      const response = await call(service.app, 'POST', `${api}/packet`, { record_ids: [kept, deleted] }, token);
+      const { id } = response.json() as Packet;
+      await eventually(async () => ((await get(id)).status === 'building' ? true : undefined));
+      assert.equal((await call(service.app, 'DELETE', `/api/v1/records/${deleted}`, undefined, token)).statusCode, 200);
+      gate = undefined;
+      open();
+
+      const packet = await built(id);
+      assert.equal(packet.status, 'done');
+      assert.deepEqual([packet.record_count, packet.total_amount], [1, 6.9]);
+      const text = await pages(id);
+      assert.equal(text.length, 2);
+      assert.ok(!text.join('\n').includes('Deleted Diner'), text.join('\n'));
+    });
 
     test('a record without an amount adds nothing: no total line of its own', async () => {
       const taxi = await record('Yellow Cab', { amount: 13.95 });
