@@ -29,12 +29,18 @@ export async function enqueueJob(executor: Kysely<Database>, kind: JobKind, reco
     .execute();
 }
 
-/** The packet's render job; a packet has one at most. Runs inside the caller's transaction. */
+/**
+ * The packet's render job; a packet has one at most. Queued again (its records changed), it starts
+ * afresh with all its attempts, and the worker at an earlier build loses its lease, so that it stops.
+ * Runs inside the caller's transaction.
+ */
 export async function enqueuePacketJob(executor: Kysely<Database>, packetId: string, at: number): Promise<void> {
   await executor
     .insertInto('jobs')
     .values({ id: `packet:${packetId}`, kind: 'packet', record_id: null, packet_id: packetId, attempts: 0, run_after: at, created_at: at })
-    .onConflict((conflict) => conflict.doNothing())
+    .onConflict((conflict) =>
+      conflict.column('id').doUpdateSet({ attempts: 0, run_after: at, lease_owner: null, lease_until: null, last_error: null }),
+    )
     .execute();
 }
 

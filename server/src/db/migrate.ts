@@ -16,6 +16,7 @@ import * as blockedForwards from './migrations/0012-blocked-forwards.js';
 import * as filesToRemove from './migrations/0013-files-to-remove.js';
 import * as searchFilters from './migrations/0014-search-filters.js';
 import * as packetLanguage from './migrations/0015-packet-language.js';
+import * as packetRevisions from './migrations/0016-packet-revisions.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0013-files-to-remove': filesToRemove,
   '0014-search-filters': searchFilters,
   '0015-packet-language': packetLanguage,
+  '0016-packet-revisions': packetRevisions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,12 +1,13 @@
 // Packets and their ordered records. Every read and write by a user is scoped to the owner; the render
 // job reads and writes by packet id alone.
 import { randomBytes } from 'node:crypto';
+import { type Kysely, PostgresAdapter } from 'kysely';
 import type { Language } from '../contract/language.js';
 import { PACKET_LABELS } from '../packets/labels.js';
-import { currencyOf } from '../records/money.js';
+import { singleTotal } from '../packets/totals.js';
 import type { Db } from './database.js';
 import { enqueuePacketJob } from './jobs-repository.js';
-import type { PacketsTable } from './schema.js';
+import type { Database, PacketsTable } from './schema.js';
 
 export type PacketStatus = 'pending' | 'building' | 'done' | 'error';
 export type WorkflowState = 'draft' | 'submitted' | 'paid';
@@ -16,7 +17,7 @@ export interface PacketRow extends PacketsTable {
 }
 
 /** A refusal the caller can act on, named by its code. */
-export type CreateRefusal = 'no_records' | 'duplicate_record' | 'unknown_record';
+export type CreateRefusal = 'no_records' | 'duplicate_record' | 'unknown_record' | 'upload_incomplete';
 
 function newPacketId(): string {
   return randomBytes(16).toString('base64url');
@@ -29,12 +30,11 @@ interface Member {
   currency: string | null;
 }
 
-/** The one currency of all the records and their exact sum in its minor units; nothing when they are in several. */
-export function packetTotal(members: readonly Member[]): { minor: number; currency: string } | undefined {
-  const currencies = new Set(members.map((member) => currencyOf(member.currency)));
-  if (currencies.size !== 1) return undefined;
-  const minor = members.reduce((sum, member) => sum + (member.amount_minor ?? 0), 0);
-  return { minor, currency: [...currencies][0] };
+/** The records' one total, as the claims screen shows it (packets/totals.ts says when there is one). */
+export function packetTotal(
+  members: readonly Pick<Member, 'amount_minor' | 'currency'>[],
+): { minor: number; currency: string } | undefined {
+  return singleTotal(members.map((member) => ({ minor: member.amount_minor, currency: member.currency })));
 }
 
 export function defaultPacketTitle(members: readonly Member[], language: Language = 'en'): string {
@@ -47,6 +47,59 @@ export function defaultPacketTitle(members: readonly Member[], language: Languag
   const first = dates[0];
   const last = dates[dates.length - 1];
   return first === last ? `${word} ${first}` : `${word} ${first} – ${last}`;
+}
+
+/**
+ * Takes a record that is being deleted out of its packets, inside the deletion's transaction: the
+ * user asked for the receipt to go, so no packet may still show it, count it or hand it in, whatever
+ * its claim's state. A packet with records left is built again (a failed one only counts anew: it is
+ * not built again in place); one left with none goes, as an empty packet cannot be made. Answers the
+ * stored PDFs of the packets that went, for the caller to remove.
+ */
+export async function leavePackets(trx: Kysely<Database>, recordId: string, at: number): Promise<string[]> {
+  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
+  // Held until the commit, in one order: two records of one packet deleted at once on PostgreSQL
+  // would otherwise each count the other as still there.
+  const held = await trx
+    .selectFrom('packets')
+    .select(['id', 'status', 'file_key'])
+    .where('id', 'in', (eb) => eb.selectFrom('packet_records').select('packet_id').where('record_id', '=', recordId))
+    .orderBy('id')
+    .$if(postgres, (query) => query.forUpdate())
+    .execute();
+  if (held.length === 0) return [];
+  await trx.deleteFrom('packet_records').where('record_id', '=', recordId).execute();
+  const gone: string[] = [];
+  for (const packet of held) {
+    const members = await trx
+      .selectFrom('packet_records')
+      .innerJoin('records', 'records.id', 'packet_records.record_id')
+      .select(['records.amount_minor', 'records.currency'])
+      .where('packet_records.packet_id', '=', packet.id)
+      .execute();
+    if (members.length === 0) {
+      await trx.deleteFrom('packets').where('id', '=', packet.id).execute();
+      if (packet.file_key) gone.push(packet.file_key);
+      continue;
+    }
+    const total = packetTotal(members);
+    const rebuild = packet.status !== 'error';
+    await trx
+      .updateTable('packets')
+      .set((eb) => ({
+        record_count: members.length,
+        total_minor: total?.minor ?? null,
+        total_currency: total?.currency ?? null,
+        // A build of the old contents that is still running can no longer finish the packet.
+        revision: eb('revision', '+', 1),
+        updated_at: at,
+        ...(rebuild ? { status: 'pending', error: null } : {}),
+      }))
+      .where('id', '=', packet.id)
+      .execute();
+    if (rebuild) await enqueuePacketJob(trx, packet.id, at);
+  }
+  return gone;
 }
 
 export function createPacketsRepository(db: Db, now: () => number) {
@@ -94,11 +147,13 @@ export function createPacketsRepository(db: Db, now: () => number) {
       const created = await db.transaction().execute(async (trx) => {
         const members = await trx
           .selectFrom('records')
-          .select(['id', 'date', 'amount_minor', 'currency'])
+          .select(['id', 'date', 'amount_minor', 'currency', 'uploaded_at'])
           .where('owner_id', '=', ownerId)
           .where('id', 'in', [...recordIds])
           .execute();
         if (members.length !== recordIds.length) return 'unknown_record' as const;
+        // A record whose file never came holds nothing to hand in, and goes when its upload is given up.
+        if (members.some((member) => member.uploaded_at === null)) return 'upload_incomplete' as const;
         const total = packetTotal(members);
         const row: PacketsTable = {
           id,
@@ -114,6 +169,7 @@ export function createPacketsRepository(db: Db, now: () => number) {
           language,
           created_at: at,
           updated_at: at,
+          revision: 0,
         };
         await trx.insertInto('packets').values(row).execute();
         await trx
@@ -180,15 +236,38 @@ export function createPacketsRepository(db: Db, now: () => number) {
         .execute();
     },
 
-    /** False when the packet went while it was built: its file is then the caller's to remove. */
-    async finishBuilding(id: string, fileKey: string): Promise<boolean> {
-      const result = await db
-        .updateTable('packets')
-        .set({ status: 'done', file_key: fileKey, error: null, updated_at: now() })
-        .where('id', '=', id)
-        .where('status', 'in', ['pending', 'building'])
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+    /**
+     * The PDF of `revision` becomes the packet's, with the count and total of the records it drew;
+     * answers the earlier revision's file that it replaces, for the caller to remove. Undefined when
+     * the packet changed or went while it was built: its file is then the caller's to judge.
+     */
+    async finishBuilding(
+      id: string,
+      revision: number,
+      fileKey: string,
+      drawn: readonly Pick<Member, 'amount_minor' | 'currency'>[],
+    ): Promise<{ replaced: string | null } | undefined> {
+      const total = packetTotal(drawn);
+      return db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('packets').select('file_key').where('id', '=', id).executeTakeFirst();
+        const result = await trx
+          .updateTable('packets')
+          .set({
+            status: 'done',
+            file_key: fileKey,
+            error: null,
+            record_count: drawn.length,
+            total_minor: total?.minor ?? null,
+            total_currency: total?.currency ?? null,
+            updated_at: now(),
+          })
+          .where('id', '=', id)
+          .where('revision', '=', revision)
+          .where('status', 'in', ['pending', 'building'])
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) return undefined;
+        return { replaced: before?.file_key && before.file_key !== fileKey ? before.file_key : null };
+      });
     },
 
     async failBuilding(id: string, error: string): Promise<void> {

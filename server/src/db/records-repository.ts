@@ -9,6 +9,7 @@ import { type Outcome, outcomeOf, PROCESSING } from '../records/outcome.js';
 import type { ReceiptReading } from '../records/reader-types.js';
 import type { Db } from './database.js';
 import { enqueueJob } from './jobs-repository.js';
+import { leavePackets } from './packets-repository.js';
 import type { RecordAction, RecordTagsRepository } from './record-tags-repository.js';
 import { createRecordLists, type ListedRow, type ListQuery, RECORD_COLUMNS, type RecordRow } from './records-list.js';
 import type { Database } from './schema.js';
@@ -176,8 +177,11 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
       return change(ownerId, id, (trx) => tags.setAction(trx, id, action));
     },
 
-    /** Answers the removed record, whose stored files the caller removes. */
-    async remove(ownerId: string, id: string): Promise<RecordRow | undefined> {
+    /**
+     * Answers the removed record, whose stored files the caller removes, with the PDFs of the packets
+     * that went with it (those it was the last record of). Its other packets are built again without it.
+     */
+    async remove(ownerId: string, id: string): Promise<(RecordRow & { packetFiles: string[] }) | undefined> {
       return db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom('records')
@@ -186,9 +190,10 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
           .where('owner_id', '=', ownerId)
           .executeTakeFirst();
         if (!row) return undefined;
+        const packetFiles = await leavePackets(trx, id, now());
         await trx.deleteFrom('records').where('id', '=', id).execute();
         await touch(trx, ownerId);
-        return row;
+        return { ...row, packetFiles };
       });
     },
 

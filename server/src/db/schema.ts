@@ -121,6 +121,8 @@ export interface PacketsTable {
   language: string;
   created_at: number;
   updated_at: number;
+  /** Counts the changes of the packet's records; a build stands only for the revision it drew. */
+  revision: number;
 }
 
 export interface PacketRecordsTable {

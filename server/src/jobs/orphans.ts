@@ -4,7 +4,7 @@
 // file older than the grace period with no row is nobody's; a newer one may be a write in progress and
 // stays. Rows whose file is gone are reported, never changed: that is for a person to look into.
 import type { Db } from '../db/database.js';
-import { isStorageKey, pageKey } from '../storage/keys.js';
+import { isStorageKey, packetIdOfKey, pageKey } from '../storage/keys.js';
 import type { FileStorage } from '../storage/storage.js';
 import type { StoredFiles } from './stored-files.js';
 
@@ -116,9 +116,7 @@ async function stillOrphaned(db: Db, keys: string[]): Promise<string[]> {
   const left: string[] = [];
   for (let i = 0; i < keys.length; i += PAGE) {
     const part = keys.slice(i, i + PAGE);
-    const ids = [
-      ...new Set(part.map((key) => (key.split('/')[1] === 'packets' ? key.split('/')[2].replace(/\.pdf$/, '') : key.split('/')[1]))),
-    ];
+    const ids = [...new Set(part.map((key) => (key.split('/')[1] === 'packets' ? packetIdOfKey(key) : key.split('/')[1])))];
     const records = await db
       .selectFrom('records')
       .select(['id', 'owner_id', 'file_key', 'thumb_key', 'page_count'])

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Job } from '../db/jobs-repository.js';
 import type { PacketsRepository } from '../db/packets-repository.js';
-import type { RecordsRepository } from '../db/records-repository.js';
+import type { RecordRow, RecordsRepository } from '../db/records-repository.js';
 import type { PacketEntry, PacketRenderer } from '../packets/render.js';
 import { toMajor } from '../records/money.js';
 import { packetKey } from '../storage/keys.js';
@@ -28,10 +28,13 @@ export function createRenderPacketHandler(deps: {
       await packets.markBuilding(packet.id);
 
       const entries: PacketEntry[] = [];
+      const drawn: RecordRow[] = [];
       for (const id of packet.record_ids) {
         const record = await records.find([packet.owner_id], id);
-        // Deleted since the packet was made: it is no longer the user's to hand in.
+        // Deleted since this build began: the deletion queued the packet again, and this build's file
+        // will not stand.
         if (!record) continue;
+        drawn.push(record);
         const key = record.file_key;
         entries.push({
           merchant: record.merchant,
@@ -44,10 +47,8 @@ export function createRenderPacketHandler(deps: {
           mimeType: record.mime_type,
           read: async () => {
             if (signal.aborted) throw new Error('the build was stopped');
-            const bytes = await storage.read(key);
-            // A packet without one of its receipts would be handed in incomplete.
-            if (!bytes) throw new Error('a receipt file is missing');
-            return bytes;
+            // A file that is not there is drawn as a notice in its place: no retry would bring it.
+            return storage.read(key);
           },
         });
       }
@@ -56,7 +57,7 @@ export function createRenderPacketHandler(deps: {
 
       // Drawn into a file of its own and streamed into storage: a packet of 200 photos is tens of MB.
       const dir = await makePacketFolder();
-      const key = packetKey(packet.owner_id, packet.id);
+      const key = packetKey(packet.owner_id, packet.id, packet.revision);
       try {
         const file = join(dir, 'packet.pdf');
         await (
@@ -67,9 +68,18 @@ export function createRenderPacketHandler(deps: {
       } finally {
         await removePacketFolder(dir);
       }
-      // Deleted while it was built: its file goes too. Finished meanwhile by a worker that took the build
-      // over (this one paused past its lease): the file is that build's as much as this one's, and stays.
-      if (!(await packets.finishBuilding(packet.id, key)) && !(await packets.forRendering(packet.id))) await storage.remove([key]);
+      const finished = await packets.finishBuilding(packet.id, packet.revision, key, drawn);
+      if (finished?.replaced) {
+        try {
+          await storage.remove([finished.replaced]);
+        } catch (error) {
+          // The packet is built either way; a file left behind is only space, and the orphan sweep's.
+          deps.log.error({ err: error, packet: packet.id }, 'PDF of an earlier revision could not be removed');
+        }
+      }
+      // Deleted or changed while it was built: its file goes. Finished meanwhile by a worker that took
+      // the build over (this one paused past its lease): the file is that build's as much as this one's.
+      if (!finished && (await packets.forRendering(packet.id))?.file_key !== key) await storage.remove([key]);
     },
 
     async giveUp(job: Job, error: unknown) {

@@ -1,16 +1,18 @@
 // A packet's PDF: a summary page (or more, for a long table), then every receipt — photos as images on
-// a page each, stored PDFs page by page, and for a file that cannot be drawn a page that says so.
+// a page each, stored PDFs page by page, and for a file that is missing or cannot be drawn a page that
+// says so.
 // Text is drawn in Noto Sans SC, so Chinese merchants and notes come out as written; the font is subset
 // to the glyphs a packet uses. The PDF's own words are in the packet's language (labels.ts).
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import type { Language } from '../contract/language.js';
 import { categoryName } from '../records/categories.js';
-import { amountText, currencyOf, toMajor, toMinor } from '../records/money.js';
+import { amountText, toMajor, toMinor } from '../records/money.js';
 import { fontBytes, pdfFontkit } from './fonts.js';
 import { PACKET_LABELS, type PacketLabels } from './labels.js';
 import { PdfFileWriter } from './pdf-file.js';
 import { appendStoredPdf } from './stored-pdf.js';
+import { type Amount, packetTotals } from './totals.js';
 
 export interface PacketEntry {
   merchant: string | null;
@@ -22,8 +24,8 @@ export interface PacketEntry {
   currency: string | null;
   notes: string | null;
   mimeType: string;
-  /** The stored file, fetched only when its pages are drawn: a packet may hold 200 photos. */
-  read: () => Promise<Buffer>;
+  /** The stored file, fetched only when its pages are drawn: a packet may hold 200 photos. Null when it is not there. */
+  read: () => Promise<Buffer | null>;
 }
 
 export interface PacketDocument {
@@ -56,14 +58,12 @@ function dateRange(entries: readonly PacketEntry[], words: PacketLabels): string
   return dates[0] === dates[dates.length - 1] ? dates[0] : `${dates[0]} – ${dates[dates.length - 1]}`;
 }
 
-/** Sums per currency, in the order the currencies first appear; added up exactly, in minor units. */
-export function totalsByCurrency(entries: readonly PacketEntry[]): { currency: string; amount: number }[] {
-  const sums = new Map<string, number>();
-  for (const entry of entries) {
-    const currency = currencyOf(entry.currency);
-    sums.set(currency, (sums.get(currency) ?? 0) + (toMinor(entry.amount, currency) ?? 0));
-  }
-  return [...sums].map(([currency, sum]) => ({ currency, amount: toMajor(sum, currency)! }));
+const amountsOf = (entries: readonly PacketEntry[]): Amount[] =>
+  entries.map((entry) => ({ minor: toMinor(entry.amount, entry.currency), currency: entry.currency }));
+
+/** Sums per currency, in the order the currencies first appear (see totals.ts for what counts). */
+function totalsByCurrency(entries: readonly PacketEntry[]): { currency: string; amount: number }[] {
+  return packetTotals(amountsOf(entries)).totals.map(({ currency, minor }) => ({ currency, amount: toMajor(minor, currency)! }));
 }
 
 /** The text cut with an ellipsis so that it fits the width. */
@@ -109,6 +109,11 @@ function drawSummary(doc: PDFDocument, fonts: Fonts, packet: PacketDocument): vo
   y -= ROW;
   for (const total of totalsByCurrency(packet.entries)) {
     text(page, `${words.total} ${money(total.amount, total.currency)}`, MARGIN, 12, fonts.bold, 300);
+    y -= ROW;
+  }
+  const uncounted = packetTotals(amountsOf(packet.entries)).withoutCurrency;
+  if (uncounted > 0) {
+    text(page, words.withoutCurrency(uncounted), MARGIN, 11, fonts.regular, PAGE.width - 2 * MARGIN);
     y -= ROW;
   }
   y -= ROW / 2;
@@ -180,7 +185,7 @@ async function drawPhoto(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, ent
 }
 
 /** In the receipt's place, a page that says why its file is missing, with what is known of it. */
-function drawUndrawable(doc: PDFDocument, fonts: Fonts, packet: PacketDocument, entry: PacketEntry, reason: 'locked' | 'broken'): void {
+function drawUndrawable(doc: PDFDocument, fonts: Fonts, packet: PacketDocument, entry: PacketEntry, reason: 'missing' | 'locked' | 'broken'): void {
   const words = wordsOf(packet);
   const page = doc.addPage([PAGE.width, PAGE.height]);
   const width = PAGE.width - 2 * MARGIN;
@@ -209,6 +214,8 @@ const isSystemError = (error: unknown) => error instanceof Error && 'syscall' in
 
 async function drawEntry(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, packet: PacketDocument, entry: PacketEntry): Promise<void> {
   const bytes = await entry.read();
+  // Gone from storage: retrying would not bring it back, and the rest of the packet is still worth having.
+  if (!bytes) return drawUndrawable(doc, fonts, packet, entry, 'missing');
   const before = doc.getPageCount();
   try {
     if (entry.mimeType === 'application/pdf') await appendStoredPdf(doc, out, bytes);

@@ -78,12 +78,16 @@ export function toMajor(minor: number | null | undefined, currency: string | nul
   return minor / 10 ** minorDigits(currency);
 }
 
-/** Minor units as fixed text with the currency's own decimals and its code: "5280 JPY", "1.250 KWD". */
+/**
+ * Minor units as fixed text with the currency's own decimals and its code: "5280 JPY", "1.250 KWD". An
+ * amount whose currency is not known is written without one ("12.50"): printed as dollars, it would
+ * claim what nobody read.
+ */
 export function amountText(minor: number, currency: string | null | undefined): string {
-  const code = currencyOf(currency);
-  const digits = minorDigits(code);
+  const digits = minorDigits(currency);
   const units = String(Math.abs(minor)).padStart(digits + 1, '0');
   const whole = units.slice(0, units.length - digits);
   const fraction = digits > 0 ? `.${units.slice(units.length - digits)}` : '';
-  return `${minor < 0 ? '-' : ''}${whole}${fraction} ${code}`;
+  const figure = `${minor < 0 ? '-' : ''}${whole}${fraction}`;
+  return currency ? `${figure} ${currency.toUpperCase()}` : figure;
 }

@@ -40,6 +40,12 @@ for (const target of targets) {
     let repos: Repositories;
     const unique = (label: string) => `${label}-${randomUUID()}@example.com`;
 
+    /** What a build draws of the records. */
+    const members = (...ids: string[]) =>
+      Promise.all(
+        ids.map((id) => db.selectFrom('records').select(['amount_minor', 'currency']).where('id', '=', id).executeTakeFirstOrThrow()),
+      );
+
     async function records(ownerId: string, list: Partial<RecordsTable>[]): Promise<string[]> {
       const rows = list.map((fields) => record(ownerId, fields));
       await db.insertInto('records').values(rows).execute();
@@ -61,7 +67,7 @@ for (const target of targets) {
       const owner = await repos.users.findOrCreate(unique('owner'));
       const stranger = await repos.users.findOrCreate(unique('stranger'));
       const [a, b] = await records(owner.id, [
-        { amount_minor: 10, currency: null, date: '2026-01-05' },
+        { amount_minor: 10, currency: 'USD', date: '2026-01-05' },
         { amount_minor: 20, currency: 'USD', date: '2026-01-02' },
       ]);
       const [foreign] = await records(stranger.id, [{}]);
@@ -85,6 +91,7 @@ for (const target of targets) {
           language: 'en',
           created_at: clock.now,
           updated_at: clock.now,
+          revision: 0,
           record_ids: [a, b],
         },
       );
@@ -114,7 +121,7 @@ for (const target of targets) {
       const [a] = await records(owner.id, [{}]);
       const waiting = (await repos.packets.create(owner.id, [a], 'Waiting')) as PacketRow;
       const done = (await repos.packets.create(owner.id, [a], 'Done')) as PacketRow;
-      await repos.packets.finishBuilding(done.id, `${owner.id}/packets/${done.id}.pdf`);
+      await repos.packets.finishBuilding(done.id, 0, `${owner.id}/packets/${done.id}.pdf`, []);
       await db.deleteFrom('jobs').where('kind', '=', 'packet').execute();
 
       assert.ok((await repos.jobs.queueUnbuiltPackets()) >= 1);
@@ -127,12 +134,12 @@ for (const target of targets) {
       assert.equal(await repos.jobs.queueUnbuiltPackets(), 0);
     });
 
-    test('the workflow moves only on a built packet; deleting it or its record takes its rows along', async () => {
+    test('the workflow moves only on a built packet; deleting it takes its rows along', async () => {
       const owner = await repos.users.findOrCreate(unique('workflow'));
       const [a, b] = await records(owner.id, [{}, {}]);
       const created = (await repos.packets.create(owner.id, [a, b], 'Trip')) as PacketRow;
       assert.equal(await repos.packets.setWorkflowState(owner.id, created.id, 'paid'), 'not_built');
-      await repos.packets.finishBuilding(created.id, `${owner.id}/packets/${created.id}.pdf`);
+      await repos.packets.finishBuilding(created.id, 0, `${owner.id}/packets/${created.id}.pdf`, await members(a, b));
       const paid = await repos.packets.setWorkflowState(owner.id, created.id, 'paid');
       assert.equal(typeof paid === 'string' ? paid : paid.workflow_state, 'paid');
       assert.equal(await repos.packets.setWorkflowState('someone-else', created.id, 'submitted'), 'not_found');
@@ -140,13 +147,67 @@ for (const target of targets) {
       await repos.packets.failBuilding(created.id, 'late');
       assert.equal((await repos.packets.find(owner.id, created.id))?.status, 'done');
 
-      await repos.records.remove(owner.id, a);
-      assert.deepEqual((await repos.packets.find(owner.id, created.id))?.record_ids, [b]);
       assert.equal(await repos.packets.remove('someone-else', created.id), undefined);
       assert.equal((await repos.packets.remove(owner.id, created.id))?.file_key, `${owner.id}/packets/${created.id}.pdf`);
       assert.equal(await repos.packets.find(owner.id, created.id), undefined);
       const links = await db.selectFrom('packet_records').select('record_id').where('packet_id', '=', created.id).execute();
       assert.deepEqual(links, []);
+    });
+
+    test('a deleted record leaves its packets: counted anew and built again, and the last takes the packet along', async () => {
+      const owner = await repos.users.findOrCreate(unique('leave'));
+      const [dinner, taxi, lunch] = await records(owner.id, [
+        { amount_minor: 9144, currency: 'USD' },
+        { amount_minor: 1395, currency: 'USD' },
+        { amount_minor: 4500, currency: 'CNY' },
+      ]);
+      const make = async (ids: string[], build: 'done' | 'error' | 'pending', state?: 'paid') => {
+        const packet = (await repos.packets.create(owner.id, ids, undefined)) as PacketRow;
+        const key = `${owner.id}/packets/${packet.id}.pdf`;
+        if (build === 'done') await repos.packets.finishBuilding(packet.id, 0, key, await members(...ids));
+        if (build === 'error') await repos.packets.failBuilding(packet.id, 'build_failed');
+        if (state) await repos.packets.setWorkflowState(owner.id, packet.id, state);
+        return packet.id;
+      };
+      const paid = await make([dinner, taxi], 'done', 'paid');
+      const mixed = await make([lunch, dinner], 'done');
+      const failed = await make([dinner, taxi], 'error');
+      const building = await make([taxi, dinner], 'pending');
+      const alone = await make([dinner], 'done');
+      await db.deleteFrom('jobs').where('kind', '=', 'packet').execute();
+
+      const removed = await repos.records.remove(owner.id, dinner);
+      assert.deepEqual(removed?.packetFiles, [`${owner.id}/packets/${alone}.pdf`]);
+      const cases: [string, string, Partial<PacketRow>][] = [
+        // The claim's state is the user's and stays; its PDF is drawn again without the receipt.
+        ['a paid packet', paid, { status: 'pending', workflow_state: 'paid', record_count: 1, total_minor: 1395, total_currency: 'USD' }],
+        ['one left in one currency', mixed, { status: 'pending', record_count: 1, total_minor: 4500, total_currency: 'CNY' }],
+        ['a failed packet', failed, { status: 'error', record_count: 1, total_minor: 1395 }],
+        ['one being built', building, { status: 'pending', record_count: 1, total_minor: 1395 }],
+      ];
+      for (const [name, id, fields] of cases) {
+        const packet = await repos.packets.find(owner.id, id);
+        assert.equal(packet?.record_ids.length, 1, name);
+        assert.equal(packet?.revision, 1, name);
+        for (const [field, value] of Object.entries(fields)) assert.equal(packet?.[field as keyof PacketRow], value, `${name}: ${field}`);
+      }
+      assert.equal(await repos.packets.find(owner.id, alone), undefined, 'the packet of the one record went');
+      const queued = await db.selectFrom('jobs').select('packet_id').where('kind', '=', 'packet').execute();
+      assert.deepEqual(
+        queued.map((row) => row.packet_id).sort(),
+        [paid, mixed, building].sort(),
+        'every packet but the failed one is built again',
+      );
+
+      // A build of the contents before the deletion can no longer finish the packet; one of the new can.
+      const before = [
+        { amount_minor: 1395, currency: 'USD' },
+        { amount_minor: 9144, currency: 'USD' },
+      ];
+      assert.equal(await repos.packets.finishBuilding(building, 0, `${owner.id}/packets/${building}.pdf`, before), undefined);
+      const done = await repos.packets.finishBuilding(paid, 1, `${owner.id}/packets/${paid}.1.pdf`, await members(taxi));
+      assert.deepEqual(done, { replaced: `${owner.id}/packets/${paid}.pdf` });
+      assert.equal((await repos.packets.find(owner.id, paid))?.status, 'done');
     });
   });
 }

@@ -49,6 +49,7 @@ describe('files no row refers to', () => {
       ofNoRecord: `${owner}/AAAAAAAAAAAAAAAAAAAAAA/original`,
       thumbOfNoRecord: `${owner}/AAAAAAAAAAAAAAAAAAAAAA/thumb.jpg`,
       packetOfNoPacket: packetKey(owner, 'BBBBBBBBBBBBBBBBBBBBBB'),
+      revisionOfNoPacket: packetKey(owner, 'BBBBBBBBBBBBBBBBBBBBBB', 2),
       pageNotDrawn: pageKey(owner, recordId, 4),
       toBeRemoved: `${owner}/CCCCCCCCCCCCCCCCCCCCCC/original`,
     };
@@ -63,7 +64,7 @@ describe('files no row refers to', () => {
 
     const dry = await sweepOrphans({ db: app.db, storage: app.storage, stored, dryRun: true });
     const report = await sweepOrphans({ db: app.db, storage: app.storage, stored });
-    const expected = [old.ofNoRecord, old.thumbOfNoRecord, old.packetOfNoPacket, old.pageNotDrawn].sort();
+    const expected = [old.ofNoRecord, old.thumbOfNoRecord, old.packetOfNoPacket, old.revisionOfNoPacket, old.pageNotDrawn].sort();
     assert.deepEqual(dry.removed, expected);
     assert.deepEqual(report.removed, expected);
     assert.deepEqual(report.kept, [fresh]);

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { definePDFJSModule, extractText, getDocumentProxy, renderPageAsImage } from 'unpdf';
-import { type PacketDocument, type PacketEntry, renderPacketPdf, totalsByCurrency } from '../../src/packets/render.js';
+import { type PacketDocument, type PacketEntry, renderPacketPdf } from '../../src/packets/render.js';
 import { pdfWithInflatingContent } from '../../reliability/lib/hostile-bytes.js';
 
 function photo(format: 'jpeg' | 'png' | 'webp', width = 40, height = 60): Promise<Buffer> {
@@ -115,9 +115,9 @@ describe('packet PDF', () => {
       '上海出差 March',
       '兰州拉面馆',
       '2026-03-01 – 2026-03-04',
-      '45.00 CNY',
-      '42.60 USD',
-      '310.20 EUR',
+      'Total 45.00 CNY',
+      'Total 12.50 USD',
+      'Total 310.20 EUR',
       'Hotel Adlon',
     ]) {
       assert.ok(summary.includes(expected), `summary holds ${expected}: ${summary}`);
@@ -173,18 +173,48 @@ describe('packet PDF', () => {
     assert.ok(pages[summaryPages - 1].includes('Merchant'), 'each summary page has the header');
   });
 
-  test('totals are per currency, a missing one counting as dollars, summed without float drift', () => {
-    const bytes = Buffer.alloc(0);
-    const totals = totalsByCurrency([
-      entry({ amount: 0.1, currency: null, mimeType: 'image/png', bytes }),
-      entry({ amount: 0.2, currency: 'USD', mimeType: 'image/png', bytes }),
-      entry({ amount: 5, currency: 'EUR', mimeType: 'image/png', bytes }),
-      entry({ amount: null, currency: 'EUR', mimeType: 'image/png', bytes }),
-    ]);
-    assert.deepEqual(totals, [
-      { currency: 'USD', amount: 0.3 },
-      { currency: 'EUR', amount: 5 },
-    ]);
+  test('totals are per currency, exact; a receipt without an amount or without a currency is in none', async () => {
+    const bytes = await photo('png', 4, 4);
+    const cases: [string, Partial<PacketEntry>[], string[], string[]][] = [
+      [
+        'sums without float drift',
+        [
+          { amount: 0.1, currency: 'USD' },
+          { amount: 0.2, currency: 'usd' },
+          { amount: 5, currency: 'EUR' },
+        ],
+        ['Total 0.30 USD', 'Total 5.00 EUR'],
+        ['without a currency'],
+      ],
+      [
+        'no amount adds no total of its own',
+        [
+          { amount: 13.95, currency: 'USD' },
+          { merchant: 'Unread', amount: null, currency: null },
+          { merchant: 'Unread yen', amount: null, currency: 'JPY' },
+        ],
+        ['Total 13.95 USD'],
+        ['0.00', 'JPY', 'without a currency'],
+      ],
+      [
+        'no currency is no dollar',
+        [
+          { amount: 12.5, currency: 'USD' },
+          { merchant: 'Yellow Cab', amount: 30.1, currency: null },
+        ],
+        ['Total 12.50 USD', 'Yellow Cab', '30.10', '1 amount without a currency, in no total'],
+        ['42.60', '30.10 USD'],
+      ],
+    ];
+    for (const [name, fields, holds, lacks] of cases) {
+      const pdf = await renderPacket({
+        title: 'Totals',
+        entries: fields.map((field) => entry({ ...field, mimeType: 'image/png', bytes })),
+      });
+      const [summary] = await pageTexts(pdf);
+      for (const text of holds) assert.ok(summary.includes(text), `${name}: holds ${text}: ${summary}`);
+      for (const text of lacks) assert.ok(!summary.includes(text), `${name}: lacks ${text}: ${summary}`);
+    }
   });
 });
 

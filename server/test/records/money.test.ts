@@ -63,7 +63,7 @@ describe('money in minor units', () => {
       [1250, 'KWD', '1.250 KWD'],
       [5, 'KWD', '0.005 KWD'],
       [1250, 'USD', '12.50 USD'],
-      [-5, null, '-0.05 USD'],
+      [-5, null, '-0.05'],
       [4500, 'cny', '45.00 CNY'],
       [0, 'USD', '0.00 USD'],
     ];

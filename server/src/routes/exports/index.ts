@@ -49,7 +49,8 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const created = await packets.create(ownerOf(request), request.body.record_ids, request.body.title, requestLanguage(request));
-      if (typeof created === 'string') throw new ApiError(400, created);
+      // The upload may still be completed; the rest is wrong whatever happens next.
+      if (typeof created === 'string') throw new ApiError(created === 'upload_incomplete' ? 409 : 400, created);
       app.jobs.wake();
       return packetJson(created);
     },

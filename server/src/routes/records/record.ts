@@ -44,7 +44,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/:id', { schema: { params: IdParams, response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
     const record = found(await records.remove(ownerOf(request), request.params.id));
     const pages = Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(record.owner_id, record.id, i + 1));
-    const keys = [record.file_key, ...(record.thumb_key ? [record.thumb_key] : []), ...pages];
+    const keys = [record.file_key, ...(record.thumb_key ? [record.thumb_key] : []), ...pages, ...record.packetFiles];
     try {
       await app.storage.remove(keys);
     } catch (error) {

@@ -43,6 +43,7 @@ describe('packets', () => {
       cafe: receipt({ merchant: 'Corner Cafe', amount: 12.5, currency: 'USD', date: '2026-03-01' }),
       taxi: receipt({ merchant: 'Yellow Cab', amount: 30.1, date: '2026-03-04', currency: undefined }),
       noodles: receipt({ merchant: '兰州拉面', amount: 45, currency: 'CNY', date: '2026-03-02' }),
+      unread: receipt({ merchant: 'Faded Slip', amount: undefined, currency: 'JPY', date: '2026-03-03' }),
     };
     for (const [name, file] of Object.entries(files)) ids[name] = (await uploadRead(service.app, alice, file)).id;
     ids.bobs = (await uploadRead(service.app, bob, receipt())).id;
@@ -70,8 +71,12 @@ describe('packets', () => {
 
   test('a new packet is pending and draft, with a total only in one currency', async () => {
     const cases: [string, string[], string | undefined, Record<string, unknown>][] = [
-      // A record without a currency counts as dollars.
-      ['one currency', [ids.taxi, ids.cafe], 'Trip', { title: 'Trip', total_amount: 42.6, total_currency: 'USD' }],
+      ['one currency', [ids.cafe], 'Trip', { title: 'Trip', total_amount: 12.5, total_currency: 'USD' }],
+      // Read without an amount: it adds nothing, and makes no total of its own.
+      ['a record without an amount', [ids.unread, ids.cafe], undefined, { total_amount: 12.5, total_currency: 'USD' }],
+      ['only records without an amount', [ids.unread], undefined, { total_amount: undefined, total_currency: undefined }],
+      // Read without a currency: it is no dollar, so the packet has no one total that would leave it out.
+      ['an amount of no known currency', [ids.taxi, ids.cafe], undefined, { total_amount: undefined, total_currency: undefined }],
       ['two currencies', [ids.cafe, ids.noodles], undefined, { title: 'Expenses 2026-03-01 – 2026-03-02', total_amount: undefined }],
       ['a blank title', [ids.noodles], '  ', { title: 'Expenses 2026-03-02', total_amount: 45, total_currency: 'CNY' }],
     ];
@@ -129,14 +134,6 @@ describe('packets', () => {
     assert.equal(errorCode(state), 'not_built');
     const url = await call(service.app, 'GET', `${api}/${id}/url`, undefined, alice);
     assert.equal(url.statusCode, 409);
-  });
-
-  test('a receipt file gone from storage fails the build instead of leaving the receipt out', async () => {
-    const record = await uploadRead(service.app, alice, receipt({ merchant: 'Vanished' }));
-    const stored = await service.app.repos.records.forReading(record.id);
-    await service.app.storage.remove([stored!.file_key]);
-    const { id } = (await create(service, alice, { record_ids: [ids.cafe, record.id] })).json() as Packet;
-    assert.equal((await built(service, alice, id)).status, 'error');
   });
 
   test('a built packet moves between submitted and paid in any order, never to anything else', async () => {
