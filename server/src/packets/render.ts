@@ -185,7 +185,13 @@ async function drawPhoto(doc: PDFDocument, out: PdfFileWriter, fonts: Fonts, ent
 }
 
 /** In the receipt's place, a page that says why its file is missing, with what is known of it. */
-function drawUndrawable(doc: PDFDocument, fonts: Fonts, packet: PacketDocument, entry: PacketEntry, reason: 'missing' | 'locked' | 'broken'): void {
+function drawUndrawable(
+  doc: PDFDocument,
+  fonts: Fonts,
+  packet: PacketDocument,
+  entry: PacketEntry,
+  reason: 'missing' | 'locked' | 'broken',
+): void {
   const words = wordsOf(packet);
   const page = doc.addPage([PAGE.width, PAGE.height]);
   const width = PAGE.width - 2 * MARGIN;
