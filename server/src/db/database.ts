@@ -48,6 +48,13 @@ export function syncReaderOf(db: Db): SyncReader | undefined {
   return syncReaders.get(db);
 }
 
+const sqliteConnections = new WeakMap<Db, SQLite.Database[]>();
+
+/** A function of our own for the SQL of both SQLite connections; nothing on PostgreSQL. */
+export function defineSqliteFunction(db: Db, name: string, fn: (...args: unknown[]) => unknown): void {
+  for (const connection of sqliteConnections.get(db) ?? []) connection.function(name, { deterministic: true, varargs: true }, fn);
+}
+
 function sqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SQLITE_FILE);
@@ -80,6 +87,7 @@ function sqlite(dataDir: string): Db {
       },
     }),
   });
+  sqliteConnections.set(db, [database, reader]);
   syncReaders.set(db, (sql, parameters) => read(sql).all(parameters) as unknown[]);
   syncRowReaders.set(db, (sql, parameters) => readRows(sql).all(parameters) as unknown[][]);
   return db;

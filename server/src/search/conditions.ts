@@ -1,8 +1,9 @@
 // The filters of a read query as conditions on the record `r`. Amounts compare in each record's own
-// currency and minor units, so "over 5" means five dollars for a dollar receipt and five euros for a
-// euro one, unless the query names the currency.
+// currency and minor units: a bound names its currencies (the search gives one that names none the
+// account's main currency), and a number alone ("5280") is that amount in whatever currency. A record
+// without a currency has an amount of nothing known: it meets no bound and counts in no total.
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { currenciesByDigits, DEFAULT_CURRENCY, minorDigits } from '../records/money.js';
+import { currenciesByDigits, minorDigits } from '../records/money.js';
 import type { AmountBound } from './query.js';
 
 /** Records the search shows: read (being read or uploading ones have nothing to find yet) and receipts. */
@@ -18,16 +19,19 @@ export const REIMBURSE_OPEN = sql`select record_id from record_actions where act
 /** The categories a reimbursement claim is usually made of, ranked after open claims. */
 export const BUSINESS_CATEGORIES = ['Business', 'Hotel', 'Transportation', 'Meals'] as const;
 
-/** A record without a currency counts as US dollars, as everywhere else. */
-// A literal, not a bound value: the totals group by this expression, and PostgreSQL takes two
-// expressions with separately bound values for different ones.
-const CURRENCY = sql`upper(coalesce(nullif(r.currency, ''), ${sql.lit(DEFAULT_CURRENCY)}))`;
+/** The record's currency in capitals; null for a record without one. */
+// No bound value: the totals group by this expression, and PostgreSQL takes two expressions with
+// separately bound values for different ones.
+const CURRENCY = sql`upper(nullif(r.currency, ''))`;
 
 /** The bound in minor units of a currency with these digits; 15 significant digits drop the binary error. */
 const scaled = (major: number, digits: number) => Number((major * 10 ** digits).toPrecision(15));
 
-/** The bound as a comparison with amounts of these digits. */
-const fixed = (major: number, digits: number) => sql`${scaled(major, digits)}`;
+/**
+ * The bound as a comparison with amounts of these digits. Typed: a bound finer than the currency's units
+ * (19.5 yen) is no bigint, which PostgreSQL would otherwise take it for.
+ */
+const fixed = (major: number, digits: number) => sql`cast(${scaled(major, digits)} as numeric)`;
 
 /**
  * The bound in each record's own minor units, for any currency. The usual two digits are asked first
@@ -50,6 +54,11 @@ function within(bound: AmountBound, limit: (major: number) => Expression<unknown
   return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` and `)})` : sql<SqlBool>`r.amount_minor is not null`;
 }
 
+/** The record's amount is this number in its own currency's units ("5280": ¥5,280 or $5,280.00). */
+export function amountIs(major: number): Expression<SqlBool> {
+  return sql<SqlBool>`r.amount_minor = ${ownDigits(major)}`;
+}
+
 export function amountCondition(bound: AmountBound): Expression<SqlBool> {
   const named = [...new Set(bound.currencies.map((code) => code.toUpperCase()))];
   if (named.length === 0) return within(bound, ownDigits);
@@ -63,3 +72,6 @@ export function amountCondition(bound: AmountBound): Expression<SqlBool> {
 }
 
 export const totalCurrency = CURRENCY;
+
+/** What a total sums: records with an amount in a known currency. */
+export const TOTALLED = sql<SqlBool>`r.amount_minor is not null and ${CURRENCY} is not null`;

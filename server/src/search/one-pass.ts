@@ -41,7 +41,7 @@ export function onePassQuery(matching: FilterQuery, ranks: readonly Expression<u
     select * from (select 0 as part, rid, k0, k1, s, i, null as c, null as n, null as minor
       from m order by k0, k1, s desc, i desc limit ${sql.lit(limit)})
     union all
-    select 1, null, null, null, null, null, c, count(*), sum(a) from m where a is not null group by c
+    select 1, null, null, null, null, null, c, count(*), sum(a) from m where a is not null and c is not null group by c
     order by part, k0, k1, s desc, i desc`;
 }
 

@@ -1,13 +1,22 @@
 // What a plain-language query asks for, once read: the filters the search applies and the words it looks
 // for in the receipts. The reader of the text and the search that runs it meet here.
 import type { Category } from '../records/categories.js';
+import type { WordFamily } from './word-families.js';
 
 /** A word to find in what the receipt prints (merchant, place, items, notes, tags, the read text). */
 export interface SearchTerm {
-  /** As the user wrote it, trimmed; matched case-insensitively as a substring. */
+  /**
+   * As the user wrote it, trimmed; matched case-insensitively, as whole words where it has Latin letters
+   * or digits ("Blue" is not in "Blueberry"), anywhere in Han text.
+   */
   text: string;
-  /** The category the word stands for ("coffee": Meals), used only when no receipt holds the word. */
+  /**
+   * The category the word stands for ("coffee": Meals), used only when no receipt holds the word. Such
+   * a word is one receipts print inside others too ("coffeehouse"), and is matched as a substring.
+   */
   fallback?: Category;
+  /** "taxi", "加油": found by what the family's receipts print, not by the word alone. */
+  family?: WordFamily;
 }
 
 export interface AmountBound {
@@ -25,7 +34,10 @@ export interface ParsedQuery {
   dateTo?: string;
   /** Categories named outright ("dining", "餐饮"): records filed under any of them. */
   categories: Category[];
-  /** Every term that matches something narrows the results; a term that matches nothing is dropped. */
+  /**
+   * Every term narrows the results: a term that no receipt holds leaves nothing, unless it stands for a
+   * category, which it then narrows to.
+   */
   terms: SearchTerm[];
   amount?: AmountBound;
   /** Tax intent ("tax", "deductible", "报税", "抵税"): tax-deductible records only. */

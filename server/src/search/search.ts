@@ -10,8 +10,11 @@ import { ownersInScope, type OwnerScope } from '../household/scope.js';
 import type { Category } from '../records/categories.js';
 import { toMajor } from '../records/money.js';
 import { createAnswerCache } from './answer-cache.js';
-import { amountCondition, BUSINESS_CATEGORIES, REIMBURSE_OPEN, SHOWN, shown, totalCurrency } from './conditions.js';
-import type { ParsedQuery, SearchTerm } from './query.js';
+import { createSpendingRepository } from '../insights/spending-repository.js';
+import { mainCurrency } from '../insights/spending.js';
+import { amountCondition, amountIs, BUSINESS_CATEGORIES, REIMBURSE_OPEN, SHOWN, shown, TOTALLED, totalCurrency } from './conditions.js';
+import { type Needle, needleOf } from './needles.js';
+import type { AmountBound, ParsedQuery } from './query.js';
 import { searchTerms } from './terms.js';
 import { onePassQuery, filtersOf, splitOnePass } from './one-pass.js';
 import { sqliteDocs, textMatchOf } from './text-index.js';
@@ -40,6 +43,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
   const readNow = syncReaderOf(db);
   // Reads only: the clock is never asked.
   const extras = createRecordTagsRepository(db, () => 0);
+  const spending = createSpendingRepository(db);
 
   async function read<Row>(query: Compilable<Row> | CompiledQuery<Row>): Promise<Row[]> {
     const compiled = 'compile' in query ? query.compile() : query;
@@ -59,8 +63,8 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
       .where(owned(owners, keyed))
       .where(shown(keyed && readNow !== undefined));
 
-  /** Whether any shown record of the scope holds the term. */
-  async function holds(owners: readonly string[], term: string): Promise<boolean> {
+  /** Whether any shown record of the scope holds the needle's text. */
+  async function holds(owners: readonly string[], term: Needle): Promise<boolean> {
     // SQLite: the text index's rows in turn until one is shown in scope, rather than all of them first
     // ("coffee": 5 ms to 0.1 ms).
     const query = readNow
@@ -99,27 +103,45 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     return rows.map((row) => Object.assign(row, { tags: found.tags.get(row.id) ?? [], actions: found.actions.get(row.id) ?? [] }));
   }
 
+  /**
+   * A bound that names no currency is in the account's main currency, the one its spending figures are
+   * in ("dinner over 40" is forty dollars, not forty rupees). A figure alone ("5.50") is a number the
+   * receipt shows, in whatever currency.
+   */
+  async function inCurrency(owners: readonly string[], bound: AmountBound): Promise<AmountBound> {
+    if (bound.currencies.length > 0 || (bound.min !== undefined && bound.min === bound.max)) return bound;
+    return { ...bound, currencies: [mainCurrency(await spending.summaries(owners))] };
+  }
+
+  /** The needle's text, or a receipt of its amount. */
+  function termCondition(needle: Needle, fields: 'all' | 'head' = 'all'): Expression<SqlBool> {
+    const text = match(needle, fields);
+    return needle.amount === undefined || fields === 'head' ? text : sql<SqlBool>`(${text} or ${amountIs(needle.amount)})`;
+  }
+
   async function answer(userId: string, owners: readonly string[], query: ParsedQuery): Promise<SearchOutcome> {
     const terms = searchTerms(query.terms);
     // A word the vocabulary knows as something bought ("coffee", "taxi") names no city: the trips, found
     // anew after every change to the records, are read only when the query may be about one.
-    const places = terms.filter((term) => !term.fallback);
+    const places = terms.filter((term) => !term.fallback && !term.family);
     const journeys = query.trip === 'last' || places.length > 0 ? await trips(db, userId) : [];
 
-    // A word narrows only where some receipt holds it; one that none holds stands for its category,
-    // if it has one, and is dropped otherwise.
-    const kept: SearchTerm[] = [];
+    // Every word narrows. One that stands for a category ("coffee") narrows to the receipts that print
+    // it where some do, and to its category where none does; any other word that no receipt holds
+    // leaves nothing to answer.
+    const kept: Needle[] = [];
     const widened = new Set<Category>(query.categories);
     for (const term of terms) {
-      if (await holds(owners, term.text)) kept.push(term);
-      else if (term.fallback) widened.add(term.fallback);
+      const needle = needleOf(term);
+      if (!term.fallback || (await holds(owners, needle))) kept.push(needle);
+      else widened.add(term.fallback);
     }
 
     const conditions: Expression<SqlBool>[] = [];
     if (query.dateFrom) conditions.push(sql<SqlBool>`r.date >= ${query.dateFrom}`);
     if (query.dateTo) conditions.push(sql<SqlBool>`r.date <= ${query.dateTo}`);
     if (widened.size > 0) conditions.push(sql<SqlBool>`r.category in (${sql.join([...widened])})`);
-    if (query.amount) conditions.push(amountCondition(query.amount));
+    if (query.amount) conditions.push(amountCondition(await inCurrency(owners, query.amount)));
     if (query.tax) conditions.push(sql<SqlBool>`r.tax_deductible = 1`);
     let trip: TripJson | undefined;
     if (query.trip === 'last') {
@@ -128,7 +150,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
       if (!trip || trip.record_ids.length === 0) return NOTHING;
       conditions.push(sql<SqlBool>`r.id in (${sql.join(trip.record_ids)})`);
     }
-    for (const term of kept) conditions.push(match(term.text));
+    for (const needle of kept) conditions.push(termCondition(needle));
     // "What can I reimburse", and nothing else: the receipts flagged for it.
     if (conditions.length === 0 && query.reimburse) conditions.push(sql<SqlBool>`r.id in (${REIMBURSE_OPEN})`);
     // A query that asks for nothing finds nothing, rather than every receipt.
@@ -144,7 +166,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     if (kept.length > 0) {
       ranks.push(
         sql.join(
-          kept.map((term) => sql`(case when ${match(term.text, 'head')} then 0 else 1 end)`),
+          kept.map((needle) => sql`(case when ${termCondition(needle, 'head')} then 0 else 1 end)`),
           sql` + `,
         ),
       );
@@ -168,7 +190,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
         db
           .selectFrom(
             matching
-              .where('r.amount_minor', 'is not', null)
+              .where(TOTALLED)
               .select([totalCurrency.as('currency'), sql<number>`count(*)`.as('n'), sql<number | string>`sum(r.amount_minor)`.as('minor')])
               .groupBy(['r.owner_id', 'r.category', 'r.date', 'r.currency'])
               .as('g'),

@@ -18,7 +18,7 @@ export function searchTerms(terms: readonly SearchTerm[]): SearchTerm[] {
     // A single letter or digit is in nearly every receipt: it narrows nothing worth the read.
     if (!key || /^[\p{Script=Latin}\p{N}\p{P}\p{S}\s]$/u.test(key) || seen.has(key)) continue;
     seen.add(key);
-    kept.push(term.fallback ? { text, fallback: term.fallback } : { text });
+    kept.push({ ...term, text });
     if (kept.length === MAX_TERMS) break;
   }
   return kept;

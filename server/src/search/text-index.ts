@@ -1,14 +1,19 @@
-// Finding a word in what receipts print, on either database: a condition on the record `r` that holds
-// when the term is a substring (case-insensitive) of its searchable text. The text index itself is
-// written by migration 0010. User input only ever travels as a bound value, never as query syntax.
+// Finding words in what receipts print, on either database: a condition on the record `r` that holds
+// when its searchable text holds one of a needle's forms (case-insensitive), as a whole word where the
+// needle asks for one. The text index itself is written by migration 0010; it finds substrings, and a
+// form that must be a whole word is then checked in the text of the records it names. A Han form is
+// looked for in each way its characters are written (东京: 東京 too). User input only ever travels as
+// a bound value, never as query syntax.
 import { type Expression, PostgresAdapter, type SqlBool, sql } from 'kysely';
-import type { Db } from '../db/database.js';
-import { HEAD_FIELDS, PG_SEARCH_TEXT } from '../db/migrations/0010-search-index.js';
+import { type Db, defineSqliteFunction } from '../db/database.js';
+import { BODY_FIELDS, HEAD_FIELDS, PG_SEARCH_TEXT } from '../db/migrations/0010-search-index.js';
+import { foldHan, hanForms, hanSpellings } from '../records/han-variants.js';
+import type { Needle } from './needles.js';
 
 /** "all": anywhere in the record's text; "head": in its merchant, title, place or tags. */
 export type TextFields = 'all' | 'head';
 
-export type TextMatch = (term: string, fields?: TextFields) => Expression<SqlBool>;
+export type TextMatch = (needle: Needle, fields?: TextFields) => Expression<SqlBool>;
 
 /** The top of the code point range: a bound above every trigram that starts with a given prefix. */
 const HIGHEST = '\u{10FFFF}';
@@ -31,32 +36,122 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The rowids of the records that hold the term, as SQLite's text index names them (column `doc`). */
-export function sqliteDocs(term: string, fields: TextFields = 'all'): Expression<unknown> {
-  const folded = foldText(term);
-  if ([...folded].length >= 3) {
-    const query = fields === 'head' ? `{head} : ${ftsString(term)}` : ftsString(term);
-    return sql`select rowid as doc from records_search where records_search match ${query}`;
+// The letters and digits a word runs on with, in both regular expression dialects (JavaScript's and
+// PostgreSQL's): Latin letters with or without accents, and digits. Han, kana and hangul end a Latin word.
+const WORD = '0-9A-Za-zÀ-ÖØ-öø-ɏ';
+const LATIN_OR_DIGIT = /[0-9A-Za-zÀ-ÖØ-öø-ɏ]/;
+
+/** Whether the needle asks for any form to be a whole word. */
+const checksWords = (needle: Needle) => needle.whole && needle.forms.some((form) => LATIN_OR_DIGIT.test(form));
+
+function escaped(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (/\s/.test(char)) out += '\\s+';
+    else if (/\p{Script=Han}/u.test(char)) out += hanForms(char).length > 1 ? `[${hanForms(char).join('')}]` : char;
+    else out += /[\\^$.*+?()[\]{}|/]/.test(char) ? `\\${char}` : char;
+  }
+  return out.replace(/(\\s\+)+/g, '\\s+');
+}
+
+/**
+ * One form as a regular expression that both dialects read alike. A word may take a plural ending
+ * ("Lumière": Lumières); a number is no part of a longer one ("5,280" is not in "15,280" nor in
+ * "5,280,000") and may end in zeros after its decimal point ("1374.5": 1,374.50).
+ */
+function formPattern(form: string, whole: boolean): string {
+  const body = escaped(form);
+  if (!whole || !LATIN_OR_DIGIT.test(form)) return body;
+  const start = /^[0-9]/.test(form) ? `(?<![0-9])(?<![0-9][.,])` : `(?<![${WORD}])`;
+  const numeric = /[0-9]$/.test(form);
+  const tail = numeric ? (form.includes('.') ? '0*' : '') : /\p{L}$/u.test(form) ? '(?:s|es)?' : '';
+  const end = numeric ? `(?![0-9])(?![.,][0-9]{3}(?![0-9]))` : `(?![${WORD}])`;
+  return `${start}${body}${tail}${end}`;
+}
+
+/** The needle as one regular expression over the text as the database keeps it. */
+export function needlePattern(needle: Needle, fold: (text: string) => string = (text) => text): string {
+  return [...new Set(needle.forms.map((form) => formPattern(fold(form), needle.whole)))].join('|');
+}
+
+/** Every spelling the index is asked for: each form in each way its Han characters are written. */
+const spellings = (needle: Needle) => [...new Set(needle.forms.flatMap((form) => hanSpellings(foldText(form))))];
+
+/** The rowids of the records that hold a form as a substring, as SQLite's text index names them (column `doc`). */
+export function sqliteDocs(needle: Needle, fields: TextFields = 'all'): Expression<unknown> {
+  const all = spellings(needle);
+  const long = all.filter((spelling) => [...spelling].length >= 3);
+  const parts: Expression<unknown>[] = [];
+  if (long.length > 0) {
+    const any = long.map(ftsString).join(' OR ');
+    const query = fields === 'head' ? `{head} : (${any})` : any;
+    parts.push(sql`select rowid as doc from records_search where records_search match ${query}`);
   }
   // Trigram queries need three characters. Every field ends in padding, so each place a shorter word
   // appears starts a trigram: the rows of the trigrams that begin with it are the rows that hold it.
   const column = fields === 'head' ? sql` and col = 'head'` : sql``;
-  return sql`select doc from records_search_terms where term >= ${folded} and term < ${folded + HIGHEST}${column}`;
+  for (const short of all.filter((spelling) => [...spelling].length < 3)) {
+    parts.push(sql`select doc from records_search_terms where term >= ${short} and term < ${short + HIGHEST}${column}`);
+  }
+  return parts.length > 0 ? sql.join(parts, sql` union all `) : sql`select null as doc where 0`;
 }
 
-const sqliteMatch = (term: string, fields: TextFields) => sql<SqlBool>`r.rowid in (${sqliteDocs(term, fields)})`;
+/** Folded as the text index folds, and each Han character as its simplified form. */
+const foldForWords = (text: string) => foldHan(foldText(text));
+
+const patterns = new Map<string, RegExp>();
+
+/** SQLite's side of the whole-word check: whether any of the texts holds the pattern. */
+function holdsWords(pattern: unknown, ...texts: unknown[]): number {
+  if (typeof pattern !== 'string') return 0;
+  let regex = patterns.get(pattern);
+  if (!regex) {
+    regex = new RegExp(pattern, 'u');
+    if (patterns.size >= 1000) patterns.delete(patterns.keys().next().value!);
+    patterns.set(pattern, regex);
+  }
+  for (const text of texts) {
+    if (typeof text !== 'string' || text === '') continue;
+    // Most read texts are plain ASCII, which needs no Unicode folding.
+    if (regex.test(/^[\x20-\x7e\n\t\r]*$/.test(text) ? text.toLowerCase() : foldForWords(text))) return 1;
+  }
+  return 0;
+}
+
+const WORDS_FUNCTION = 'kepnar_holds_words';
+const defined = new WeakSet<Db>();
+
+const fieldsOf = (fields: TextFields, row: string) => {
+  const own = (fields === 'head' ? HEAD_FIELDS : [...HEAD_FIELDS, ...BODY_FIELDS]).map((field) => `${row}.${field}`);
+  return sql.raw([...own, `(select group_concat(t.tag, char(10)) from record_tags t where t.record_id = ${row}.id)`].join(', '));
+};
+
+function sqliteMatch(needle: Needle, fields: TextFields): Expression<SqlBool> {
+  const docs = sqliteDocs(needle, fields);
+  if (!checksWords(needle)) return sql<SqlBool>`r.rowid in (${docs})`;
+  // The index names the records that hold a form anywhere; the words are checked in those alone.
+  const pattern = needlePattern(needle, foldForWords);
+  return sql<SqlBool>`r.rowid in (select x.rowid from records x where x.rowid in (${docs})
+    and ${sql.raw(WORDS_FUNCTION)}(${pattern}, ${fieldsOf(fields, 'x')}))`;
+}
 
 const PG_HEAD_TEXT = HEAD_FIELDS.map((field) => `coalesce(r.${field}, '')`).join(` || E'\\n' || `);
 
-function postgresMatch(term: string, fields: TextFields): Expression<SqlBool> {
-  const pattern = likePattern(term);
-  const tagged = sql`select record_id from record_tags where tag ilike ${pattern}`;
-  if (fields === 'head') return sql<SqlBool>`((${sql.raw(PG_HEAD_TEXT)}) ilike ${pattern} or r.id in (${tagged}))`;
+function postgresMatch(needle: Needle, fields: TextFields): Expression<SqlBool> {
+  // One form with nothing to tell apart is asked as a LIKE pattern, which the trigram index serves best.
+  const plain = needle.forms.length === 1 && !checksWords(needle) && hanSpellings(needle.forms[0]).length === 1;
+  const [operator, pattern] = plain ? [sql`ilike`, likePattern(needle.forms[0])] : [sql`~*`, needlePattern(needle)];
+  const tagged = sql`select record_id from record_tags where tag ${operator} ${pattern}`;
+  if (fields === 'head') return sql<SqlBool>`((${sql.raw(PG_HEAD_TEXT)}) ${operator} ${pattern} or r.id in (${tagged}))`;
   // The expression is the index's own, written without a table name, so that the trigram index serves it.
-  return sql<SqlBool>`r.id in (select id from records where (${sql.raw(PG_SEARCH_TEXT)}) ilike ${pattern} union all ${tagged})`;
+  return sql<SqlBool>`r.id in (select id from records where (${sql.raw(PG_SEARCH_TEXT)}) ${operator} ${pattern} union all ${tagged})`;
 }
 
 export function textMatchOf(db: Db): TextMatch {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  return (term, fields = 'all') => (postgres ? postgresMatch(term, fields) : sqliteMatch(term, fields));
+  if (!postgres && !defined.has(db)) {
+    defineSqliteFunction(db, WORDS_FUNCTION, holdsWords);
+    defined.add(db);
+  }
+  return (needle, fields = 'all') => (postgres ? postgresMatch(needle, fields) : sqliteMatch(needle, fields));
 }

@@ -2,7 +2,8 @@
 // country's own order, so the city is found by what stands around it: a state code after it (US,
 // Canada, Australia), a postcode after it (UK, Singapore, Korea) or before it (most of Europe,
 // Malaysia), 市 in Chinese. Nothing comes back when the place is only a street or a district.
-import { COUNTRIES, LATE_STREET_WORDS, REGION_CODES, STREET_WORDS } from './place-words.js';
+import { foldHan } from '../records/han-variants.js';
+import { CITY_NAMES, COUNTRIES, LATE_STREET_WORDS, REGION_CODES, STREET_WORDS } from './place-words.js';
 
 export interface City {
   /** One key for every spelling of the city: letter case, accents, punctuation and spacing folded. */
@@ -73,6 +74,18 @@ export function cityKey(name: string): string {
   // Han script has no spaces between words; the reader sometimes puts some in.
   if (UNSPACED.test(name)) return foldPlace(name).replace(/ /g, '');
   return placeWords(name).join(' ');
+}
+
+const citiesByName = new Map<string, readonly string[]>();
+for (const names of CITY_NAMES) for (const name of names) citiesByName.set(cityKey(foldHan(name)), names);
+
+/**
+ * Every name of the city a text names ("巴黎": Paris and 巴黎; "東京都": Tokyo and 东京), or undefined
+ * when the text is no city of the table. The city's own 市 or 都 may follow its Chinese name.
+ */
+export function namesOfCity(text: string): readonly string[] | undefined {
+  const key = cityKey(foldHan(text.normalize('NFC').trim()));
+  return citiesByName.get(key) ?? (/^\p{Script=Han}{2,}[市都]$/u.test(key) ? citiesByName.get(key.slice(0, -1)) : undefined);
 }
 
 /** A text folded once, to be asked about many cities with `holdsCity`. */

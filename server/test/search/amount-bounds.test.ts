@@ -1,7 +1,7 @@
-// Amount bounds in each record's own currency on both databases: a bound in any currency compares in
-// the record's minor units (yen have none, dinars three), a missing or lower-case code reads as its
-// upper-case or as dollars, and named currencies of different digits each use their own. Both the list
-// and the totals follow the bound.
+// Amount bounds in each record's own currency on both databases: a figure in any currency compares in
+// the record's minor units (yen have none, dinars three), a bound without a currency is in the account's
+// main one, a lower-case code reads as its upper-case, a missing code as no currency at all, and named
+// currencies of different digits each use their own. Both the list and the totals follow the bound.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -35,26 +35,27 @@ const RECEIPTS: [string, string | null, number][] = [
 const bound = (fields: Partial<AmountBound>): AmountBound => ({ inclusive: false, currencies: [], ...fields });
 
 const CASES: [name: string, amount: AmountBound, found: string[], totals: [string, number][]][] = [
+  // The dollar receipts outnumber the rest: a bound that names no currency is in dollars.
+  ['over 20 with no currency named: the main one', bound({ min: 20 }), ['usd-21'], [['USD', 21]]],
+  // A figure alone is that amount in any currency, each in its own minor units.
   [
-    'over 20 in any currency',
-    bound({ min: 20 }),
-    ['usd-21', 'none-25', 'eur-lower-30', 'jpy-800', 'jpy-lower-25', 'kwd-21', 'cny-400', 'cny-600'],
+    'exactly 21 in any currency',
+    bound({ min: 21, max: 21, inclusive: true }),
+    ['usd-21', 'kwd-21'],
     [
-      ['CNY', 1000],
-      ['JPY', 825],
-      ['USD', 46],
-      ['EUR', 30],
       ['KWD', 21],
+      ['USD', 21],
     ],
   ],
+  // A receipt without a currency meets no bound: its 25 is of nothing known.
+  ['exactly 25 in any currency', bound({ min: 25, max: 25, inclusive: true }), ['jpy-lower-25'], [['JPY', 25]]],
   [
-    'up to 19.5 in any currency',
-    bound({ max: 19.5, inclusive: true }),
-    ['blank-18', 'jpy-15', 'kwd-19'],
+    'up to 19.5 dinars or yen',
+    bound({ max: 19.5, inclusive: true, currencies: ['KWD', 'JPY'] }),
+    ['jpy-15', 'kwd-19'],
     [
       ['JPY', 15],
       ['KWD', 19.5],
-      ['USD', 18],
     ],
   ],
   // ¥ names yuan (two digits) and yen (none) at once.
@@ -67,7 +68,7 @@ const CASES: [name: string, amount: AmountBound, found: string[], totals: [strin
       ['CNY', 400],
     ],
   ],
-  ['between 17.99 and 21 dollars', bound({ min: 17.99, max: 21, currencies: ['USD'] }), ['usd-19', 'blank-18'], [['USD', 37.99]]],
+  ['between 17.99 and 21 dollars', bound({ min: 17.99, max: 21, currencies: ['USD'] }), ['usd-19'], [['USD', 19.99]]],
   ['any amount in dinars', bound({ currencies: ['kwd'] }), ['kwd-19', 'kwd-21'], [['KWD', 40.5]]],
 ];
 

@@ -32,12 +32,15 @@ describe('reading a plain-language query', () => {
       ['上个月的餐饮', { categories: ['Meals'], ...span('2026-11-01', '2026-11-30') }],
       ['2026年3月', span('2026-03-01', '2026-03-31')],
       ['dining', { categories: ['Meals'] }],
-      ['打车', { categories: ['Transportation'] }],
-      ['taxi', { categories: ['Transportation'] }],
+      ['打车', { terms: [{ text: '打车', family: 'ride' }] }],
+      ['taxi', { terms: [{ text: 'taxi', family: 'ride' }] }],
       ['DINING last month', { categories: ['Meals'], ...span('2026-11-01', '2026-11-30') }],
       ['上海 hotels last week', { categories: ['Hotel'], terms: [{ text: '上海' }], ...span('2026-12-14', '2026-12-20') }],
       ['my last business trip', { trip: 'last' }],
-      ['最近一次出差的打车', { trip: 'last', categories: ['Transportation'] }],
+      ['最近一次出差的打车', { trip: 'last', terms: [{ text: '打车', family: 'ride' }] }],
+      // Traditional and Japanese characters read as the simplified ones the vocabulary is written in.
+      ['報銷', { reimburse: true }],
+      ['上個月的餐飲', { categories: ['Meals'], ...span('2026-11-01', '2026-11-30') }],
     ]);
   });
 
@@ -134,8 +137,6 @@ describe('reading a plain-language query', () => {
       ['住宿', ['Hotel']],
       ['transport', ['Transportation']],
       ['交通', ['Transportation']],
-      ['Cab', ['Transportation']],
-      ['出租车', ['Transportation']],
       ['travel', ['Transportation', 'Hotel']],
       ['pharmacy', ['Medical']],
       ['药', ['Medical']],
@@ -153,8 +154,6 @@ describe('reading a plain-language query', () => {
     ];
     check(outright.map(([query, categories]): Case => [query, { categories }]));
     const printed: [string, string, ParsedQuery['categories'][number]][] = [
-      ['Uber', 'Uber', 'Transportation'],
-      ['加油', '加油', 'Transportation'],
       ['flights', 'flight', 'Transportation'],
       ['机票', '机票', 'Transportation'],
       ['火车', '火车', 'Transportation'],
@@ -167,6 +166,21 @@ describe('reading a plain-language query', () => {
       ['咖啡', '咖啡', 'Meals'],
     ];
     check(printed.map(([query, text, fallback]): Case => [query, { terms: [{ text, fallback }] }]));
+  });
+
+  test('rides and fuel are families of words, narrower than their category; a firm is a name', () => {
+    check([
+      ['Cab', { terms: [{ text: 'Cab', family: 'ride' }] }],
+      ['taxis', { terms: [{ text: 'taxis', family: 'ride' }] }],
+      ['出租车', { terms: [{ text: '出租车', family: 'ride' }] }],
+      ['fuel', { terms: [{ text: 'fuel', family: 'fuel' }] }],
+      ['gas station', { terms: [{ text: 'gas station', family: 'fuel' }] }],
+      ['加油', { terms: [{ text: '加油', family: 'fuel' }] }],
+      // A gas bill is a utility, not a fill-up.
+      ['gas bill', { terms: [{ text: 'gas bill', fallback: 'Utilities' }] }],
+      ['Uber', { terms: [{ text: 'Uber' }] }],
+      ['hotels except taxis', { categories: ['Hotel'] }],
+    ]);
   });
 
   test('amounts keep their side, whether the bound is included, and their currencies', () => {
@@ -195,8 +209,8 @@ describe('reading a plain-language query', () => {
       ['RM50', { amount: { min: 50, max: 50, inclusive: true, currencies: ['MYR'] } }],
       ['under fifty bucks', { amount: { max: 50, inclusive: false, currencies: DOLLARS } }],
       ['over two hundred and fifty', { amount: { min: 250, inclusive: false, currencies: [] } }],
-      ['taxi in euros', { categories: ['Transportation'], amount: { inclusive: false, currencies: ['EUR'] } }],
-      ['人民币的打车', { categories: ['Transportation'], amount: { inclusive: false, currencies: ['CNY'] } }],
+      ['taxi in euros', { terms: [{ text: 'taxi', family: 'ride' }], amount: { inclusive: false, currencies: ['EUR'] } }],
+      ['人民币的打车', { terms: [{ text: '打车', family: 'ride' }], amount: { inclusive: false, currencies: ['CNY'] } }],
       ['at least 5 in EUR', { amount: { min: 5, inclusive: true, currencies: ['EUR'] } }],
       ['about $50', { amount: { min: 45, max: 55, inclusive: true, currencies: DOLLARS } }],
       ['100块左右', { amount: { min: 90, max: 110, inclusive: true, currencies: ['CNY'] } }],
@@ -221,7 +235,7 @@ describe('reading a plain-language query', () => {
       ['open claims', { reimburse: true }],
       // "claim" on taxes is a deduction, not a reimbursement.
       ['what can I claim on my taxes', { tax: true, ...year2026 }],
-      ['可报销的打车', { reimburse: true, categories: ['Transportation'] }],
+      ['可报销的打车', { reimburse: true, terms: [{ text: '打车', family: 'ride' }] }],
     ]);
   });
 
@@ -247,6 +261,14 @@ describe('reading a plain-language query', () => {
       ["McDonald's", { terms: [{ text: 'McDonald' }] }],
       ['Chicago starbucks CHICAGO', { terms: [{ text: 'Chicago' }, { text: 'starbucks' }] }],
       ['receipt 48213', { terms: [{ text: '48213' }] }],
+      // Numbers without cents or a currency are words to find: the search matches them to amounts too.
+      ['5280', { terms: [{ text: '5280' }] }],
+      ['5,280', { terms: [{ text: '5,280' }] }],
+      ['1374.5', { terms: [{ text: '1374.5' }] }],
+      // A city of more than one word is one term; other names stay a word each.
+      ['hotels in new york', { categories: ['Hotel'], terms: [{ text: 'new york' }] }],
+      ['Hong Kong dinner', { categories: ['Meals'], terms: [{ text: 'Hong Kong' }] }],
+      ['new shoes', { terms: [{ text: 'new' }, { text: 'shoe', fallback: 'Shopping' }] }],
       // The search cannot leave a word out: the word after "except" is not looked for at all.
       ['hotels except Paris', { categories: ['Hotel'] }],
       ['除了咖啡的餐饮', { categories: ['Meals'] }],

@@ -39,12 +39,19 @@ const MEALS_TOTALS: [string, number][] = [
   ['CNY', 381],
   ['EUR', 61.8],
 ];
-const TAXIS: SeedKey[] = ['ny-taxi', 'paris-taxi', 'sh-taxi'];
+// The rides, and not the metro card or the fill-ups filed under Transportation with them.
+const TAXIS: SeedKey[] = ['ny-taxi', 'ny-uber', 'paris-taxi', 'sh-taxi'];
 const TAXI_TOTALS: [string, number][] = [
+  ['USD', 42.7],
   ['CNY', 58],
   ['EUR', 38.5],
-  ['USD', 18.6],
 ];
+const FUEL: SeedKey[] = ['ny-shell', 'cn-fuel'];
+const FUEL_TOTALS: [string, number][] = [
+  ['CNY', 300],
+  ['USD', 41.25],
+];
+const TOKYO: SeedKey[] = ['tokyo-pens'];
 const TAXES: SeedKey[] = ['ny-clinic', 'ny-food-bank'];
 
 export const QUERY_TABLE: readonly QueryCase[] = [
@@ -71,6 +78,13 @@ export const QUERY_TABLE: readonly QueryCase[] = [
   { query: '餐饮', found: MEALS, totals: MEALS_TOTALS },
   { query: 'taxi', found: TAXIS, totals: TAXI_TOTALS },
   { query: '打车', found: TAXIS, totals: TAXI_TOTALS },
+  { query: '出租车', found: TAXIS, totals: TAXI_TOTALS },
+  { query: 'cab', found: TAXIS, totals: TAXI_TOTALS },
+  // The fuel words and the fuel brands; "Uber" is a firm's name, not every ride.
+  { query: 'fuel', found: FUEL, totals: FUEL_TOTALS },
+  { query: 'gas', found: FUEL, totals: FUEL_TOTALS },
+  { query: '加油', found: FUEL, totals: FUEL_TOTALS },
+  { query: 'Uber', found: ['ny-uber'], totals: [['USD', 24.1]] },
   // Two Chinese characters, below the trigram's three.
   { query: '咖啡', found: ['bj-coffee', 'sh-coffee'], totals: [['CNY', 68]] },
   // Naming a trip's city makes the answer about that trip.
@@ -85,15 +99,64 @@ export const QUERY_TABLE: readonly QueryCase[] = [
   { query: 'Blue Door', found: ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april'], totals: [['USD', 14.45]] },
   // A tag is searchable text too.
   { query: 'conference', found: ['ny-paper-open'], totals: [['USD', 32.1]] },
-  { query: '超过500', found: ['bj-hotel'], totals: [['CNY', 688]] },
+  // An amount without a currency is in the account's main one, dollars here: the ¥688 hotel is no
+  // 500 dollars, the €54 bistro no 30. With its currency named it is compared in that one.
+  { query: '超过500', found: ['college-fee'], totals: [['USD', 1374.5]] },
+  { query: '超过500元', found: ['bj-hotel'], totals: [['CNY', 688]] },
+  { query: 'dinner over 30', found: ['ny-dinner'], totals: [['USD', 38.4]] },
+  { query: 'dinner over €30', found: ['paris-bistro'], totals: [['EUR', 54]] },
+  {
+    query: 'over 100',
+    found: ['ny-clinic', 'college-fee'],
+    totals: [['USD', 1494.5]],
+  },
+  // A number matches the stored amount in the record's own units as well as the printed text.
+  { query: '5280', found: TOKYO, totals: [['JPY', 5280]] },
+  { query: '5,280', found: TOKYO, totals: [['JPY', 5280]] },
+  { query: '31200', found: ['seoul-mart'], totals: [['KRW', 31200]] },
+  { query: '1374.5', found: ['college-fee'], totals: [['USD', 1374.5]] },
+  // No part of a longer number.
+  { query: '280', found: [], totals: [] },
+  // A receipt without a currency is listed, and counts in no currency's total.
+  {
+    query: 'groceries',
+    found: ['ny-grocer', 'ny-grocer-may', 'ny-muffin', 'seoul-mart', 'farm-stand'],
+    totals: [
+      ['USD', 118.15],
+      ['KRW', 31200],
+    ],
+  },
+  { query: 'Green Valley', found: ['farm-stand'], totals: [] },
   {
     query: 'under $10',
     found: [...COFFEE_USD, 'ny-review'],
     totals: [['USD', 34.6]],
   },
-  // A word no receipt holds: alone it finds nothing; beside a filter it is dropped.
+  // Every word narrows: one that no receipt holds leaves nothing, whatever else is asked.
   { query: 'xyzzy', found: [], totals: [] },
-  { query: 'xyzzy in March', found: ['ny-coffee-march', 'chicago-pizza', 'ny-lunch-march'], totals: [['USD', 54.8]] },
+  { query: 'xyzzy in March', found: [], totals: [] },
+  { query: 'Starbucks', found: [], totals: [] },
+  { query: 'Starbucks in March', found: [], totals: [] },
+  { query: 'hotel in Madrid', found: [], totals: [] },
+  // Words are whole words: no Blue Bottle in a blueberry muffin and a bottled water.
+  { query: 'Blue Bottle', found: [], totals: [] },
+  { query: 'blueberry muffin', found: ['ny-muffin'], totals: [['USD', 12.75]] },
+  // A city by its place and printed text, in English or Chinese, in any of the ways its characters are
+  // written: 东京 is the 東京都 of a Japanese receipt, 台北 the 臺北 of a Taiwanese one.
+  { query: '巴黎的酒店', found: ['paris-hotel'], totals: [['EUR', 342]] },
+  { query: '东京', found: TOKYO, totals: [['JPY', 5280]] },
+  { query: 'Tokyo', found: TOKYO, totals: [['JPY', 5280]] },
+  { query: '台北', found: ['taipei-books'], totals: [['TWD', 120]] },
+  { query: 'Taipei', found: ['taipei-books'], totals: [['TWD', 120]] },
+  // Traditional characters read as the simplified words they are: 報銷 is 报销.
+  {
+    query: '報銷',
+    found: ['paris-hotel', 'paris-taxi', 'ny-paper-open'],
+    totals: [
+      ['EUR', 380.5],
+      ['USD', 32.1],
+    ],
+  },
   // The household's receipts in family scope; a stranger's never.
   { query: 'coffee', scope: 'family', found: [...COFFEE_USD, 'member-coffee'], totals: [['USD', 29.4]] },
 ];

@@ -74,9 +74,9 @@ for (const target of [
       const cases: [query: string, found: string[]][] = [
         // As a category word "dining" finds every meal; as text, no receipt prints it.
         ['dining', []],
-        // "over" and "$5" are printed nowhere, and no amount applies.
-        ['coffee over $5', ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april', 'ny-coffee-march', 'ny-deli']],
-        ['"Blue Door" june', ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april']],
+        // No amount applies, and every word narrows: "over" and "$5" are printed nowhere.
+        ['coffee over $5', []],
+        ['"Blue Door" coffee', ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april']],
       ];
       for (const [query, found] of cases) {
         const response = await call(seeded.service.app, 'POST', '/api/v1/search', { query, exact: true }, seeded.tokens.self);

@@ -1,7 +1,7 @@
 // A fixed account for the search: a New York life, a Paris weekend (hotel, taxi, café, bistro, museum in
-// EUR), a Chicago dinner in March, coffee at several prices, receipts from Beijing and Shanghai, tax
-// receipts of this year and the last, open claims, one receipt in review, one that is no receipt and
-// one still being read. A household member and a stranger have a receipt each. All of it invented.
+// EUR), a Chicago dinner in March, coffee at several prices, receipts from Beijing and Shanghai, rides
+// and fill-ups, receipts from Tokyo, Taipei and Seoul, one without a currency, tax receipts of this year
+// and the last, open claims, one receipt in review, one that is no receipt and one still being read. A household member and a stranger have a receipt each. All of it invented.
 import type { Db } from '../../src/db/database.js';
 import type { RecordsTable } from '../../src/db/schema.js';
 import { toMinor } from '../../src/records/money.js';
@@ -245,6 +245,96 @@ export const SEEDS: readonly Seed[] = [
     location: '上海',
     read: '外滩茶社\n龙井 45.00',
   },
+  // Rides, fuel and the rest of Transportation: "taxi" is the rides, "fuel" the fill-ups.
+  {
+    key: 'ny-uber',
+    merchant: 'Uber',
+    date: '2026-06-06',
+    amount: 24.1,
+    category: 'Transportation',
+    ...usd,
+    read: 'UBER\nTrip with Uber\nFARE 24.10',
+  },
+  {
+    key: 'ny-metrocard',
+    merchant: 'MTA MetroCard',
+    date: '2026-05-05',
+    amount: 33,
+    category: 'Transportation',
+    ...usd,
+    read: 'MTA METROCARD\nREFILL 33.00',
+  },
+  {
+    key: 'ny-shell',
+    merchant: 'Shell',
+    date: '2026-06-08',
+    amount: 41.25,
+    category: 'Transportation',
+    ...usd,
+    read: 'SHELL\nUNLEADED 11.2 GAL\nTOTAL 41.25',
+  },
+  {
+    key: 'cn-fuel',
+    merchant: '中国石化',
+    date: '2026-01-22',
+    amount: 300,
+    category: 'Transportation',
+    currency: 'CNY',
+    read: '中国石化\n92号汽油 300.00',
+  },
+  // A muffin and a bottled water: no "Blue Bottle", though a loose substring finds one.
+  {
+    key: 'ny-muffin',
+    merchant: 'Hilltop Bakery',
+    date: '2026-05-22',
+    amount: 12.75,
+    category: 'Groceries',
+    ...usd,
+    read: 'HILLTOP BAKERY\nBLUEBERRY MUFFINS 11.25\nBOTTLED WATER 1.50\nTOTAL 12.75',
+  },
+  // Printed in Japanese characters, asked for in Chinese ones; its amount printed grouped.
+  {
+    key: 'tokyo-pens',
+    merchant: '銀座 紙とペン',
+    date: '2026-03-14',
+    amount: 5280,
+    category: 'Shopping',
+    currency: 'JPY',
+    location: '東京都中央区銀座4-6',
+    read: '銀座 紙とペン\n東京都中央区銀座4-6\n合計 ¥5,280',
+  },
+  {
+    key: 'taipei-books',
+    merchant: '誠品書店',
+    date: '2026-02-10',
+    amount: 120,
+    category: 'Shopping',
+    currency: 'TWD',
+    location: '臺北市信義區',
+    read: '誠品書店\n臺北市信義區\n文具 120',
+  },
+  // An amount that nothing prints: found by the stored figure alone.
+  {
+    key: 'seoul-mart',
+    merchant: 'Hangang Mart',
+    date: '2026-02-02',
+    amount: 31200,
+    category: 'Groceries',
+    currency: 'KRW',
+    location: '서울',
+  },
+  {
+    key: 'college-fee',
+    merchant: 'Lakeside Community College',
+    date: '2026-01-12',
+    amount: 1374.5,
+    category: 'Other',
+    currency: 'USD',
+    location: 'Madison, WI',
+    read: 'LAKESIDE COMMUNITY COLLEGE\nTUITION 1,374.50',
+  },
+  // An amount with no currency: listed where it matches, in no currency's total.
+  { key: 'farm-stand', merchant: 'Green Valley Farm Stand', date: '2026-05-30', amount: 25.5, category: 'Groceries', currency: null },
   {
     key: 'flyer',
     merchant: null,

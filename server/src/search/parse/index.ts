@@ -8,6 +8,7 @@
 // Han runs lose the particles at their edges (我在…买). Left out: one Han character or one letter alone,
 // numbers of one or two digits, and anything past eight terms or 64 characters.
 import type { Category } from '../../records/categories.js';
+import { namesOfCity } from '../../trips/city.js';
 import type { AmountBound, ParsedQuery, SearchTerm } from '../query.js';
 import { dayOf, yearRange, type Day } from './calendar.js';
 import { mergeBounds, readAmount } from './amounts.js';
@@ -89,7 +90,7 @@ function read(text: string, today: Day): ParsedQuery {
     if (period && period.length === longestLength) periods.push(period.read);
     else if (amount && amount.length === longestLength) bounds.push(amount.bound);
     else if (word?.value.kind === 'not') negated = true;
-    else if (word && negated && (word.value.kind === 'category' || word.value.kind === 'term')) negated = false;
+    else if (word && negated && ['category', 'term', 'family'].includes(word.value.kind)) negated = false;
     else if (word) apply(word.value, tokens, at, word.length, word.singular, sink);
     if (negated && word?.value.kind !== 'not' && word?.value.kind !== 'stop') negated = false;
     at += longestLength;
@@ -140,6 +141,9 @@ function apply(meaning: Meaning, tokens: Token[], at: number, length: number, si
       sink.placed.push({ at, term: { text, fallback: meaning.fallback } });
       break;
     }
+    case 'family':
+      sink.placed.push({ at, term: { text: spanText(tokens, at, at + length), family: meaning.family } });
+      break;
     case 'tax':
       sink.query.tax = true;
       break;
@@ -176,7 +180,7 @@ function leftovers(tokens: Token[], left: boolean[]): Placed[] {
       start++;
       continue;
     }
-    let end = start + 1;
+    let end = cityRun(tokens, left, start) ?? start + 1;
     while (end < tokens.length && left[end] && tokens[end].joined && (tokens[end].kind === 'han') === (tokens[start].kind === 'han')) end++;
     const term = cleanTerm(leftoverTerm(tokens, start, end) ?? '');
     if (term) placed.push({ at: start, term: { text: term } });
@@ -185,12 +189,22 @@ function leftovers(tokens: Token[], left: boolean[]): Placed[] {
   return placed;
 }
 
+/** The end of a run of words nothing read that names a city together ("New York", "hong kong"), if one starts here. */
+function cityRun(tokens: Token[], left: boolean[], start: number): number | undefined {
+  for (let end = Math.min(tokens.length, start + 4); end > start + 1; end--) {
+    const run = tokens.slice(start, end);
+    if (run.some((token, i) => !left[start + i] || token.kind !== 'word')) continue;
+    if (namesOfCity(run.map((token) => token.text).join(' '))) return end;
+  }
+  return undefined;
+}
+
 function leftoverTerm(tokens: Token[], start: number, end: number): string | null {
   let first = start;
   let last = end - 1;
   if (tokens[first].kind === 'han') {
-    while (first <= last && EDGE_STOPS.has(tokens[first].text)) first++;
-    while (last >= first && (EDGE_STOPS.has(tokens[last].text) || TRAILING_STOPS.has(tokens[last].text))) last--;
+    while (first <= last && EDGE_STOPS.has(tokens[first].key)) first++;
+    while (last >= first && (EDGE_STOPS.has(tokens[last].key) || TRAILING_STOPS.has(tokens[last].key))) last--;
     // One Han character is too little to look for: it would match nearly every Chinese receipt.
     if (last - first < 1) return null;
   }
@@ -205,7 +219,7 @@ function leftoverTerm(tokens: Token[], start: number, end: number): string | nul
   }
   return tokens
     .slice(first, last + 1)
-    .map((token, index) => (index > 0 ? token.link : '') + token.text)
+    .map((token, index) => (index === 0 ? '' : token.joined ? token.link : ' ') + token.text)
     .join('')
     .trim();
 }

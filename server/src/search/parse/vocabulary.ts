@@ -1,17 +1,21 @@
 // The words of a query that name what to look for, in English and Chinese.
 //
-// A word that names a kind of spending ("dining", "餐饮", and a ride: "taxi", "打车") selects its category outright. A word that
-// receipts themselves print ("coffee", "加油") is looked for in the receipts first: a café's
-// receipt prints "coffee", a grocery bill may too, and the search widens to the category only when no
-// receipt holds the word. Such a word must name one kind of spending whatever the sentence: verbs and
-// words of several kinds ("grab", "ride", "ticket", "book") would widen a search to the wrong category,
-// so they are left to match as plain words.
+// A word that names a kind of spending ("dining", "餐饮") selects its category outright. A word that
+// receipts themselves print ("coffee", "拿铁") is looked for in the receipts first: a café's receipt
+// prints "coffee", a grocery bill may too, and the search widens to the category only when no receipt
+// holds the word. Such a word must name one kind of spending whatever the sentence: verbs and words of
+// several kinds ("grab", "ride", "ticket", "book") would widen a search to the wrong category, so they
+// are left to match as plain words. Rides and fuel ("taxi", "打车", "fuel", "加油") are narrower than
+// their category: they find what ride and fuel receipts print (word-families.ts), never the category's
+// flights and metro cards.
 import type { Category } from '../../records/categories.js';
+import type { WordFamily } from '../word-families.js';
 import { trieOf } from './words.js';
 
 export type Meaning =
   | { kind: 'category'; categories: Category[] }
   | { kind: 'term'; fallback: Category }
+  | { kind: 'family'; family: WordFamily }
   | { kind: 'tax' }
   | { kind: 'reimburse' }
   /** "claim": a reimbursement, unless the query is about tax ("what can I claim on my taxes"). */
@@ -30,8 +34,7 @@ const OUTRIGHT: [Category | Category[], string][] = [
   ],
   [
     'Transportation',
-    'transport|transportation|transit|travel cost|travel costs|commute|commuting|getting around|taxi|taxis|cab|cabs|' +
-      '交通|交通费|出行|通勤|车费|路费|打车|打的|出租车|的士|网约车',
+    'transport|transportation|transit|travel cost|travel costs|commute|commuting|getting around|交通|交通费|出行|通勤|车费|路费',
   ],
   [['Transportation', 'Hotel'], 'travel|travelling|traveling|差旅|差旅费'],
   ['Hotel', 'hotel|lodging|accommodation|accomodation|住宿|酒店|宾馆|旅馆|住宿费|住店'],
@@ -58,9 +61,8 @@ const PRINTED: [Category, string][] = [
   ],
   [
     'Transportation',
-    'uber|lyft|didi|rideshare|fuel|gas|petrol|gasoline|diesel|gas station|flight|airfare|airline|plane|train|rail|' +
-      'railway|subway|metro|bus|tram|ferry|parking|toll|car rental|rental car|ev charging|' +
-      '滴滴|加油|加油站|汽油|油费|机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
+    'flight|airfare|airline|plane|train|rail|railway|subway|metro|bus|tram|ferry|parking|toll|car rental|rental car|ev charging|' +
+      '机票|航班|飞机|火车|火车票|高铁|动车|地铁|公交|公交车|巴士|停车|停车费|过路费|高速费|租车|车票',
   ],
   ['Hotel', 'motel|hostel|resort|airbnb|room night|民宿|客栈|青旅|度假村|房费'],
   ['Shopping', 'mall|shoe|department store|bookstore|duty free|tax free|商场|鞋|书店|百货|免税|免税店'],
@@ -73,6 +75,11 @@ const PRINTED: [Category, string][] = [
   ['Medical', 'doctor|hospital|clinic|dentist|dental|prescription|vitamin|optician|医院|诊所|门诊|挂号|牙科|体检|处方'],
   ['Entertainment', 'movie|cinema|film|concert|theater|theatre|museum|gym|karaoke|ktv|game|电影|电影院|演唱会|博物馆|门票|健身|游戏'],
   ['Business', 'stationery|printing|printer|coworking|文具|打印|复印'],
+];
+
+const FAMILIES: [WordFamily, string][] = [
+  ['ride', 'taxi|taxis|cab|cabs|taxicab|taxicabs|rideshare|ride share|ride hailing|打车|打的|出租车|的士|网约车|计程车'],
+  ['fuel', 'fuel|gas|petrol|gasoline|diesel|gas station|petrol station|加油|加油站|汽油|油费|柴油'],
 ];
 
 const TAX =
@@ -120,6 +127,7 @@ function entries(): [string, Meaning][] {
   add(STOP, { kind: 'stop' });
   for (const [category, words] of PRINTED) add(words, { kind: 'term', fallback: category });
   for (const [categories, words] of OUTRIGHT) add(words, { kind: 'category', categories: ([] as Category[]).concat(categories) });
+  for (const [family, words] of FAMILIES) add(words, { kind: 'family', family });
   add(TAX, { kind: 'tax' });
   add(REIMBURSE, { kind: 'reimburse' });
   add('claim|claims|claimable|claimed', { kind: 'claim' });

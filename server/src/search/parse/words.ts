@@ -1,6 +1,8 @@
 // Cuts a query into tokens: Latin-script words, numbers, single Han characters (Chinese has no spaces,
 // so its words are found by the vocabulary), a few symbols that carry meaning ($ > -), and quoted
-// phrases, which stay one search term whatever they hold.
+// phrases, which stay one search term whatever they hold. Han characters are read in their simplified
+// form (報銷 is 报销), as the vocabulary writes them.
+import { foldHan } from '../../records/han-variants.js';
 
 export type TokenKind = 'word' | 'num' | 'han' | 'sym' | 'phrase';
 
@@ -8,7 +10,7 @@ export interface Token {
   kind: TokenKind;
   /** As written (after width folding), for terms. */
   text: string;
-  /** Lower case, for the vocabulary. */
+  /** Lower case, and a Han character simplified, for the vocabulary. */
   key: string;
   start: number;
   end: number;
@@ -68,7 +70,7 @@ export function tokenise(query: string): Token[] {
 }
 
 function token(kind: TokenKind, text: string, start: number, end: number, joined: boolean): Token {
-  return { kind, text, key: text.toLowerCase(), start, end, joined, link: '' };
+  return { kind, text, key: kind === 'han' ? foldHan(text) : text.toLowerCase(), start, end, joined, link: '' };
 }
 
 function closerAfter(source: string, closer: string, from: number, cache: Map<string, number>): number {
@@ -111,7 +113,7 @@ function phraseKeys(phrase: string): string[] {
   return phrase
     .toLowerCase()
     .split(' ')
-    .flatMap((part) => (/\p{Script=Han}/u.test(part) ? Array.from(part) : [part]))
+    .flatMap((part) => (/\p{Script=Han}/u.test(part) ? Array.from(foldHan(part)) : [part]))
     .filter(Boolean);
 }
 

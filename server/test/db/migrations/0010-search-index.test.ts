@@ -37,7 +37,11 @@ for (const target of [
     let db: Db;
     const migrator = () => createMigrator(db);
     const found = async (term: string, fields: TextFields = 'all') => {
-      const rows = await db.selectFrom('records as r').select('r.id').where(textMatchOf(db)(term, fields)).execute();
+      const rows = await db
+        .selectFrom('records as r')
+        .select('r.id')
+        .where(textMatchOf(db)({ forms: [term], whole: false }, fields))
+        .execute();
       return rows.map((row) => row.id.replace(/^idx-|_+$/g, '')).sort();
     };
 
@@ -123,15 +127,21 @@ for (const target of [
     });
 
     test('PostgreSQL answers a word from its trigram index', { skip: sqlite && 'SQLite reads its FTS5 table' }, async () => {
-      const plan = await db.connection().execute(async (connection) => {
-        await sql`set enable_seqscan = off`.execute(connection);
-        const term = textMatchOf(connection)('roastery');
-        const explained = await sql<{ 'QUERY PLAN': string }>`explain select r.id from records r where ${term}`.execute(connection);
-        await sql`reset enable_seqscan`.execute(connection);
-        return explained.rows.map((row) => row['QUERY PLAN']).join('\n');
-      });
-      assert.match(plan, /records_search_trgm_idx/);
-      assert.match(plan, /record_tags_search_trgm_idx/);
+      // A substring as a LIKE pattern; whole words, and a name in several spellings, as a regular expression.
+      for (const needle of [
+        { forms: ['roastery'], whole: false },
+        { forms: ['roastery', '东京'], whole: true },
+      ]) {
+        const plan = await db.connection().execute(async (connection) => {
+          await sql`set enable_seqscan = off`.execute(connection);
+          const term = textMatchOf(connection)(needle);
+          const explained = await sql<{ 'QUERY PLAN': string }>`explain select r.id from records r where ${term}`.execute(connection);
+          await sql`reset enable_seqscan`.execute(connection);
+          return explained.rows.map((row) => row['QUERY PLAN']).join('\n');
+        });
+        assert.match(plan, /records_search_trgm_idx/);
+        assert.match(plan, /record_tags_search_trgm_idx/);
+      }
     });
 
     test('going back removes the index and leaves writes sound', async () => {
