@@ -1,8 +1,8 @@
 // The search's figures: its latency over an account of 100,000 records for twenty queries in English and
 // Chinese against the account endpoint on the same service (p99 over p99), both for the same questions
 // asked again (the service keeps answers until the records change) and for each asked anew; the share of
-// the query table that finds exactly its records on the seeded set; and the trips found on a demo
-// account. Run directly (`node --import tsx bench/search-figures.ts`) to print them.
+// the query table that finds exactly its records on the seeded set (the trips have their own figures,
+// bench/trip-figures.ts). Run directly (`node --import tsx bench/search-figures.ts`) to print them.
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { startService } from '../e2e/service';
@@ -10,7 +10,6 @@ import { percentile } from './home-figures';
 import { fillSearchAccount } from './search-fill';
 import { qualityLines } from './search-quality';
 import { devSignIn, type Latency, latencyLine, measureLatency, medianLatency, p99Ratio, type RequestPart } from './service-figures';
-import { tripLines } from './trip-figures';
 import { median } from './web-figures';
 
 const RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
@@ -156,7 +155,6 @@ if (require.main === module) {
     if (process.env.BENCH_DEBUG) console.log(search);
     for (const line of searchLines(search)) console.log(line);
     for (const line of await qualityLines()) console.log(line);
-    for (const line of await tripLines()) console.log(line);
   })().catch((err) => {
     console.error(err);
     process.exit(1);

@@ -62,6 +62,8 @@ export interface PlacedRecord {
   code: string | null;
 }
 
+// A placed record during one detection. Its two fields are written on the placed record itself: a
+// detection over 100,000 kept records made a copy of each, a third of its time.
 interface Entry extends PlacedRecord {
   /** The whole row: set before journeys are made, on the entries `needed` names. */
   row?: TripRow;
@@ -75,6 +77,9 @@ interface Run {
   /** The days of its located records. */
   from: number;
   to: number;
+  /** How many distinct days and weeks its located records fall on. */
+  days: number;
+  weeks: number;
   /** The currency of most of its located records: the one a record without a place may join by. */
   currency: string;
 }
@@ -84,61 +89,70 @@ function dayOf(date: string | null): number | null {
   return match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / DAY_MS : null;
 }
 
-/** The value seen most often; on a tie, the one whose last sighting is latest (entries in date order). */
-function mostCommon<T>(values: readonly T[]): T | undefined {
+/** Counts of values as they come, in date order: the most common, on a tie the one seen last. */
+function tally<T>() {
   const seen = new Map<T, { count: number; last: number }>();
-  values.forEach((value, i) => {
-    const entry = seen.get(value);
-    if (entry) {
-      entry.count++;
-      entry.last = i;
-    } else seen.set(value, { count: 1, last: i });
-  });
-  let best: T | undefined;
-  let bestSeen = { count: 0, last: -1 };
-  for (const [value, at] of seen) {
-    if (at.count > bestSeen.count || (at.count === bestSeen.count && at.last > bestSeen.last)) [best, bestSeen] = [value, at];
-  }
-  return best;
+  return {
+    add(value: T, at: number) {
+      const entry = seen.get(value);
+      if (entry) {
+        entry.count++;
+        entry.last = at;
+      } else seen.set(value, { count: 1, last: at });
+    },
+    best(): T | undefined {
+      let best: T | undefined;
+      let bestSeen = { count: 0, last: -1 };
+      for (const [value, at] of seen) {
+        if (at.count > bestSeen.count || (at.count === bestSeen.count && at.last > bestSeen.last)) [best, bestSeen] = [value, at];
+      }
+      return best;
+    },
+  };
 }
 
-function splitRuns(entries: readonly Entry[], key: string): Run[] {
-  const runs: Run[] = [];
-  let current: Entry[] = [];
-  const close = () => {
-    if (current.length === 0) return;
-    const currency = mostCommon(current.map((entry) => entry.currency))!;
-    runs.push({ key, located: current, joined: [], from: current[0].day, to: current[current.length - 1].day, currency });
-    current = [];
-  };
-  for (const entry of entries) {
-    if (current.length > 0 && entry.day - current[current.length - 1].day > MAX_GAP_DAYS) close();
-    current.push(entry);
-  }
-  close();
-  return runs;
+/** The value seen most often; on a tie, the one whose last sighting is latest (entries in date order). */
+function mostCommon<T>(values: readonly T[]): T | undefined {
+  const counts = tally<T>();
+  values.forEach((value, i) => counts.add(value, i));
+  return counts.best();
 }
 
 // Weeks from Monday: day 0 (1970-01-01) was a Thursday.
 const weekOf = (day: number) => Math.floor((day + 3) / 7);
 
-/** How long a city's records show the owner there: a journey's length counts once, a longer spell by its weeks. */
-function timeSpent(runs: readonly Run[]): number {
-  let spells = 0;
-  for (const run of runs) spells += run.to - run.from <= MAX_TRIP_DAYS ? 1 : new Set(run.located.map((entry) => weekOf(entry.day))).size;
-  return spells;
+/** The runs of one city's records (in day order); the currency of each is set for those that may be journeys. */
+function splitRuns(entries: readonly Entry[], key: string): Run[] {
+  const runs: Run[] = [];
+  let run: Run | undefined;
+  for (const entry of entries) {
+    if (!run || entry.day - run.to > MAX_GAP_DAYS) {
+      runs.push((run = { key, located: [], joined: [], from: entry.day, to: entry.day, days: 1, weeks: 1, currency: '' }));
+    } else if (entry.day !== run.to) {
+      run.days++;
+      if (weekOf(entry.day) !== weekOf(run.to)) run.weeks++;
+      run.to = entry.day;
+    }
+    run.located.push(entry);
+  }
+  return runs;
 }
 
-/** The cities lived in, home first; none when no city is seen in more than one spell. */
+/** How long a city's records show the owner there: a journey's length counts once, a longer spell by its weeks. */
+function timeSpent(runs: readonly Run[]): number {
+  return runs.reduce((spells, run) => spells + (run.to - run.from <= MAX_TRIP_DAYS ? 1 : run.weeks), 0);
+}
+
+/** The cities lived in, home first; none when no city is seen for longer than one journey. */
 function homesOf(runsByCity: ReadonlyMap<string, Run[]>): string[] {
   const cities = [...runsByCity].map(([key, runs]) => {
-    const located = runs.flatMap((run) => run.located);
+    const last = runs[runs.length - 1].located;
     return {
       key,
       spent: timeSpent(runs),
-      days: new Set(located.map((entry) => entry.day)).size,
-      count: located.length,
-      last: located[located.length - 1].order,
+      days: runs.reduce((sum, run) => sum + run.days, 0),
+      count: runs.reduce((sum, run) => sum + run.located.length, 0),
+      last: last[last.length - 1].order,
     };
   });
   const lived = cities
@@ -237,15 +251,18 @@ export function planTrips(places: readonly TripPlace[]): TripPlan {
 
 /** The plan over records already placed; within a day they keep the order given. */
 export function planPlaced(placed: readonly PlacedRecord[]): TripPlan {
+  let entries = placed as Entry[];
   let sorted = true;
-  const entries: Entry[] = placed.map((one, order) => {
-    if (order > 0 && placed[order - 1].day > one.day) sorted = false;
-    return { ...one, order };
+  const currencies = tally<string>();
+  const byCity = new Map<string, Entry[]>();
+  entries.forEach((entry, order) => {
+    entry.order = order;
+    entry.row = undefined;
+    if (order > 0 && entries[order - 1].day > entry.day) sorted = false;
+    currencies.add(entry.currency, order);
   });
   // Rows usually come in the order of their days already; within a day they keep their order.
-  if (!sorted) entries.sort((a, b) => a.day - b.day || a.order - b.order);
-
-  const byCity = new Map<string, Entry[]>();
+  if (!sorted) entries = [...entries].sort((a, b) => a.day - b.day || a.order - b.order);
   for (const entry of entries) {
     if (!entry.city) continue;
     const list = byCity.get(entry.city.key);
@@ -265,11 +282,13 @@ export function planPlaced(placed: readonly PlacedRecord[]): TripPlan {
             .filter((entry) => entry.city!.region)
             .map((entry) => entry.city!.region),
         );
-  const homeCurrency = mostCommon(entries.map((entry) => entry.currency));
+  const homeCurrency = currencies.best();
 
   const runs = [...runsByCity].flatMap(([key, list]) => (homes.has(key) ? [] : list));
+  for (const run of runs) run.currency = mostCommon(run.located.map((entry) => entry.currency))!;
   const byDay = runsByDay(runs);
-  const needed = [...runs.flatMap((run) => run.located), ...entries.filter((entry) => !entry.city && byDay.has(entry.day))];
+  const needed = runs.flatMap((run) => run.located);
+  for (const entry of entries) if (!entry.city && byDay.has(entry.day)) needed.push(entry);
   return {
     needed: needed.map((entry) => entry.place),
     finish: (rowOf) => {

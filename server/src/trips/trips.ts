@@ -2,8 +2,8 @@
 // the few columns detection needs and kept with their day, city and currency worked out; after that
 // only the records that changed are read again (record_changes, migration 0015), and the whole rows of
 // the records that may make a journey are kept until they change. GET /trips right after a record
-// changes, at 100,000 records, went from a p99 of about 330 ms to 1.1 s (everything read and worked
-// out anew) to the figure in bench/trip-figures.ts.
+// changes, at 100,000 records (bench/trip-figures.ts): p50 205 ms, p99 307 ms when everything was read
+// and worked out anew; p50 23 ms, p99 32 ms so.
 import { sql } from 'kysely';
 import type { TripJson } from '../contract/search.js';
 import type { Db } from '../db/database.js';
@@ -106,11 +106,14 @@ function createTripCache(db: Db) {
     return found;
   }
 
+  // By id alone, which SQLite then reads off the primary key (with the owner beside it, off the owner's
+  // index: 10,000 rows took 0.8 s), and the owner checked on each row.
   async function rowsOf(ownerId: string, ids: readonly string[]): Promise<TripRow[]> {
     const found = await byIds(ids, (some) =>
       db
         .selectFrom('records')
         .select([
+          'owner_id',
           'id',
           'date',
           'location',
@@ -121,19 +124,24 @@ function createTripCache(db: Db) {
           // Only records without a place are matched by their text.
           sql<string | null>`case when coalesce(location, '') = '' then substr(read_text, 1, ${sql.lit(TEXT_CHARS)}) end`.as('text'),
         ])
-        .where('owner_id', '=', ownerId)
         .where('id', 'in', some)
         .execute(),
     );
     // PostgreSQL's driver reads bigints as text.
-    return found.map((row) => ({ ...row, amount_minor: row.amount_minor === null ? null : Number(row.amount_minor) }));
+    return found
+      .filter((row) => row.owner_id === ownerId)
+      .map(({ owner_id: _, ...row }) => ({ ...row, amount_minor: row.amount_minor === null ? null : Number(row.amount_minor) }));
   }
 
   const keep = (state: OwnerTrips, row: PlaceRow): void => {
     const placed = state.placer(row);
     if (!placed) return;
     const place = { id: row.id, date: row.date, location: row.location, currency: row.currency };
-    add(state, { ...placed, place, sortKey: Number(row.sort_key) });
+    // One shape for every kept record, written out, with the two fields each detection writes on it
+    // (detect.ts): made by spreading, the records came out in a slow shape and a detection over
+    // 100,000 of them took 110 ms instead of 15 ms.
+    const { day, city, currency, code } = placed;
+    add(state, { place, day, city, currency, code, sortKey: Number(row.sort_key), order: 0, row: undefined } as Kept);
   };
 
   async function load(ownerId: string): Promise<OwnerTrips> {
@@ -153,9 +161,10 @@ function createTripCache(db: Db) {
     if (Number(oldest?.seq ?? 1) > state.seq + 1 || changes.length > MAX_CHANGES) return false;
     if (changes.length === 0) return true;
     const ids = [...new Set(changes.map((change) => change.record_id))];
-    const now = await byIds(ids, (some) => places().where('owner_id', '=', ownerId).where('id', 'in', some).execute());
+    const now = await byIds(ids, (some) => places().select('owner_id').where('id', 'in', some).execute());
     for (const id of ids) remove(state, id);
-    for (const row of now as PlaceRow[]) keep(state, row);
+    // A record given to another owner is theirs now.
+    for (const row of now) if (row.owner_id === ownerId) keep(state, row);
     state.seq = Number(changes[changes.length - 1].seq);
     await detect(ownerId, state);
     return true;
