@@ -43,8 +43,6 @@ type Answer = { results: unknown[] };
 export type SearchFigures = {
   records: number;
   trips: number;
-  /** GET /trips right after a change to the records, when the trips are found anew: ms, one before each new question. */
-  tripsMs: number[];
   /** Each query as a new question, one at a time, with /auth/me in blocks between the passes: ms by query. */
   asked: Map<string, number[]>;
   meAsked: number[];
@@ -74,12 +72,12 @@ export async function measureSearch(): Promise<SearchFigures> {
 
     // The service keeps answers and trips until the owner's records change; a change is what every
     // writer does to users.records_version. One comes before every query (two queries that read alike,
-    // "this year's taxes" and 今年的报税, share a kept answer), and the trips are found again first, so
-    // that each query's time is its own search, as when a person asks something new.
+    // "this year's taxes" and 今年的报税, share a kept answer), and the trips are asked for first (they
+    // follow changed records only, and a bare bump changes none), so that each query's time is its own
+    // search, as when a person asks something new.
     const sqlite = new SQLite(join(service.dataDir, 'kepnar.sqlite'));
     sqlite.pragma('busy_timeout = 5000');
     const change = sqlite.prepare('update users set records_version = records_version + 1 where id = ?');
-    const tripsMs: number[] = [];
     const asked = new Map(QUERIES.map((query) => [query, [] as number[]]));
     const meAsked: number[] = [];
     const results = new Map<string, number>();
@@ -87,7 +85,7 @@ export async function measureSearch(): Promise<SearchFigures> {
       for (let pass = 0; pass < passes; pass++) {
         for (const query of QUERIES) {
           change.run(ownerId);
-          tripsMs.push((await timed('/trips')).ms);
+          await timed('/trips');
           const { ms, body } = await timed('/search', { method: 'POST', body: JSON.stringify({ query }) });
           asked.get(query)?.push(ms);
           results.set(query, (body as Answer).results.length);
@@ -118,7 +116,7 @@ export async function measureSearch(): Promise<SearchFigures> {
       search.push(await measureLatency(service.url, token, seconds, next));
     }
     for (const latency of [...mes, ...search]) if (latency.non2xx) throw new Error(`${latency.non2xx} non-2xx answers`);
-    return { records: RECORDS, trips: trips.length, tripsMs, asked, meAsked, results, me: mes, search };
+    return { records: RECORDS, trips: trips.length, asked, meAsked, results, me: mes, search };
   } finally {
     await service.stop();
   }
@@ -136,7 +134,7 @@ export function searchLines(f: SearchFigures): string[] {
     .map(([query, times]) => ({ query, worst: Math.max(...times), p50: median(times) }))
     .sort((a, b) => b.worst - a.worst);
   return [
-    `search account: ${f.records} records with ${f.trips} trips; GET /trips right after a change to the records: median ${ms(median(f.tripsMs))}`,
+    `search account: ${f.records} records with ${f.trips} trips (GET /trips after a record changes: bench/trip-figures.ts)`,
     `POST /search, ${QUERIES.length} queries in turn under load, asked again and again (answers kept until the records change): ${latencyLine(medianLatency(f.search))}; ` +
       `GET /auth/me: ${latencyLine(medianLatency(f.me))}; p99 ratio ${keptRatio.toFixed(2)}x over ${f.search.length} alternating rounds (${budget(keptRatio)})`,
     `POST /search, each query a new question (after a change to the records, trips found again first), one at a time, ${passes} times each: ` +
