@@ -132,6 +132,15 @@ for (const target of targets) {
         ['a new receipt on the last day', () => insertRecords(db, who, [FLORENCE({ date: '2026-02-22', amount_minor: 1000 })])],
         ['the dinner moved a month on', update(dinner, { date: '2026-03-21', sort_key: Date.parse('2026-03-21') })],
         ['the dinner found to be no receipt', update(dinner, { status: 'needs_review', review_reason: 'not_a_receipt' })],
+        [
+          // Older changes of every owner are let go: one that went before it was read must not be missed.
+          'a change let go from the log before it was read, then another',
+          async () => {
+            await update(dinner, { status: 'processed', review_reason: null, date: '2026-02-21', sort_key: Date.parse('2026-02-21') })();
+            await db.deleteFrom('record_changes').execute();
+            await update(ride, { category: 'Meals' })();
+          },
+        ],
         ['the hotel deleted', () => db.deleteFrom('records').where('id', '=', hotel).execute()],
         ['the ride read again, its place at home', update(ride, { location: 'Austin, TX 78701' })],
       ];
