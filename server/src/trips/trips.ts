@@ -3,7 +3,7 @@
 // only the records that changed are read again (record_changes, migration 0015), and the whole rows of
 // the records that may make a journey are kept until they change. GET /trips right after a record
 // changes, at 100,000 records (bench/trip-figures.ts): p50 215 ms, p99 336 ms when everything was read
-// and worked out anew; p50 23 ms, p99 32 ms so.
+// and worked out anew; p50 23 ms, p99 32 ms from the changed records alone.
 import { sql } from 'kysely';
 import type { TripJson } from '../contract/search.js';
 import type { Db } from '../db/database.js';
