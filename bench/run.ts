@@ -96,6 +96,7 @@ main()
       'record-figures.ts',
       'packet-figures.ts',
       'search-figures.ts',
+      'trip-figures.ts',
       'mail-figures.ts',
       'export-figures.ts',
     ])

@@ -1,8 +1,8 @@
 // The search's figures: its latency over an account of 100,000 records for twenty queries in English and
 // Chinese against the account endpoint on the same service (p99 over p99), both for the same questions
 // asked again (the service keeps answers until the records change) and for each asked anew; the share of
-// the query table that finds exactly its records on the seeded set; and the trips found on a demo
-// account. Run directly (`node --import tsx bench/search-figures.ts`) to print them.
+// the query table that finds exactly its records on the seeded set (the trips have their own figures,
+// bench/trip-figures.ts). Run directly (`node --import tsx bench/search-figures.ts`) to print them.
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { startService } from '../e2e/service';
@@ -10,7 +10,6 @@ import { percentile } from './home-figures';
 import { fillSearchAccount } from './search-fill';
 import { qualityLines } from './search-quality';
 import { devSignIn, type Latency, latencyLine, measureLatency, medianLatency, p99Ratio, type RequestPart } from './service-figures';
-import { tripLines } from './trip-figures';
 import { median } from './web-figures';
 
 const RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
@@ -44,8 +43,6 @@ type Answer = { results: unknown[] };
 export type SearchFigures = {
   records: number;
   trips: number;
-  /** GET /trips right after a change to the records, when the trips are found anew: ms, one before each new question. */
-  tripsMs: number[];
   /** Each query as a new question, one at a time, with /auth/me in blocks between the passes: ms by query. */
   asked: Map<string, number[]>;
   meAsked: number[];
@@ -75,12 +72,12 @@ export async function measureSearch(): Promise<SearchFigures> {
 
     // The service keeps answers and trips until the owner's records change; a change is what every
     // writer does to users.records_version. One comes before every query (two queries that read alike,
-    // "this year's taxes" and 今年的报税, share a kept answer), and the trips are found again first, so
-    // that each query's time is its own search, as when a person asks something new.
+    // "this year's taxes" and 今年的报税, share a kept answer), and the trips are asked for first (they
+    // follow changed records only, and a bare bump changes none), so that each query's time is its own
+    // search, as when a person asks something new.
     const sqlite = new SQLite(join(service.dataDir, 'kepnar.sqlite'));
     sqlite.pragma('busy_timeout = 5000');
     const change = sqlite.prepare('update users set records_version = records_version + 1 where id = ?');
-    const tripsMs: number[] = [];
     const asked = new Map(QUERIES.map((query) => [query, [] as number[]]));
     const meAsked: number[] = [];
     const results = new Map<string, number>();
@@ -88,7 +85,7 @@ export async function measureSearch(): Promise<SearchFigures> {
       for (let pass = 0; pass < passes; pass++) {
         for (const query of QUERIES) {
           change.run(ownerId);
-          tripsMs.push((await timed('/trips')).ms);
+          await timed('/trips');
           const { ms, body } = await timed('/search', { method: 'POST', body: JSON.stringify({ query }) });
           asked.get(query)?.push(ms);
           results.set(query, (body as Answer).results.length);
@@ -119,7 +116,7 @@ export async function measureSearch(): Promise<SearchFigures> {
       search.push(await measureLatency(service.url, token, seconds, next));
     }
     for (const latency of [...mes, ...search]) if (latency.non2xx) throw new Error(`${latency.non2xx} non-2xx answers`);
-    return { records: RECORDS, trips: trips.length, tripsMs, asked, meAsked, results, me: mes, search };
+    return { records: RECORDS, trips: trips.length, asked, meAsked, results, me: mes, search };
   } finally {
     await service.stop();
   }
@@ -137,7 +134,7 @@ export function searchLines(f: SearchFigures): string[] {
     .map(([query, times]) => ({ query, worst: Math.max(...times), p50: median(times) }))
     .sort((a, b) => b.worst - a.worst);
   return [
-    `search account: ${f.records} records with ${f.trips} trips; GET /trips right after a change to the records: median ${ms(median(f.tripsMs))}`,
+    `search account: ${f.records} records with ${f.trips} trips (GET /trips after a record changes: bench/trip-figures.ts)`,
     `POST /search, ${QUERIES.length} queries in turn under load, asked again and again (answers kept until the records change): ${latencyLine(medianLatency(f.search))}; ` +
       `GET /auth/me: ${latencyLine(medianLatency(f.me))}; p99 ratio ${keptRatio.toFixed(2)}x over ${f.search.length} alternating rounds (${budget(keptRatio)})`,
     `POST /search, each query a new question (after a change to the records, trips found again first), one at a time, ${passes} times each: ` +
@@ -156,7 +153,6 @@ if (require.main === module) {
     if (process.env.BENCH_DEBUG) console.log(search);
     for (const line of searchLines(search)) console.log(line);
     for (const line of await qualityLines()) console.log(line);
-    for (const line of await tripLines()) console.log(line);
   })().catch((err) => {
     console.error(err);
     process.exit(1);

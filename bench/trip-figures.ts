@@ -1,23 +1,88 @@
-// Trips on a demo account: the receipts go in through the real reader (server/scripts/seed.ts), then the
-// service lists the trips it finds; the Paris long weekend of the demo's plan should be one of them, with
-// its dates, count and total as planned, and nothing in the home city should be.
+// The trips' figures. Speed: GET /trips right after a record changes, over an account of 100,000 records
+// (bench/search-fill.ts), each change a real edit through the service. Quality: on a demo account whose
+// receipts go in through the real reader (server/scripts/seed.ts), the Paris long weekend of the demo's
+// plan should be one of the trips found, with its dates, count and total as planned, and nothing in the
+// home city should be. Run directly (`node --import tsx bench/trip-figures.ts`) to print them; with
+// BENCH_TRIPS=speed, the speed alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { TripJson } from '../server/src/contract/search';
 import { planSeed } from '../server/scripts/seed/plan';
 import { seedDemoAccount, startService } from '../e2e/service';
+import { percentile } from './home-figures';
+import { fillSearchAccount } from './search-fill';
 import { devSignIn } from './service-figures';
+import { median } from './web-figures';
+
+const RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
+const BUDGET_MS = 100;
+
+export type TripSpeed = { records: number; trips: number; firstMs: number; afterChangeMs: number[] };
+
+/**
+ * A record edited through the service (its category, its date, its notes, in turn: each bumps the
+ * owner's records), then GET /trips, timed; the first GET /trips, which reads every record, apart.
+ */
+export async function measureTripSpeed(): Promise<TripSpeed> {
+  const changes = Number(process.env.BENCH_TRIP_CHANGES ?? 100);
+  const service = await startService({ LOG_LEVEL: 'warn' });
+  try {
+    const { token, me } = await devSignIn(service, `bench.trips.speed.${Date.now()}@example.com`);
+    const ownerId = (me as { id: string }).id;
+    fillSearchAccount(service.dataDir, ownerId, RECORDS);
+    const sqlite = new SQLite(join(service.dataDir, 'kepnar.sqlite'), { readonly: true });
+    const rows = sqlite
+      .prepare('select id, date, category from records where owner_id = ? order by random() limit ?')
+      .all(ownerId, changes) as {
+      id: string;
+      date: string;
+      category: string;
+    }[];
+    sqlite.close();
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const call = async (path: string, init: RequestInit = {}) => {
+      const at = performance.now();
+      const response = await fetch(`${service.url}/api/v1${path}`, { ...init, headers });
+      if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+      const body = (await response.json()) as unknown;
+      return { ms: performance.now() - at, body };
+    };
+    const first = await call('/trips');
+    const afterChangeMs: number[] = [];
+    for (const [i, row] of rows.entries()) {
+      const day = new Date(Date.parse(`${row.date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+      const change = [{ category: row.category === 'Hotel' ? 'Meals' : 'Hotel' }, { date: `${day}T00:00:00Z` }, { notes: `seen ${i}` }][
+        i % 3
+      ];
+      await call(`/records/${row.id}`, { method: 'PATCH', body: JSON.stringify(change) });
+      afterChangeMs.push((await call('/trips')).ms);
+    }
+    return { records: RECORDS, trips: (first.body as { trips: unknown[] }).trips.length, firstMs: first.ms, afterChangeMs };
+  } finally {
+    await service.stop();
+  }
+}
+
+export function tripSpeedLine(f: TripSpeed): string {
+  const p99 = percentile(f.afterChangeMs, 99);
+  return (
+    `GET /trips right after a record changes (${f.records} records, ${f.trips} trips, ${f.afterChangeMs.length} changes): ` +
+    `p50 ${median(f.afterChangeMs).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget p99 ${BUDGET_MS} ms: ${p99 <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}); ` +
+    `the first read of all the records ${f.firstMs.toFixed(0)} ms`
+  );
+}
 
 const HOME = /new york/i;
 
-export type TripFigures = { trips: TripJson[]; expected: Omit<TripJson, 'record_ids'>; seedSeconds: number };
+export type TripFigures = { trips: TripJson[]; expected: Omit<TripJson, 'record_ids' | 'totals'>; seedSeconds: number };
 
 /**
  * The Paris receipts of the demo plan for this address and day, as a trip: the figure the reader should
  * reach. A receipt the plan sends twice is the same receipt, which the reader holds back as a copy.
  */
-function plannedParis(email: string, today: Date): Omit<TripJson, 'record_ids'> {
+function plannedParis(email: string, today: Date): Omit<TripJson, 'record_ids' | 'totals'> {
   // The trip is drawn before the everyday spending, so it is the same whatever the plan's length.
   const paris = planSeed(email, today).filter(
     (entry) => entry.repeatOf === undefined && entry.spec.currency === 'EUR' && /paris/i.test(entry.spec.city ?? ''),
@@ -58,7 +123,7 @@ export async function measureTrips(): Promise<TripFigures> {
 }
 
 const day = (iso: string) => iso.slice(0, 10);
-const describe = (t: Omit<TripJson, 'record_ids'>) =>
+const describe = (t: Omit<TripJson, 'record_ids' | 'totals'>) =>
   `${t.city} ${day(t.date_from)} to ${day(t.date_to)}, ${t.count} receipts, ${t.total.toFixed(2)} ${t.currency}`;
 
 export function tripFigureLines(f: TripFigures): string[] {
@@ -84,7 +149,10 @@ export async function tripLines(): Promise<string[]> {
 }
 
 if (require.main === module) {
-  tripLines()
+  (async () => {
+    console.log(tripSpeedLine(await measureTripSpeed()));
+    return process.env.BENCH_TRIPS === 'speed' ? [] : tripLines();
+  })()
     .then((lines) => lines.forEach((line) => console.log(line)))
     .catch((error: unknown) => {
       console.error(error);

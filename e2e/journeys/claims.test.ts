@@ -4,14 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
+import type { TripJson } from '../../server/src/contract/search';
 import { pdfText } from '../../server/src/reader/pdf';
 import { en } from '../../src/i18n/en';
+import { money } from '../../src/model/money';
 import { launchBrowser } from '../browser';
 import { seedDemoAccount } from '../service';
 import { call, getRecord, tokenOf, until, type RecordJson } from './api';
 import { artifact, signIn, uniqueEmail } from './helpers';
 
-type TripJson = { city: string; date_from: string; date_to: string; count: number; total: number; currency: string; record_ids: string[] };
 type PacketJson = { id: string; title?: string | null; status: string; created_at?: string | null };
 type SearchJson = { results: RecordJson[]; totals: { currency: string; amount: number }[] };
 
@@ -68,6 +69,9 @@ test('a seeded trip becomes a packet whose PDF downloads; the packet is deleted;
   const card = page.getByRole('button', { name: /^✈️ Paris,/ });
   const dates = `${paris.date_from.slice(0, 10)} – ${paris.date_to.slice(0, 10)} · ${paris.count} ${en['exports.records']}`;
   await card.getByText(dates, { exact: true }).waitFor();
+  // What it comes to in each of its currencies, as the service totals them.
+  const total = paris.totals.map((one) => money(one.amount, one.currency, 'en-US')).join(' + ');
+  await card.getByText(total, { exact: true }).waitFor();
   await card.getByText(en['exports.buildPacket'], { exact: true }).waitFor();
   await page.getByText(en['exports.empty'], { exact: true }).waitFor({ state: 'detached' });
 

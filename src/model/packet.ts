@@ -101,6 +101,15 @@ export function totalLine(packet: Pick<Packet, 'total_amount' | 'total_currency'
   return `${money(packet.total_amount, packet.total_currency)} · ${recordCount(packet)} ${t('exports.records')}`;
 }
 
+/**
+ * "€900.00 + $32.00": what a trip comes to in each of its currencies, in the service's order (the largest
+ * first); "—" for a trip of no amounts.
+ */
+export function tripTotal(trip: Pick<Trip, 'totals'>): string {
+  if (trip.totals.length === 0) return money(null);
+  return trip.totals.map((total) => money(total.amount, total.currency)).join(' + ');
+}
+
 /** "Paris · 2026-07-11": what a packet made from a trip is called, wherever it is made. */
 export function tripTitle(trip: Pick<Trip, 'city' | 'date_from'>): string {
   return packetTitle(`${trip.city} · ${trip.date_from.slice(0, 10)}`);

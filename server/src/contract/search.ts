@@ -8,7 +8,7 @@ const strict = { additionalProperties: false } as const;
 /** A sum in one currency, in major units. */
 export const CurrencyTotalSchema = Type.Object({ currency: Type.String(), amount: Type.Number() }, strict);
 
-/** A journey found from the receipts alone: a run of records away from the user's usual city. */
+/** A journey found from the receipts alone: a short, dense run of records away from the user's home. */
 export const TripSchema = Type.Object(
   {
     city: Type.String(),
@@ -16,9 +16,11 @@ export const TripSchema = Type.Object(
     date_from: Type.String(),
     date_to: Type.String(),
     count: Type.Integer(),
-    /** Sum of the trip's records in `currency`, in major units. */
+    /** The first of `totals` (0 in the trip's usual currency when it has none), for readers of one figure. */
     total: Type.Number(),
     currency: Type.String(),
+    /** Each currency's sum, the largest amount first; records without an amount or a currency add to none. */
+    totals: Type.Array(CurrencyTotalSchema),
     /** In date order. */
     record_ids: Type.Array(Type.String()),
   },

@@ -17,6 +17,7 @@ import * as filesToRemove from './migrations/0013-files-to-remove.js';
 import * as searchFilters from './migrations/0014-search-filters.js';
 import * as packetLanguage from './migrations/0015-packet-language.js';
 import * as packetRevisions from './migrations/0016-packet-revisions.js';
+import * as recordChanges from './migrations/0017-record-changes.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0014-search-filters': searchFilters,
   '0015-packet-language': packetLanguage,
   '0016-packet-revisions': packetRevisions,
+  '0017-record-changes': recordChanges,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -160,6 +160,13 @@ export interface FilesToRemoveTable {
   created_at: number;
 }
 
+/** Which records changed, numbered in order; kept by triggers (migration 0015). */
+export interface RecordChangesTable {
+  seq: Generated<number>;
+  owner_id: string;
+  record_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   forward_senders: ForwardSendersTable;
@@ -176,4 +183,5 @@ export interface Database {
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   files_to_remove: FilesToRemoveTable;
+  record_changes: RecordChangesTable;
 }

@@ -120,7 +120,7 @@ export function createUsersRepository(db: Db, now: () => number) {
      * Removes the account with everything that hangs on it, in one transaction: it leaves its household,
      * its codes, invitations and limits (kept by address) go, and the account's row takes the rest with
      * it (sessions, records with their tags, actions and jobs, packets, devices, choices, blocked
-     * forwards: the tables cascade). The keys of its stored files are written to `files_to_remove` in
+     * forwards: the tables cascade), and the note of which of its records changed. The keys of its stored files are written to `files_to_remove` in
      * the same transaction under the answered batch, for the caller to remove after the commit.
      */
     async remove(userId: string): Promise<{ batch: string; files: number } | undefined> {
@@ -134,6 +134,8 @@ export function createUsersRepository(db: Db, now: () => number) {
         await trx.deleteFrom('household_invites').where('email', '=', user.email).execute();
         await trx.deleteFrom('rate_limits').where('key', 'in', accountLimitKeys(user)).execute();
         await trx.deleteFrom('users').where('id', '=', userId).execute();
+        // Last: the records' own deletion above notes them as changed.
+        await trx.deleteFrom('record_changes').where('owner_id', '=', userId).execute();
         return { batch, files };
       });
     },

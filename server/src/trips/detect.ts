@@ -1,20 +1,25 @@
-// Journeys found in an owner's records alone. A journey is a run of records in one city away from the
-// owner's usual city, a few days apart at most, with a hotel night or a fare among them.
+// Journeys found in an owner's records alone. A journey is a short, dense run of records in one city
+// away from home, a few days apart at most, with a hotel night or a fare among them.
 //
-// - The usual city is the city of most records (on a tie, the one seen last); its records never make
-//   a journey, and neither does a record whose place names no city.
-// - A record without a place never starts a journey. It joins one when it clearly belongs: its
-//   merchant or the start of its read text names the journey's city ("Taxi G7 Paris"), on the
-//   journey's days or as far from them as two records of a journey may be (the ride to the airport on
-//   the way home); or it is in the journey's currency while that is not the owner's usual one, on the
-//   journey's days. Such a record may bring the hotel or the fare.
+// - Home is where the receipts spread over time, not the city of most receipts: a week away holds more
+//   receipts than a month at home. Each city's records fall into spells (runs a few days apart at most);
+//   a spell as short as a journey counts once, a longer one once for each week it has records in. The
+//   city of most such counts is home, and so is any city of at least half as many (a second home, the
+//   country house of every weekend). A city seen for one journey's length alone is no home: an account
+//   of trip receipts only has no home, and each of its journeys is found.
+// - A record whose place names no city never starts a journey, and neither does a record at home.
+// - A record without a place joins a journey when it clearly belongs: its merchant or the start of its
+//   read text names the journey's city ("Taxi G7 Paris"), on the journey's days or as far from them as
+//   two records of a journey may be (the ride to the airport on the way home); or it is in the journey's
+//   currency while that is not the owner's usual one, on the journey's days. Such a record may bring the
+//   hotel or the fare.
 // - A single record is no journey: one receipt from the next borough is an errand. Nor is a run of more
 //   than four weeks: that is a place lived in (the city before a move, a semester abroad).
-// - Within the usual city's own state or province, in the usual currency, only a hotel night makes a
-//   journey: a fare or a fuel stop there is daily life.
-// - The total is in the currency most of the journey's records are in; records in another currency are
-//   part of the journey (its count and ids) but not of its total, which no rate of exchange enters.
-import type { TripJson } from '../contract/search.js';
+// - Within home's own state or province, in the usual currency, only a hotel night makes a journey: a
+//   fare or a fuel stop there is daily life.
+// - A journey has a total in each of its currencies, the largest first; no rate of exchange enters. A
+//   record without an amount adds to none, and one without a currency is in none.
+import type { CurrencyTotalJson, TripJson } from '../contract/search.js';
 import { currencyOf, toMajor } from '../records/money.js';
 import { type City, cityOf, foldForCities, holdsCity } from './city.js';
 
@@ -24,6 +29,8 @@ export const MAX_GAP_DAYS = 3;
 export const MIN_RECORDS = 2;
 /** The most days from the first to the last record of a journey. */
 export const MAX_TRIP_DAYS = 28;
+/** The fewest spells of time a home is seen in. */
+const MIN_HOME_SPELLS = 2;
 
 const TRAVEL = new Set(['Hotel', 'Transportation']);
 const DAY_MS = 86_400_000;
@@ -44,14 +51,23 @@ export interface TripRow {
 /** What detection reads of every record; the rest only of the records that may make a journey. */
 export type TripPlace = Pick<TripRow, 'id' | 'date' | 'location' | 'currency'>;
 
-interface Entry {
+/** A record's day, city and currency, worked out once; a caller may keep them between detections. */
+export interface PlacedRecord {
   place: TripPlace;
+  day: number;
+  city: City | null;
+  /** The currency its amount counts in ("USD" when it names none): for telling home's currency. */
+  currency: string;
+  /** The currency it names, if any: the total it adds to. */
+  code: string | null;
+}
+
+// A placed record during one detection. Its two fields are written on the placed record itself: a
+// detection over 100,000 kept records made a copy of each, a third of its time.
+interface Entry extends PlacedRecord {
   /** The whole row: set before journeys are made, on the entries `needed` names. */
   row?: TripRow;
-  day: number;
   order: number;
-  city: City | null;
-  currency: string;
 }
 
 interface Run {
@@ -61,6 +77,9 @@ interface Run {
   /** The days of its located records. */
   from: number;
   to: number;
+  /** How many distinct days and weeks its located records fall on. */
+  days: number;
+  weeks: number;
   /** The currency of most of its located records: the one a record without a place may join by. */
   currency: string;
 }
@@ -70,39 +89,77 @@ function dayOf(date: string | null): number | null {
   return match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / DAY_MS : null;
 }
 
-/** The value seen most often; on a tie, the one whose last sighting is latest (entries in date order). */
-function mostCommon<T>(values: readonly T[]): T | undefined {
+/** Counts of values as they come, in date order: the most common, on a tie the one seen last. */
+function tally<T>() {
   const seen = new Map<T, { count: number; last: number }>();
-  values.forEach((value, i) => {
-    const entry = seen.get(value);
-    if (entry) {
-      entry.count++;
-      entry.last = i;
-    } else seen.set(value, { count: 1, last: i });
-  });
-  let best: T | undefined;
-  let bestSeen = { count: 0, last: -1 };
-  for (const [value, at] of seen) {
-    if (at.count > bestSeen.count || (at.count === bestSeen.count && at.last > bestSeen.last)) [best, bestSeen] = [value, at];
-  }
-  return best;
+  return {
+    add(value: T, at: number) {
+      const entry = seen.get(value);
+      if (entry) {
+        entry.count++;
+        entry.last = at;
+      } else seen.set(value, { count: 1, last: at });
+    },
+    best(): T | undefined {
+      let best: T | undefined;
+      let bestSeen = { count: 0, last: -1 };
+      for (const [value, at] of seen) {
+        if (at.count > bestSeen.count || (at.count === bestSeen.count && at.last > bestSeen.last)) [best, bestSeen] = [value, at];
+      }
+      return best;
+    },
+  };
 }
 
+/** The value seen most often; on a tie, the one whose last sighting is latest (entries in date order). */
+function mostCommon<T>(values: readonly T[]): T | undefined {
+  const counts = tally<T>();
+  values.forEach((value, i) => counts.add(value, i));
+  return counts.best();
+}
+
+// Weeks from Monday: day 0 (1970-01-01) was a Thursday.
+const weekOf = (day: number) => Math.floor((day + 3) / 7);
+
+/** The runs of one city's records (in day order); the currency of each is set for those that may be journeys. */
 function splitRuns(entries: readonly Entry[], key: string): Run[] {
   const runs: Run[] = [];
-  let current: Entry[] = [];
-  const close = () => {
-    if (current.length === 0) return;
-    const currency = mostCommon(current.map((entry) => entry.currency))!;
-    runs.push({ key, located: current, joined: [], from: current[0].day, to: current[current.length - 1].day, currency });
-    current = [];
-  };
+  let run: Run | undefined;
   for (const entry of entries) {
-    if (current.length > 0 && entry.day - current[current.length - 1].day > MAX_GAP_DAYS) close();
-    current.push(entry);
+    if (!run || entry.day - run.to > MAX_GAP_DAYS) {
+      runs.push((run = { key, located: [], joined: [], from: entry.day, to: entry.day, days: 1, weeks: 1, currency: '' }));
+    } else if (entry.day !== run.to) {
+      run.days++;
+      if (weekOf(entry.day) !== weekOf(run.to)) run.weeks++;
+      run.to = entry.day;
+    }
+    run.located.push(entry);
   }
-  close();
   return runs;
+}
+
+/** How long a city's records show the owner there: a journey's length counts once, a longer spell by its weeks. */
+function timeSpent(runs: readonly Run[]): number {
+  return runs.reduce((spells, run) => spells + (run.to - run.from <= MAX_TRIP_DAYS ? 1 : run.weeks), 0);
+}
+
+/** The cities lived in, home first; none when no city is seen for longer than one journey. */
+function homesOf(runsByCity: ReadonlyMap<string, Run[]>): string[] {
+  const cities = [...runsByCity].map(([key, runs]) => {
+    const last = runs[runs.length - 1].located;
+    return {
+      key,
+      spent: timeSpent(runs),
+      days: runs.reduce((sum, run) => sum + run.days, 0),
+      count: runs.reduce((sum, run) => sum + run.located.length, 0),
+      last: last[last.length - 1].order,
+    };
+  });
+  const lived = cities
+    .filter((city) => city.spent >= MIN_HOME_SPELLS)
+    .sort((a, b) => b.spent - a.spent || b.days - a.days || b.count - a.count || b.last - a.last);
+  if (lived.length === 0) return [];
+  return lived.filter((city) => city.spent * 2 >= lived[0].spent).map((city) => city.key);
 }
 
 /** The runs by each day a record without a place could join them on. */
@@ -164,40 +221,74 @@ function memo<T>(read: (value: string | null) => T): (value: string | null) => T
   };
 }
 
-export function planTrips(places: readonly TripPlace[]): TripPlan {
+/** Works out the day, city and currency of records; a record without a date has none and is left out. */
+export function createPlacer(): (place: TripPlace) => PlacedRecord | null {
   const cityAt = memo((location) => (location ? cityOf(location) : null));
   const dayAt = memo(dayOf);
   const currencyAt = memo(currencyOf);
-  const entries: Entry[] = [];
-  let sorted = true;
-  places.forEach((place, order) => {
+  return (place) => {
     const day = dayAt(place.date);
-    if (day === null) return;
-    if (entries.length > 0 && entries[entries.length - 1].day > day) sorted = false;
-    entries.push({ place, day, order, city: cityAt(place.location), currency: currencyAt(place.currency) });
+    if (day === null) return null;
+    return {
+      place,
+      day,
+      city: cityAt(place.location),
+      currency: currencyAt(place.currency),
+      code: place.currency ? currencyAt(place.currency) : null,
+    };
+  };
+}
+
+export function planTrips(places: readonly TripPlace[]): TripPlan {
+  const placer = createPlacer();
+  const placed: PlacedRecord[] = [];
+  for (const place of places) {
+    const one = placer(place);
+    if (one) placed.push(one);
+  }
+  return planPlaced(placed);
+}
+
+/** The plan over records already placed; within a day they keep the order given. */
+export function planPlaced(placed: readonly PlacedRecord[]): TripPlan {
+  let entries = placed as Entry[];
+  let sorted = true;
+  const currencies = tally<string>();
+  const byCity = new Map<string, Entry[]>();
+  entries.forEach((entry, order) => {
+    entry.order = order;
+    entry.row = undefined;
+    if (order > 0 && entries[order - 1].day > entry.day) sorted = false;
+    currencies.add(entry.currency, order);
   });
   // Rows usually come in the order of their days already; within a day they keep their order.
-  if (!sorted) entries.sort((a, b) => a.day - b.day || a.order - b.order);
-
-  const located = entries.filter((entry) => entry.city);
-  const homeKey = mostCommon(located.map((entry) => entry.city!.key));
-  if (homeKey === undefined) return { needed: [], finish: () => [] };
-  const homeRegion = mostCommon(
-    located.filter((entry) => entry.city!.key === homeKey && entry.city!.region).map((entry) => entry.city!.region),
-  );
-  const homeCurrency = mostCommon(entries.map((entry) => entry.currency));
-
-  const byCity = new Map<string, Entry[]>();
-  for (const entry of located) {
-    const key = entry.city!.key;
-    if (key === homeKey) continue;
-    const list = byCity.get(key);
+  if (!sorted) entries = [...entries].sort((a, b) => a.day - b.day || a.order - b.order);
+  for (const entry of entries) {
+    if (!entry.city) continue;
+    const list = byCity.get(entry.city.key);
     if (list) list.push(entry);
-    else byCity.set(key, [entry]);
+    else byCity.set(entry.city.key, [entry]);
   }
-  const runs = [...byCity].flatMap(([key, list]) => splitRuns(list, key));
+  if (byCity.size === 0) return { needed: [], finish: () => [] };
+  const runsByCity = new Map([...byCity].map(([key, list]) => [key, splitRuns(list, key)]));
+  const homes = new Set(homesOf(runsByCity));
+  const [home] = homes;
+  const homeRegion =
+    home === undefined
+      ? undefined
+      : mostCommon(
+          byCity
+            .get(home)!
+            .filter((entry) => entry.city!.region)
+            .map((entry) => entry.city!.region),
+        );
+  const homeCurrency = currencies.best();
+
+  const runs = [...runsByCity].flatMap(([key, list]) => (homes.has(key) ? [] : list));
+  for (const run of runs) run.currency = mostCommon(run.located.map((entry) => entry.currency))!;
   const byDay = runsByDay(runs);
-  const needed = [...runs.flatMap((run) => run.located), ...entries.filter((entry) => !entry.city && byDay.has(entry.day))];
+  const needed = runs.flatMap((run) => run.located);
+  for (const entry of entries) if (!entry.city && byDay.has(entry.day)) needed.push(entry);
   return {
     needed: needed.map((entry) => entry.place),
     finish: (rowOf) => {
@@ -206,6 +297,19 @@ export function planTrips(places: readonly TripPlace[]): TripPlan {
       return tripsOfRuns(runs, homeRegion, homeCurrency);
     },
   };
+}
+
+/** Each currency's sum, the largest amount first (by its figure: no rate of exchange enters). */
+function totalsOf(members: readonly Entry[]): CurrencyTotalJson[] {
+  const sums = new Map<string, number>();
+  for (const entry of members) {
+    const minor = entry.row!.amount_minor;
+    if (minor === null || entry.code === null) continue;
+    sums.set(entry.code, (sums.get(entry.code) ?? 0) + minor);
+  }
+  return [...sums]
+    .map(([currency, minor]) => ({ currency, amount: toMajor(minor, currency) ?? 0 }))
+    .sort((a, b) => b.amount - a.amount || a.currency.localeCompare(b.currency));
 }
 
 function tripsOfRuns(runs: readonly Run[], homeRegion: string | null | undefined, homeCurrency: string | undefined): TripJson[] {
@@ -218,14 +322,16 @@ function tripsOfRuns(runs: readonly Run[], homeRegion: string | null | undefined
     const nearHome = region !== undefined && region === homeRegion && currency === homeCurrency;
     const travels = members.some((entry) => (nearHome ? entry.row!.category === 'Hotel' : TRAVEL.has(entry.row!.category ?? '')));
     if (!travels) continue;
-    const totalMinor = members.reduce((sum, entry) => (entry.currency === currency ? sum + (entry.row!.amount_minor ?? 0) : sum), 0);
+    const totals = totalsOf(members);
     trips.push({
       city: mostCommon(run.located.map((entry) => entry.city!.name))!,
       date_from: isoDay(members[0].day),
       date_to: isoDay(members[members.length - 1].day),
       count: members.length,
-      total: toMajor(totalMinor, currency) ?? 0,
-      currency,
+      // The first currency's, for readers of one figure; a trip of no amounts comes to 0 in its usual currency.
+      total: totals[0]?.amount ?? 0,
+      currency: totals[0]?.currency ?? currency,
+      totals,
       record_ids: members.map((entry) => entry.place.id),
     });
   }

@@ -45,6 +45,8 @@ interface Expected {
   ids: string[];
   total: number;
   currency: string;
+  /** Each currency's total; only `currency`'s when left out. */
+  totals?: Array<{ currency: string; amount: number }>;
 }
 
 function check(rows: TripRow[], expected: Expected[]) {
@@ -57,9 +59,16 @@ function check(rows: TripRow[], expected: Expected[]) {
       ids: trip.record_ids,
       total: trip.total,
       currency: trip.currency,
+      totals: trip.totals,
       count: trip.count,
     })),
-    expected.map((one) => ({ ...one, from: `${one.from}T00:00:00Z`, to: `${one.to}T00:00:00Z`, count: one.ids.length })),
+    expected.map((one) => ({
+      ...one,
+      from: `${one.from}T00:00:00Z`,
+      to: `${one.to}T00:00:00Z`,
+      count: one.ids.length,
+      totals: one.totals ?? [{ currency: one.currency, amount: one.total }],
+    })),
   );
 }
 
@@ -176,6 +185,83 @@ describe('detectTrips', () => {
     test(`no trip: ${name}`, () => check([...homeLife(), ...extra], []));
   }
 
+  // Where home is, from how the receipts spread over time rather than how many there are.
+  const paris = (from: string, days: number) =>
+    Array.from({ length: days * 3 }, (_, i) =>
+      row(day(from, Math.floor(i / 3)), {
+        location: ['8 Rue de Rivoli, 75004 Paris', '75008 Paris', 'Paris, France'][i % 3],
+        category: i === 0 ? 'Hotel' : i % 3 === 1 ? 'Transportation' : 'Meals',
+        currency: 'EUR',
+      }),
+    );
+  const homes: Array<[string, () => { rows: TripRow[]; trips: Array<[city: string, ids: string[]]> }]> = [
+    [
+      'a new user back from six days in Paris: a few receipts at home over weeks, many in Paris in one',
+      () => {
+        const newYork = ['2026-05-02', '2026-05-03', '2026-05-12', '2026-05-19', '2026-06-02'].map((date, i) =>
+          row(date, { location: 'New York, NY 10001', category: i === 1 ? 'Transportation' : 'Meals' }),
+        );
+        const trip = paris('2026-05-24', 6);
+        return { rows: [...newYork, ...trip], trips: [['Paris', trip.map((r) => r.id)]] };
+      },
+    ],
+    [
+      'trip receipts only, and no home at all',
+      () => {
+        const first = paris('2026-02-02', 3);
+        const second = [
+          row('2026-04-07', { location: '東京都千代田区丸の内1-1', category: 'Hotel', currency: 'JPY', amount_minor: 30000 }),
+          row('2026-04-08', { location: '東京都中央区銀座4-6', category: 'Meals', currency: 'JPY', amount_minor: 2500 }),
+        ];
+        return {
+          rows: [...first, ...second],
+          trips: [
+            ['東京', second.map((r) => r.id)],
+            ['Paris', first.map((r) => r.id)],
+          ],
+        };
+      },
+    ],
+    [
+      'two homes: the country house of every weekend is no trip',
+      () => {
+        const weekends = Array.from({ length: 26 }, (_, week) =>
+          ['Transportation', 'Groceries'].map((category, i) =>
+            row(day('2026-01-03', week * 7 + i), { location: 'Portland, ME 04101', category, merchant: `Coast ${category}` }),
+          ),
+        ).flat();
+        return { rows: [...homeLife(), ...weekends], trips: [] };
+      },
+    ],
+    [
+      'a business trip to the same city every other month is a trip each time',
+      () => {
+        const visits = ['2026-01-12', '2026-03-09', '2026-05-11'].map((from) =>
+          [0, 1, 2].map((i) => row(day(from, i), { location: 'Chicago, IL 60606', category: i === 0 ? 'Hotel' : 'Meals' })),
+        );
+        return { rows: [...homeLife(), ...visits.flat()], trips: visits.reverse().map((visit) => ['Chicago', visit.map((r) => r.id)]) };
+      },
+    ],
+    [
+      'six weeks in Madrid is a stay, not a trip',
+      () => {
+        const stay = Array.from({ length: 21 }, (_, i) =>
+          row(day('2026-02-01', i * 2), { location: '28013 Madrid', category: i === 0 ? 'Hotel' : 'Meals', currency: 'EUR' }),
+        );
+        return { rows: [...homeLife(), ...stay], trips: [] };
+      },
+    ],
+  ];
+  for (const [name, make] of homes) {
+    test(`home: ${name}`, () => {
+      const { rows, trips } = make();
+      assert.deepEqual(
+        detectTrips(rows).map((trip) => [trip.city, trip.record_ids]),
+        trips,
+      );
+    });
+  }
+
   test('the city lived in before a move is no trip, however many fares it holds', () => {
     const before = Array.from({ length: 40 }, (_, i) =>
       row(day('2025-09-01', i * 2), { location: 'Providence, RI 02903', category: i % 5 ? 'Meals' : 'Transportation' }),
@@ -194,16 +280,43 @@ describe('detectTrips', () => {
     );
   });
 
-  test('a record in another currency counts in the trip but not in its total', () => {
+  test('a trip totals each of its currencies, the largest first; a record without an amount or a currency adds to none', () => {
     const trip = [
-      row('2026-03-10', { location: 'London SE1 9SG', category: 'Hotel', amount_minor: 30000, currency: 'GBP' }),
-      row('2026-03-11', { location: '44 Strand, London WC2N 5HR', amount_minor: 2500, currency: 'GBP' }),
-      row('2026-03-11', { location: 'London EC2M 7PY', category: 'Shopping', amount_minor: 4000, currency: 'EUR' }),
-      row('2026-03-12', { location: 'London W1D 3QF', amount_minor: null, currency: 'GBP' }),
+      row('2026-03-10', { location: '12 Rue de Rivoli, 75004 Paris', category: 'Hotel', amount_minor: 90000, currency: 'EUR' }),
+      // Charged in dollars by the card, and a smaller sum in euros.
+      row('2026-03-10', { location: '75008 Paris', category: 'Transportation', amount_minor: 1200 }),
+      row('2026-03-11', { location: 'Paris, France', amount_minor: 2000 }),
+      row('2026-03-11', { location: '75001 Paris', amount_minor: 850, currency: 'EUR' }),
+      row('2026-03-12', { location: '75001 Paris', amount_minor: null, currency: 'EUR' }),
+      row('2026-03-12', { location: '75002 Paris', amount_minor: 4000, currency: null }),
     ];
     check(
       [...homeLife(), ...trip],
-      [{ city: 'London', from: '2026-03-10', to: '2026-03-12', ids: trip.map((r) => r.id), total: 325, currency: 'GBP' }],
+      [
+        {
+          city: 'Paris',
+          from: '2026-03-10',
+          to: '2026-03-12',
+          ids: trip.map((r) => r.id),
+          total: 908.5,
+          currency: 'EUR',
+          totals: [
+            { currency: 'EUR', amount: 908.5 },
+            { currency: 'USD', amount: 32 },
+          ],
+        },
+      ],
+    );
+  });
+
+  test('a trip of no amounts comes to nothing in its usual currency', () => {
+    const trip = [
+      row('2026-03-10', { location: 'London SE1 9SG', category: 'Hotel', amount_minor: null, currency: 'GBP' }),
+      row('2026-03-11', { location: 'London WC2N 5HR', amount_minor: null, currency: 'GBP' }),
+    ];
+    check(
+      [...homeLife(), ...trip],
+      [{ city: 'London', from: '2026-03-10', to: '2026-03-11', ids: trip.map((r) => r.id), total: 0, currency: 'GBP', totals: [] }],
     );
   });
 
@@ -225,7 +338,7 @@ describe('detectTrips', () => {
     );
   });
 
-  test('the usual city is the one with most records, on a tie the one seen last', () => {
+  test('with as many receipts in each, home is the city seen over more spells of time', () => {
     const oslo = ['2025-01-05', '2025-01-06', '2025-01-07'].map((date, i) =>
       row(date, { location: '0150 Oslo', category: i === 0 ? 'Hotel' : 'Meals', currency: 'NOK' }),
     );

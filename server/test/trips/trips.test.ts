@@ -75,6 +75,7 @@ for (const target of targets) {
           count: 3,
           total: 427.5,
           currency: 'EUR',
+          totals: [{ currency: 'EUR', amount: 427.5 }],
           record_ids: counted,
         },
       ]);
@@ -107,6 +108,58 @@ for (const target of targets) {
       const [late] = await insertRecords(db, owner, [FLORENCE({ date: '2026-02-23', category: 'Entertainment', amount_minor: 2000 })]);
       const [trip] = await tripsFor(db, owner);
       assert.deepEqual([trip.date_to, trip.count, trip.total, trip.record_ids.at(-1)], ['2026-02-23T00:00:00Z', 4, 447.5, late]);
+    });
+
+    // The kept answer is brought up to date from the changed records alone: after each change it must
+    // be what a first read of all the records finds.
+    test('follows each change to the records as a first read would find them', async () => {
+      const who = randomUUID();
+      await db
+        .insertInto('users')
+        .values({ id: who, email: `${who}@example.com`, forward_local: who.slice(0, 12), created_at: 1 })
+        .execute();
+      const [, , , , hotel, dinner, ride] = await insertRecords(db, who, [
+        ...HOME,
+        FLORENCE({ date: '2026-02-20', category: 'Hotel', amount_minor: 36000 }),
+        FLORENCE({ date: '2026-02-21', amount_minor: 4550 }),
+        FLORENCE({ date: '2026-02-22', category: 'Transportation', amount_minor: 2200, currency: 'USD' }),
+      ]);
+      const update = (id: string, fields: Record<string, unknown>) => async () => {
+        await db.updateTable('records').set(fields).where('id', '=', id).execute();
+      };
+      const changes: Array<[string, () => Promise<unknown>]> = [
+        ['a ride paid in dollars, then in euros', update(ride, { currency: 'EUR' })],
+        ['a new receipt on the last day', () => insertRecords(db, who, [FLORENCE({ date: '2026-02-22', amount_minor: 1000 })])],
+        ['the dinner moved a month on', update(dinner, { date: '2026-03-21', sort_key: Date.parse('2026-03-21') })],
+        ['the dinner found to be no receipt', update(dinner, { status: 'needs_review', review_reason: 'not_a_receipt' })],
+        [
+          // Older changes of every owner are let go: one that went before it was read must not be missed.
+          'a change let go from the log before it was read, then another',
+          async () => {
+            await update(dinner, { status: 'processed', review_reason: null, date: '2026-02-21', sort_key: Date.parse('2026-02-21') })();
+            await db.deleteFrom('record_changes').execute();
+            await update(ride, { category: 'Meals' })();
+          },
+        ],
+        ['the hotel deleted', () => db.deleteFrom('records').where('id', '=', hotel).execute()],
+        ['the ride read again, its place at home', update(ride, { location: 'Austin, TX 78701' })],
+      ];
+      await tripsFor(db, who);
+      for (const [name, change] of changes) {
+        await change();
+        await db
+          .updateTable('users')
+          .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
+          .where('id', '=', who)
+          .execute();
+        const fresh = createDatabase({ databaseUrl: target.databaseUrl, dataDir });
+        try {
+          assert.deepEqual(await tripsFor(db, who), await tripsFor(fresh, who), name);
+        } finally {
+          await fresh.destroy();
+        }
+      }
+      assert.deepEqual(await tripsFor(db, who), []);
     });
   });
 }

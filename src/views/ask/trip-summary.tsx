@@ -1,8 +1,7 @@
 // The journey a search was about: where, when, how many receipts and what they came to.
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
-import { money } from '../../model/money';
-import type { Trip } from '../../model/packet';
+import { type Trip, tripTotal } from '../../model/packet';
 import { colors, fonts, radius, space } from '../../theme';
 
 export function TripSummary({ trip }: { trip: Trip }) {
@@ -11,7 +10,7 @@ export function TripSummary({ trip }: { trip: Trip }) {
     <View style={styles.card} testID="ask-trip">
       <Text style={styles.city} numberOfLines={1}>{`✈\uFE0F ${trip.city}`}</Text>
       <Text style={styles.line}>{`${dates} · ${trip.count} ${t('exports.records')}`}</Text>
-      <Text style={styles.total}>{money(trip.total, trip.currency)}</Text>
+      <Text style={styles.total}>{tripTotal(trip)}</Text>
     </View>
   );
 }

@@ -2,8 +2,7 @@
 // whole card is the control, since the one thing to do with a trip here is to make its packet.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
-import { money } from '../../model/money';
-import type { Trip } from '../../model/packet';
+import { type Trip, tripTotal } from '../../model/packet';
 import { colors, fonts, radius, space } from '../../theme';
 
 type Props = { trip: Trip; onPress: (trip: Trip) => void };
@@ -11,7 +10,7 @@ type Props = { trip: Trip; onPress: (trip: Trip) => void };
 export function TripCard({ trip, onPress }: Props) {
   const place = `\u2708\uFE0F ${trip.city}`;
   const when = `${trip.date_from.slice(0, 10)} – ${trip.date_to.slice(0, 10)} · ${trip.count} ${t('exports.records')}`;
-  const total = money(trip.total, trip.currency);
+  const total = tripTotal(trip);
   return (
     <Pressable
       onPress={() => onPress(trip)}

@@ -22,6 +22,7 @@ const paris: Trip = {
   count: 5,
   total: 642.3,
   currency: 'EUR',
+  totals: [{ currency: 'EUR', amount: 642.3 }],
 };
 
 const noSelf: HouseholdInfo = {

@@ -9,7 +9,15 @@ jest.mock('../../../service/api', () => ({
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const TRIP_CHIP = '✈\uFE0F My last trip to reimburse';
-const lyon = { city: 'Lyon', date_from: '2026-01-01T00:00:00Z', date_to: '2026-01-02T00:00:00Z', count: 1, total: 1, currency: 'EUR' };
+const lyon = {
+  city: 'Lyon',
+  date_from: '2026-01-01T00:00:00Z',
+  date_to: '2026-01-02T00:00:00Z',
+  count: 1,
+  total: 1,
+  currency: 'EUR',
+  totals: [{ currency: 'EUR', amount: 1 }],
+};
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -146,9 +154,7 @@ test('an older search that answers last is dropped: the screen keeps the newer a
   // The newest search has settled, so the screen is no longer busy although the first still runs.
   expect(screen.queryByTestId('ask-busy')).toBeNull();
 
-  first.answer(
-    answerOf([rec('old')], { trip: { city: 'Lyon', date_from: '2026-01-01', date_to: '2026-01-02', count: 1, total: 1, currency: 'EUR' } }),
-  );
+  first.answer(answerOf([rec('old')], { trip: { ...lyon, date_from: '2026-01-01', date_to: '2026-01-02' } }));
   await settle();
   expect(screen.queryByText('Shop old')).toBeNull();
   expect(screen.queryByText(/Lyon/)).toBeNull();

@@ -20,6 +20,7 @@ export const paris: Trip = {
   count: 5,
   total: 820,
   currency: 'EUR',
+  totals: [{ currency: 'EUR', amount: 820 }],
   record_ids: ['h1', 't1', 'c1', 'b1', 'm1'],
 };
 

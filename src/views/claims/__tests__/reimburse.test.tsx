@@ -114,6 +114,26 @@ describe('trip card', () => {
     expect(screen).toHavePathname('/claims');
   });
 
+  test.each<[string, Partial<Trip>, string]>([
+    [
+      'every currency, in the order the service gives',
+      {
+        total: 900,
+        totals: [
+          { currency: 'EUR', amount: 900 },
+          { currency: 'USD', amount: 32 },
+        ],
+      },
+      '€900.00 + $32.00',
+    ],
+    ['no amount at all as none', { total: 0, totals: [] }, '—'],
+  ])('its total shows %s', async (_case, fields, shown) => {
+    mocked.trips.mockResolvedValue({ trips: [{ ...paris, ...fields }] });
+    await open();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: parisCard }).props.accessibilityLabel).toContain(shown);
+  });
+
   test('two quick taps make one packet', async () => {
     const created = later<Packet>();
     mocked.createPacket.mockReturnValue(created.promise);
