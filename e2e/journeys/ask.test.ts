@@ -1,17 +1,20 @@
 // Ask on a seeded account: a question typed in English from the receipts list's search bar gives its
 // matches, totals and the Paris trip, and one tap makes a packet of them; in Chinese a quick question
-// finds the same trip.
+// finds the same trip. A question nothing answers says so, a Chinese city is a word to find with no trip
+// card, and an answer of more than a page scrolls to its last match and makes a packet of every one.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { en, type Translations } from '../../src/i18n/en';
 import { zh } from '../../src/i18n/zh';
 import { launchBrowser } from '../browser';
 import { seedDemoAccount } from '../service';
+import { call, tokenOf } from './api';
 import { artifact, headerTitle, signIn, uniqueEmail } from './helpers';
 
 type Answer = {
-  results: { id: string; status: string }[];
+  results: { id: string; status: string; merchant?: string | null }[];
+  count: number;
   totals: { currency: string; amount: number }[];
   trip?: { city: string; date_from: string } | null;
 };
@@ -37,11 +40,44 @@ async function newPage(): Promise<Page> {
 
 const money = (amount: number, currency: string) => new Intl.NumberFormat('en-US', { style: 'currency', currency }).format(amount);
 
-/** The next answer of the search, as the service sent it. */
-async function nextAnswer(page: Page): Promise<Answer> {
-  const response = await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/search' && r.request().method() === 'POST');
+/** The next answer of the search (or, from `offset`, one of its later pages), as the service sent it. */
+async function nextAnswer(page: Page, offset?: number): Promise<Answer> {
+  const response = await page.waitForResponse(
+    (r) =>
+      new URL(r.url()).pathname === '/api/v1/search' &&
+      r.request().method() === 'POST' &&
+      (r.request().postDataJSON() as { offset?: number }).offset === offset,
+  );
   assert.equal(response.status(), 200, `search answered ${response.status()}`);
   return (await response.json()) as Answer;
+}
+
+/**
+ * Scrolls the list to the end of what it has drawn, again after every frame it draws, until `arrived`
+ * settles: a virtualised list draws the rest of its rows only as it is scrolled.
+ */
+async function scrollUntil(list: Locator, arrived: Promise<unknown>): Promise<void> {
+  let settled = false;
+  const done = arrived.finally(() => (settled = true));
+  done.catch(() => undefined);
+  while (!settled) {
+    await list.evaluate(
+      (node) =>
+        new Promise((frame) => {
+          node.scrollTop = node.scrollHeight;
+          requestAnimationFrame(() => requestAnimationFrame(frame));
+        }),
+    );
+  }
+  await done;
+}
+
+/** Types a question into the field and sends it with the keyboard's search key. */
+async function askFor(page: Page, question: string): Promise<Answer> {
+  await page.getByLabel(en['cuebar.placeholder']).fill(question);
+  const answered = nextAnswer(page);
+  await page.keyboard.press('Enter');
+  return answered;
 }
 
 /** From the receipts tab, by its search bar, as a person would. */
@@ -115,5 +151,81 @@ test('in Chinese the quick question finds the last trip', async () => {
   await page.getByText(`${answer.results.length} ${zh['ask.matches']}`, { exact: true }).waitFor();
   await page.getByRole('button', { name: zh['ask.packet'], exact: true }).waitFor();
   await page.screenshot({ path: artifact('ask-zh.png') });
+  await page.close();
+});
+
+test('a question nothing answers says so; a Chinese city is a word to find, with no trip card', async () => {
+  const page = await newPage();
+  await signIn(page, email);
+  await openAsk(page, en);
+
+  const none = await askFor(page, 'xyzzy');
+  assert.deepEqual([none.results, none.count], [[], 0]);
+  await page.getByText(en['ask.noResults'], { exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: en['ask.packet'], exact: true }).count(), 0, 'no packet of nothing');
+  await page.screenshot({ path: artifact('ask-none.png') });
+
+  // The demo's Shanghai grocer prints its city in Chinese; whatever else the name comes to match, the
+  // answer is the receipts that hold it, and a city alone asks for no trip.
+  const city = await askFor(page, '上海');
+  assert.ok(city.count > 0, 'the seeded account has receipts from 上海');
+  assert.equal(city.trip ?? undefined, undefined);
+  await page.getByText(`${city.count} ${en['ask.matches']}`, { exact: true }).waitFor();
+  await page
+    .getByRole('button', { name: city.results[0].merchant ?? '', exact: true })
+    .first()
+    .waitFor();
+  assert.equal(await page.getByTestId('ask-trip').count(), 0, 'no trip card over a city alone');
+  await page.screenshot({ path: artifact('ask-city-zh.png') });
+  await page.close();
+});
+
+test('an answer of more than a page scrolls to its last match, and its packet holds every one', async () => {
+  const page = await newPage();
+  await signIn(page, email);
+  await openAsk(page, en);
+
+  const question = 'past 12 months';
+  const first = await askFor(page, question);
+  assert.ok(first.count > first.results.length, `more matches (${first.count}) than the first page lists (${first.results.length})`);
+  const countLine = `${first.count} ${en['ask.matches']}`;
+  await page.getByText(countLine, { exact: true }).waitFor();
+  await page.screenshot({ path: artifact('ask-many-top.png') });
+
+  // Each time the list nears its end it asks for the page after the matches it holds.
+  const matches = [...first.results];
+  const list = page.getByTestId('ask-results');
+  while (matches.length < first.count) {
+    const next = nextAnswer(page, matches.length);
+    await scrollUntil(list, next);
+    const answer = await next;
+    assert.equal(answer.count, first.count);
+    matches.push(...answer.results);
+  }
+  assert.equal(new Set(matches.map((m) => m.id)).size, first.count, 'every match once');
+  const last = matches[matches.length - 1];
+  await scrollUntil(
+    list,
+    list
+      .getByRole('button', { name: last.merchant ?? '', exact: true })
+      .last()
+      .waitFor(),
+  );
+  await page.screenshot({ path: artifact('ask-many-end.png') });
+
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/exports/packet');
+  await page.getByRole('button', { name: en['ask.packet'], exact: true }).click();
+  const body = (await sent).postDataJSON() as { record_ids: string[]; title: string };
+  const qualifying = matches.filter((m) => m.status !== 'needs_review').map((m) => m.id);
+  assert.deepEqual(body, { record_ids: qualifying, title: question }, 'every match not in review, named after the question');
+
+  await page.waitForURL((url) => url.pathname.startsWith('/export/'));
+  const id = new URL(page.url()).pathname.split('/').pop()!;
+  const included = page.getByText(en['exports.included'], { exact: true }).locator('..').getByRole('button');
+  await included.nth(qualifying.length - 1).waitFor();
+  assert.equal(await included.count(), qualifying.length, 'the packet lists every match not in review');
+  const held = await call<{ record_ids: string[] }>(await tokenOf(page), 'GET', `/exports/${id}`);
+  assert.equal(held.record_ids.length, first.count - (matches.length - qualifying.length), 'the count line, less those in review');
+  await page.screenshot({ path: artifact('ask-many-packet.png'), fullPage: true });
   await page.close();
 });

@@ -3,7 +3,7 @@
 import { t } from '../i18n';
 import { money } from './money';
 import type { PacketDetailJson } from '../../server/src/contract/records';
-import type { CurrencyTotalJson, TripJson } from '../../server/src/contract/search';
+import type { CurrencyTotalJson, SearchAnswerJson, TripJson } from '../../server/src/contract/search';
 import type { Scope } from '../service/types';
 import type { HouseholdMember } from './household';
 import type { Lenient, Record } from './record';
@@ -23,9 +23,9 @@ export type CurrencyTotal = CurrencyTotalJson;
 /** A journey the service found. A search's trip may come without its ids; such a trip can't become a packet. */
 export type Trip = Omit<TripJson, 'record_ids'> & { record_ids?: string[] | null };
 
-export type SearchAnswer = {
+/** One page of the matches, with the count and the totals of all of them. */
+export type SearchAnswer = Omit<SearchAnswerJson, 'results' | 'trip'> & {
   results: Record[];
-  totals: CurrencyTotal[];
   trip?: Trip | null;
 };
 

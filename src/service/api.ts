@@ -119,8 +119,9 @@ export const api = {
     request(`/subscriptions/${seg(id)}/action`, { method: 'POST', body: { action } }),
 
   // Search, trips and packets
-  search: async <T = SearchAnswer>(query: string, exact = false, scope?: Scope) =>
-    request<T>('/search', { method: 'POST', body: { query, exact, scope } }),
+  // The first page unless an offset is given: the matches from that one on (src/views/search-pages.ts).
+  search: async <T = SearchAnswer>(query: string, exact = false, scope?: Scope, offset?: number) =>
+    request<T>('/search', { method: 'POST', body: { query, exact, scope, offset } }),
   trips: async <T = Trip>() => request<{ trips: T[] }>('/trips'),
   createPacket: async <T = Packet>(recordIds: string[], title?: string) =>
     request<T>('/exports/packet', { method: 'POST', body: { record_ids: recordIds, title } }),

@@ -5,6 +5,9 @@ import { RecordListSchema } from './records.js';
 
 const strict = { additionalProperties: false } as const;
 
+/** Far past any account's receipts; it keeps the offset a whole number that every database takes. */
+const MAX_OFFSET = 1_000_000_000;
+
 /** A sum in one currency, in major units. */
 export const CurrencyTotalSchema = Type.Object({ currency: Type.String(), amount: Type.Number() }, strict);
 
@@ -34,17 +37,21 @@ export const SearchBodySchema = Type.Object(
     query: Type.String({ maxLength: 10_000 }),
     exact: Type.Optional(Type.Boolean()),
     scope: Type.Optional(Type.Union([Type.Literal('personal'), Type.Literal('family')])),
+    /** The page of ranked results that starts at this match; the first page when absent. */
+    offset: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_OFFSET })),
   },
   strict,
 );
 
 export const SearchAnswerSchema = Type.Object(
   {
-    /** Ranked, best first. */
+    /** One page of the matches, ranked best first, from the body's `offset`. */
     results: RecordListSchema,
-    /** Over every match, one entry per currency. */
+    /** Every match, over all pages. */
+    count: Type.Integer({ minimum: 0 }),
+    /** Over every match, one entry per currency; a match without an amount is in none. */
     totals: Type.Array(CurrencyTotalSchema),
-    /** Set when the query is about a journey. */
+    /** Set when the question asks for a journey ("last trip", "Paris trip", 上次出差); the matches are then its receipts. */
     trip: Type.Optional(TripSchema),
   },
   strict,

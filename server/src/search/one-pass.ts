@@ -19,14 +19,17 @@ export type FilterQuery = ReturnType<typeof filtersOf>;
 export interface OnePass {
   /** The page's records by rowid, best first. */
   rowids: number[];
+  /** Every match, with or without an amount. */
+  count: number;
   sums: { currency: unknown; n: unknown; minor: unknown }[];
 }
 
 /**
- * The compound's order by sorts the hundred listed rows and the few totals; the ranks are two numbers
- * (a rank that does not apply is 0), then the order of the lists.
+ * The compound's order by sorts the hundred listed rows, the few totals and the count; the ranks are two
+ * numbers (a rank that does not apply is 0), then the order of the lists. The page is the `limit`
+ * matches from `offset` on, in that order.
  */
-export function onePassQuery(matching: FilterQuery, ranks: readonly Expression<unknown>[], limit: number) {
+export function onePassQuery(matching: FilterQuery, ranks: readonly Expression<unknown>[], limit: number, offset = 0) {
   const [first = sql`0`, second = sql`0`] = ranks;
   const found = matching.select([
     sql<number>`r.rowid`.as('rid'),
@@ -39,18 +42,22 @@ export function onePassQuery(matching: FilterQuery, ranks: readonly Expression<u
   ]);
   return sql<{ part: number; rid: number | null; c: unknown; n: unknown; minor: unknown }>`with m as materialized ${found}
     select * from (select 0 as part, rid, k0, k1, s, i, null as c, null as n, null as minor
-      from m order by k0, k1, s desc, i desc limit ${sql.lit(limit)})
+      from m order by k0, k1, s desc, i desc limit ${sql.lit(limit)} offset ${offset})
     union all
     select 1, null, null, null, null, null, c, count(*), sum(a) from m where a is not null and c is not null group by c
+    union all
+    select 2, null, null, null, null, null, null, count(*), null from m
     order by part, k0, k1, s desc, i desc`;
 }
 
 export function splitOnePass(rows: readonly { part: number; rid: number | null; c: unknown; n: unknown; minor: unknown }[]): OnePass {
   const rowids: number[] = [];
   const sums: OnePass['sums'] = [];
+  let count = 0;
   for (const row of rows) {
     if (row.part === 0) rowids.push(row.rid!);
-    else sums.push({ currency: row.c, n: row.n, minor: row.minor });
+    else if (row.part === 1) sums.push({ currency: row.c, n: row.n, minor: row.minor });
+    else count = Number(row.n);
   }
-  return { rowids, sums };
+  return { rowids, count, sums };
 }

@@ -44,6 +44,9 @@ export interface ParsedQuery {
   tax: boolean;
   /** Reimbursement intent ("reimburse", "报销"): open "to_reimburse" records and business spending rank first. */
   reimburse: boolean;
-  /** "last trip", "上次出差": the records of the most recent trip found. */
+  /**
+   * The question asks for a trip ("last trip", "Paris trip", 上次出差, 北京出差): the records of the most
+   * recent trip found that its place words and period name, or of the most recent one.
+   */
   trip?: 'last';
 }

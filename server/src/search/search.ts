@@ -1,5 +1,6 @@
 // Runs a read query over the records in the caller's scope: its filters, its words through the text
-// index, ranked, with the totals of every match per currency and the trip it is about.
+// index, ranked and paged, with the count and the totals of every match per currency, and the trip it
+// asks for.
 import { type Compilable, type CompiledQuery, type Expression, type SqlBool, sql } from 'kysely';
 import type { CurrencyTotalJson, TripJson } from '../contract/search.js';
 import { type Db, syncReaderOf } from '../db/database.js';
@@ -18,23 +19,27 @@ import type { AmountBound, ParsedQuery } from './query.js';
 import { searchTerms } from './terms.js';
 import { onePassQuery, filtersOf, splitOnePass } from './one-pass.js';
 import { sqliteDocs, textMatchOf } from './text-index.js';
-import { tripNamed } from './trip-named.js';
+import { tripAsked } from './trip-named.js';
 import { type TripsOf, tripsOf } from './trip-source.js';
 
 /**
- * The most records an answer lists; the totals cover every match. Presenting and writing the records is
+ * The most records a page of an answer lists; the count and the totals cover every match, and the next
+ * page starts where this one ends. Presenting and writing the records is
  * most of a kept answer's cost: about 0.9 ms for 100 and 1.7 ms for 200, against 0.2 ms for the account
  * endpoint (100,000 records, as bench/search-figures.ts fills them).
  */
 export const MAX_RESULTS = 100;
 
 export interface SearchOutcome {
+  /** The page. */
   views: ListedView[];
+  /** Every match. */
+  count: number;
   totals: CurrencyTotalJson[];
   trip?: TripJson;
 }
 
-const NOTHING: SearchOutcome = { views: [], totals: [] };
+const NOTHING: SearchOutcome = { views: [], count: 0, totals: [] };
 
 const COLUMNS = LISTED_COLUMNS.map((column) => `r.${column}` as const);
 
@@ -82,10 +87,15 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
   }
 
   /** The page and the totals in one read of the text index (SQLite). */
-  async function textFirst(owners: readonly string[], conditions: readonly Expression<SqlBool>[], ranks: Expression<unknown>[]) {
+  async function textFirst(
+    owners: readonly string[],
+    conditions: readonly Expression<SqlBool>[],
+    ranks: Expression<unknown>[],
+    offset: number,
+  ) {
     const matching = conditions.reduce((q, condition) => q.where(condition), filtersOf(db).where(owned(owners, true)).where(SHOWN));
-    const { rowids, sums } = splitOnePass(await read(onePassQuery(matching, ranks, MAX_RESULTS).compile(db)));
-    if (rowids.length === 0) return { rows: [], sums };
+    const { rowids, count, sums } = splitOnePass(await read(onePassQuery(matching, ranks, MAX_RESULTS, offset).compile(db)));
+    if (rowids.length === 0) return { rows: [], count, sums };
     const found = await read(
       db
         .selectFrom('records as r')
@@ -94,7 +104,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
         .select(sql<number>`r.rowid`.as('rid')),
     );
     const byRowid = new Map(found.map(({ rid, ...row }) => [rid, row]));
-    return { rows: rowids.map((rowid) => byRowid.get(rowid)).filter((row) => row !== undefined), sums };
+    return { rows: rowids.map((rowid) => byRowid.get(rowid)).filter((row) => row !== undefined), count, sums };
   }
 
   async function withExtras(rows: Omit<ListedView, 'tags' | 'actions'>[]): Promise<ListedView[]> {
@@ -119,12 +129,22 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     return needle.amount === undefined || fields === 'head' ? text : sql<SqlBool>`(${text} or ${amountIs(needle.amount)})`;
   }
 
-  async function answer(userId: string, owners: readonly string[], query: ParsedQuery): Promise<SearchOutcome> {
-    const terms = searchTerms(query.terms);
-    // A word the vocabulary knows as something bought ("coffee", "taxi") names no city: the trips, found
-    // anew after every change to the records, are read only when the query may be about one.
-    const places = terms.filter((term) => !term.fallback && !term.family);
-    const journeys = query.trip === 'last' || places.length > 0 ? await trips(db, userId) : [];
+  async function answer(userId: string, owners: readonly string[], query: ParsedQuery, offset: number): Promise<SearchOutcome> {
+    let terms = searchTerms(query.terms);
+    let trip: TripJson | undefined;
+    if (query.trip) {
+      // A word the vocabulary knows as something bought ("coffee", "taxi") names no city.
+      const asked = tripAsked(
+        await trips(db, userId),
+        terms.filter((term) => !term.fallback && !term.family),
+        query,
+      );
+      // No such trip: "my last trip" holds nothing.
+      if (!asked || asked.trip.record_ids.length === 0) return NOTHING;
+      trip = asked.trip;
+      // The city chose the trip; its receipts need not print it (a flight booked at home).
+      terms = terms.filter((term) => !asked.naming.includes(term));
+    }
 
     // Every word narrows. One that stands for a category ("coffee") narrows to the receipts that print
     // it where some do, and to its category where none does; any other word that no receipt holds
@@ -143,19 +163,13 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     if (widened.size > 0) conditions.push(sql<SqlBool>`r.category in (${sql.join([...widened])})`);
     if (query.amount) conditions.push(amountCondition(await inCurrency(owners, query.amount)));
     if (query.tax) conditions.push(sql<SqlBool>`r.tax_deductible = 1`);
-    let trip: TripJson | undefined;
-    if (query.trip === 'last') {
-      trip = journeys[0];
-      // No trip yet: "my last trip" holds nothing.
-      if (!trip || trip.record_ids.length === 0) return NOTHING;
-      conditions.push(sql<SqlBool>`r.id in (${sql.join(trip.record_ids)})`);
-    }
+    // A trip question answers from the trip's receipts alone, narrowed by whatever else it asks.
+    if (trip) conditions.push(sql<SqlBool>`r.id in (${sql.join(trip.record_ids)})`);
     for (const needle of kept) conditions.push(termCondition(needle));
     // "What can I reimburse", and nothing else: the receipts flagged for it.
     if (conditions.length === 0 && query.reimburse) conditions.push(sql<SqlBool>`r.id in (${REIMBURSE_OPEN})`);
     // A query that asks for nothing finds nothing, rather than every receipt.
     if (conditions.length === 0) return NOTHING;
-    trip ??= tripNamed(journeys, places, query);
 
     const ranks: Expression<unknown>[] = [];
     if (query.reimburse) {
@@ -172,17 +186,18 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
       );
     }
     if (readNow && kept.length > 0) {
-      const { rows, sums } = await textFirst(owners, conditions, ranks);
-      return { views: await withExtras(rows), totals: ordered(sums), trip };
+      const { rows, count, sums } = await textFirst(owners, conditions, ranks, offset);
+      return outcome(await withExtras(rows), count, ordered(sums), trip);
     }
 
-    const matching = conditions.reduce((q, condition) => q.where(condition), scoped(owners, kept.length > 0 || query.trip === 'last'));
+    const matching = conditions.reduce((q, condition) => q.where(condition), scoped(owners, kept.length > 0 || trip !== undefined));
     let listed = matching.select(COLUMNS);
     for (const rank of ranks) listed = listed.orderBy(rank);
-    listed = listed.orderBy('r.sort_key', 'desc').orderBy('r.id', 'desc').limit(MAX_RESULTS);
+    listed = listed.orderBy('r.sort_key', 'desc').orderBy('r.id', 'desc').limit(MAX_RESULTS).offset(offset);
 
-    const [rows, sums] = [
+    const [rows, [counted], sums] = [
       await read(listed),
+      await read(matching.select(sql<number | string>`count(*)`.as('n'))),
       // Grouped first by columns the covering indexes of migration 0014 hold in their order, so that the
       // matches stream off the index rather than through a sort of each one by its currency: 25,000
       // meals totalled in 11 ms rather than 19 ms.
@@ -199,19 +214,25 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
           .groupBy('g.currency'),
       ),
     ];
-    return { views: await withExtras(rows), totals: ordered(sums), trip };
+    return outcome(await withExtras(rows), Number(counted?.n ?? 0), ordered(sums), trip);
   }
 
   const answers = createAnswerCache<SearchOutcome>(db);
 
   return {
-    async run(userId: string, scope: OwnerScope, query: ParsedQuery): Promise<SearchOutcome> {
+    /** The page of the answer that starts at the `offset`th match. */
+    async run(userId: string, scope: OwnerScope, query: ParsedQuery, offset = 0): Promise<SearchOutcome> {
       const owners = await ownersInScope(db, userId, scope);
       // The trip a query is about is the user's own, in either scope.
-      const key = JSON.stringify([userId, owners, query]);
-      return answers.get(owners, key, () => answer(userId, owners, query));
+      const key = JSON.stringify([userId, owners, query, offset]);
+      return answers.get(owners, key, () => answer(userId, owners, query, offset));
     },
   };
+}
+
+/** A trip card stands over its receipts: none over an answer that found none of them. */
+function outcome(views: ListedView[], count: number, totals: CurrencyTotalJson[], trip: TripJson | undefined): SearchOutcome {
+  return count > 0 && trip ? { views, count, totals, trip } : { views, count, totals };
 }
 
 /**

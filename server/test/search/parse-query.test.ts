@@ -44,6 +44,21 @@ describe('reading a plain-language query', () => {
     ]);
   });
 
+  test('a question asks for a trip only by a trip word; a city alone is a word to find', () => {
+    check([
+      ['Paris trip', { trip: 'last', terms: [{ text: 'Paris' }] }],
+      ['trip to Paris', { trip: 'last', terms: [{ text: 'Paris' }] }],
+      ['my New York business trip', { trip: 'last', terms: [{ text: 'New York' }] }],
+      ['北京出差', { trip: 'last', terms: [{ text: '北京' }] }],
+      ['上海旅行的酒店', { trip: 'last', categories: ['Hotel'], terms: [{ text: '上海' }] }],
+      ['Paris', { terms: [{ text: 'Paris' }] }],
+      ['北京的酒店', { categories: ['Hotel'], terms: [{ text: '北京' }] }],
+      // Plural trips and a holiday are no one journey.
+      ['all my trips', {}],
+      ['holiday shopping', { categories: ['Shopping'] }],
+    ]);
+  });
+
   test('periods become inclusive calendar ranges', () => {
     check([
       ['today', span('2026-12-23', '2026-12-23')],

@@ -87,13 +87,27 @@ export const QUERY_TABLE: readonly QueryCase[] = [
   { query: 'Uber', found: ['ny-uber'], totals: [['USD', 24.1]] },
   // Two Chinese characters, below the trigram's three.
   { query: '咖啡', found: ['bj-coffee', 'sh-coffee'], totals: [['CNY', 68]] },
-  // Naming a trip's city makes the answer about that trip.
-  { query: '北京', found: BEIJING, totals: [['CNY', 992]], trip: BEIJING_TRIP },
-  { query: '北京的酒店', found: ['bj-hotel'], totals: [['CNY', 688]], trip: BEIJING_TRIP },
-  { query: 'Paris', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
-  { query: 'Paris in May', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
-  // The city of a trip, in a month the trip was not in: neither its receipts nor its card.
-  { query: 'Paris in March', found: [], totals: [] },
+  // A city alone is a word to find: every receipt from there, the March bookshop too, and no trip card.
+  { query: '北京', found: BEIJING, totals: [['CNY', 992]] },
+  { query: '北京的酒店', found: ['bj-hotel'], totals: [['CNY', 688]] },
+  { query: 'Paris', found: [...PARIS_TRIP, 'paris-march'], totals: [['EUR', 483.3]] },
+  { query: 'Paris in May', found: PARIS_TRIP, totals: [['EUR', 459.3]] },
+  { query: 'Paris in March', found: ['paris-march'], totals: [['EUR', 24]] },
+  // Asking for a trip answers with that trip's receipts, and only those, under its card.
+  { query: 'Paris trip', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
+  { query: 'my trip to Paris', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
+  { query: 'hotel on my Paris trip', found: ['paris-hotel'], totals: [['EUR', 342]], trip: PARIS },
+  { query: 'my trip', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
+  // Not the latest trip: the one the city or the period names.
+  // The trip's city in another language: the 北京 trip is the Beijing trip.
+  { query: 'Beijing trip', found: BEIJING, totals: [['CNY', 992]], trip: BEIJING_TRIP },
+  { query: '北京出差', found: BEIJING, totals: [['CNY', 992]], trip: BEIJING_TRIP },
+  { query: '北京出差的酒店', found: ['bj-hotel'], totals: [['CNY', 688]], trip: BEIJING_TRIP },
+  { query: 'my trip in April', found: BEIJING, totals: [['CNY', 992]], trip: BEIJING_TRIP },
+  { query: '上次旅行', found: PARIS_TRIP, totals: [['EUR', 459.3]], trip: PARIS },
+  // A trip that was not made: neither receipts nor a card.
+  { query: 'Paris trip in March', found: [], totals: [] },
+  { query: 'trip to Chicago', found: [], totals: [] },
   // Accents fold: "Hôtel Lumière" and "Musée des Lumières".
   { query: 'lumiere', found: ['paris-hotel', 'paris-museum'], totals: [['EUR', 359]], foldsAccents: true },
   { query: 'Blue Door', found: ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april'], totals: [['USD', 14.45]] },

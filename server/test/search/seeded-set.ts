@@ -1,7 +1,9 @@
 // A fixed account for the search: a New York life, a Paris weekend (hotel, taxi, café, bistro, museum in
-// EUR), a Chicago dinner in March, coffee at several prices, receipts from Beijing and Shanghai, rides
-// and fill-ups, receipts from Tokyo, Taipei and Seoul, one without a currency, tax receipts of this year
-// and the last, open claims, one receipt in review, one that is no receipt and one still being read. A household member and a stranger have a receipt each. All of it invented.
+// EUR) and a Paris bookshop in March, no trip of its own, a Chicago dinner in March, coffee at several
+// prices, receipts from Beijing and Shanghai, rides and fill-ups, receipts from Tokyo, Taipei and Seoul,
+// one without a currency, tax receipts of this year and the last, open claims, one receipt in review,
+// one that is no receipt and one still being read. A household member and a stranger have a receipt
+// each. All of it invented.
 import type { Db } from '../../src/db/database.js';
 import type { RecordsTable } from '../../src/db/schema.js';
 import { toMinor } from '../../src/records/money.js';
@@ -185,6 +187,7 @@ export const SEEDS: readonly Seed[] = [
   },
   { key: 'paris-bistro', merchant: 'Bistrot du Marché', date: '2026-05-16', amount: 54, category: 'Meals', ...eur },
   { key: 'paris-museum', merchant: 'Musée des Lumières', date: '2026-05-17', amount: 17, category: 'Entertainment', ...eur },
+  { key: 'paris-march', merchant: 'Librairie du Quai', date: '2026-03-06', amount: 24, category: 'Shopping', ...eur },
   {
     key: 'bj-hotel',
     merchant: '京华商务酒店',

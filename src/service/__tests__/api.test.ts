@@ -79,6 +79,13 @@ const rows: Row[] = [
   // Search, trips and packets
   ['search without scope', () => api.search('coffee in May'), 'POST', '/search', { query: 'coffee in May', exact: false }],
   ['search with scope', () => api.search('tea', false, 'family'), 'POST', '/search', { query: 'tea', exact: false, scope: 'family' }],
+  [
+    'a later page of a search',
+    () => api.search('tea', false, undefined, 100),
+    'POST',
+    '/search',
+    { query: 'tea', exact: false, offset: 100 },
+  ],
   ['trips', () => api.trips(), 'GET', '/trips'],
   ['createPacket without title', () => api.createPacket(['r1', 'r2']), 'POST', '/exports/packet', { record_ids: ['r1', 'r2'] }],
   [

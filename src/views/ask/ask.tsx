@@ -91,7 +91,10 @@ export function Ask() {
       {hasResults && !busy ? (
         <AskResults
           results={results}
+          count={ask.count}
           totals={ask.totals}
+          loadingMore={ask.loadingMore}
+          onEndReached={() => void ask.loadMore()}
           scope={ask.scope}
           members={ask.members}
           bottomRoom={buttonBottom + BUTTON_HEIGHT + space.md}

@@ -3,10 +3,11 @@
 // its part as it was, so a flaky request never blanks a list the user was reading.
 import { useCallback, useRef, useState } from 'react';
 import { t } from '../../i18n';
-import type { CurrencyTotal, Packet, SearchAnswer, Trip } from '../../model/packet';
+import type { CurrencyTotal, Packet, Trip } from '../../model/packet';
 import type { Record } from '../../model/record';
 import { setRecordSequence } from '../../model/record-sequence';
 import { api } from '../../service/api';
+import { searchAll } from '../search-pages';
 
 export type ClaimsData = {
   trips: Trip[];
@@ -46,9 +47,9 @@ export function useClaimsData(): ClaimsData {
   }, []);
 
   const searchTax = useCallback(async () => {
-    // Sent in the language of the moment: the service reads the question as the user would ask it.
-    const answer = await api.search<SearchAnswer>(t('ask.taxQuery'), false);
-    if (!Array.isArray(answer?.results)) throw new Error('malformed search answer');
+    // Sent in the language of the moment: the service reads the question as the user would ask it. Every
+    // page of it: the panel's totals are over every match, so the list under them holds every match.
+    const answer = await searchAll(t('ask.taxQuery'));
     // A record still in review is not settled enough to claim; the service's totals stand as given.
     const records = answer.results.filter((record) => record.status !== 'needs_review');
     showTax(records);

@@ -8,6 +8,7 @@ import type { Record } from '../../model/record';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
 import type { Period } from '../../service/types';
+import { searchAll } from '../search-pages';
 import { useGeneration } from '../use-generation';
 
 export const LOAD_LIMIT = 100;
@@ -59,8 +60,8 @@ export function useBuilder() {
       const searchNo = searches.next();
       setAiBusy(true);
       try {
-        const answer = await api.search(text, false);
-        const results = Array.isArray(answer?.results) ? answer.results : [];
+        // Every match is listed and ticked, not only the first page of them.
+        const { results } = await searchAll(text);
         if (shown.isCurrent(mine)) apply(results, tickAll);
       } catch {
         showAlert(t('packet.find'), t('exports.failed'));

@@ -15,17 +15,25 @@ type Options = {
   open: 'push' | 'replace';
 };
 
+/**
+ * The packet's records, or a step that gathers them first (Ask fetches the matches it has not listed
+ * yet) and gives none when it has told the user why there is no packet.
+ */
+export type PacketRecords = string[] | (() => Promise<string[] | null>);
+
 export function useCreatePacket({ alertTitle, open }: Options) {
   const [creating, setCreating] = useState(false);
   // State alone lets a second tap through before the first one's render lands.
   const busy = useRef(false);
 
   const create = useCallback(
-    async (recordIds: string[], title?: string): Promise<void> => {
+    async (records: PacketRecords, title?: string): Promise<void> => {
       if (busy.current) return;
       busy.current = true;
       setCreating(true);
       try {
+        const recordIds = typeof records === 'function' ? await records() : records;
+        if (!recordIds) return;
         const packet = await api.createPacket<Packet>(recordIds, title);
         const target = { pathname: '/export/[id]' as const, params: { id: packet.id } };
         if (open === 'replace') router.replace(target);

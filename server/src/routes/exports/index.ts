@@ -14,6 +14,14 @@ import { checkDownload, contentDisposition, deriveDownloadSecret, downloadQuery 
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
+/**
+ * A packet holds every match of an Ask answer, and a year's receipts run to hundreds. The build keeps
+ * one photo in memory at a time whatever the count (render.ts), so the bound is only the build's time
+ * under its job's limit (600 s by default): 1,000 small photos drew in 0.8 s and built, read and stored
+ * in about 3 s on the test machine.
+ */
+export const MAX_PACKET_RECORDS = 1000;
+
 function packetJson(row: PacketRow): PacketJson {
   return {
     id: row.id,
@@ -39,7 +47,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object(
           {
-            record_ids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: 200 }),
+            record_ids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_PACKET_RECORDS }),
             title: Type.Optional(Type.String({ maxLength: 120 })),
           },
           { additionalProperties: false },

@@ -1,5 +1,6 @@
 // POST /search: a question in plain language (English or Chinese) over the caller's receipts or the
-// household's, answered with the ranked records, their totals per currency and the trip it is about.
+// household's, answered with a page of the ranked records (from `offset`), the count and the totals per
+// currency of every match, and the trip it asks for.
 // `exact` reads the words as printed text only (search/read-query.ts); the app always sends false.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type SearchAnswerJson, SearchAnswerSchema, SearchBodySchema } from '../../contract/search.js';
@@ -17,9 +18,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const written = new WeakMap<SearchOutcome, { addresses: string; body: Buffer }>();
 
   app.post('/', { schema: { body: SearchBodySchema, response: { 200: SearchAnswerSchema } } }, async (request, reply) => {
-    const { query, exact = false, scope = 'personal' } = request.body;
+    const { query, exact = false, scope = 'personal', offset = 0 } = request.body;
     const today = new Date(app.config.now()).toISOString().slice(0, 10);
-    const found = await search.run(ownerOf(request), scope, readQuery(query, today, exact));
+    const found = await search.run(ownerOf(request), scope, readQuery(query, today, exact), offset);
     const base = baseUrl(app, request);
     const thumbs = await Promise.all(
       found.views.map((view) => (view.thumb_key ? app.storage.readUrl(view.thumb_key, 'image/jpeg', base) : '')),
@@ -28,7 +29,8 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let entry = written.get(found);
     if (entry?.addresses !== addresses) {
       const results = await present(app, request, found.views);
-      const answer = found.trip ? { results, totals: found.totals, trip: found.trip } : { results, totals: found.totals };
+      const answer: SearchAnswerJson = { results, count: found.count, totals: found.totals };
+      if (found.trip) answer.trip = found.trip;
       // The route's own serialiser, compiled from the answer schema, writes a string.
       entry = { addresses, body: Buffer.from(reply.serialize(answer) as string) };
       written.set(found, entry);

@@ -91,9 +91,14 @@ const REIMBURSE =
   'get back|paid back|pay back|unreimbursed|not reimbursed|to be reimbursed|open claim|open claims|pending claim|pending claims|' +
   'outstanding claim|outstanding claims|报销|可报销|能报销|报账|报销单|待报销|未报销|没报销|还没报销|要报销';
 
+// A question that asks for a journey: "Paris trip", "trip to Paris", "my last trip", 巴黎出差, 上次出差.
+// "trips" and "holiday" stay plain words ("all my trips", "holiday shopping"), as does "travel", which
+// names the spending of any journey.
 const TRIP =
+  'trip|journey|business trip|work trip|vacation|travels|' +
   'last trip|latest trip|recent trip|previous trip|most recent trip|last business trip|recent business trip|latest business trip|' +
   'last journey|last travel|last travels|last work trip|previous business trip|most recent business trip|' +
+  '出差|旅行|旅游|' +
   '上次出差|上一次出差|最近一次出差|最近的出差|上次旅行|上一次旅行|最近一次旅行|上次旅游|上一次旅游|最近一次旅游|上次的出差|上次的旅行|上趟出差|上一趟出差|最近的旅行|最近一趟出差';
 
 // Words that ask rather than describe. A single Han character is listed only when it is never the start
@@ -107,7 +112,7 @@ const STOP =
   'receipt|receipts|record|records|bill|bills|invoice|invoices|transaction|transactions|item|items|thing|things|stuff|' +
   'much|many|total|totals|sum|money|amount|amounts|please|want|need|let|lets|like|just|only|also|so|far|ago|up|down|out|' +
   'order|orders|anything|something|everything|monthly|weekly|yearly|annual|charged|' +
-  'last|past|recent|recently|latest|previous|next|trip|trips|journey|business trip|travels|vacation|holiday|' +
+  'last|past|recent|recently|latest|previous|next|trips|holiday|' +
   'over|under|above|below|more|less|least|most|between|since|before|after|until|till|weekend|weekends|' +
   'day|days|week|weeks|month|months|year|years|ago|' +
   'expensive|cheap|cheapest|biggest|largest|highest|smallest|lowest|top|big|large|small|needing|needs|' +
@@ -116,7 +121,7 @@ const STOP =
   '我|的|了|吗|呢|吧|啊|呀|嘛|与|及|或|哪|' +
   '我的|我们|有什么|什么|哪些|哪个|哪里|多少|多少钱|花了|花费|花的|收据|小票|发票|票据|所有|全部|显示|查找|查看|看看|帮我|给我|一下|请问|' +
   '记录|账单|消费|支出|开销|费用|时候|期间|之间|一共|总共|总计|合计|可以|需要|那些|这些|相关|关于|明细|清单|列出|找到|找出|怎么|' +
-  '出差|旅行|旅游|最近|上次|上一次|一次|买了|买的|用了|付了|支付|付款|金额|这个|那个|周末|单据|凭证|大约|大概|左右|上下|最贵|最便宜|' +
+  '最近|上次|上一次|一次|买了|买的|用了|付了|支付|付款|金额|这个|那个|周末|单据|凭证|大约|大概|左右|上下|最贵|最便宜|' +
   '住的|吃的|喝的|坐的|以外|之外|增值税|东西|订单|公司|单位|孩子|家里|家人|自己|一些|有关|方面|情况';
 
 function entries(): [string, Meaning][] {

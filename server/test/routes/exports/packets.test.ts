@@ -5,6 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { fakePacketRenderer, fakeReader, receipt } from '../../fakes.js';
+import { MAX_PACKET_RECORDS } from '../../../src/routes/exports/index.js';
+import { recordRow } from '../../db/record-row.js';
 import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { getAddress, initUpload, local, putBytes, readRecord, uploadRead } from '../../uploads.js';
 
@@ -59,7 +61,6 @@ describe('packets', () => {
       ['a record twice', { record_ids: [ids.cafe, ids.cafe] }, 400, 'duplicate_record'],
       ['no list', { title: 'Trip' }, 400, 'invalid_request'],
       ['a title too long', { record_ids: [ids.cafe], title: 'x'.repeat(121) }, 400, 'invalid_request'],
-      ['more than 200 records', { record_ids: Array.from({ length: 201 }, (_, i) => `id${i}`) }, 400, 'invalid_request'],
     ];
     for (const [name, body, status, code] of cases) {
       const response = await create(service, alice, body);
@@ -323,6 +324,47 @@ describe('packets drawn for real', () => {
       const download = await getAddress(service.app, url);
       assert.equal(download.statusCode, 200);
       assert.equal((await PDFDocument.load(download.rawPayload)).getPageCount(), 1 + 1 + 2);
+    } finally {
+      await stopService(service);
+    }
+  });
+
+  test('a packet of every match of a long answer, hundreds of photos, is made and drawn', async () => {
+    // One attempt: the test clock stands still, so a retry would never come due.
+    const service = await startService(
+      {},
+      { reading: { attempts: 1 }, packetRenderer: (await import('../../../src/packets/render.js')).renderPacketPdf },
+    );
+    try {
+      const token = await signIn(service.app, 'erin@example.com');
+      const { id: ownerId } = (await call(service.app, 'GET', '/api/v1/auth/me', undefined, token)).json() as { id: string };
+      const photo = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#48c' } })
+        .jpeg()
+        .toBuffer();
+      const rows = Array.from({ length: MAX_PACKET_RECORDS }, (_, i) =>
+        recordRow(ownerId, { merchant: `Shop ${i}`, amount_minor: 100 + i }),
+      );
+      for (const row of rows) await service.app.storage.write(row.file_key, photo, 'image/jpeg');
+      await service.app.db.insertInto('records').values(rows).execute();
+
+      const recordIds = rows.map((row) => row.id);
+      const tooMany = await create(service, token, { record_ids: [...recordIds, 'one-more'] });
+      assert.equal(errorCode(tooMany), 'invalid_request');
+      const made = await create(service, token, { record_ids: recordIds });
+      assert.equal(made.statusCode, 200, made.body);
+      const { id } = made.json() as Packet;
+      // Watched through the list: the detail reads every record, which is slow to ask for again and again.
+      const listed = await eventually(async () => {
+        const found = ((await call(service.app, 'GET', api, undefined, token)).json() as Packet[]).find((p) => p.id === id);
+        return found?.status === 'pending' || found?.status === 'building' ? undefined : found;
+      });
+      assert.equal(listed?.status, 'done');
+      const done = await packet(service, token, id);
+      assert.deepEqual(done.record_ids, recordIds);
+      const { url } = (await call(service.app, 'GET', `${api}/${done.id}/url`, undefined, token)).json() as { url: string };
+      const pdf = await PDFDocument.load((await getAddress(service.app, url)).rawPayload);
+      // The summary's table runs over several pages, then a page a photo.
+      assert.ok(pdf.getPageCount() > MAX_PACKET_RECORDS, String(pdf.getPageCount()));
     } finally {
       await stopService(service);
     }

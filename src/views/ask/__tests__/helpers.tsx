@@ -28,6 +28,7 @@ export const rec = (id: string, fields: Partial<Record> = {}): Record => ({
 
 export const answerOf = (results: Record[], extra: Partial<SearchAnswer> = {}): SearchAnswer => ({
   results,
+  count: results.length,
   totals: [{ currency: 'USD', amount: results.reduce((sum, r) => sum + (r.amount ?? 0), 0) }],
   trip: null,
   ...extra,

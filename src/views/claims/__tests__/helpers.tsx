@@ -43,7 +43,8 @@ export const taxRecord = (id: string, fields: Partial<Record> = {}): Record => (
   ...fields,
 });
 
-export const answer = (results: Record[], totals: CurrencyTotal[]): SearchAnswer => ({ results, totals });
+/** One page of the tax search; `count` more than the page when later pages hold the rest. */
+export const answer = (results: Record[], totals: CurrencyTotal[], count = results.length): SearchAnswer => ({ results, count, totals });
 
 /** A request that answers (or fails) when the test says so. */
 export function later<T>() {

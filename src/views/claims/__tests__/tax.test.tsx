@@ -51,6 +51,20 @@ describe('tax panel and list', () => {
     expect(getRecordSequence()).toEqual(['a', 'c']);
   });
 
+  test('the list holds every match the totals are over, fetched page after page', async () => {
+    const records = Array.from({ length: 230 }, (_, i) => taxRecord(`t${i}`, { amount: 1 }));
+    mocked.search.mockImplementation(async (_query: string, _exact: boolean, _scope?: string, offset = 0) =>
+      answer(records.slice(offset, offset + 100), [{ currency: 'USD', amount: 230 }], records.length),
+    );
+    await open();
+    expect(mocked.search.mock.calls).toEqual([
+      ["this year's taxes", false],
+      ["this year's taxes", false, undefined, 100],
+      ["this year's taxes", false, undefined, 200],
+    ]);
+    expect(getRecordSequence()).toEqual(records.map((record) => record.id));
+  });
+
   test('the sequence is the tax list on every load, even with "Reimburse" showing', async () => {
     mocked.search.mockResolvedValue(answer([taxRecord('x'), taxRecord('y')], []));
     await open();

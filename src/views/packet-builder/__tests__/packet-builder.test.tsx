@@ -13,7 +13,7 @@ jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../service/api', () => ({ api: { recentRecords: jest.fn(), search: jest.fn(), createPacket: jest.fn() } }));
 
 const recentRecords = api.recentRecords as unknown as jest.Mock<Promise<Record[]>, [RecordFilters]>;
-const search = api.search as unknown as jest.Mock<Promise<SearchAnswer>, [string, boolean?, string?]>;
+const search = api.search as unknown as jest.Mock<Promise<SearchAnswer>, [string, boolean?, string?, number?]>;
 const createPacket = api.createPacket as unknown as jest.Mock<Promise<Packet>, [string[], string?]>;
 const alerts = showAlert as unknown as jest.Mock;
 
@@ -43,7 +43,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 8, 12, 0) });
   jest.clearAllMocks();
   recentRecords.mockReset().mockResolvedValue([taxi, hotel]);
-  search.mockReset().mockResolvedValue({ results: [], totals: [] });
+  search.mockReset().mockResolvedValue({ results: [], count: 0, totals: [] });
   createPacket.mockReset().mockResolvedValue({ id: 'p1', status: 'pending' });
 });
 
@@ -133,11 +133,29 @@ describe('ticks and filters', () => {
     await settle();
     expect(recentRecords).toHaveBeenCalledTimes(3);
     expect(box('Yellow Cab')).not.toBeChecked();
-    search.mockResolvedValue({ results: [taxi], totals: [] });
+    search.mockResolvedValue({ results: [taxi], count: 1, totals: [] });
     await runAI('  taxis in March  ');
-    expect(search).toHaveBeenCalledWith('taxis in March', false);
+    expect(search.mock.calls).toEqual([['taxis in March', false]]);
     expect(box('Yellow Cab')).toBeChecked();
     expect(screen.queryByRole('checkbox', { name: 'Harbour Inn' })).toBeNull();
+  });
+
+  test('an AI answer of more than a page lists and ticks every match, fetched page after page', async () => {
+    const matches: Record[] = Array.from({ length: 150 }, (_, i) => ({ id: `m${i}`, merchant: `Cafe ${i}`, amount: 2, currency: 'USD' }));
+    search.mockImplementation(async (_query, _exact, _scope, offset = 0) => ({
+      results: matches.slice(offset, offset + 100),
+      count: matches.length,
+      totals: [{ currency: 'USD', amount: 300 }],
+    }));
+    await open();
+    await runAI('coffee');
+    expect(search.mock.calls).toEqual([
+      ['coffee', false],
+      ['coffee', false, undefined, 100],
+    ]);
+    // The flagged taxi of the first load stays ticked beside them.
+    expect(screen.getByText('Showing 150 · 151 selected')).toBeTruthy();
+    expect(screen.getByText('$318.00')).toBeTruthy();
   });
 
   test('an AI query of blanks asks nothing; an answer without results lists nothing', async () => {
@@ -179,7 +197,7 @@ describe('answers that arrive out of order', () => {
         const older = later<SearchAnswer>();
         search.mockReturnValueOnce(older.promise);
         await runAI('taxis');
-        return () => older.resolve({ results: stale, totals: [] });
+        return () => older.resolve({ results: stale, count: stale.length, totals: [] });
       },
     ],
   ])('%s: the older answer is dropped, ticks included', async (_, startOlder) => {
