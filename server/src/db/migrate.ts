@@ -18,6 +18,7 @@ import * as searchFilters from './migrations/0014-search-filters.js';
 import * as packetLanguage from './migrations/0015-packet-language.js';
 import * as packetRevisions from './migrations/0016-packet-revisions.js';
 import * as recordChanges from './migrations/0017-record-changes.js';
+import * as searchWords from './migrations/0018-search-words.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0015-packet-language': packetLanguage,
   '0016-packet-revisions': packetRevisions,
   '0017-record-changes': recordChanges,
+  '0018-search-words': searchWords,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -126,14 +126,45 @@ const fieldsOf = (fields: TextFields, row: string) => {
   return sql.raw([...own, `(select group_concat(t.tag, char(10)) from record_tags t where t.record_id = ${row}.id)`].join(', '));
 };
 
-function sqliteMatch(needle: Needle, fields: TextFields): Expression<SqlBool> {
-  const docs = sqliteDocs(needle, fields);
-  if (!checksWords(needle)) return sql<SqlBool>`r.rowid in (${docs})`;
-  // The index names the records that hold a form anywhere; the words are checked in those alone.
-  const pattern = needlePattern(needle, foldForWords);
-  return sql<SqlBool>`r.rowid in (select x.rowid from records x where x.rowid in (${docs})
-    and ${sql.raw(WORDS_FUNCTION)}(${pattern}, ${fieldsOf(fields, 'x')}))`;
+/**
+ * A form the word index finds as it stands: Latin words, with no digit (a number must not be part of a
+ * longer one, which the word index cannot tell) and no Han, kana or hangul (found anywhere, not as words).
+ */
+const WORD_FORM = /^(?=.*\p{Script=Latin})[^\d\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]+$/u;
+
+/** The forms as a query of the word index, each with the plural endings its last word may take. */
+function wordQuery(forms: readonly string[], fields: TextFields): string {
+  const phrases = forms.flatMap((form) => {
+    const trimmed = form.trim();
+    return /\p{L}$/u.test(trimmed) ? [trimmed, `${trimmed}s`, `${trimmed}es`] : [trimmed];
+  });
+  const any = [...new Set(phrases)].map(ftsString).join(' OR ');
+  return fields === 'head' ? `{head} : (${any})` : any;
 }
+
+/** The rowids of the records that hold the needle, each form found the way it can be. */
+function sqliteRows(needle: Needle, fields: TextFields): Expression<unknown> {
+  const words = needle.whole ? needle.forms.filter((form) => WORD_FORM.test(form)) : [];
+  const rest = needle.forms.filter((form) => !words.includes(form));
+  // Han text is found anywhere; a form with a digit ("7-Eleven", "5,280") is checked word by word.
+  const checked = needle.whole ? rest.filter((form) => LATIN_OR_DIGIT.test(form)) : [];
+  const anywhere = rest.filter((form) => !checked.includes(form));
+  const sources: Expression<unknown>[] = [];
+  if (words.length > 0) sources.push(sql`select rowid from records_words where records_words match ${wordQuery(words, fields)}`);
+  if (anywhere.length > 0) sources.push(sqliteDocs({ ...needle, forms: anywhere }, fields));
+  if (checked.length > 0) {
+    // The trigram index names the records that hold a form anywhere; the words are checked in those alone.
+    const some: Needle = { ...needle, forms: checked };
+    const pattern = needlePattern(some, foldForWords);
+    sources.push(
+      sql`select x.rowid from records x where x.rowid in (${sqliteDocs(some, fields)})
+        and ${sql.raw(WORDS_FUNCTION)}(${pattern}, ${fieldsOf(fields, 'x')})`,
+    );
+  }
+  return sources.length > 0 ? sql.join(sources, sql` union all `) : sql`select null where 0`;
+}
+
+const sqliteMatch = (needle: Needle, fields: TextFields) => sql<SqlBool>`r.rowid in (${sqliteRows(needle, fields)})`;
 
 const PG_HEAD_TEXT = HEAD_FIELDS.map((field) => `coalesce(r.${field}, '')`).join(` || E'\\n' || `);
 

@@ -33,39 +33,48 @@ const body = (row: string) => sqliteText(row, BODY_FIELDS, false);
 // index is contentless (it keeps no second copy of the read text); contentless_delete lets a row go by
 // its rowid alone. VACUUM may renumber the rowids of a table without an integer key: after one, the
 // index would need writing anew (the insert of `up` below).
-const writeOne = (rowid: string, recordId: string) =>
-  `delete from records_search where rowid = ${rowid};
-   insert into records_search (rowid, head, body)
+const writeOne = (table: string, rowid: string, recordId: string) =>
+  `delete from ${table} where rowid = ${rowid};
+   insert into ${table} (rowid, head, body)
      select records.rowid, ${head('records')}, ${body('records')} from records where records.id = ${recordId};`;
 
-const TRIGGERS = [
-  [
-    'records_search_insert',
-    `after insert on records begin
-       insert into records_search (rowid, head, body) values (new.rowid, ${head('new')}, ${body('new')}); end`,
-  ],
-  [
-    'records_search_update',
-    `after update of ${[...HEAD_FIELDS, ...BODY_FIELDS].join(', ')} on records begin
-       delete from records_search where rowid = old.rowid;
-       insert into records_search (rowid, head, body) values (new.rowid, ${head('new')}, ${body('new')}); end`,
-  ],
-  ['records_search_delete', `after delete on records begin delete from records_search where rowid = old.rowid; end`],
-  [
-    'record_tags_search_insert',
-    `after insert on record_tags begin ${writeOne('(select rowid from records where id = new.record_id)', 'new.record_id')} end`,
-  ],
-  [
-    'record_tags_search_update',
-    `after update on record_tags begin
-       ${writeOne('(select rowid from records where id = old.record_id)', 'old.record_id')}
-       ${writeOne('(select rowid from records where id = new.record_id)', 'new.record_id')} end`,
-  ],
-  [
-    'record_tags_search_delete',
-    `after delete on record_tags begin ${writeOne('(select rowid from records where id = old.record_id)', 'old.record_id')} end`,
-  ],
-] as const;
+/** The triggers that keep a text index of the records (`table`, with columns head and body) current. */
+export function textIndexTriggers(table: string): (readonly [name: string, body: string])[] {
+  return [
+    [
+      `${table}_insert`,
+      `after insert on records begin
+       insert into ${table} (rowid, head, body) values (new.rowid, ${head('new')}, ${body('new')}); end`,
+    ],
+    [
+      `${table}_update`,
+      `after update of ${[...HEAD_FIELDS, ...BODY_FIELDS].join(', ')} on records begin
+       delete from ${table} where rowid = old.rowid;
+       insert into ${table} (rowid, head, body) values (new.rowid, ${head('new')}, ${body('new')}); end`,
+    ],
+    [`${table}_delete`, `after delete on records begin delete from ${table} where rowid = old.rowid; end`],
+    [
+      `record_tags_${table.replace(/^records_/, '')}_insert`,
+      `after insert on record_tags begin ${writeOne(table, '(select rowid from records where id = new.record_id)', 'new.record_id')} end`,
+    ],
+    [
+      `record_tags_${table.replace(/^records_/, '')}_update`,
+      `after update on record_tags begin
+       ${writeOne(table, '(select rowid from records where id = old.record_id)', 'old.record_id')}
+       ${writeOne(table, '(select rowid from records where id = new.record_id)', 'new.record_id')} end`,
+    ],
+    [
+      `record_tags_${table.replace(/^records_/, '')}_delete`,
+      `after delete on record_tags begin ${writeOne(table, '(select rowid from records where id = old.record_id)', 'old.record_id')} end`,
+    ],
+  ];
+}
+
+/** Every record's text written into a text index of the records. */
+export const fillTextIndex = (table: string) =>
+  `insert into ${table} (rowid, head, body) select rowid, ${head('records')}, ${body('records')} from records`;
+
+const TRIGGERS = textIndexTriggers('records_search');
 
 const sqliteOf = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof SqliteAdapter;
 
@@ -80,9 +89,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // trigram that starts with it.
     await sql`create virtual table records_search_terms using fts5vocab(records_search, 'instance')`.execute(db);
     for (const [name, body] of TRIGGERS) await sql.raw(`create trigger ${name} ${body}`).execute(db);
-    await sql
-      .raw(`insert into records_search (rowid, head, body) select rowid, ${head('records')}, ${body('records')} from records`)
-      .execute(db);
+    await sql.raw(fillTextIndex('records_search')).execute(db);
     return;
   }
   await sql`create extension if not exists pg_trgm`.execute(db);
