@@ -1,6 +1,7 @@
 // Records whose file never came: made by an upload's first step and then left (the app was closed,
 // the network went). Past a while they are no use to anyone and would show as being read for good.
 import type { Db } from './database.js';
+import { noteRecordChange } from './record-changes.js';
 
 export interface PendingUpload {
   id: string;
@@ -31,11 +32,7 @@ export function createAbandonedUploads(db: Db) {
         const deleted = await trx.deleteFrom('records').where('id', '=', upload.id).where('uploaded_at', 'is', null).executeTakeFirst();
         if (deleted.numDeletedRows === 0n) return false;
         // As every change to a user's records does, so that cached views of the list can tell.
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
-          .where('id', '=', upload.ownerId)
-          .execute();
+        await noteRecordChange(trx, upload.ownerId, [upload.id]);
         return true;
       });
     },

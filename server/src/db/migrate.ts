@@ -15,6 +15,7 @@ import * as tripRows from './migrations/0011-trip-rows.js';
 import * as blockedForwards from './migrations/0012-blocked-forwards.js';
 import * as filesToRemove from './migrations/0013-files-to-remove.js';
 import * as searchFilters from './migrations/0014-search-filters.js';
+import * as recordChanges from './migrations/0015-record-changes.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0012-blocked-forwards': blockedForwards,
   '0013-files-to-remove': filesToRemove,
   '0014-search-filters': searchFilters,
+  '0015-record-changes': recordChanges,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -9,6 +9,7 @@ import { type Outcome, outcomeOf, PROCESSING } from '../records/outcome.js';
 import type { ReceiptReading } from '../records/reader-types.js';
 import type { Db } from './database.js';
 import { enqueueJob } from './jobs-repository.js';
+import { noteRecordChange } from './record-changes.js';
 import type { RecordAction, RecordTagsRepository } from './record-tags-repository.js';
 import { createRecordLists, type ListedRow, type ListQuery, RECORD_COLUMNS, type RecordRow } from './records-list.js';
 import type { Database } from './schema.js';
@@ -52,15 +53,6 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const lists = createRecordLists(db);
 
-  /** Every change to a user's records ends with this, after the change, so cached views can tell. */
-  async function touch(executor: Kysely<Database>, ownerId: string): Promise<void> {
-    await executor
-      .updateTable('users')
-      .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
-      .where('id', '=', ownerId)
-      .execute();
-  }
-
   async function withExtras<Row extends ListedRow>(rows: Row[]): Promise<(Row & Extras)[]> {
     if (rows.length === 0) return [];
     const extras = await tags.extrasOf(rows.map((row) => row.id));
@@ -86,7 +78,7 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
       const owned = await trx.selectFrom('records').select('id').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
       if (!owned) return false;
       await apply(trx);
-      await touch(trx, ownerId);
+      await noteRecordChange(trx, ownerId, [id]);
       return true;
     });
     return changed ? find([ownerId], id) : undefined;
@@ -121,7 +113,7 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
             updated_at: at,
           })
           .execute();
-        await touch(trx, input.ownerId);
+        await noteRecordChange(trx, input.ownerId, [id]);
       });
       return (await find([input.ownerId], id))!;
     },
@@ -139,7 +131,7 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
           .executeTakeFirst();
         if (marked.numUpdatedRows === 0n) return false;
         await enqueueJob(trx, 'read', id, at);
-        await touch(trx, ownerId);
+        await noteRecordChange(trx, ownerId, [id]);
         return true;
       });
     },
@@ -187,7 +179,7 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
           .executeTakeFirst();
         if (!row) return undefined;
         await trx.deleteFrom('records').where('id', '=', id).execute();
-        await touch(trx, ownerId);
+        await noteRecordChange(trx, ownerId, [id]);
         return row;
       });
     },
@@ -277,22 +269,24 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
           })
           .where('id', '=', id)
           .execute();
-        await touch(trx, row.owner_id);
+        await noteRecordChange(trx, row.owner_id, [id]);
         return outcome;
       });
     },
 
     async finishUnreadable(id: string): Promise<boolean> {
-      const row = await db.selectFrom('records').select('owner_id').where('id', '=', id).executeTakeFirst();
-      if (!row) return false;
-      const result = await db
-        .updateTable('records')
-        .set({ status: 'needs_review', review_reason: 'unreadable', updated_at: now() })
-        .where('id', '=', id)
-        .where('status', 'in', PROCESSING)
-        .executeTakeFirst();
-      await touch(db, row.owner_id);
-      return result.numUpdatedRows > 0n;
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('records').select('owner_id').where('id', '=', id).executeTakeFirst();
+        if (!row) return false;
+        const result = await trx
+          .updateTable('records')
+          .set({ status: 'needs_review', review_reason: 'unreadable', updated_at: now() })
+          .where('id', '=', id)
+          .where('status', 'in', PROCESSING)
+          .executeTakeFirst();
+        await noteRecordChange(trx, row.owner_id, [id]);
+        return result.numUpdatedRows > 0n;
+      });
     },
 
     async setPageCount(id: string, count: number): Promise<void> {

@@ -156,6 +156,13 @@ export interface FilesToRemoveTable {
   created_at: number;
 }
 
+/** One row per record that a bump of the owner's `records_version` touched; recent versions only. */
+export interface RecordChangesTable {
+  owner_id: string;
+  version: number;
+  record_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   forward_senders: ForwardSendersTable;
@@ -172,4 +179,5 @@ export interface Database {
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   files_to_remove: FilesToRemoveTable;
+  record_changes: RecordChangesTable;
 }

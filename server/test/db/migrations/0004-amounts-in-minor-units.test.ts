@@ -3,9 +3,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { createDatabase, type Db } from '../../../src/db/database.js';
 import { createMigrator } from '../../../src/db/migrate.js';
+import * as recordChanges from '../../../src/db/migrations/0015-record-changes.js';
 import { createRepositories } from '../../../src/db/repositories.js';
 import { recordJson } from '../../../src/records/present.js';
 import { ownDatabase } from './own-database.js';
@@ -79,6 +80,8 @@ for (const target of targets) {
     test('stored doubles become whole minor units, and read back as the same money', async () => {
       const { error } = await migrator().migrateTo('0004-amounts-in-minor-units');
       assert.ifError(error);
+      // The live repositories note each change in the log of a later step, made here as that step makes it.
+      await recordChanges.up(db as unknown as Kysely<unknown>);
       const repos = createRepositories(db, () => 1);
 
       // The stored answer is a column of this step's schema only, so it is read without the live types.
