@@ -221,6 +221,7 @@ export const en = {
   'subs.taxLater': 'Tax later',
   'subs.renews': 'Renews',
   'subs.canceled': 'Canceled',
+  'subs.lapsed': 'Lapsed',
   'subs.mo': 'mo',
   'subs.yr': 'yr',
   'subs.empty': 'No subscriptions yet.',

@@ -223,6 +223,7 @@ export const zh: Translations = {
   'subs.taxLater': '稍后报税',
   'subs.renews': '续费于',
   'subs.canceled': '已取消',
+  'subs.lapsed': '已停止',
   'subs.mo': '月',
   'subs.yr': '年',
   'subs.empty': '还没有订阅。',

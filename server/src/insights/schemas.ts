@@ -34,9 +34,11 @@ export const SubscriptionSchema = Type.Object({
   cycle: Type.Union([Type.Literal('monthly'), Type.Literal('yearly')]),
   amount: Amount,
   currency: Type.String(),
-  next_renewal_at: Type.String(),
+  /** The next renewal, today or later; only an active subscription renews. */
+  next_renewal_at: Type.Optional(Type.String()),
   last_charged_at: Type.String(),
-  active_status: Type.Union([Type.Literal('active'), Type.Literal('canceled')]),
+  /** "lapsed": no charge for two of its cycles, so it renews no more. */
+  active_status: Type.Union([Type.Literal('active'), Type.Literal('lapsed'), Type.Literal('canceled')]),
   /** How many of the user's records are charges of it. */
   charges: Count,
 });
