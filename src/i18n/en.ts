@@ -26,6 +26,8 @@ export const en = {
 
   'spend.title': 'Spending breakdown',
   'spend.empty': 'No spending in this period yet',
+  'spend.leftOutOne': '+ 1 receipt in another currency',
+  'spend.leftOut': '+ {n} receipts in other currencies',
 
   'period.month': 'Mo',
   'period.year': 'Yr',

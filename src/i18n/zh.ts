@@ -29,6 +29,8 @@ export const zh: Translations = {
 
   'spend.title': '支出明细',
   'spend.empty': '此期间暂无支出',
+  'spend.leftOutOne': '另有 1 张其他币种的收据未计入',
+  'spend.leftOut': '另有 {n} 张其他币种的收据未计入',
 
   'period.month': '本月',
   'period.year': '本年',

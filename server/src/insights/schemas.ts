@@ -1,5 +1,6 @@
 // The answers of the insights routes: the routes serialise with these, and the types derive from them.
 import { type Static, Type } from '@sinclair/typebox';
+import { CurrencyTotalSchema } from '../contract/search.js';
 
 export const PeriodSchema = Type.Union([Type.Literal('month'), Type.Literal('year'), Type.Literal('all')]);
 
@@ -26,6 +27,8 @@ export const CategoryStatsSchema = Type.Object({
   currency: Type.String(),
   /** Records of the period with an amount in another currency, left out of every figure. */
   left_out: Count,
+  /** Their sums, one per currency, the currency with the most of them first. */
+  left_out_totals: Type.Array(CurrencyTotalSchema),
 });
 
 export const SubscriptionSchema = Type.Object({

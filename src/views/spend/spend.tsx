@@ -12,11 +12,13 @@ import { BackHeader } from '../../widgets/back-header';
 import { EmptyState } from '../../widgets/empty-state';
 import { Loading } from '../../widgets/loading';
 import { Donut } from '../donut';
+import { SpendLeftOut } from './spend-left-out';
 import { SpendLegend, type LegendRow } from './spend-legend';
 import { PeriodSwitch, periodLabel, ScopeSwitch } from './spend-switch';
 import { useBreakdown, useHasFamily } from './use-breakdown';
 
 type Param = string | string[] | undefined;
+
 
 export function Spend(params: { period?: Param; scope?: Param }) {
   const { period, scope, setPeriod, setScope, data, loading } = useBreakdown(periodParam(params.period), scopeParam(params.scope));
@@ -32,6 +34,11 @@ export function Spend(params: { period?: Param; scope?: Param }) {
     return categories.map((c, i) => ({ category: c.category, amount: c.amount, color: chartColor(c.category, i), percent: percents[i] }));
   }, [data]);
 
+  const total = money(data?.total ?? 0, data?.currency);
+  // Receipts in other currencies are in no figure above; they are said, with their own sums, even when
+  // nothing in the main currency was spent.
+  const leftOut = loading ? null : <SpendLeftOut count={data?.left_out} totals={data?.left_out_totals} />;
+
   let body;
   if (loading) body = <Loading />;
   else if (rows.length === 0) body = <EmptyState icon="receipt" text={t('spend.empty')} />;
@@ -43,7 +50,7 @@ export function Spend(params: { period?: Param; scope?: Param }) {
           <View style={styles.centre} pointerEvents="none">
             <Text style={styles.period}>{periodLabel(period)}</Text>
             <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit testID="spend-total">
-              {money(data?.total ?? 0, data?.currency)}
+              {total}
             </Text>
           </View>
         </View>
@@ -59,6 +66,7 @@ export function Spend(params: { period?: Param; scope?: Param }) {
         {hasFamily ? <ScopeSwitch value={scope} onChange={setScope} /> : null}
         <PeriodSwitch value={period} onChange={setPeriod} />
         {body}
+        {leftOut}
       </ScrollView>
     </View>
   );
