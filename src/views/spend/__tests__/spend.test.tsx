@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Circle } from 'react-native-svg';
 import { setLanguage } from '../../../i18n';
@@ -192,6 +192,22 @@ describe('what the breakdown leaves out', () => {
     await open();
     await answer(0, { categories: [{ category: 'Meals', amount: 40 }], total: 40, currency: 'USD', ...extra });
     expect(screen.queryByTestId('left-out')).toBeNull();
+  });
+});
+
+describe('the total in the ring', () => {
+  test.each([
+    ['$40.00', 40, 'USD', false],
+    ['$123,456.78', 123456.78, 'USD', true],
+    ['¥12,345,678', 12345678, 'JPY', true],
+  ])('%s is drawn whole, smaller when it would not fit', async (text, total, currency, smaller) => {
+    await open();
+    await answer(0, { categories: [{ category: 'Meals', amount: total }], total, currency });
+    const figure = screen.getByTestId('spend-total');
+    expect(figure.props.children).toBe(text);
+    const { fontSize } = StyleSheet.flatten(figure.props.style);
+    expect(fontSize < 26).toBe(smaller);
+    expect(figure.props.adjustsFontSizeToFit).toBeFalsy();
   });
 });
 
