@@ -1,9 +1,9 @@
 // An owner's charges grouped by merchant and currency, with each group's subscriptions, kept per owner
 // and brought up to date from the records that changed since: a change finds the subscriptions of the
 // changed records' merchants again and leaves the other groups as they were. The first answer after a
-// change at 100,000 records went from about 1 s (every record read and every merchant detected again)
-// to a few milliseconds (bench/stats-figures.ts); the price is the owner's charges held in memory, about
-// 100 bytes each, within a budget across owners.
+// change at 100,000 records, every record read and every merchant detected again before, went from a p99
+// of 679 ms to 39 ms for GET /subscriptions and from 616 ms to 27 ms for GET /cue (bench/stats-figures.ts);
+// the price is the owner's charges held in memory, about 100 bytes each, within a budget across owners.
 import type { Db } from '../db/database.js';
 import { marker, prepareQuery } from '../db/prepared.js';
 import { recordsChangedBetween } from '../db/record-changes.js';
