@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { startService } from '../e2e/service';
 import { CATEGORIES as ALL_CATEGORIES } from '../server/src/records/categories';
+import { percentile } from './home-figures';
 import { type Latency, latencyLine, measureLatency, medianLatency, p99Ratio } from './service-figures';
 
 const RECORDS = Number(process.env.BENCH_STATS_RECORDS ?? 100_000);
@@ -17,6 +18,7 @@ const CATEGORIES = ALL_CATEGORIES.filter((category) => !['Entertainment', 'Tax',
 // Mostly one currency, some trips abroad: the figures leave the others out and count them.
 const CURRENCIES = ['USD', 'USD', 'USD', 'USD', 'USD', 'USD', 'EUR', 'JPY'];
 const PERIODS = ['month', 'year', 'all'];
+const CHANGE_RUNS = Number(process.env.BENCH_CHANGE_RUNS ?? 100);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -95,8 +97,8 @@ async function fill(dataDir: string): Promise<{ tokens: string[]; emails: string
 export type StatsFigures = {
   me: Latency;
   paths: { name: string; latency: Latency; p99Ratio: number }[];
-  /** One request right after the owners' records changed, when nothing kept applies: median ms. */
-  afterChangeMs: { name: string; ms: number }[];
+  /** One request right after the owners' records changed, when nothing kept applies: ms. */
+  afterChange: { name: string; median: number; p99: number }[];
   others: { name: string; latency: Latency }[];
 };
 
@@ -131,26 +133,32 @@ export async function measureStats(): Promise<StatsFigures> {
       ];
 
       // Right after a change nothing kept applies: the first answer sums every record again (for the cues
-      // and subscriptions: detects the subscriptions among them again).
-      const afterChangeMs: StatsFigures['afterChangeMs'] = [];
+      // and subscriptions: finds the subscriptions of the changed record's merchant again). The changes
+      // take turns: a note, a category and a date, on the latest dated record.
+      const afterChange: StatsFigures['afterChange'] = [];
       const others = [
         { name: 'GET /cue, one account', url: '/api/v1/cue' },
         { name: 'GET /subscriptions, one account', url: '/api/v1/subscriptions' },
       ];
+      const recent = (await (await api('/records?limit=5')).json()) as { id: string; date?: string }[];
+      const latest = recent.find((record) => record.date) as { id: string; date: string };
+      const changes = [
+        (run: number) => ({ notes: `run ${run}` }),
+        (run: number) => ({ category: CATEGORIES[run % CATEGORIES.length] }),
+        (run: number) => ({ date: new Date(Date.parse(latest.date.slice(0, 10)) - (run % 20) * 86_400_000).toISOString().slice(0, 10) }),
+      ];
       for (const { name, url } of [paths[0], paths[2], ...others]) {
         const times: number[] = [];
-        for (let run = 0; run < 5; run++) {
-          await api('/records?limit=1').then(async (r) => {
-            const [record] = (await r.json()) as { id: string }[];
-            await api(`/records/${record.id}`, { method: 'PATCH', body: JSON.stringify({ notes: `run ${run}` }) });
-          });
+        for (let run = 0; run < CHANGE_RUNS; run++) {
+          const changed = await api(`/records/${latest.id}`, { method: 'PATCH', body: JSON.stringify(changes[run % changes.length](run)) });
+          if (!changed.ok) throw new Error(`PATCH answered ${changed.status}: ${await changed.text()}`);
           const started = performance.now();
           const response = await api(url.replace('/api/v1', ''));
           if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
           await response.arrayBuffer();
           times.push(performance.now() - started);
         }
-        afterChangeMs.push({ name, ms: median(times) });
+        afterChange.push({ name, median: median(times), p99: percentile(times, 99) });
       }
 
       // Not under the budget, but the home screen asks for the cues on every focus too.
@@ -174,7 +182,7 @@ export async function measureStats(): Promise<StatsFigures> {
           latency: medianLatency(measured[index]),
           p99Ratio: p99Ratio(measured[index], mes),
         })),
-        afterChangeMs,
+        afterChange,
         others: steady,
       };
     } finally {
@@ -195,8 +203,10 @@ if (require.main === module) {
         );
       }
       for (const { name, latency } of f.others) console.log(`${name}, ${RECORDS} records: ${latencyLine(latency)}`);
-      for (const { name, ms } of f.afterChangeMs)
-        console.log(`${name}, first answer after a change to the records: median ${ms.toFixed(0)} ms`);
+      for (const { name, median, p99 } of f.afterChange)
+        console.log(
+          `${name}, first answer after a change to the records (${CHANGE_RUNS} changes): median ${median.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms`,
+        );
     })
     .catch((error: unknown) => {
       console.error(error);

@@ -157,12 +157,15 @@ test('a receipt that needs review gives a cue; Confirm hides its line at once, b
 test('monthly receipts of one merchant make a subscription; Mark canceled takes its buttons away', async () => {
   const { page, token } = await signedInPage(browser, 'subs');
   const fixture = fixtureNamed('r07-streamly-subscription.pdf');
-  // The same bill for three months running. Each is filed under another category than Subscription, so
-  // that only the monthly rhythm can make it one; a copy only counts as a duplicate on the same date.
-  for (const date of ['2026-01-01', '2026-01-31', fixture.expected.date!]) {
+  // The same bill for the three months up to this one, so that it still renews. Each is filed under
+  // another category than Subscription, so that only the monthly rhythm can make it one; each is moved
+  // to its month before the next is read, since a copy counts as a duplicate on the same date.
+  const now = new Date();
+  const firstOfMonth = (back: number) => new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1)).toISOString().slice(0, 10);
+  for (const date of [firstOfMonth(2), firstOfMonth(1), firstOfMonth(0)]) {
     const record = await uploadFixture(token, fixture);
     assert.equal(record.status, 'processed', `the charge of ${date} is read as a receipt of its own`);
-    if (date !== fixture.expected.date) await call(token, 'PATCH', `/records/${record.id}`, { date });
+    await call(token, 'PATCH', `/records/${record.id}`, { date });
     await call(token, 'PATCH', `/records/${record.id}`, { category: 'Entertainment' });
   }
   type Sub = { id: string; merchant: string; cycle: string; next_renewal_at: string; active_status: string };
@@ -177,6 +180,7 @@ test('monthly receipts of one merchant make a subscription; Mark canceled takes 
   const card = page.getByTestId('subscription-card');
   await card.getByText(fixture.expected.merchant!, { exact: true }).waitFor();
   await card.getByText(`${usd(fixture.expected.amount!)}/${en['subs.mo']}`, { exact: true }).waitFor();
+  assert.equal(found.active_status, 'active');
   await card.getByText(`${en['subs.renews']} ${found.next_renewal_at.slice(0, 10)}`, { exact: true }).waitFor();
   for (const label of [en['subs.keep'], en['subs.taxLater'], en['subs.cancel']]) {
     await card.getByRole('button', { name: label, exact: true }).waitFor();

@@ -28,6 +28,8 @@ export const en = {
 
   'spend.title': 'Spending breakdown',
   'spend.empty': 'No spending in this period yet',
+  'spend.leftOutOne': '+ 1 receipt in another currency',
+  'spend.leftOut': '+ {n} receipts in other currencies',
 
   'period.month': 'Mo',
   'period.year': 'Yr',
@@ -223,6 +225,7 @@ export const en = {
   'subs.taxLater': 'Tax later',
   'subs.renews': 'Renews',
   'subs.canceled': 'Canceled',
+  'subs.lapsed': 'Lapsed',
   'subs.mo': 'mo',
   'subs.yr': 'yr',
   'subs.empty': 'No subscriptions yet.',

@@ -30,6 +30,8 @@ export const zh: Translations = {
 
   'spend.title': '支出明细',
   'spend.empty': '此期间暂无支出',
+  'spend.leftOutOne': '另有 1 张其他币种的收据未计入',
+  'spend.leftOut': '另有 {n} 张其他币种的收据未计入',
 
   'period.month': '本月',
   'period.year': '本年',
@@ -224,6 +226,7 @@ export const zh: Translations = {
   'subs.taxLater': '稍后报税',
   'subs.renews': '续费于',
   'subs.canceled': '已取消',
+  'subs.lapsed': '已停止',
   'subs.mo': '月',
   'subs.yr': '年',
   'subs.empty': '还没有订阅。',

@@ -29,6 +29,10 @@ export type DonutGeometry = {
 
 export const DONUT_SIZE = 220;
 export const DONUT_STROKE = 34;
+/** Room left between the ring and the text in its hole, on each side. */
+export const DONUT_TEXT_MARGIN = 8;
+/** The width that the text in the ring's hole may take. */
+export const DONUT_TEXT_WIDTH = DONUT_SIZE - 2 * (DONUT_STROKE + DONUT_TEXT_MARGIN);
 
 function usable(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;

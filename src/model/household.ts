@@ -1,27 +1,19 @@
 // The household as the service answers it, and the small rules that several screens draw from it: the
 // owner pill of a record in family view, the avatar letter, the family's month total and the invitation.
+import type { HouseholdInfoJson, HouseholdMemberJson } from '../../server/src/contract/household';
 import { t } from '../i18n';
 import type { StringKey } from '../i18n/en';
+import type { Lenient } from './record';
 
-export type HouseholdMember = {
-  /** A user id: the value that a record carries in `owner_id`. */
-  id: string;
-  email: string;
-  is_self?: boolean | null;
-  /** This month's spend, in major units. */
-  month_spend?: number | null;
-};
+/** `id` is a user id: the value that a record carries in `owner_id`. */
+export type HouseholdMember = Pick<HouseholdMemberJson, 'id' | 'email'> & Lenient<Omit<HouseholdMemberJson, 'id' | 'email'>>;
 
-export type HouseholdInfo = {
-  /** Absent or empty when the user belongs to no household. */
-  household_id?: string | null;
-  /** Every member, the user included, in the service's order. */
-  members: HouseholdMember[];
-  /** Addresses invited who have not joined yet. */
-  pending?: string[] | null;
-  /** The currency of every `month_spend`; without it the amounts are taken as dollars. */
-  currency?: string | null;
-};
+/**
+ * `household_id` is absent or empty when the user belongs to no household; `members` holds every member,
+ * the user included, in the service's order; every `month_spend` is in `currency` (dollars without it),
+ * and `left_out` counts this month's receipts in other currencies.
+ */
+export type HouseholdInfo = Lenient<Omit<HouseholdInfoJson, 'members'>> & { members: HouseholdMember[] };
 
 export type OwnerLabel = { name: string; initial: string };
 

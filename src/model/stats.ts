@@ -1,6 +1,7 @@
 // Spending figures as the service answers them: the home screen's totals and the breakdown by category,
 // and the choices the breakdown opens with.
 import type { CategoryStats as CategoryStatsJson, Stats as StatsJson } from '../../server/src/insights/schemas';
+import { t } from '../i18n';
 import type { Period, Scope } from '../service/types';
 import type { Lenient } from './record';
 
@@ -22,6 +23,21 @@ export function spendAmount(stats: Stats | null | undefined, period: Period): nu
   if (period === 'month') return figure(stats.this_month_amount);
   if (period === 'all') return figure(stats.total_amount);
   return figure(stats.this_year_amount);
+}
+
+/** The receipts in other currencies that the spend card's amount for a period leaves out. */
+export function spendLeftOut(stats: Stats | null | undefined, period: Period): number {
+  if (!stats) return 0;
+  if (period === 'month') return figure(stats.this_month_left_out);
+  if (period === 'all') return figure(stats.total_left_out);
+  return figure(stats.this_year_left_out);
+}
+
+/** "+ 31 receipts in other currencies", or nothing when none were left out. */
+export function leftOutLine(count: number | null | undefined): string | null {
+  const n = figure(count);
+  if (n <= 0) return null;
+  return n === 1 ? t('spend.leftOutOne') : t('spend.leftOut').replace('{n}', String(n));
 }
 
 /** The record count of the spend card, the same for every period. */

@@ -1,6 +1,6 @@
 // The AI cues of the home screen: what in a user's own data wants attention now, most urgent first.
 import { dayStart, validCalendarDate } from '../records/dates.js';
-import type { DetectedSubscription } from './subscriptions.js';
+import type { CurrentSubscription } from './subscriptions.js';
 
 export const MAX_CUES = 8;
 /** A renewal is worth a cue this many days ahead, the day itself included. */
@@ -36,7 +36,7 @@ export interface Trip {
 export interface CueSources {
   /** "YYYY-MM-DD" in the user's calendar. */
   today: string;
-  subscriptions: readonly Pick<DetectedSubscription, 'merchant' | 'next_renewal_at' | 'active_status' | 'record_ids'>[];
+  subscriptions: readonly Pick<CurrentSubscription, 'merchant' | 'next_renewal_at' | 'active_status' | 'record_ids'>[];
   /** Records in "needs_review". */
   needsReview: readonly CueRecord[];
   /** Records flagged to reimburse that are in no packet. */
@@ -66,12 +66,12 @@ export function looksReimbursable(record: Pick<CueRecord, 'category' | 'date'>, 
 
 /** An active subscription that renews between today and the end of the notice. */
 export function renewsSoon(
-  sub: Pick<DetectedSubscription, 'next_renewal_at' | 'active_status'>,
+  sub: Pick<CurrentSubscription, 'next_renewal_at' | 'active_status'>,
   today: string,
   days: number = RENEWAL_NOTICE_DAYS,
 ): boolean {
   const renewal = dayOf(sub.next_renewal_at);
-  if (sub.active_status === 'canceled' || renewal === null) return false;
+  if (sub.active_status !== 'active' || renewal === null) return false;
   const ahead = (dayStart(renewal) - dayStart(today)) / DAY_MS;
   return ahead >= 0 && ahead <= days;
 }
@@ -95,9 +95,10 @@ function newestFirst(a: CueRecord, b: CueRecord): number {
 export function buildCues(sources: CueSources): Cue[] {
   const cues: Cue[] = [];
 
+  // Most of a long history's subscriptions have stopped: they are passed over before any date is read.
   const renewals = sources.subscriptions
-    .filter((sub) => renewsSoon(sub, sources.today))
-    .sort((a, b) => a.next_renewal_at.localeCompare(b.next_renewal_at) || a.merchant.localeCompare(b.merchant));
+    .filter((sub) => sub.active_status === 'active' && renewsSoon(sub, sources.today))
+    .sort((a, b) => (a.next_renewal_at ?? '').localeCompare(b.next_renewal_at ?? '') || a.merchant.localeCompare(b.merchant));
   for (const sub of renewals) {
     // The latest charge stands for the subscription, so that each renewal line has an identity of its own.
     const latest = sub.record_ids[sub.record_ids.length - 1];

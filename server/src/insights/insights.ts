@@ -9,7 +9,7 @@ import type { CategoryStats, Period, Stats, Subscription } from './schemas.js';
 import { categoryStats, spendingStats } from './spending.js';
 import { createSpendingRepository } from './spending-repository.js';
 import { createSubscriptionsRepository, TAX_LATER_REASON } from './subscriptions-repository.js';
-import type { DetectedSubscription } from './subscriptions.js';
+import { byStanding, type CurrentSubscription, isListed, standing } from './subscriptions.js';
 import type { SubscriptionChoice } from './tables.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -21,20 +21,27 @@ export function createInsights(db: Db, now: () => number) {
   const devices = createDevicesRepository(db, now);
   const inbound = createInboundRepository(db, now);
 
-  /** With the user's choices applied: soonest renewal first, as detected, the canceled ones after every active one. */
-  async function detectedFor(userId: string): Promise<DetectedSubscription[]> {
+  const today = () => new Date(now()).toISOString().slice(0, 10);
+
+  /** As they stand today, with the user's cancels applied; in no order. */
+  async function currentFor(userId: string): Promise<CurrentSubscription[]> {
     const [found, choices] = await Promise.all([subscriptions.detected(userId), subscriptions.choices(userId)]);
-    const listed = found.map((sub) => ({
-      ...sub,
-      active_status: choices.get(sub.id) === 'cancel' ? ('canceled' as const) : sub.active_status,
-    }));
-    return [...listed.filter((sub) => sub.active_status === 'active'), ...listed.filter((sub) => sub.active_status === 'canceled')];
+    const day = today();
+    return found.map((sub) => standing(sub, day, choices.get(sub.id) === 'cancel'));
   }
 
   // A long-lived subscription has hundreds of charges: the answer counts them instead of listing them.
-  const answer = ({ merchant_key: _key, record_ids, ...sub }: DetectedSubscription): Subscription => ({
-    ...sub,
-    charges: record_ids.length,
+  // Only what the answer holds, in one shape; a member without a value is left out.
+  const answer = (sub: CurrentSubscription): Subscription => ({
+    id: sub.id,
+    merchant: sub.merchant,
+    cycle: sub.cycle,
+    amount: sub.amount,
+    currency: sub.currency,
+    last_charged_at: sub.last_charged_at,
+    active_status: sub.active_status,
+    ...(sub.next_renewal_at ? { next_renewal_at: sub.next_renewal_at } : {}),
+    charges: sub.record_ids.length,
   });
 
   return {
@@ -46,7 +53,13 @@ export function createInsights(db: Db, now: () => number) {
       return categoryStats(await spending.summaries(owners), period, now());
     },
 
-    subscriptions: async (userId: string): Promise<Subscription[]> => (await detectedFor(userId)).map(answer),
+    async subscriptions(userId: string): Promise<Subscription[]> {
+      const day = today();
+      return (await currentFor(userId))
+        .filter((sub) => isListed(sub, day))
+        .sort(byStanding)
+        .map(answer);
+    },
 
     /** The subscription after the choice, or undefined when the user has no subscription of that id. */
     async act(userId: string, id: string, choice: SubscriptionChoice): Promise<Subscription | undefined> {
@@ -54,20 +67,19 @@ export function createInsights(db: Db, now: () => number) {
       if (!sub) return undefined;
       if (choice === 'tax_later') await subscriptions.markTaxDeductible(userId, sub.record_ids, TAX_LATER_REASON);
       await subscriptions.choose(userId, id, choice);
-      const after = (await detectedFor(userId)).find((one) => one.id === id);
+      const after = (await currentFor(userId)).find((one) => one.id === id);
       return after && answer(after);
     },
 
     async cues(userId: string): Promise<Cue[]> {
       const [subs, needsReview, toReimburse, unflagged, blockedForwards] = await Promise.all([
-        detectedFor(userId),
+        currentFor(userId),
         cueSources.needsReview(userId),
         cueSources.toReimburse(userId),
         cueSources.unflagged(userId),
         inbound.countSince(userId, now() - BLOCKED_CUE_DAYS * DAY_MS),
       ]);
-      const today = new Date(now()).toISOString().slice(0, 10);
-      return buildCues({ today, subscriptions: subs, needsReview, toReimburse, unflagged, blockedForwards });
+      return buildCues({ today: today(), subscriptions: subs, needsReview, toReimburse, unflagged, blockedForwards });
     },
 
     registerDevice: devices.register,

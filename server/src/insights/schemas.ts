@@ -1,5 +1,6 @@
 // The answers of the insights routes: the routes serialise with these, and the types derive from them.
 import { type Static, Type } from '@sinclair/typebox';
+import { CurrencyTotalSchema } from '../contract/search.js';
 
 export const PeriodSchema = Type.Union([Type.Literal('month'), Type.Literal('year'), Type.Literal('all')]);
 
@@ -26,6 +27,8 @@ export const CategoryStatsSchema = Type.Object({
   currency: Type.String(),
   /** Records of the period with an amount in another currency, left out of every figure. */
   left_out: Count,
+  /** Their sums, one per currency, the currency with the most of them first. */
+  left_out_totals: Type.Array(CurrencyTotalSchema),
 });
 
 export const SubscriptionSchema = Type.Object({
@@ -34,9 +37,11 @@ export const SubscriptionSchema = Type.Object({
   cycle: Type.Union([Type.Literal('monthly'), Type.Literal('yearly')]),
   amount: Amount,
   currency: Type.String(),
-  next_renewal_at: Type.String(),
+  /** The next renewal, today or later; only an active subscription renews. */
+  next_renewal_at: Type.Optional(Type.String()),
   last_charged_at: Type.String(),
-  active_status: Type.Union([Type.Literal('active'), Type.Literal('canceled')]),
+  /** "lapsed": no charge for two of its cycles, so it renews no more. */
+  active_status: Type.Union([Type.Literal('active'), Type.Literal('lapsed'), Type.Literal('canceled')]),
   /** How many of the user's records are charges of it. */
   charges: Count,
 });

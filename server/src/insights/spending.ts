@@ -1,6 +1,7 @@
 // Spending figures from per-month sums: the home screen's totals and the breakdown by category. Each
 // answer is in one currency, the one the records in scope use most; amounts in other currencies are left
-// out, never converted, and counted so that the answer can say how many.
+// out, never converted, and counted so that the answer can say how many (the breakdown also sums them,
+// each currency on its own).
 import { CATEGORIES } from '../records/categories.js';
 import { currencyOf, DEFAULT_CURRENCY, toMajor } from '../records/money.js';
 import type { CategoryStats, Period, Stats } from './schemas.js';
@@ -116,19 +117,30 @@ function periodSpan(currency: CurrencySummary, period: Period, now: number): Spa
   return period === 'month' ? currency.months.get(today.slice(0, 7)) : currency.years.get(today.slice(0, 4));
 }
 
-/** The period's spans in the chosen currency, and how many priced records of the period are in another. */
+/**
+ * The period's spans in the chosen currency, how many priced records of the period are in another, and
+ * those others' sums by currency.
+ */
 function spans(summaries: readonly SpendingSummary[], currency: string, period: Period, now: number) {
   const kept: Span[] = [];
+  const others = new Map<string, { priced: number; minor: number }>();
   let leftOut = 0;
   for (const summary of summaries) {
     for (const [code, sums] of summary.currencies) {
       const found = periodSpan(sums, period, now);
       if (!found) continue;
-      if (code === currency) kept.push(found);
-      else leftOut += found.priced;
+      if (code === currency) {
+        kept.push(found);
+        continue;
+      }
+      leftOut += found.priced;
+      const other = others.get(code) ?? { priced: 0, minor: 0 };
+      other.priced += found.priced;
+      other.minor += found.minor;
+      others.set(code, other);
     }
   }
-  return { kept, leftOut };
+  return { kept, leftOut, others };
 }
 
 function total(summaries: readonly SpendingSummary[], currency: string, period: Period, now: number) {
@@ -164,7 +176,7 @@ const ORDER = new Map<string, number>(CATEGORIES.map((category, index) => [categ
  */
 export function categoryStats(summaries: readonly SpendingSummary[], period: Period, now: number): CategoryStats {
   const currency = mainCurrency(summaries);
-  const { kept, leftOut } = spans(summaries, currency, period, now);
+  const { kept, leftOut, others } = spans(summaries, currency, period, now);
   const sums = new Map<string, number>();
   let minor = 0;
   for (const one of kept) {
@@ -176,5 +188,9 @@ export function categoryStats(summaries: readonly SpendingSummary[], period: Per
     .filter(([, amount]) => amount > 0)
     .sort(([a, x], [b, y]) => y - x || rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0))
     .map(([category, amount]) => ({ category, amount: toMajor(amount, currency) ?? 0 }));
-  return { categories, total: toMajor(minor, currency) ?? 0, currency, left_out: leftOut };
+  // What was left out, each currency on its own: most receipts first, then by code.
+  const leftOutTotals = [...others]
+    .sort(([a, x], [b, y]) => y.priced - x.priced || (a < b ? -1 : a > b ? 1 : 0))
+    .map(([code, other]) => ({ currency: code, amount: toMajor(other.minor, code) ?? 0 }));
+  return { categories, total: toMajor(minor, currency) ?? 0, currency, left_out: leftOut, left_out_totals: leftOutTotals };
 }

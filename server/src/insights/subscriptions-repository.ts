@@ -1,12 +1,8 @@
-// Subscriptions as detected from an owner's records (kept until the records change) and the choices the
-// user made about them. A choice is kept by the subscription's id, which detection keeps stable.
+// Subscriptions as detected from an owner's records (kept, and brought up to date as records change) and
+// the choices the user made about them. A choice is kept by the subscription's id, which detection keeps stable.
 import type { Db } from '../db/database.js';
-import { marker, prepareQuery } from '../db/prepared.js';
-import { toMajor } from '../records/money.js';
 import { TAX_REASONS } from '../records/tax-reasons.js';
-import { createOwnerCache } from './owner-cache.js';
-import { spendingCondition } from './spending-repository.js';
-import { type DetectedSubscription, detectSubscriptions } from './subscriptions.js';
+import { createSubscriptionStore } from './subscription-store.js';
 import { insightsDb, type SubscriptionChoice } from './tables.js';
 
 /** The reason a record set aside from the subscriptions screen carries in the tax list. */
@@ -17,26 +13,10 @@ const SLICE = 400;
 
 export function createSubscriptionsRepository(db: Db, now: () => number) {
   const tables = insightsDb(db);
-  const owner = marker('owner');
-  const chargesOf = prepareQuery(
-    db,
-    db
-      .selectFrom('records')
-      .select(['id', 'merchant', 'amount_minor', 'currency', 'date', 'category'])
-      .where('owner_id', '=', owner)
-      .where(spendingCondition())
-      .where('date', 'is not', null)
-      .where('merchant', 'is not', null),
-    [owner],
-  );
-  const detected = createOwnerCache<DetectedSubscription[]>(db, async (ownerId) => {
-    const rows = await chargesOf(ownerId);
-    // Detection compares amounts in major units; the minor ones convert exactly enough for a 10% test.
-    return detectSubscriptions(rows.map((row) => ({ ...row, amount: toMajor(Number(row.amount_minor), row.currency) })));
-  });
+  const store = createSubscriptionStore(db);
 
   return {
-    detected: (ownerId: string) => detected.get(ownerId),
+    detected: (ownerId: string) => store.detected(ownerId),
 
     async choices(userId: string): Promise<Map<string, SubscriptionChoice>> {
       const rows = await tables

@@ -1,5 +1,8 @@
 // Subscriptions found in a user's own records, without a bank link: a merchant that charges a similar
-// amount every month or every year, or a record filed under "Subscription".
+// amount every month or every year, or a record filed under "Subscription" (a single charge then
+// suffices: the user or the reader said what it is). What is found depends on the records alone and
+// may be kept; whether a subscription still renews, and when, depends on today and is worked out per
+// answer.
 import { createHash } from 'node:crypto';
 import { dayStart, validCalendarDate } from '../records/dates.js';
 import { merchantKey } from './merchant-key.js';
@@ -26,19 +29,32 @@ export interface DetectedSubscription {
   /** The latest charge, so that a price change shows its new price. */
   amount: number;
   currency: string;
-  /** The latest charge's date, one cycle on, at midnight UTC. */
-  next_renewal_at: string;
+  /** One cycle after the latest charge, at midnight UTC: when the next charge was due. */
+  due_at: string;
+  /**
+   * The renewals ("YYYY-MM-DD") that may pass after the latest charge before the subscription has
+   * stopped, and the last day a stopped one is listed: worked out once with the detection, since every
+   * answer reads them for each subscription.
+   */
+  renewals: readonly string[];
+  listed_until: string;
   /** "YYYY-MM-DD". */
   last_charged_at: string;
-  active_status: 'active' | 'canceled';
   /** Every charge of the subscription, oldest first. */
   record_ids: string[];
 }
 
-export interface DetectOptions {
-  /** Ids of subscriptions the user marked canceled. */
-  canceled?: ReadonlySet<string>;
+export type SubscriptionStatus = 'active' | 'lapsed' | 'canceled';
+
+/** A subscription as it stands on a given day. */
+export interface CurrentSubscription extends DetectedSubscription {
+  active_status: SubscriptionStatus;
+  /** The next renewal, today or later; only an active subscription has one. */
+  next_renewal_at?: string;
 }
+
+/** Renewals that may pass without a charge before the subscription counts as stopped. */
+export const MISSED_BEFORE_LAPSED = 2;
 
 // Days between two charges of one cycle, and how many cycles a gap may span: a receipt or two that never
 // reached the app must not split a subscription in two.
@@ -51,13 +67,16 @@ const SIMILAR = 0.1;
 const PRICE_STEP = { min: 0.5, max: 2 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-interface Charge {
+/** A record that can be a charge, keyed by its merchant and currency: the group it is detected in. */
+export interface Charge {
   id: string;
   merchant: string;
   amount: number;
   date: string;
   day: number;
   filed: boolean;
+  key: string;
+  currency: string;
 }
 
 interface Series {
@@ -86,10 +105,7 @@ function similar(a: number, b: number): boolean {
   return Math.abs(a - b) <= SIMILAR * Math.min(a, b) + 1e-9;
 }
 
-function toCharge(
-  record: ChargeRecord,
-  keyOf: (name: string | null | undefined) => string | null,
-): (Charge & { key: string; currency: string }) | null {
+export function toCharge(record: ChargeRecord, keyOf: (name: string | null | undefined) => string | null): Charge | null {
   const key = keyOf(record.merchant);
   const amount = record.amount;
   const date = validCalendarDate(String(record.date ?? '').slice(0, 10));
@@ -172,13 +188,25 @@ function lastDay(series: Series): number {
   return series.charges[series.charges.length - 1].day;
 }
 
-/** The same day of the month (or year) one cycle on; the 31st becomes the month's last day where it has none. */
-function oneCycleOn(date: string, cycle: Cycle): string {
-  const [year, month, day] = date.split('-').map(Number);
-  const target = cycle === 'yearly' ? new Date(Date.UTC(year + 1, month - 1, 1)) : new Date(Date.UTC(year, month, 1));
-  const monthDays = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
-  target.setUTCDate(Math.min(day, monthDays));
-  return target.toISOString().slice(0, 10);
+const daysInMonth = (year: number, month: number): number =>
+  month === 2 ? (year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+
+/**
+ * The same day of the month (or year) `count` cycles on; the 31st becomes the month's last day where it
+ * has none. Worked out on the digits: with a Date for each, the list of a long history (some thousands of
+ * subscriptions) took about 30 ms a request, the digits about 3 ms.
+ */
+function cyclesOn(date: string, cycle: Cycle, count: number): string {
+  let year = Number(date.slice(0, 4));
+  let month = Number(date.slice(5, 7));
+  if (cycle === 'yearly') year += count;
+  else {
+    const months = month - 1 + count;
+    year += Math.floor(months / 12);
+    month = (months % 12) + 1;
+  }
+  const day = Math.min(Number(date.slice(8, 10)), daysInMonth(year, month));
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 // Stable for as long as the merchant, the currency and the order of the merchant's subscriptions stay:
@@ -189,54 +217,128 @@ function subscriptionId(key: string, currency: string, ordinal: number): string 
   return `sub_${digest.slice(0, 24)}`;
 }
 
-/** The subscriptions among the records, soonest renewal first. */
-export function detectSubscriptions(records: readonly ChargeRecord[], options: DetectOptions = {}): DetectedSubscription[] {
-  // A long history names the same few hundred merchants again and again; each name is keyed once (for
-  // 100,000 records of 613 merchants, detection took about 580 ms instead of 780 ms).
+/** A memo of merchant keys by printed name: a long history names the same few hundred merchants again and again. */
+export function merchantKeys(): (name: string | null | undefined) => string | null {
   const keys = new Map<string, string | null>();
-  const keyOf = (name: string | null | undefined) => {
+  return (name) => {
     if (!name) return null;
     let key = keys.get(name);
     if (key === undefined) keys.set(name, (key = merchantKey(name)));
     return key;
   };
-  const charges = records
-    .map((record) => toCharge(record, keyOf))
-    .filter((charge) => charge !== null)
-    .sort((a, b) => a.day - b.day || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
 
-  // Amounts in different currencies are never compared: each currency is a group of its own.
-  const groups = new Map<string, Series[]>();
-  for (const charge of charges) {
-    const groupKey = `${charge.key}\n${charge.currency}`;
-    const group = groups.get(groupKey) ?? [];
-    groups.set(groupKey, group);
-    place(charge, group, charge.key, charge.currency);
-  }
+/** The group a charge is detected in: its merchant and currency, since amounts in two currencies are never compared. */
+export const groupOf = (charge: Pick<Charge, 'key' | 'currency'>): string => `${charge.key}\n${charge.currency}`;
 
-  const found: DetectedSubscription[] = [];
-  for (const group of groups.values()) {
-    const kept = group.filter((series) => series.filed || (series.recurs && !chargedMoreOften(series, group)));
-    kept.forEach((series, ordinal) => {
-      const last = series.charges[series.charges.length - 1];
-      const cycle = series.cycle ?? 'monthly';
-      const id = subscriptionId(series.key, series.currency, ordinal);
-      found.push({
-        id,
-        merchant: last.merchant,
-        merchant_key: series.key,
-        cycle,
-        amount: last.amount,
-        currency: series.currency,
-        next_renewal_at: `${oneCycleOn(last.date, cycle)}T00:00:00Z`,
-        last_charged_at: last.date,
-        active_status: options.canceled?.has(id) ? 'canceled' : 'active',
-        record_ids: series.charges.map((charge) => charge.id),
-      });
-    });
+const byDay = (a: Charge, b: Charge) => a.day - b.day || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * The subscriptions among the charges of one merchant in one currency, in any order. A group's
+ * subscriptions depend on its own charges alone, so a change to one record asks only its group again.
+ */
+export function detectGroup(group: readonly Charge[]): DetectedSubscription[] {
+  if (group.length === 0) return [];
+  const { key, currency } = group[0];
+  const series: Series[] = [];
+  for (const charge of [...group].sort(byDay)) place(charge, series, key, currency);
+  const kept = series.filter((one) => one.filed || (one.recurs && !chargedMoreOften(one, series)));
+  return kept.map((one, ordinal) => {
+    const last = one.charges[one.charges.length - 1];
+    const cycle = one.cycle ?? 'monthly';
+    const renewals = Array.from({ length: MISSED_BEFORE_LAPSED }, (_, i) => cyclesOn(last.date, cycle, i + 1));
+    return {
+      id: subscriptionId(key, currency, ordinal),
+      merchant: last.merchant,
+      merchant_key: key,
+      cycle,
+      amount: last.amount,
+      currency,
+      due_at: `${renewals[0]}T00:00:00Z`,
+      renewals,
+      // A stopped subscription is listed for a year after it stopped.
+      listed_until: cyclesOn(renewals[renewals.length - 1], 'yearly', 1),
+      last_charged_at: last.date,
+      record_ids: one.charges.map((charge) => charge.id),
+    };
+  });
+}
+
+// By code units: the texts are dates, keys and ids, and a locale's collation costs about ten times more
+// over the thousands of subscriptions of a long history.
+const compare = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Soonest due first, then by merchant and id, so that the same records always give the same list. */
+export function byDue(a: DetectedSubscription, b: DetectedSubscription): number {
+  return compare(a.due_at, b.due_at) || compare(a.merchant_key, b.merchant_key) || compare(a.id, b.id);
+}
+
+/** The subscriptions among the records, soonest due first. */
+export function detectSubscriptions(records: readonly ChargeRecord[]): DetectedSubscription[] {
+  // Each name is keyed once (for 100,000 records of 613 merchants, detection took about 580 ms instead
+  // of 780 ms).
+  const keyOf = merchantKeys();
+  const groups = new Map<string, Charge[]>();
+  for (const record of records) {
+    const charge = toCharge(record, keyOf);
+    if (!charge) continue;
+    const group = groups.get(groupOf(charge));
+    if (group) group.push(charge);
+    else groups.set(groupOf(charge), [charge]);
   }
-  return found.sort(
-    (a, b) =>
-      a.next_renewal_at.localeCompare(b.next_renewal_at) || a.merchant_key.localeCompare(b.merchant_key) || a.id.localeCompare(b.id),
+  return [...groups.values()].flatMap(detectGroup).sort(byDue);
+}
+
+/**
+ * The subscription on `today` ("YYYY-MM-DD"). Its renewal rolls on from the latest charge a cycle at a
+ * time, since a receipt may never have reached the app; once `MISSED_BEFORE_LAPSED` renewals have passed
+ * without a charge it has stopped (lapsed) and renews no more. The user's cancel stands over both.
+ */
+export function standing(sub: DetectedSubscription, today: string, canceled: boolean): CurrentSubscription {
+  if (canceled) return current(sub, 'canceled');
+  for (const renewal of sub.renewals) if (renewal >= today) return current(sub, 'active', `${renewal}T00:00:00Z`);
+  return current(sub, 'lapsed');
+}
+
+// One shape for every subscription of an answer: a copy by spreading cost about 0.7 µs each.
+function current(sub: DetectedSubscription, status: SubscriptionStatus, renewal?: string): CurrentSubscription {
+  return {
+    id: sub.id,
+    merchant: sub.merchant,
+    merchant_key: sub.merchant_key,
+    cycle: sub.cycle,
+    amount: sub.amount,
+    currency: sub.currency,
+    due_at: sub.due_at,
+    renewals: sub.renewals,
+    listed_until: sub.listed_until,
+    last_charged_at: sub.last_charged_at,
+    record_ids: sub.record_ids,
+    active_status: status,
+    next_renewal_at: renewal,
+  };
+}
+
+/**
+ * Whether the subscriptions screen lists it. A lapsed one is listed for a year after it lapsed, so that
+ * the user sees it stop (and may mark it canceled or set its charges aside); later it is history, and
+ * ten years of receipts would otherwise list every plan ever paid for.
+ */
+export function isListed(sub: CurrentSubscription, today: string): boolean {
+  return sub.active_status !== 'lapsed' || sub.listed_until >= today;
+}
+
+const STATUS_ORDER: Record<SubscriptionStatus, number> = { active: 0, lapsed: 1, canceled: 2 };
+
+/**
+ * The order of the subscriptions screen: the active ones soonest renewal first, then the lapsed ones
+ * latest charge first, then those the user canceled.
+ */
+export function byStanding(a: CurrentSubscription, b: CurrentSubscription): number {
+  return (
+    STATUS_ORDER[a.active_status] - STATUS_ORDER[b.active_status] ||
+    (a.active_status === 'active' ? compare(a.next_renewal_at ?? '', b.next_renewal_at ?? '') : 0) ||
+    (a.active_status === 'lapsed' ? compare(b.last_charged_at, a.last_charged_at) : 0) ||
+    byDue(a, b)
   );
 }

@@ -1,6 +1,6 @@
 // An owner's trips as the routes and the search ask for them. Each owner's records are read once for
 // the few columns detection needs and kept with their day, city and currency worked out; after that
-// only the records that changed are read again (record_changes, migration 0015), and the whole rows of
+// only the records that changed are read again (record_changes, migration 0017), and the whole rows of
 // the records that may make a journey are kept until they change. GET /trips right after a record
 // changes, at 100,000 records (bench/trip-figures.ts): p50 215 ms, p99 336 ms when everything was read
 // and worked out anew; p50 23 ms, p99 32 ms from the changed records alone.
@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import type { TripJson } from '../contract/search.js';
 import type { Db } from '../db/database.js';
 import { marker, prepareQuery } from '../db/prepared.js';
+import { createChangeLog } from '../db/record-changes.js';
 import { NOT_SPENDING } from '../insights/spending-repository.js';
 import { PROCESSING } from '../records/outcome.js';
 import { createPlacer, type PlacedRecord, planPlaced, type TripPlace, type TripRow } from './detect.js';
@@ -62,7 +63,6 @@ function remove(state: OwnerTrips, id: string): void {
 
 function createTripCache(db: Db) {
   const owner = marker('owner');
-  const after = marker('after');
   // Records still being read have nothing to place yet; a second copy would count twice, and what is
   // no receipt is no spending. Records in review for any other reason are the owner's spending.
   const spending = sql<boolean>`(status not in (${sql.join([...PROCESSING])}) and not (status = 'needs_review' and coalesce(review_reason, '') in (${sql.join([...NOT_SPENDING])})))`;
@@ -75,30 +75,7 @@ function createTripCache(db: Db) {
   // Every record is read for its day, place and currency alone (on SQLite off one index, migration
   // 0011), and whole only where it may make a journey.
   const placesOf = prepareQuery(db, places().where('owner_id', '=', owner).orderBy('sort_key').orderBy('id'), [owner], PLACE_COLUMNS);
-  const lastChangeOf = prepareQuery(
-    db,
-    db
-      .selectFrom('record_changes')
-      .select((eb) => eb.fn.max('seq').as('seq'))
-      .where('owner_id', '=', owner),
-    [owner],
-  );
-  const changesOf = prepareQuery(
-    db,
-    db
-      .selectFrom('record_changes')
-      .select(['seq', 'record_id'])
-      .where('owner_id', '=', owner)
-      .where('seq', '>', after as unknown as number)
-      .orderBy('seq')
-      .limit(MAX_CHANGES + 1),
-    [owner, after],
-  );
-  const oldestKept = prepareQuery(
-    db,
-    db.selectFrom('record_changes').select((eb) => eb.fn.min('seq').as('seq')),
-    [],
-  );
+  const log = createChangeLog(db);
 
   async function byIds<Row>(ids: readonly string[], read: (ids: string[]) => Promise<Row[]>): Promise<Row[]> {
     const found: Row[] = [];
@@ -145,10 +122,7 @@ function createTripCache(db: Db) {
   };
 
   async function load(ownerId: string): Promise<OwnerTrips> {
-    // The changes are numbered before the records are read: one landing in between is applied again,
-    // which changes nothing. Changes older than the oldest kept are in the records already.
-    const [[last], [oldest]] = await Promise.all([lastChangeOf(ownerId), oldestKept()]);
-    const seq = Math.max(Number(last?.seq ?? 0), Number(oldest?.seq ?? 1) - 1);
+    const seq = await log.start(ownerId);
     const state: OwnerTrips = { seq, byId: new Map(), byDay: new Map(), rows: new Map(), trips: [], placer: createPlacer() };
     for (const row of (await placesOf(ownerId)) as PlaceRow[]) keep(state, row);
     await detect(ownerId, state);
@@ -157,15 +131,15 @@ function createTripCache(db: Db) {
 
   /** Brings a kept state up to the owner's latest changes; false when it is too far behind for that. */
   async function catchUp(ownerId: string, state: OwnerTrips): Promise<boolean> {
-    const [changes, [oldest]] = await Promise.all([changesOf(ownerId, state.seq), oldestKept()]);
-    if (Number(oldest?.seq ?? 1) > state.seq + 1 || changes.length > MAX_CHANGES) return false;
-    if (changes.length === 0) return true;
-    const ids = [...new Set(changes.map((change) => change.record_id))];
+    const changes = await log.since(ownerId, state.seq, MAX_CHANGES);
+    if (!changes) return false;
+    if (changes.ids.length === 0) return true;
+    const { ids } = changes;
     const now = await byIds(ids, (some) => places().select('owner_id').where('id', 'in', some).execute());
     for (const id of ids) remove(state, id);
     // A record given to another owner is theirs now.
     for (const row of now) if (row.owner_id === ownerId) keep(state, row);
-    state.seq = Number(changes[changes.length - 1].seq);
+    state.seq = changes.seq;
     await detect(ownerId, state);
     return true;
   }

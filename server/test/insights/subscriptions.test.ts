@@ -1,7 +1,7 @@
 // Subscription detection on synthetic histories: each case is a few charges, written by date.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { detectSubscriptions, type ChargeRecord } from '../../src/insights/subscriptions.js';
+import { byStanding, detectSubscriptions, standing, type ChargeRecord } from '../../src/insights/subscriptions.js';
 
 type Row = [date: string, merchant: string, amount: number, currency?: string, category?: string];
 
@@ -26,7 +26,7 @@ function summary(rows: Row[]) {
     cycle: sub.cycle,
     amount: sub.amount,
     currency: sub.currency,
-    next: sub.next_renewal_at,
+    next: sub.due_at,
     rows: sub.record_ids.map((id) => index.get(id)),
   }));
 }
@@ -300,17 +300,128 @@ describe('subscription ids and status', () => {
     assert.equal(new Set([usd.id, eur.id, other.id]).size, 3);
   });
 
-  test('a subscription is active until the user marks it canceled', () => {
+  test('the user’s cancel stands, whatever the charges say', () => {
     const [sub] = detectSubscriptions(records(history));
-    assert.equal(sub.active_status, 'active');
-    const [canceled] = detectSubscriptions(records(history), { canceled: new Set([sub.id]) });
-    assert.equal(canceled.active_status, 'canceled');
-    assert.equal(canceled.id, sub.id);
+    assert.equal(standing(sub, '2026-03-01', true).active_status, 'canceled');
+    assert.equal(standing(sub, '2027-03-01', true).active_status, 'canceled');
+    assert.equal(standing(sub, '2026-03-01', true).next_renewal_at, undefined);
   });
 
   test('the latest charge is named in the answer', () => {
     const [sub] = detectSubscriptions(records(history));
     assert.equal(sub.last_charged_at, '2026-02-12');
+    assert.equal(sub.due_at, '2026-03-12T00:00:00Z');
     assert.equal(sub.merchant_key, 'netflix');
+  });
+});
+
+describe('renewing or lapsed, on a given day', () => {
+  // A renewal is never in the past: it rolls on from the latest charge a cycle at a time, and after two
+  // renewals without a charge the subscription has stopped.
+  const cases: Array<[string, Row[], string, { status: string; next?: string }]> = [
+    [
+      'one charge filed as a subscription long ago has stopped',
+      [['2026-03-01', 'Streamly', 16.85, 'USD', 'Subscription']],
+      '2027-01-04',
+      { status: 'lapsed', next: undefined },
+    ],
+    [
+      'monthly charges up to last month renew this month',
+      [
+        ['2026-10-05', 'Netflix', 15.49],
+        ['2026-11-05', 'Netflix', 15.49],
+        ['2026-12-05', 'Netflix', 15.49],
+      ],
+      '2027-01-04',
+      { status: 'active', next: '2027-01-05T00:00:00Z' },
+    ],
+    [
+      'a renewal due today still renews',
+      [
+        ['2026-11-04', 'Netflix', 15.49],
+        ['2026-12-04', 'Netflix', 15.49],
+      ],
+      '2027-01-04',
+      { status: 'active', next: '2027-01-04T00:00:00Z' },
+    ],
+    [
+      'one renewal without a receipt rolls on to the next',
+      [
+        ['2026-10-20', 'Netflix', 15.49],
+        ['2026-11-20', 'Netflix', 15.49],
+      ],
+      '2027-01-04',
+      { status: 'active', next: '2027-01-20T00:00:00Z' },
+    ],
+    [
+      'two monthly renewals without a charge: lapsed',
+      [
+        ['2026-10-03', 'Netflix', 15.49],
+        ['2026-11-03', 'Netflix', 15.49],
+      ],
+      '2027-01-04',
+      { status: 'lapsed', next: undefined },
+    ],
+    [
+      'a month-end charge renews on the last day of a shorter month',
+      [
+        ['2026-12-31', 'Cloudvault', 2.99, 'USD', 'Subscription'],
+        ['2027-01-31', 'Cloudvault', 2.99, 'USD', 'Subscription'],
+      ],
+      '2027-02-01',
+      { status: 'active', next: '2027-02-28T00:00:00Z' },
+    ],
+    [
+      'a yearly charge renews next year',
+      [
+        ['2025-02-10', 'Domain Host', 20],
+        ['2026-02-10', 'Domain Host', 20],
+      ],
+      '2027-01-04',
+      { status: 'active', next: '2027-02-10T00:00:00Z' },
+    ],
+    [
+      'a yearly renewal missed rolls on a year',
+      [
+        ['2024-03-01', 'Domain Host', 20],
+        ['2025-03-01', 'Domain Host', 20],
+      ],
+      '2027-01-04',
+      { status: 'active', next: '2027-03-01T00:00:00Z' },
+    ],
+    [
+      'two yearly renewals without a charge: lapsed',
+      [
+        ['2023-12-01', 'Domain Host', 20],
+        ['2024-12-01', 'Domain Host', 20],
+      ],
+      '2027-01-04',
+      { status: 'lapsed', next: undefined },
+    ],
+  ];
+  for (const [name, rows, today, expected] of cases) {
+    test(name, () => {
+      const [sub] = detectSubscriptions(records(rows));
+      const now = standing(sub, today, false);
+      assert.deepEqual({ status: now.active_status, next: now.next_renewal_at }, expected);
+    });
+  }
+
+  test('the list: active ones soonest renewal first, then lapsed ones latest charge first, then canceled ones', () => {
+    const found = detectSubscriptions(
+      records([
+        ['2026-03-01', 'Streamly', 16.85, 'USD', 'Subscription'],
+        ['2026-06-01', 'Old Gym', 30, 'USD', 'Subscription'],
+        ['2026-12-20', 'Netflix', 15.49, 'USD', 'Subscription'],
+        ['2026-12-10', 'Hulu', 7.99, 'USD', 'Subscription'],
+        ['2026-12-15', 'Spotify', 9.99, 'USD', 'Subscription'],
+      ]),
+    );
+    const spotify = found.find((sub) => sub.merchant === 'Spotify')!;
+    const list = found.map((sub) => standing(sub, '2027-01-04', sub.id === spotify.id)).sort(byStanding);
+    assert.deepEqual(
+      list.map((sub) => `${sub.merchant} ${sub.active_status}`),
+      ['Hulu active', 'Netflix active', 'Old Gym lapsed', 'Streamly lapsed', 'Spotify canceled'],
+    );
   });
 });

@@ -2,6 +2,7 @@ import { setLanguage } from '../../i18n';
 import {
   isCanceled,
   SUBSCRIPTION_BUTTONS,
+  subscriptionButtons,
   subscriptionMerchant,
   subscriptionPrice,
   subscriptionStatus,
@@ -49,6 +50,7 @@ describe('subscription texts', () => {
       'Renews 2027-01-05',
       '续费于 2027-01-05',
     ],
+    ['a lapsed one renews no more', { ...base, active_status: 'lapsed' }, 'Lapsed', '已停止'],
     [
       'a canceled one says so, whatever its renewal',
       { ...base, active_status: 'canceled', next_renewal_at: '2027-01-05' },
@@ -86,5 +88,14 @@ describe('subscription buttons', () => {
     ['Canceled', false],
   ])('status %p is canceled: %p', (status, canceled) => {
     expect(isCanceled({ active_status: status })).toBe(canceled);
+  });
+
+  test.each([
+    ['active', ['keep', 'tax_later', 'cancel']],
+    [undefined, ['keep', 'tax_later', 'cancel']],
+    ['lapsed', ['tax_later', 'cancel']],
+    ['canceled', []],
+  ])('status %p offers %p', (status, actions) => {
+    expect(subscriptionButtons({ active_status: status }).map((button) => button.action)).toEqual(actions);
   });
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { PERIODS } from '../../model/date-range';
 import { money } from '../../model/money';
-import { recordCount, spendAmount, type Stats } from '../../model/stats';
+import { leftOutLine, recordCount, spendAmount, spendLeftOut, type Stats } from '../../model/stats';
 import type { Period, Scope } from '../../service/types';
 import { colors, familyColor, fonts, radius, shadow, space } from '../../theme';
 import { Icon } from '../../widgets/icon';
@@ -22,6 +22,8 @@ export function SpendCard({ stats, period, scope, onPeriod }: Props) {
   const background = family ? familyColor : colors.teal;
   const title = t(family ? 'home.familySpend' : 'home.spend');
   const amount = money(spendAmount(stats, period), stats?.currency);
+  // The amount is of one currency: what it leaves out is said under it, never dropped without a word.
+  const leftOut = leftOutLine(spendLeftOut(stats, period));
   const count = `${recordCount(stats)} ${t('exports.records')}`;
   const openBreakdown = () => router.push({ pathname: '/spend', params: { period, scope } });
   return (
@@ -35,6 +37,7 @@ export function SpendCard({ stats, period, scope, onPeriod }: Props) {
         <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
           {amount}
         </Text>
+        {leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
         <View style={styles.foot}>
           <Text style={styles.count}>{count}</Text>
           <View style={styles.link}>
@@ -72,6 +75,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, minHeight: 26 },
   title: { fontSize: 14, fontFamily: fonts.semibold, color: colors.primaryText, opacity: 0.85 },
   amount: { fontSize: 34, fontFamily: fonts.extrabold, color: colors.primaryText },
+  leftOut: { marginTop: -space.xs, fontSize: 13, fontFamily: fonts.medium, color: colors.primaryText, opacity: 0.85 },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   count: { fontSize: 13, fontFamily: fonts.regular, color: colors.primaryText, opacity: 0.8 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 2 },

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { familyMonthTotal } from '../../model/household';
 import { money } from '../../model/money';
+import { leftOutLine } from '../../model/stats';
 import { colors, fonts, radius, space } from '../../theme';
 import { BackHeader } from '../../widgets/back-header';
 import { Loading } from '../../widgets/loading';
@@ -16,6 +17,8 @@ export function Household() {
   const members = household?.members ?? [];
   // The service sums each member's spend in one currency; a yen or euro figure must not read as dollars.
   const currency = household?.currency || 'USD';
+  // This month's receipts in other currencies are in no member's figure: said under them, not dropped.
+  const leftOut = leftOutLine(household?.left_out);
 
   return (
     <View style={styles.screen}>
@@ -30,6 +33,7 @@ export function Household() {
               <Text style={styles.totalAmount}>{money(familyMonthTotal(members), currency)}</Text>
             </View>
           ) : null}
+          {leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
           <InviteCard text={inviteText} onChangeText={setInviteText} inviting={inviting} onInvite={() => void invite()} />
           {household?.household_id ? (
             <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel={t('hh.leave')} style={styles.leave}>
@@ -58,6 +62,7 @@ const styles = StyleSheet.create({
   },
   totalLabel: { fontSize: 15, fontFamily: fonts.semibold, color: colors.teal },
   totalAmount: { fontSize: 20, fontFamily: fonts.extrabold, color: colors.teal },
+  leftOut: { marginTop: -space.sm, paddingHorizontal: space.xs, fontSize: 13, fontFamily: fonts.medium, color: colors.muted },
   leave: { alignSelf: 'center', paddingVertical: space.md, paddingHorizontal: space.lg },
   leaveText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.warn },
 });

@@ -3,7 +3,8 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
-import { chartColor, DONUT_SIZE, DONUT_STROKE } from '../../model/donut';
+import { chartColor, DONUT_SIZE, DONUT_STROKE, DONUT_TEXT_MARGIN, DONUT_TEXT_WIDTH } from '../../model/donut';
+import { fitFontSize } from '../../model/fit-text';
 import { money } from '../../model/money';
 import { wholePercentages } from '../../model/percentages';
 import { periodParam, scopeParam } from '../../model/stats';
@@ -12,11 +13,15 @@ import { BackHeader } from '../../widgets/back-header';
 import { EmptyState } from '../../widgets/empty-state';
 import { Loading } from '../../widgets/loading';
 import { Donut } from '../donut';
+import { SpendLeftOut } from './spend-left-out';
 import { SpendLegend, type LegendRow } from './spend-legend';
 import { PeriodSwitch, periodLabel, ScopeSwitch } from './spend-switch';
 import { useBreakdown, useHasFamily } from './use-breakdown';
 
 type Param = string | string[] | undefined;
+
+/** The total's size when it fits the ring's hole as it is; a longer one is drawn smaller. */
+const TOTAL_FONT_SIZE = 26;
 
 export function Spend(params: { period?: Param; scope?: Param }) {
   const { period, scope, setPeriod, setScope, data, loading } = useBreakdown(periodParam(params.period), scopeParam(params.scope));
@@ -32,6 +37,11 @@ export function Spend(params: { period?: Param; scope?: Param }) {
     return categories.map((c, i) => ({ category: c.category, amount: c.amount, color: chartColor(c.category, i), percent: percents[i] }));
   }, [data]);
 
+  const total = money(data?.total ?? 0, data?.currency);
+  // Receipts in other currencies are in no figure above; they are said, with their own sums, even when
+  // nothing in the main currency was spent.
+  const leftOut = loading ? null : <SpendLeftOut count={data?.left_out} totals={data?.left_out_totals} />;
+
   let body;
   if (loading) body = <Loading />;
   else if (rows.length === 0) body = <EmptyState icon="receipt" text={t('spend.empty')} />;
@@ -42,8 +52,12 @@ export function Spend(params: { period?: Param; scope?: Param }) {
           <Donut data={rows.map((row) => ({ value: row.amount, color: row.color }))} size={DONUT_SIZE} stroke={DONUT_STROKE} />
           <View style={styles.centre} pointerEvents="none">
             <Text style={styles.period}>{periodLabel(period)}</Text>
-            <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit testID="spend-total">
-              {money(data?.total ?? 0, data?.currency)}
+            <Text
+              style={[styles.total, { fontSize: fitFontSize(total, DONUT_TEXT_WIDTH, TOTAL_FONT_SIZE) }]}
+              numberOfLines={1}
+              testID="spend-total"
+            >
+              {total}
             </Text>
           </View>
         </View>
@@ -59,6 +73,7 @@ export function Spend(params: { period?: Param; scope?: Param }) {
         {hasFamily ? <ScopeSwitch value={scope} onChange={setScope} /> : null}
         <PeriodSwitch value={period} onChange={setPeriod} />
         {body}
+        {leftOut}
       </ScrollView>
     </View>
   );
@@ -76,9 +91,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    // Inside the ring's hole, so a long total shrinks before it reaches the arcs.
-    paddingHorizontal: DONUT_STROKE + space.sm,
+    // Inside the ring's hole: the total's size is worked out for this width.
+    paddingHorizontal: DONUT_STROKE + DONUT_TEXT_MARGIN,
   },
   period: { fontSize: 13, fontFamily: fonts.semibold, color: colors.muted },
-  total: { marginTop: 2, fontSize: 26, fontFamily: fonts.extrabold, color: colors.text },
+  total: { marginTop: 2, fontFamily: fonts.extrabold, color: colors.text },
 });

@@ -1,10 +1,9 @@
-// One detected subscription: who charges and how much per cycle, when it renews (or that it is canceled),
-// and, while it is active, what the user wants done with it.
+// One detected subscription: who charges and how much per cycle, when it renews (or that it lapsed or is
+// canceled), and, until it is canceled, what the user wants done with it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import {
-  isCanceled,
-  SUBSCRIPTION_BUTTONS,
+  subscriptionButtons,
   subscriptionMerchant,
   subscriptionPrice,
   subscriptionStatus,
@@ -16,6 +15,7 @@ import { card, colors, fonts, radius, space } from '../../theme';
 type Props = { subscription: Subscription; onAction: (action: SubscriptionAction) => void };
 
 export function SubscriptionCard({ subscription, onAction }: Props) {
+  const buttons = subscriptionButtons(subscription);
   return (
     <View style={styles.card} testID="subscription-card">
       <View style={styles.top}>
@@ -27,9 +27,9 @@ export function SubscriptionCard({ subscription, onAction }: Props) {
         </Text>
       </View>
       <Text style={styles.status}>{subscriptionStatus(subscription)}</Text>
-      {isCanceled(subscription) ? null : (
+      {buttons.length === 0 ? null : (
         <View style={styles.buttons}>
-          {SUBSCRIPTION_BUTTONS.map(({ action, label }) => {
+          {buttons.map(({ action, label }) => {
             const text = t(label);
             const color = action === 'cancel' ? colors.warn : colors.primary;
             return (

@@ -3,26 +3,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireEmail } from '../../auth/sign-in.js';
+import { HouseholdInfoSchema } from '../../contract/household.js';
 import { ApiError } from '../../errors.js';
 import { createMonthSpend } from '../../household/month-spend.js';
 import { joinedHouseholdMail } from '../../mail/household-mail.js';
 import { currentUser } from '../../plugins/auth.js';
-
-const HouseholdInfo = Type.Object({
-  household_id: Type.Optional(Type.String()),
-  members: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      email: Type.String(),
-      is_self: Type.Boolean(),
-      month_spend: Type.Number(),
-    }),
-  ),
-  pending: Type.Array(Type.String()),
-  /** The currency of every `month_spend`; this month's records in others are left out and counted. */
-  currency: Type.String(),
-  left_out: Type.Integer(),
-});
 
 const MemberParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -35,7 +20,7 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const households = app.repos.households;
   const monthSpend = createMonthSpend(app.db);
 
-  app.get('/', { schema: { response: { 200: HouseholdInfo } } }, async (request) => {
+  app.get('/', { schema: { response: { 200: HouseholdInfoSchema } } }, async (request) => {
     const user = currentUser(request);
     const view = await households.view(user);
     const spend = await monthSpend(

@@ -98,9 +98,69 @@ describe('spending figures', () => {
         total,
         currency: 'USD',
         left_out: 1,
+        left_out_totals: [{ currency: 'JPY', amount: 5280 }],
       });
     });
   }
+
+  // Abroad now and then: dollars are the main currency, and what is in others is summed per currency over
+  // the period alone, the currency with the most receipts first whatever its figures.
+  const travels: RecordFields[] = [
+    ...Array.from({ length: 6 }, (): RecordFields => ({ amount_minor: 1000, date: '2026-03-01' })),
+    { amount_minor: 1200, currency: 'EUR', date: '2026-03-03' },
+    { amount_minor: 800, currency: 'EUR', date: '2026-02-10' },
+    { amount_minor: 300, currency: 'EUR', date: '2026-01-20' },
+    { amount_minor: 500, currency: 'EUR', date: '2025-07-01' },
+    { amount_minor: 5280, currency: 'JPY', date: '2026-03-05' },
+    { amount_minor: 1000, currency: 'JPY', date: '2026-03-06' },
+    { amount_minor: 700, currency: 'JPY', date: '2025-06-01' },
+    { amount_minor: 15000, currency: 'KRW', date: '2024-01-01' },
+    // A second copy and a receipt without an amount are no spending in any currency.
+    { amount_minor: 1200, currency: 'EUR', date: '2026-03-03', status: 'needs_review', review_reason: 'duplicate' },
+    { amount_minor: null, currency: 'CNY', date: '2026-03-04' },
+  ];
+  const leftOutCases: { period: string; leftOut: number; totals: [string, number][] }[] = [
+    {
+      period: 'month',
+      leftOut: 3,
+      totals: [
+        ['JPY', 6280],
+        ['EUR', 12],
+      ],
+    },
+    {
+      period: 'year',
+      leftOut: 5,
+      totals: [
+        ['EUR', 23],
+        ['JPY', 6280],
+      ],
+    },
+    {
+      period: 'all',
+      leftOut: 8,
+      totals: [
+        ['EUR', 28],
+        ['JPY', 6980],
+        ['KRW', 15000],
+      ],
+    },
+  ];
+  describe('left out of the breakdown', () => {
+    let token: string;
+    before(async () => {
+      ({ token } = await account(service, 'travels@example.com', travels));
+    });
+    for (const { period, leftOut, totals } of leftOutCases) {
+      test(`for ${period}: the receipts in other currencies, summed per currency`, async () => {
+        const answer = await get(service, `/stats/by-category?period=${period}`, token);
+        assert.deepEqual(
+          [answer.currency, answer.total, answer.left_out, answer.left_out_totals],
+          ['USD', 60, leftOut, totals.map(([currency, amount]) => ({ currency, amount }))],
+        );
+      });
+    }
+  });
 
   const currencies: { name: string; records: RecordFields[]; currency: string; total: number; leftOut: number }[] = [
     {
@@ -186,12 +246,16 @@ describe('family figures', () => {
       assert.equal(family.total_amount, 15.25);
       assert.equal(family.total_records, 3);
       assert.equal(family.total_left_out, 1);
-      assert.deepEqual((await get(service, '/stats/by-category?period=all&scope=family', member.token)).categories, [
+      const breakdown = await get(service, '/stats/by-category?period=all&scope=family', member.token);
+      assert.deepEqual(breakdown.categories, [
         { category: 'Groceries', amount: 10 },
         { category: 'Meals', amount: 5.25 },
       ]);
+      // Ben's yen are the family's, and left out beside its dollars.
+      assert.deepEqual([breakdown.left_out, breakdown.left_out_totals], [1, [{ currency: 'JPY', amount: 1000 }]]);
     }
     assert.equal((await get(service, '/stats', ann.token)).total_amount, 10);
+    assert.deepEqual((await get(service, '/stats/by-category?period=all', ann.token)).left_out_totals, []);
   });
 
   test('someone outside the household sees only their own, whatever scope they ask for', async () => {

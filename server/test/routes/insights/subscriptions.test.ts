@@ -11,7 +11,7 @@ interface Sub {
   cycle: string;
   amount: number;
   currency: string;
-  next_renewal_at: string;
+  next_renewal_at?: string;
   active_status: string;
   charges: number;
 }
@@ -165,5 +165,60 @@ describe('subscriptions', () => {
     const response = await act(mine, streamly.id, 'cancel');
     assert.equal(response.statusCode, 404);
     assert.equal((await list(other.token))[0].active_status, 'active');
+  });
+});
+
+describe('subscriptions as the days pass', () => {
+  let service: TestService;
+  let token: string;
+  // One bill filed as a subscription in March 2026 and never again, a plan charged monthly up to
+  // December 2026, and a yearly plan last charged in February 2026.
+  const history: RecordFields[] = [
+    { merchant: 'Streamly', amount_minor: 1685, date: '2026-03-01', category: 'Subscription' },
+    ...['10', '11', '12'].map((month) => ({ merchant: 'Tunebox', amount_minor: 999, date: `2026-${month}-05`, category: 'Entertainment' })),
+    { merchant: 'Cloud Drive', amount_minor: 9900, date: '2025-02-10', category: 'Subscription' },
+    { merchant: 'Cloud Drive', amount_minor: 9900, date: '2026-02-10', category: 'Subscription' },
+  ];
+  const seen = async () =>
+    ((await call(service.app, 'GET', '/api/v1/subscriptions', undefined, token)).json() as Sub[]).map(
+      (sub) => `${sub.merchant} ${sub.active_status} ${sub.next_renewal_at?.slice(0, 10) ?? '-'}`,
+    );
+  const cues = async () =>
+    ((await call(service.app, 'GET', '/api/v1/cue', undefined, token)).json() as { cues: { type: string; title?: string }[] }).cues.map(
+      (cue) => `${cue.type}:${cue.title ?? ''}`,
+    );
+
+  before(async () => {
+    service = await startService();
+    token = await signIn(service.app, 'days@example.com');
+    const { id } = (await call(service.app, 'GET', '/api/v1/auth/me', undefined, token)).json() as { id: string };
+    await insertRecords(service.app.db, id, history);
+  });
+  after(() => stopService(service));
+
+  const days: [string, string[], string[]][] = [
+    // A renewal is never in the past; two renewals without a charge and the plan has stopped.
+    ['2027-01-04', ['Tunebox active 2027-01-05', 'Cloud Drive active 2027-02-10', 'Streamly lapsed -'], ['renewal:Tunebox']],
+    // A year on: the monthly plan has lapsed too, the yearly one rolled on past a renewal without a
+    // receipt, and the bill that stopped long ago is history.
+    ['2028-01-10', ['Cloud Drive active 2028-02-10', 'Tunebox lapsed -'], []],
+  ];
+  for (const [day, list, renewals] of days) {
+    test(`on ${day}`, async () => {
+      service.clock.now = Date.parse(`${day}T12:00:00Z`);
+      // A session does not outlast a year away.
+      token = await signIn(service.app, 'days@example.com');
+      assert.deepEqual(await seen(), list);
+      assert.deepEqual(await cues(), renewals);
+    });
+  }
+
+  test('a lapsed one can be marked canceled', async () => {
+    const tunebox = ((await call(service.app, 'GET', '/api/v1/subscriptions', undefined, token)).json() as Sub[]).find(
+      (sub) => sub.merchant === 'Tunebox',
+    )!;
+    const response = await call(service.app, 'POST', `/api/v1/subscriptions/${tunebox.id}/action`, { action: 'cancel' }, token);
+    assert.equal((response.json() as Sub).active_status, 'canceled');
+    assert.deepEqual(await seen(), ['Cloud Drive active 2028-02-10', 'Tunebox canceled -']);
   });
 });

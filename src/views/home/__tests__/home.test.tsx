@@ -6,6 +6,7 @@ import { getRecordSequence } from '../../../model/record-sequence';
 import { api, recordsPath, type RecordFilters } from '../../../service/api';
 import { familyColor } from '../../../theme';
 import { registerForPush } from '../../../updates/push-registration';
+import { setLanguage } from '../../../i18n';
 import { Home } from '../home';
 
 jest.mock('../../../service/api', () => ({
@@ -41,8 +42,9 @@ beforeEach(() => {
   mocked.getHousehold.mockResolvedValue(household(2));
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  await setLanguage('en');
 });
 
 async function open() {
@@ -152,6 +154,35 @@ describe('spend card', () => {
     expect(screen.getByText('$0.00')).toBeTruthy();
     expect(screen.getByText('0 records')).toBeTruthy();
   });
+
+  test.each([
+    ['en', ['Mo', 'Yr', 'All'], ['+ 1 receipt in another currency', '+ 31 receipts in other currencies']],
+    ['zh', ['本月', '本年', '全部'], ['另有 1 张其他币种的收据未计入', '另有 31 张其他币种的收据未计入']],
+  ] as const)(
+    'in %s the receipts left out of the amount are said for the period chosen, and nothing when none are',
+    async (language, [month, year, all], [one, many]) => {
+      await setLanguage(language);
+      mocked.stats.mockResolvedValue({
+        this_month_amount: 12.5,
+        this_year_amount: 300,
+        total_amount: 1000,
+        currency: 'USD',
+        total_records: 149,
+        this_month_left_out: 1,
+        this_year_left_out: 31,
+        total_left_out: 0,
+      });
+      await open();
+      expect(screen.getByText(many)).toBeTruthy();
+      await press(month);
+      expect(screen.getByText(one)).toBeTruthy();
+      expect(screen.queryByText(many)).toBeNull();
+      await press(all);
+      expect(screen.queryByText(one)).toBeNull();
+      await press(year);
+      expect(screen.getByText(many)).toBeTruthy();
+    },
+  );
 
   test('the card opens the breakdown with the period and scope in force', async () => {
     await open();

@@ -92,6 +92,17 @@ describe('what the screen shows', () => {
   });
 
   test.each([
+    [2, '+ 2 receipts in other currencies'],
+    [1, '+ 1 receipt in another currency'],
+    [0, null],
+  ])('%p of this month’s receipts in other currencies: %p', async (leftOut, line) => {
+    getHousehold.mockResolvedValue({ ...family, currency: 'USD', left_out: leftOut });
+    await open();
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText(/other currenc|another currency/)).toBeNull();
+  });
+
+  test.each([
     ['no household id', { members: [{ id: 'u-me', email: 'robin@example.org', is_self: true }] }],
     ['an empty household id', { household_id: '', members: [{ id: 'u-me', email: 'robin@example.org', is_self: true }] }],
   ])('a household of one with %s: no family total and no "Leave family"', async (_, info) => {

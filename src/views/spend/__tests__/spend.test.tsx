@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Circle } from 'react-native-svg';
+import { setLanguage } from '../../../i18n';
 import type { CategoryStats } from '../../../model/stats';
 import type { HouseholdInfo } from '../../../model/household';
 import { api } from '../../../service/api';
@@ -146,6 +147,67 @@ describe('the breakdown', () => {
     await settle(0);
     expect(screen.getByText('No spending in this period yet')).toBeTruthy();
     expect(screen.queryByTestId('legend-row')).toBeNull();
+  });
+});
+
+describe('what the breakdown leaves out', () => {
+  afterEach(() => setLanguage('en'));
+
+  const texts = (testID: string) =>
+    screen.queryAllByTestId(testID).map((node) => node.findAll((n) => (n.type as unknown) === 'Text').map((n) => n.props.children));
+
+  test.each([
+    ['en', '+ 31 receipts in other currencies', '+ 1 receipt in another currency'],
+    ['zh', '另有 31 张其他币种的收据未计入', '另有 1 张其他币种的收据未计入'],
+  ] as const)('in %s: how many receipts, then each currency with its own total', async (language, many, one) => {
+    await setLanguage(language);
+    await open({ period: 'year' });
+    await answer(0, {
+      categories: [{ category: 'Meals', amount: 40 }],
+      total: 40,
+      currency: 'USD',
+      left_out: 31,
+      left_out_totals: [
+        { currency: 'EUR', amount: 120.5 },
+        { currency: 'JPY', amount: 5280 },
+      ],
+    });
+    expect(screen.getByText(many)).toBeTruthy();
+    expect(texts('left-out-row')).toEqual([
+      ['EUR', '€120.50'],
+      ['JPY', '¥5,280'],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: language === 'en' ? 'Mo' : '本月' }));
+    await answer(1, { categories: [], total: 0, currency: 'USD', left_out: 1, left_out_totals: [{ currency: 'EUR', amount: 12 }] });
+    // Nothing in dollars this month, yet the euros are not dropped without a word.
+    expect(screen.getByText(language === 'en' ? 'No spending in this period yet' : '此期间暂无支出')).toBeTruthy();
+    expect(screen.getByText(one)).toBeTruthy();
+    expect(texts('left-out-row')).toEqual([['EUR', '€12.00']]);
+  });
+
+  test.each([
+    ['none left out', { left_out: 0, left_out_totals: [] }],
+    ['an answer that does not say', {}],
+  ])('%s: no line', async (_case, extra) => {
+    await open();
+    await answer(0, { categories: [{ category: 'Meals', amount: 40 }], total: 40, currency: 'USD', ...extra });
+    expect(screen.queryByTestId('left-out')).toBeNull();
+  });
+});
+
+describe('the total in the ring', () => {
+  test.each([
+    ['$40.00', 40, 'USD', false],
+    ['$123,456.78', 123456.78, 'USD', true],
+    ['¥12,345,678', 12345678, 'JPY', true],
+  ])('%s is drawn whole, smaller when it would not fit', async (text, total, currency, smaller) => {
+    await open();
+    await answer(0, { categories: [{ category: 'Meals', amount: total }], total, currency });
+    const figure = screen.getByTestId('spend-total');
+    expect(figure.props.children).toBe(text);
+    const { fontSize } = StyleSheet.flatten(figure.props.style);
+    expect(fontSize < 26).toBe(smaller);
+    expect(figure.props.adjustsFontSizeToFit).toBeFalsy();
   });
 });
 

@@ -64,6 +64,16 @@ test('each card reads merchant, price per cycle and renewal; a canceled one has 
   ]);
 });
 
+test('a lapsed one reads "Lapsed" with no renewal, and can still be marked canceled', async () => {
+  const lapsed: Subscription = { ...streaming, active_status: 'lapsed', next_renewal_at: null };
+  await open([lapsed], [{ ...lapsed, active_status: 'canceled' }]);
+  expect(cards()).toEqual([['Tunebox', '$9.99/mo', 'Lapsed', 'Tax later', 'Mark canceled']]);
+  fireEvent.press(screen.getByRole('button', { name: 'Mark canceled' }));
+  await act(async () => {});
+  expect(subscriptionAction).toHaveBeenCalledWith('s1', 'cancel');
+  expect(cards()).toEqual([['Tunebox', '$9.99/mo', 'Canceled']]);
+});
+
 test('"Mark canceled" sends cancel; once the service reports it canceled, its buttons go', async () => {
   await open([streaming], [{ ...streaming, active_status: 'canceled' }]);
   fireEvent.press(screen.getByRole('button', { name: 'Mark canceled' }));
