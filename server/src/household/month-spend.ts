@@ -5,7 +5,7 @@
 import type { Db } from '../db/database.js';
 import { toMajor } from '../records/money.js';
 import { mainCurrency } from '../insights/spending.js';
-import { createSpendingRepository } from '../insights/spending-repository.js';
+import { spendingOf } from '../insights/spending-repository.js';
 
 export interface MonthSpend {
   currency: string;
@@ -16,7 +16,7 @@ export interface MonthSpend {
 }
 
 export function createMonthSpend(db: Db) {
-  const spending = createSpendingRepository(db);
+  const spending = spendingOf(db);
 
   return async function monthSpend(members: readonly string[], now: number): Promise<MonthSpend> {
     const month = new Date(now).toISOString().slice(0, 7);

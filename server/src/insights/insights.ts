@@ -7,7 +7,7 @@ import { BLOCKED_CUE_DAYS, buildCues, type Cue } from './cues.js';
 import { createDevicesRepository } from './devices-repository.js';
 import type { CategoryStats, Period, Stats, Subscription } from './schemas.js';
 import { categoryStats, spendingStats } from './spending.js';
-import { createSpendingRepository } from './spending-repository.js';
+import { spendingOf } from './spending-repository.js';
 import { createSubscriptionsRepository, TAX_LATER_REASON } from './subscriptions-repository.js';
 import { byStanding, type CurrentSubscription, isListed, standing } from './subscriptions.js';
 import type { SubscriptionChoice } from './tables.js';
@@ -15,7 +15,7 @@ import type { SubscriptionChoice } from './tables.js';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function createInsights(db: Db, now: () => number) {
-  const spending = createSpendingRepository(db);
+  const spending = spendingOf(db);
   const subscriptions = createSubscriptionsRepository(db, now);
   const cueSources = createCueSourcesRepository(db);
   const devices = createDevicesRepository(db, now);

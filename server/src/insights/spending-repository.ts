@@ -23,7 +23,7 @@ function isSpending(status: string, reviewReason: string | null): boolean {
   return !(status === 'needs_review' && (NOT_SPENDING as readonly string[]).includes(reviewReason ?? ''));
 }
 
-export function createSpendingRepository(db: Db) {
+function createSpendingRepository(db: Db) {
   const owner = marker('owner');
   // Grouped in the order of records_owner_spending_idx, with its very month expression, so that the
   // database reads the sums off the index alone; the state of a record is told apart here, per group.
@@ -69,4 +69,19 @@ export function createSpendingRepository(db: Db) {
     /** The summary of each owner given. */
     summaries: (owners: readonly string[]): Promise<SpendingSummary[]> => Promise.all(owners.map((id) => cache.get(id))),
   };
+}
+
+export type SpendingRepository = ReturnType<typeof createSpendingRepository>;
+
+const shared = new WeakMap<Db, SpendingRepository>();
+
+/**
+ * The one kept summary per owner of a database, for every reader of it (the spending figures, the
+ * household's month, the search's main currency): after a change the first of them sums the records
+ * again, and the others take what it found.
+ */
+export function spendingOf(db: Db): SpendingRepository {
+  let repository = shared.get(db);
+  if (!repository) shared.set(db, (repository = createSpendingRepository(db)));
+  return repository;
 }

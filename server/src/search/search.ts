@@ -11,7 +11,7 @@ import { ownersInScope, type OwnerScope } from '../household/scope.js';
 import type { Category } from '../records/categories.js';
 import { toMajor } from '../records/money.js';
 import { createAnswerCache } from './answer-cache.js';
-import { createSpendingRepository } from '../insights/spending-repository.js';
+import { spendingOf } from '../insights/spending-repository.js';
 import { mainCurrency } from '../insights/spending.js';
 import { amountCondition, amountIs, BUSINESS_CATEGORIES, REIMBURSE_OPEN, SHOWN, shown, TOTALLED, totalCurrency } from './conditions.js';
 import { type Needle, needleOf } from './needles.js';
@@ -48,7 +48,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
   const readNow = syncReaderOf(db);
   // Reads only: the clock is never asked.
   const extras = createRecordTagsRepository(db, () => 0);
-  const spending = createSpendingRepository(db);
+  const spending = spendingOf(db);
 
   async function read<Row>(query: Compilable<Row> | CompiledQuery<Row>): Promise<Row[]> {
     const compiled = 'compile' in query ? query.compile() : query;
