@@ -9,7 +9,7 @@ import type { CategoryStats, Period, Stats, Subscription } from './schemas.js';
 import { categoryStats, spendingStats } from './spending.js';
 import { spendingOf } from './spending-repository.js';
 import { createSubscriptionsRepository, TAX_LATER_REASON } from './subscriptions-repository.js';
-import { byStanding, type CurrentSubscription, isListed, standing } from './subscriptions.js';
+import { byStanding, type CurrentSubscription, listedOf, standing } from './subscriptions.js';
 import type { SubscriptionChoice } from './tables.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -55,8 +55,7 @@ export function createInsights(db: Db, now: () => number) {
 
     async subscriptions(userId: string): Promise<Subscription[]> {
       const day = today();
-      return (await currentFor(userId))
-        .filter((sub) => isListed(sub, day))
+      return listedOf(await currentFor(userId), day)
         .sort(byStanding)
         .map(answer);
     },

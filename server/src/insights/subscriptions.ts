@@ -320,13 +320,18 @@ function current(sub: DetectedSubscription, status: SubscriptionStatus, renewal?
 }
 
 /**
- * Whether the subscriptions screen lists it. A lapsed one is listed for a year after it lapsed, so that
- * the user sees it stop (and may mark it canceled or set its charges aside); later it is history, and
- * ten years of receipts would otherwise list every plan ever paid for.
+ * The subscriptions the screen lists. A lapsed one is listed for a year after it lapsed, so that the
+ * user sees it stop (and may mark it canceled or set its charges aside); later it is history, and ten
+ * years of receipts would otherwise list every plan ever paid for. Nor is one listed while the same
+ * merchant charges on, in its currency and cycle: the plan went on at a new price (or, for a bill that
+ * varies, in another band of amounts), and a "lapsed" beside the live one would say it had stopped.
  */
-export function isListed(sub: CurrentSubscription, today: string): boolean {
-  return sub.active_status !== 'lapsed' || sub.listed_until >= today;
+export function listedOf(subs: readonly CurrentSubscription[], today: string): CurrentSubscription[] {
+  const live = new Set(subs.filter((sub) => sub.active_status === 'active').map(seriesOf));
+  return subs.filter((sub) => sub.active_status !== 'lapsed' || (sub.listed_until >= today && !live.has(seriesOf(sub))));
 }
+
+const seriesOf = (sub: CurrentSubscription) => `${sub.merchant_key}\n${sub.currency ?? ''}\n${sub.cycle}`;
 
 const STATUS_ORDER: Record<SubscriptionStatus, number> = { active: 0, lapsed: 1, canceled: 2 };
 

@@ -10,9 +10,10 @@ const RIDE_WORDS = [
   ...['出租车', '出租汽车', '的士', '网约车', '打车', '计程车', '快车', '专车', 'タクシー', '택시'],
 ];
 
+// Not 燃油 alone: every Chinese taxi slip prints its 燃油附加费, the fare's fuel surcharge.
 const FUEL_WORDS = [
   ...['fuel', 'petrol', 'gasoline', 'diesel', 'unleaded', 'gas station', 'filling station', 'petrol station', 'service station'],
-  ...['加油', '加油站', '汽油', '柴油', '油费', '燃油', 'ガソリン', '주유'],
+  ...['加油', '加油站', '汽油', '柴油', '油费', 'ガソリン', '주유'],
 ];
 
 // A name that is also an everyday word ("=Grab", "=Gulf") names the firm only as a whole sign, which

@@ -1,7 +1,7 @@
 // Subscription detection on synthetic histories: each case is a few charges, written by date.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { byStanding, detectSubscriptions, standing, type ChargeRecord } from '../../src/insights/subscriptions.js';
+import { byStanding, detectSubscriptions, listedOf, standing, type ChargeRecord } from '../../src/insights/subscriptions.js';
 
 type Row = [date: string, merchant: string, amount: number, currency?: string, category?: string];
 
@@ -422,6 +422,29 @@ describe('renewing or lapsed, on a given day', () => {
     assert.deepEqual(
       list.map((sub) => `${sub.merchant} ${sub.active_status}`),
       ['Hulu active', 'Netflix active', 'Old Gym lapsed', 'Streamly lapsed', 'Spotify canceled'],
+    );
+  });
+
+  test('a lapsed series is not listed beside the same merchant charging on, nor a year after it lapsed', () => {
+    const monthly = (merchant: string, amount: number, months: string[], currency = 'USD'): Row[] =>
+      months.map((month) => [`${month}-24`, merchant, amount, currency, 'Utilities']);
+    const found = detectSubscriptions(
+      records([
+        // A bill that moved to another band of amounts: the earlier band lapsed, the bill did not.
+        ...monthly('Con Edison', 65.03, ['2026-01', '2026-02', '2026-03', '2026-04']),
+        ...monthly('Con Edison', 182.51, ['2026-08', '2026-09', '2026-10', '2026-11', '2026-12']),
+        // The same merchant's plan in another currency stopped on its own.
+        ...monthly('Con Edison', 60, ['2026-02', '2026-03', '2026-04'], 'EUR'),
+        ...monthly('Old Gym', 30, ['2025-01', '2025-02', '2025-03']),
+      ]),
+    );
+    const list = listedOf(
+      found.map((sub) => standing(sub, '2027-01-04', false)),
+      '2027-01-04',
+    ).sort(byStanding);
+    assert.deepEqual(
+      list.map((sub) => `${sub.merchant} ${sub.amount} ${sub.currency} ${sub.active_status}`),
+      ['Con Edison 182.51 USD active', 'Con Edison 60 EUR lapsed'],
     );
   });
 });

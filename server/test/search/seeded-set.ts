@@ -226,7 +226,7 @@ export const SEEDS: readonly Seed[] = [
     category: 'Transportation',
     currency: 'CNY',
     location: '上海',
-    read: '申城出租汽车\nTAXI\n车费 58.00',
+    read: '申城出租汽车\nTAXI\n车费 58.00\n燃油附加费 1.00',
   },
   {
     key: 'sh-coffee',
