@@ -3,6 +3,7 @@
 // printed shapes ("5280": 5,280 too) and by the stored amount.
 import { namesOfCity } from '../trips/city.js';
 import type { SearchTerm } from './query.js';
+import { sameThingsAs } from './parse/vocabulary.js';
 import { FAMILY_WORDS } from './word-families.js';
 
 export interface Needle {
@@ -31,8 +32,9 @@ function numberForms(text: string): { forms: string[]; amount: number } {
 
 export function needleOf(term: SearchTerm): Needle {
   if (term.family) return { forms: FAMILY_WORDS[term.family], whole: true };
-  // A word that stands for a category is a word of the things bought, printed inside others too.
-  if (term.fallback) return { forms: [term.text], whole: false };
+  // A word that stands for a category is a word of the things bought, printed inside others too, and in
+  // either language.
+  if (term.fallback) return { forms: sameThingsAs(term.text), whole: false };
   if (NUMBER.test(term.text)) return { ...numberForms(term.text), whole: true };
   return { forms: namesOfCity(term.text) ?? [term.text], whole: true };
 }

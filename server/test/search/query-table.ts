@@ -55,8 +55,16 @@ const TOKYO: SeedKey[] = ['tokyo-pens'];
 const TAXES: SeedKey[] = ['ny-clinic', 'ny-food-bank'];
 
 export const QUERY_TABLE: readonly QueryCase[] = [
-  // A word receipts print finds those that print it, in the merchant or in the read text, and no more.
-  { query: 'coffee', found: COFFEE_USD, totals: [['USD', 25.2]] },
+  // A word receipts print finds those that print it, in the merchant or in the read text, and no more;
+  // in either language: the Beijing and Shanghai cafés print 咖啡.
+  {
+    query: 'coffee',
+    found: [...COFFEE_USD, 'bj-coffee', 'sh-coffee'],
+    totals: [
+      ['USD', 25.2],
+      ['CNY', 68],
+    ],
+  },
   // "Over" excludes the bound itself (the 5.00 coffee).
   { query: 'coffee over $5', found: ['ny-coffee-april', 'ny-deli'], totals: [['USD', 11.95]] },
   { query: 'Chicago in March', found: ['chicago-pizza'], totals: [['USD', 27.8]] },
@@ -85,8 +93,18 @@ export const QUERY_TABLE: readonly QueryCase[] = [
   { query: 'gas', found: FUEL, totals: FUEL_TOTALS },
   { query: '加油', found: FUEL, totals: FUEL_TOTALS },
   { query: 'Uber', found: ['ny-uber'], totals: [['USD', 24.1]] },
+  // "rides" is the rides' own word: it narrows to them rather than leaving nothing.
+  { query: 'taxi rides', found: TAXIS, totals: TAXI_TOTALS },
+  { query: 'uber rides', found: ['ny-uber'], totals: [['USD', 24.1]] },
   // Two Chinese characters, below the trigram's three.
-  { query: '咖啡', found: ['bj-coffee', 'sh-coffee'], totals: [['CNY', 68]] },
+  {
+    query: '咖啡',
+    found: [...COFFEE_USD, 'bj-coffee', 'sh-coffee'],
+    totals: [
+      ['USD', 25.2],
+      ['CNY', 68],
+    ],
+  },
   // A city alone is a word to find: every receipt from there, the March bookshop too, and no trip card.
   { query: '北京', found: BEIJING, totals: [['CNY', 992]] },
   { query: '北京的酒店', found: ['bj-hotel'], totals: [['CNY', 688]] },
@@ -172,5 +190,13 @@ export const QUERY_TABLE: readonly QueryCase[] = [
     ],
   },
   // The household's receipts in family scope; a stranger's never.
-  { query: 'coffee', scope: 'family', found: [...COFFEE_USD, 'member-coffee'], totals: [['USD', 29.4]] },
+  {
+    query: 'coffee',
+    scope: 'family',
+    found: [...COFFEE_USD, 'bj-coffee', 'sh-coffee', 'member-coffee'],
+    totals: [
+      ['USD', 29.4],
+      ['CNY', 68],
+    ],
+  },
 ];

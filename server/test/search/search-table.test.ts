@@ -98,7 +98,7 @@ for (const target of [
       const answer = await ask('coffee');
       assert.deepEqual(
         answer.results.map((r) => keyOf.get(r.id)),
-        ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april', 'ny-coffee-march', 'ny-deli'],
+        ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-april', 'bj-coffee', 'ny-coffee-march', 'sh-coffee', 'ny-deli'],
       );
     });
 

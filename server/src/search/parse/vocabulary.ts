@@ -77,8 +77,65 @@ const PRINTED: [Category, string][] = [
   ['Business', 'stationery|printing|printer|coworking|文具|打印|复印'],
 ];
 
+// Printed words that name the same thing in either language: each finds the receipts that print any of
+// them ("咖啡" the café's "COFFEE", "coffee" the 咖啡 of a Beijing slip), before the search widens to the
+// category. A single character that starts longer words of other things (面 of 面包) is left out.
+const SAME_THINGS = [
+  'coffee|咖啡',
+  'latte|拿铁',
+  'tea|茶',
+  'bubble tea|boba|奶茶',
+  'pizza|披萨|比萨',
+  'burger|汉堡',
+  'sushi|寿司',
+  'ramen|拉面',
+  'beer|啤酒',
+  'coffee shop|咖啡馆|咖啡厅',
+  'pub|酒吧',
+  'flight|airfare|机票|航班',
+  'plane|飞机',
+  'train|火车|火车票',
+  'subway|metro|地铁',
+  'bus|公交|公交车|巴士',
+  'parking|停车|停车费',
+  'toll|过路费|高速费',
+  'car rental|rental car|租车',
+  'hostel|青旅',
+  'resort|度假村',
+  'mall|商场',
+  'bookstore|书店',
+  'department store|百货',
+  'duty free|tax free|免税|免税店',
+  'electricity|electric bill|power bill|电费',
+  'water bill|水费',
+  'gas bill|燃气|燃气费|煤气',
+  'internet|broadband|宽带|网费',
+  'phone bill|mobile plan|话费|手机费',
+  'heating|暖气',
+  'hospital|医院',
+  'clinic|诊所|门诊',
+  'dentist|dental|牙科',
+  'prescription|处方',
+  'movie|film|电影',
+  'cinema|电影院',
+  'concert|演唱会',
+  'museum|博物馆',
+  'gym|健身',
+  'game|游戏',
+  'stationery|文具',
+  'printing|打印',
+].map((group) => group.split('|'));
+
+const sameThings = new Map(SAME_THINGS.flatMap((group) => group.map((word) => [word, group] as const)));
+
+/** The printed word with those that name the same thing in the other language, itself first. */
+export function sameThingsAs(word: string): readonly string[] {
+  const group = sameThings.get(word.toLowerCase());
+  return group ? [word, ...group.filter((other) => other !== word.toLowerCase())] : [word];
+}
+
 const FAMILIES: [WordFamily, string][] = [
-  ['ride', 'taxi|taxis|cab|cabs|taxicab|taxicabs|rideshare|ride share|ride hailing|打车|打的|出租车|的士|网约车|计程车'],
+  ['ride', 'taxi|taxis|cab|cabs|taxicab|taxicabs|ride|rides|rideshare|ride share|ride hailing|打车|打的|出租车|的士|网约车|计程车'],
   ['fuel', 'fuel|gas|petrol|gasoline|diesel|gas station|petrol station|加油|加油站|汽油|油费|柴油'],
 ];
 
