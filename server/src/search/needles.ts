@@ -17,6 +17,11 @@ export interface Needle {
   whole: boolean;
   /** The number the term is, in major units: a receipt of that amount, in any currency, holds it too. */
   amount?: number;
+  /**
+   * A city of the city table, by all its names: a receipt whose place names another city of the table,
+   * and not this one, is not from there, whatever its text says (Joe's Shanghai in New York for 上海).
+   */
+  city?: boolean;
 }
 
 // 5280, 5,280, 1374.5, 1,374.50: digits with thousands grouped by commas, and a decimal point.
@@ -36,5 +41,16 @@ export function needleOf(term: SearchTerm): Needle {
   // either language.
   if (term.fallback) return { forms: sameThingsAs(term.text), whole: false };
   if (NUMBER.test(term.text)) return { ...numberForms(term.text), whole: true };
-  return { forms: namesOfCity(term.text) ?? [term.text], whole: true };
+  const names = namesOfCity(term.text);
+  return names ? { forms: names, whole: true, city: true } : { forms: [term.text], whole: true };
+}
+
+/**
+ * The needles of a query's terms. A city beside another name word is part of that name ("Joe's
+ * Shanghai", "Paris Baguette"): it is then looked for as a word of the name, wherever the receipt is.
+ */
+export function needlesOf(terms: readonly SearchTerm[]): Needle[] {
+  const needles = terms.map(needleOf);
+  const named = needles.some((needle, at) => !terms[at].fallback && !terms[at].family && !needle.city && needle.amount === undefined);
+  return named ? needles.map((needle) => (needle.city ? { ...needle, city: false } : needle)) : needles;
 }

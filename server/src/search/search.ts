@@ -14,7 +14,7 @@ import { createAnswerCache } from './answer-cache.js';
 import { spendingOf } from '../insights/spending-repository.js';
 import { mainCurrency } from '../insights/spending.js';
 import { amountCondition, amountIs, BUSINESS_CATEGORIES, REIMBURSE_OPEN, SHOWN, shown, TOTALLED, totalCurrency } from './conditions.js';
-import { type Needle, needleOf } from './needles.js';
+import { type Needle, needlesOf } from './needles.js';
 import type { AmountBound, ParsedQuery } from './query.js';
 import { searchTerms } from './terms.js';
 import { onePassQuery, filtersOf, splitOnePass } from './one-pass.js';
@@ -151,9 +151,9 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
     // leaves nothing to answer.
     const kept: Needle[] = [];
     const widened = new Set<Category>(query.categories);
-    for (const term of terms) {
-      const needle = needleOf(term);
-      if (!term.fallback || (await holds(owners, needle))) kept.push(needle);
+    const needles = needlesOf(terms);
+    for (const [at, term] of terms.entries()) {
+      if (!term.fallback || (await holds(owners, needles[at]))) kept.push(needles[at]);
       else widened.add(term.fallback);
     }
 

@@ -8,6 +8,7 @@ import { type Expression, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import { type Db, defineSqliteFunction } from '../db/database.js';
 import { BODY_FIELDS, HEAD_FIELDS, PG_SEARCH_TEXT } from '../db/migrations/0010-search-index.js';
 import { foldHan, hanForms, hanSpellings } from '../records/han-variants.js';
+import { CITY_NAMES } from '../trips/place-words.js';
 import type { Needle } from './needles.js';
 
 /** "all": anywhere in the record's text; "head": in its merchant, title, place or tags. */
@@ -178,11 +179,40 @@ function postgresMatch(needle: Needle, fields: TextFields): Expression<SqlBool> 
   return sql<SqlBool>`r.id in (select id from records where (${sql.raw(PG_SEARCH_TEXT)}) ${operator} ${pattern} union all ${tagged})`;
 }
 
+/** Every name of the cities of the table but the needle's own. */
+function otherCities(needle: Needle): Needle {
+  const own = new Set(needle.forms.map(foldForWords));
+  const forms = CITY_NAMES.filter((names) => !names.some((name) => own.has(foldForWords(name)))).flat();
+  return { forms, whole: true };
+}
+
+/**
+ * The place names another city of the table and not the needle's: the receipt is from there. A place
+ * that names no city of the table ("12 Rue de Buci, 75006") leaves the receipt to its text.
+ */
+function elsewhere(needle: Needle, location: Expression<unknown>, postgres: boolean): Expression<SqlBool> {
+  if (postgres) {
+    const place = sql`coalesce(${location}, '')`;
+    return sql<SqlBool>`(${place} ~* ${needlePattern(otherCities(needle))} and ${place} !~* ${needlePattern(needle)})`;
+  }
+  const holds = (some: Needle) => sql`${sql.raw(WORDS_FUNCTION)}(${needlePattern(some, foldForWords)}, ${location})`;
+  return sql<SqlBool>`(${holds(otherCities(needle))} and not ${holds(needle)})`;
+}
+
+function cityMatch(needle: Needle, fields: TextFields, postgres: boolean): Expression<SqlBool> {
+  if (postgres) return sql<SqlBool>`(${postgresMatch(needle, fields)} and not ${elsewhere(needle, sql.ref('r.location'), true)})`;
+  return sql<SqlBool>`r.rowid in (select y.rowid from records y where y.rowid in (${sqliteRows(needle, fields)})
+    and not ${elsewhere(needle, sql.ref('y.location'), false)})`;
+}
+
 export function textMatchOf(db: Db): TextMatch {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   if (!postgres && !defined.has(db)) {
     defineSqliteFunction(db, WORDS_FUNCTION, holdsWords);
     defined.add(db);
   }
-  return (needle, fields = 'all') => (postgres ? postgresMatch(needle, fields) : sqliteMatch(needle, fields));
+  return (needle, fields = 'all') => {
+    if (needle.city) return cityMatch(needle, fields, postgres);
+    return postgres ? postgresMatch(needle, fields) : sqliteMatch(needle, fields);
+  };
 }

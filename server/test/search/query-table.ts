@@ -20,6 +20,7 @@ const COFFEE_USD: SeedKey[] = ['ny-coffee-june', 'ny-coffee-may', 'ny-coffee-apr
 const PARIS_TRIP: SeedKey[] = ['paris-hotel', 'paris-taxi', 'paris-cafe', 'paris-bistro', 'paris-museum'];
 const PARIS = { city: 'Paris', from: '2026-05-15', to: '2026-05-17' };
 const BEIJING: SeedKey[] = ['bj-hotel', 'bj-coffee', 'bj-duck'];
+const SHANGHAI: SeedKey[] = ['sh-taxi', 'sh-coffee', 'sh-tea'];
 const BEIJING_TRIP = { city: '北京', from: '2026-04-02', to: '2026-04-03' };
 const MEALS: SeedKey[] = [
   'ny-dinner',
@@ -33,9 +34,10 @@ const MEALS: SeedKey[] = [
   'bj-duck',
   'sh-coffee',
   'sh-tea',
+  'ny-joes-shanghai',
 ];
 const MEALS_TOTALS: [string, number][] = [
-  ['USD', 122.8],
+  ['USD', 133.75],
   ['CNY', 381],
   ['EUR', 61.8],
 ];
@@ -180,6 +182,10 @@ export const QUERY_TABLE: readonly QueryCase[] = [
   { query: 'Tokyo', found: TOKYO, totals: [['JPY', 5280]] },
   { query: '台北', found: ['taipei-books'], totals: [['TWD', 120]] },
   { query: 'Taipei', found: ['taipei-books'], totals: [['TWD', 120]] },
+  // A place that names another city decides: Joe's Shanghai, in New York, is not from Shanghai.
+  { query: '上海', found: SHANGHAI, totals: [['CNY', 135]] },
+  { query: 'Shanghai', found: SHANGHAI, totals: [['CNY', 135]] },
+  { query: "Joe's Shanghai", found: ['ny-joes-shanghai'], totals: [['USD', 10.95]] },
   // Traditional characters read as the simplified words they are: 報銷 is 报销.
   {
     query: '報銷',

@@ -248,6 +248,17 @@ export const SEEDS: readonly Seed[] = [
     location: '上海',
     read: '外滩茶社\n龙井 45.00',
   },
+  // A New York restaurant named after a city: it prints "Shanghai", but its place is New York.
+  {
+    key: 'ny-joes-shanghai',
+    merchant: "Joe's Shanghai",
+    date: '2026-02-10',
+    amount: 10.95,
+    category: 'Meals',
+    currency: 'USD',
+    location: '9 Pell St, New York, NY 10013',
+    read: "JOE'S SHANGHAI\n9 Pell St\nNew York, NY 10013\nSoup dumplings 10.95\nTOTAL 10.95",
+  },
   // Rides, fuel and the rest of Transportation: "taxi" is the rides, "fuel" the fill-ups.
   {
     key: 'ny-uber',
