@@ -8,6 +8,7 @@ import { type Expression, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import { type Db, defineSqliteFunction } from '../db/database.js';
 import { BODY_FIELDS, HEAD_FIELDS, PG_SEARCH_TEXT } from '../db/migrations/0010-search-index.js';
 import { foldHan, hanForms, hanSpellings } from '../records/han-variants.js';
+import { tableCitiesIn } from '../trips/city.js';
 import { CITY_NAMES } from '../trips/place-words.js';
 import type { Needle } from './needles.js';
 
@@ -186,6 +187,23 @@ function otherCities(needle: Needle): Needle {
   return { forms, whole: true };
 }
 
+const ELSEWHERE_FUNCTION = 'kepnar_place_elsewhere';
+
+// Places repeat (a shop's address on each of its receipts): each is read once.
+const placesSeen = new Map<string, Set<string>>();
+
+/** SQLite's side of `elsewhere`: whether the place names a city of the table, and not this one. */
+function placeElsewhere(city: unknown, location: unknown): number {
+  if (typeof city !== 'string' || typeof location !== 'string' || location === '') return 0;
+  let named = placesSeen.get(location);
+  if (!named) {
+    named = tableCitiesIn(location);
+    if (placesSeen.size >= 10_000) placesSeen.delete(placesSeen.keys().next().value!);
+    placesSeen.set(location, named);
+  }
+  return named.size > 0 && !named.has(city) ? 1 : 0;
+}
+
 /**
  * The place names another city of the table and not the needle's: the receipt is from there. A place
  * that names no city of the table ("12 Rue de Buci, 75006") leaves the receipt to its text.
@@ -195,11 +213,13 @@ function elsewhere(needle: Needle, location: Expression<unknown>, postgres: bool
     const place = sql`coalesce(${location}, '')`;
     return sql<SqlBool>`(${place} ~* ${needlePattern(otherCities(needle))} and ${place} !~* ${needlePattern(needle)})`;
   }
-  const holds = (some: Needle) => sql`${sql.raw(WORDS_FUNCTION)}(${needlePattern(some, foldForWords)}, ${location})`;
-  return sql<SqlBool>`(${holds(otherCities(needle))} and not ${holds(needle)})`;
+  // The city table lists each city's own first name first, and a city needle's forms are that list.
+  return sql<SqlBool>`${sql.raw(ELSEWHERE_FUNCTION)}(${needle.forms[0]}, ${location}) = 1`;
 }
 
+/** The receipts that hold the city and are not from elsewhere; which of them hold it in the head needs no second look. */
 function cityMatch(needle: Needle, fields: TextFields, postgres: boolean): Expression<SqlBool> {
+  if (fields === 'head') return postgres ? postgresMatch(needle, fields) : sqliteMatch(needle, fields);
   if (postgres) return sql<SqlBool>`(${postgresMatch(needle, fields)} and not ${elsewhere(needle, sql.ref('r.location'), true)})`;
   return sql<SqlBool>`r.rowid in (select y.rowid from records y where y.rowid in (${sqliteRows(needle, fields)})
     and not ${elsewhere(needle, sql.ref('y.location'), false)})`;
@@ -209,6 +229,7 @@ export function textMatchOf(db: Db): TextMatch {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   if (!postgres && !defined.has(db)) {
     defineSqliteFunction(db, WORDS_FUNCTION, holdsWords);
+    defineSqliteFunction(db, ELSEWHERE_FUNCTION, placeElsewhere);
     defined.add(db);
   }
   return (needle, fields = 'all') => {

@@ -88,6 +88,31 @@ export function namesOfCity(text: string): readonly string[] | undefined {
   return citiesByName.get(key) ?? (/^\p{Script=Han}{2,}[市都]$/u.test(key) ? citiesByName.get(key.slice(0, -1)) : undefined);
 }
 
+// The Han names of the table, found anywhere in a text: Chinese writes no spaces between words.
+const HAN_NAMES = [...citiesByName].filter(([key]) => UNSPACED.test(key));
+// The longest name of the table, in words.
+const LONGEST = Math.max(...[...citiesByName.keys()].map((key) => key.split(' ').length));
+
+/**
+ * The cities of the table that a text (a printed place) names, each by the first of its names: whole
+ * words of Latin script ("9 Pell St, New York, NY 10013": New York), Han names anywhere.
+ */
+export function tableCitiesIn(text: string): Set<string> {
+  const found = new Set<string>();
+  const words = placeWords(foldHan(text.normalize('NFC')));
+  for (let from = 0; from < words.length; from++) {
+    for (let length = 1; length <= LONGEST && from + length <= words.length; length++) {
+      const names = citiesByName.get(words.slice(from, from + length).join(' '));
+      if (names) found.add(names[0]);
+    }
+  }
+  if (UNSPACED.test(text)) {
+    const han = words.join('');
+    for (const [key, names] of HAN_NAMES) if (han.includes(key)) found.add(names[0]);
+  }
+  return found;
+}
+
 /** A text folded once, to be asked about many cities with `holdsCity`. */
 export interface FoldedText {
   words: string;
