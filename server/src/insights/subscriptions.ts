@@ -322,13 +322,20 @@ function current(sub: DetectedSubscription, status: SubscriptionStatus, renewal?
 /**
  * The subscriptions the screen lists. A lapsed one is listed for a year after it lapsed, so that the
  * user sees it stop (and may mark it canceled or set its charges aside); later it is history, and ten
- * years of receipts would otherwise list every plan ever paid for. Nor is one listed while the same
- * merchant charges on, in its currency and cycle: the plan went on at a new price (or, for a bill that
- * varies, in another band of amounts), and a "lapsed" beside the live one would say it had stopped.
+ * years of receipts would otherwise list every plan ever paid for. Of a merchant's lapsed runs in one
+ * currency and cycle only the latest is listed, and none while the merchant charges on in them: the plan
+ * went on at a new price (or, for a bill that varies, in another band of amounts), or was taken up again
+ * after a pause, and a "lapsed" beside it would say it had stopped.
  */
 export function listedOf(subs: readonly CurrentSubscription[], today: string): CurrentSubscription[] {
   const live = new Set(subs.filter((sub) => sub.active_status === 'active').map(seriesOf));
-  return subs.filter((sub) => sub.active_status !== 'lapsed' || (sub.listed_until >= today && !live.has(seriesOf(sub))));
+  const latestLapsed = new Map<string, CurrentSubscription>();
+  for (const sub of subs) {
+    if (sub.active_status !== 'lapsed' || sub.listed_until < today || live.has(seriesOf(sub))) continue;
+    const kept = latestLapsed.get(seriesOf(sub));
+    if (!kept || sub.last_charged_at > kept.last_charged_at) latestLapsed.set(seriesOf(sub), sub);
+  }
+  return subs.filter((sub) => sub.active_status !== 'lapsed' || latestLapsed.get(seriesOf(sub)) === sub);
 }
 
 const seriesOf = (sub: CurrentSubscription) => `${sub.merchant_key}\n${sub.currency ?? ''}\n${sub.cycle}`;

@@ -425,7 +425,7 @@ describe('renewing or lapsed, on a given day', () => {
     );
   });
 
-  test('a lapsed series is not listed beside the same merchant charging on, nor a year after it lapsed', () => {
+  test('a lapsed series is not listed beside the same merchant charging on, nor beside a later lapsed one, nor a year after it lapsed', () => {
     const monthly = (merchant: string, amount: number, months: string[], currency = 'USD'): Row[] =>
       months.map((month) => [`${month}-24`, merchant, amount, currency, 'Utilities']);
     const found = detectSubscriptions(
@@ -436,6 +436,9 @@ describe('renewing or lapsed, on a given day', () => {
         // The same merchant's plan in another currency stopped on its own.
         ...monthly('Con Edison', 60, ['2026-02', '2026-03', '2026-04'], 'EUR'),
         ...monthly('Old Gym', 30, ['2025-01', '2025-02', '2025-03']),
+        // A pass bought for a few months, twice, with a pause between: it stopped once, the later time.
+        ...monthly('MTA MetroCard', 132, ['2026-01', '2026-02', '2026-03']),
+        ...monthly('MTA MetroCard', 132, ['2026-07', '2026-08', '2026-09']),
       ]),
     );
     const list = listedOf(
@@ -444,7 +447,7 @@ describe('renewing or lapsed, on a given day', () => {
     ).sort(byStanding);
     assert.deepEqual(
       list.map((sub) => `${sub.merchant} ${sub.amount} ${sub.currency} ${sub.active_status}`),
-      ['Con Edison 182.51 USD active', 'Con Edison 60 EUR lapsed'],
+      ['Con Edison 182.51 USD active', 'MTA MetroCard 132 USD lapsed', 'Con Edison 60 EUR lapsed'],
     );
   });
 });
