@@ -130,6 +130,24 @@ for (const target of targets) {
       await check('after a delete elsewhere');
     });
 
+    test('uploads of one owner begun together all make their records, also from two instances of the service', async () => {
+      const owner = await repos.users.findOrCreate(unique('together'));
+      const upload = (on: Repositories, n: number) =>
+        on.records.create({
+          ownerId: owner.id,
+          title: `Receipt ${n}`,
+          filename: `r${n}.jpg`,
+          mimeType: 'image/jpeg',
+          sourceType: 'camera',
+          fileKey: (id) => `receipts/${owner.id}/${id}`,
+        });
+      // Each insert checks its owner's key and then notes the change under the owner's row: writers that
+      // took the row for update after the key check deadlocked on PostgreSQL.
+      // Two instances in one process would wait on each other's SQLite lock on the one thread.
+      const made = await Promise.all(Array.from({ length: 12 }, (_, n) => upload(target.databaseUrl && n % 2 ? other : repos, n)));
+      assert.equal(new Set(made.map((record) => record.id)).size, 12);
+    });
+
     test('parallel workers take each job exactly once; a lapsed lease frees it; a handed-back one is uncounted', async () => {
       const owner = await repos.users.findOrCreate(unique('jobs'));
       const ids = Array.from({ length: 3 }, (_, i) => `job${i}-${randomUUID().slice(0, 12)}`);

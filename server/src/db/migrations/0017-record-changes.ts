@@ -5,7 +5,10 @@
 //
 // On PostgreSQL a change first takes the owner's row in `users`, which every writer of records takes
 // anyway when it bumps `records_version` at the end of its transaction: an owner's changes then commit
-// in the order of their numbers, and a reader that has read up to a number misses none below it.
+// in the order of their numbers, and a reader that has read up to a number misses none below it. The
+// row is taken "for no key update", the lock that bump takes: a record's insert has already taken a key
+// share of the row for its foreign key, and two writers that each held one and then asked for the row
+// "for update" deadlocked.
 import { type Kysely, SqliteAdapter, sql } from 'kysely';
 
 export const KEEP = 100_000;
@@ -47,13 +50,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       `create function record_changes_note() returns trigger language plpgsql as $$
        begin
          if tg_op = 'DELETE' then
-           perform 1 from users where id = old.owner_id for update;
+           perform 1 from users where id = old.owner_id for no key update;
            ${note('old')}
          else
-           perform 1 from users where id = new.owner_id for update;
+           perform 1 from users where id = new.owner_id for no key update;
            ${note('new')}
            if tg_op = 'UPDATE' and old.owner_id <> new.owner_id then
-             perform 1 from users where id = old.owner_id for update;
+             perform 1 from users where id = old.owner_id for no key update;
              ${note('old')}
            end if;
          end if;
