@@ -25,6 +25,18 @@ export function seedDemoAccount(email: string, dataDir: string, env: Record<stri
   if (run.status !== 0) throw new Error(`seed failed:\n${run.stdout}\n${run.stderr}`);
 }
 
+/**
+ * The mail server the journeys and the reliability suites pretend to be: the service believes its
+ * Authentication-Results (from loopback only), so that a test's forward counts as proven without DNS.
+ */
+export const TEST_MAIL_RELAY = 'relay.kepnar.test';
+
+/** The header such a relay adds to mail whose From it has proven by DMARC. */
+export function relayProof(from: string): { 'Authentication-Results': string } {
+  const domain = from.slice(from.lastIndexOf('@') + 1).replace(/[>\s"].*$/, '');
+  return { 'Authentication-Results': `${TEST_MAIL_RELAY}; dmarc=pass header.from=${domain}` };
+}
+
 export type RunningService = { url: string; dataDir: string; stop: () => Promise<void> };
 /** `smtpPort`: where the service takes mail for its forwarding addresses. */
 export type StartedService = RunningService & { smtpPort: number };
@@ -72,6 +84,7 @@ export async function startService(env: Record<string, string> = {}): Promise<St
       HOST: '127.0.0.1',
       KEPNAR_DATA_DIR: dataDir,
       KEPNAR_WEB_DIR: join(repoRoot, 'dist/web'),
+      KEPNAR_MAIL_TRUSTED_AUTHSERV: TEST_MAIL_RELAY,
       // Every journey signs in fresh accounts from the one loopback address, more than a person's limit allows.
       SIGNUP_LIMIT_PER_CLIENT: '1000',
       VERIFY_LIMIT_PER_CLIENT: '1000',

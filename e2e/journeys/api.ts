@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Page } from 'playwright-core';
+import { relayProof } from '../service';
 import { baseUrl } from './helpers';
 import { fixturePath, type Fixture } from './fixtures';
 
@@ -70,7 +71,10 @@ export async function sendMail(message: SendMailOptions): Promise<void> {
   if (!port) throw new Error('KEPNAR_E2E_SMTP_PORT is not set: run the journeys with npm run test:e2e');
   const transport = nodemailer.createTransport({ host: '127.0.0.1', port, secure: false, ignoreTLS: true });
   try {
-    await transport.sendMail(message);
+    // As from a mail server in front that proved the sender, as a real forward would be proven.
+    const from =
+      typeof message.from === 'string' ? message.from : message.from && 'address' in message.from ? (message.from.address ?? '') : '';
+    await transport.sendMail({ ...message, headers: { ...relayProof(from), ...(message.headers as object | undefined) } });
   } finally {
     transport.close();
   }

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { clientErrorHandler, errorBody, installErrorHandler } from './errors.js';
+import type { MailResolver } from './inbound/mail-auth.js';
 import { inboundPlugin } from './inbound/plugin.js';
 import type { Mailer } from './mail/mailer.js';
 import { authPlugin } from './plugins/auth.js';
@@ -31,6 +32,8 @@ export interface AppOptions {
   renderer?: PageRenderer;
   /** Replaces the drawing of packet PDFs (tests). */
   packetRenderer?: PacketRenderer;
+  /** Answers the DNS look-ups of the checks of forwarded mail's senders; node's resolver by default. */
+  mailResolver?: MailResolver;
 }
 
 // The app sends "Content-Type: application/json" on every request, bodiless ones included.
@@ -117,7 +120,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(leftoversPlugin);
   await app.register(mailPlugin, { mailer: options.mailer });
-  await app.register(inboundPlugin);
+  await app.register(inboundPlugin, { resolver: options.mailResolver });
   await app.register(authPlugin);
   await app.register(corsPlugin);
   await app.register(apiHeadersPlugin);

@@ -57,6 +57,13 @@ export interface InboundMailConfig {
   maxAttachments: number;
   /** STARTTLS is offered only when both files are set. */
   tls?: { keyPath: string; certPath: string };
+  /**
+   * Host names (authserv-ids) of a mail server in front that checks SPF, DKIM and DMARC itself: its
+   * topmost Authentication-Results header is believed instead of our own check. None by default.
+   */
+  trustedAuthserv: string[];
+  /** The client addresses that server connects from; its header from any other client counts for nothing. */
+  trustedRelays: string[];
 }
 
 export interface Config {
@@ -252,6 +259,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       maxBytes: positive(env, 'KEPNAR_MAIL_MAX_BYTES', 25 * 1024 * 1024),
       maxAttachments: positive(env, 'KEPNAR_MAIL_MAX_ATTACHMENTS', 20),
       tls: inboundTls(env),
+      trustedAuthserv: list(env, 'KEPNAR_MAIL_TRUSTED_AUTHSERV').map((host) => host.toLowerCase()),
+      trustedRelays: env.KEPNAR_MAIL_TRUSTED_RELAYS === undefined ? ['127.0.0.1', '::1'] : list(env, 'KEPNAR_MAIL_TRUSTED_RELAYS'),
     },
     now: Date.now,
   };

@@ -5,10 +5,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { type Config, loadConfig, type ReadingConfig } from '../src/config.js';
+import type { MailResolver } from '../src/inbound/mail-auth.js';
 import type { MailMessage, Mailer } from '../src/mail/mailer.js';
 import type { PacketRenderer } from '../src/packets/render.js';
 import type { PageRenderer, ReceiptReader } from '../src/records/reader-types.js';
 import { fakePacketRenderer, fakeReader, fakeRenderer } from './fakes.js';
+import { zoneResolver } from './inbound/mail-dns.js';
 
 export interface TestService {
   app: FastifyInstance;
@@ -46,6 +48,8 @@ export interface ServiceOptions {
   /** A fake by default, which makes a stand-in file; the real one needs real receipt files. */
   packetRenderer?: PacketRenderer;
   reading?: Partial<ReadingConfig>;
+  /** The DNS of forwarded mail's sender checks; without one they fail as no domain is found. */
+  mailResolver?: MailResolver;
 }
 
 export async function startService(env: Record<string, string> = {}, options: ServiceOptions = {}): Promise<TestService> {
@@ -67,7 +71,8 @@ export async function startService(env: Record<string, string> = {}, options: Se
   const reader = options.reader ?? fakeReader();
   const renderer = options.renderer ?? fakeRenderer();
   const packetRenderer = options.packetRenderer ?? fakePacketRenderer().render;
-  const app = await buildApp(config, { mailer, logger, reader, renderer, packetRenderer });
+  const mailResolver = options.mailResolver ?? zoneResolver({});
+  const app = await buildApp(config, { mailer, logger, reader, renderer, packetRenderer, mailResolver });
   await app.ready();
   return { app, config, clock, mail };
 }

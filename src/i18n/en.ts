@@ -112,6 +112,8 @@ export const en = {
   'forward.blockedTitle': 'Recently blocked',
   'forward.blockedHint': 'Forwards from these addresses were blocked. If one is you, tap Trust to allow it.',
   'forward.trust': 'Trust',
+  'forward.unknownSender': 'unknown sender',
+  'forward.notVerified': 'sender not verified',
 
   'ask.title': 'Ask Kepnar',
   'ask.packet': 'Create reimbursement packet',

@@ -113,6 +113,8 @@ export const zh: Translations = {
   'forward.blockedTitle': '最近拦截',
   'forward.blockedHint': '来自这些地址的转发已被拦截。如果其中有你自己的地址，点按“信任”即可允许。',
   'forward.trust': '信任',
+  'forward.unknownSender': '未知发件人',
+  'forward.notVerified': '发件人未经验证',
 
   'ask.title': '问问 Kepnar',
   'ask.packet': '创建报销单',

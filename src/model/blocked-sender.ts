@@ -2,5 +2,5 @@
 import type { BlockedSenderJson } from '../../server/src/contract/inbound';
 import type { Lenient } from './record';
 
-/** `sender` identifies the entry on screen and is what Trust adds to the allowed senders. */
+/** `sender` is what Trust adds to the allowed senders; without one the sender is unknown. */
 export type BlockedSender = Pick<BlockedSenderJson, 'sender'> & Lenient<Omit<BlockedSenderJson, 'sender'>>;

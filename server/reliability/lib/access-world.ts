@@ -11,6 +11,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { hashToken } from '../../src/auth/secrets.js';
 import { api, settled, signInAs, uploadBytes } from './client.js';
 import type { ServiceProcess } from './service.js';
+import { relayProof } from '../../../e2e/service.js';
 
 export interface Person {
   email: string;
@@ -148,7 +149,13 @@ export async function buildWorld(service: ServiceProcess, sessionDays: number): 
   const me = must(await as('owner', 'GET', '/auth/me'), 'me') as { forward_address: string };
   const shady = `shady-${tag}@elsewhere.test`;
   const transport = nodemailer.createTransport({ host: '127.0.0.1', port: service.smtpPort, secure: false, ignoreTLS: true });
-  await transport.sendMail({ from: shady, to: me.forward_address, subject: 'Invoice', text: 'Invoice attached.' });
+  await transport.sendMail({
+    from: shady,
+    to: me.forward_address,
+    subject: 'Invoice',
+    text: 'Invoice attached.',
+    headers: relayProof(shady),
+  });
   transport.close();
   await until('blocked forward', async () => ((await as('owner', 'GET', '/inbound/blocked')).text.includes(shady) ? true : undefined));
 

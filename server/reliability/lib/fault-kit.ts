@@ -8,6 +8,7 @@ import nodemailer from 'nodemailer';
 import { api } from './client.js';
 import type { Results } from './report.js';
 import { serverRoot, type ServiceProcess } from './service.js';
+import { relayProof } from '../../../e2e/service.js';
 
 export const fixturesDir = path.join(serverRoot, 'test/fixtures/receipts');
 
@@ -72,7 +73,7 @@ export async function sendMail(
 ): Promise<void> {
   const transport = nodemailer.createTransport({ host: '127.0.0.1', port: smtpPort, secure: false, ignoreTLS: true });
   try {
-    await transport.sendMail({ ...message, text: 'Forwarded receipts.' });
+    await transport.sendMail({ ...message, headers: relayProof(message.from), text: 'Forwarded receipts.' });
   } finally {
     transport.close();
   }

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../test/servers/free-port.js';
+import { TEST_MAIL_RELAY } from '../../../e2e/service.js';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const repoRoot = path.resolve(serverRoot, '..');
@@ -79,6 +80,7 @@ export async function startServiceProcess(
         KEPNAR_SMTP_PORT: String(smtpPort),
         KEPNAR_DATA_DIR: dataDir,
         KEPNAR_WEB_DIR: path.join(dataDir, 'no-web'),
+        KEPNAR_MAIL_TRUSTED_AUTHSERV: TEST_MAIL_RELAY,
         // The suites sign in many accounts from one loopback address.
         SIGNUP_LIMIT_PER_CLIENT: '100000',
         SIGNUP_LIMIT_PER_EMAIL: '100000',

@@ -3,11 +3,15 @@ import { type Static, Type } from '@sinclair/typebox';
 
 const strict = { additionalProperties: false } as const;
 
+/** `not_allowed`: the sender is not on the list; `not_verified`: it could not be proven to be who it says. */
+export const BlockReasonSchema = Type.Union([Type.Literal('not_allowed'), Type.Literal('not_verified')]);
+
 /** A forward refused because of its sender. */
 export const BlockedSenderSchema = Type.Object(
   {
-    /** Lower-cased. */
-    sender: Type.String(),
+    /** Lower-cased; absent when the sender is unknown. Never an allowed or the account's own address. */
+    sender: Type.Optional(Type.String()),
+    reason: BlockReasonSchema,
     subject: Type.Optional(Type.String()),
     /** ISO 8601 date-time. */
     received_at: Type.String(),

@@ -1,6 +1,6 @@
-// What happens to an accepted message, for each account it was sent to: from an allowed sender, each
-// receipt attachment becomes a record (or, without one, the message itself as a PDF); from anyone
-// else, a line in the blocked list. Runs off the SMTP conversation and never throws.
+// What happens to an accepted message, for each account it was sent to: from an allowed sender proven
+// to be who it says, each receipt attachment becomes a record (or, without one, the message itself as
+// a PDF); from anyone else, a line in the blocked list. Runs off the SMTP conversation and never throws.
 import { createReadStream } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import { type AddressObject, type EmailAddress, type ParsedMail, simpleParser } from 'mailparser';
@@ -9,13 +9,16 @@ import { renderMailPdf } from './body-pdf.js';
 import { fileRecord, type RecordFiling } from './file-record.js';
 import { htmlToText } from './html-text.js';
 import { forwardLocalOf, type InboundRepository, type Recipient } from './inbound-repository.js';
+import type { SenderProof } from './mail-auth.js';
 import { receiptFiles } from './receipt-files.js';
 import { checkSender } from './sender-check.js';
-import type { FilingJournal, Spooled } from './spool.js';
+import type { Envelope, FilingJournal, Spooled } from './spool.js';
 
 export interface MessageFiling extends RecordFiling {
   inbound: InboundRepository;
   allowList: (userId: string) => Promise<string[]>;
+  /** The domains a spooled message is proven to come from. */
+  proveSender: SenderProof;
   forwardDomain: string;
   maxAttachments: number;
   log: FastifyBaseLogger;
@@ -124,13 +127,19 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled, jour
     return found;
   }
 
-  async function deliver(user: Recipient, mail: ParsedMail, envelopeFrom: string, journal: FilingJournal | undefined): Promise<void> {
-    const verdict = checkSender({ envelope: envelopeFrom, from: addressesOf(mail.from) }, user.email, await deps.allowList(user.id));
+  async function deliver(
+    user: Recipient,
+    mail: ParsedMail,
+    envelope: Envelope,
+    proven: () => Promise<ReadonlySet<string>>,
+    journal: FilingJournal | undefined,
+  ): Promise<void> {
+    const facts = { envelope: envelope.mailFrom, from: addressesOf(mail.from) };
+    const verdict = await checkSender(facts, user.email, await deps.allowList(user.id), proven);
     if (verdict.allowed) return fileFor(user, mail, journal);
     // Counted once, however often the message is filed.
     if (journal?.recordOf(`${user.id}/blocked`)) return;
-    if (verdict.sender) await deps.inbound.add(user.id, verdict.sender, mail.subject?.trim());
-    else log.info({ user: user.id }, 'forward without any sender address dropped');
+    await deps.inbound.add(user.id, verdict.sender, mail.subject?.trim(), verdict.reason);
     await journal?.note(`${user.id}/blocked`, 'noted', 'made');
   }
 
@@ -140,9 +149,12 @@ export function createMessageFiler(deps: MessageFiling): (spooled: Spooled, jour
       const users = await recipients(spooled.envelope.rcptTo);
       if (users.length === 0) return outcome;
       const mail = await simpleParser(createReadStream(spooled.file), PARSING);
+      // Checked once for all its recipients, and only when one of them allows the addresses it names.
+      let proof: Promise<ReadonlySet<string>> | undefined;
+      const proven = () => (proof ??= deps.proveSender(() => createReadStream(spooled.file), mail.headerLines, spooled.envelope));
       for (const user of users) {
         try {
-          await deliver(user, mail, spooled.envelope.mailFrom, journal);
+          await deliver(user, mail, spooled.envelope, proven, journal);
         } catch (error) {
           // Only with a journal can a second filing tell what the first one made.
           if (journal && isStorageFull(error)) {

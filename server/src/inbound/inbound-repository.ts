@@ -1,22 +1,21 @@
 // Who a forwarding address belongs to, and the forwards refused for their sender. A refused sender that
 // the person has since allowed is no longer shown as blocked, nor counted by the cue.
 import { randomBytes } from 'node:crypto';
+import type { BlockedSenderJson } from '../contract/inbound.js';
 import type { Db } from '../db/database.js';
+import type { BlockReason } from './sender-check.js';
 
 interface BlockedForwardsTable {
   id: string;
   user_id: string;
-  /** Lower-cased, as the allow-list keeps its addresses. */
+  /** Lower-cased, as the allow-list keeps its addresses; empty when the sender is unknown. */
   sender: string;
   subject: string | null;
   received_at: number;
+  reason: BlockReason;
 }
 
-export interface BlockedForward {
-  sender: string;
-  subject?: string;
-  received_at: string;
-}
+export type BlockedForward = BlockedSenderJson;
 
 export interface Recipient {
   id: string;
@@ -51,15 +50,16 @@ export function createInboundRepository(db: Db, now: () => number) {
       return db.selectFrom('users').select(['id', 'email']).where('forward_local', '=', local.toLowerCase()).executeTakeFirst();
     },
 
-    async add(userId: string, sender: string, subject: string | undefined): Promise<void> {
+    async add(userId: string, sender: string | undefined, subject: string | undefined, reason: BlockReason = 'not_allowed'): Promise<void> {
       await tables
         .insertInto('blocked_forwards')
         .values({
           id: randomBytes(16).toString('base64url'),
           user_id: userId,
-          sender: sender.toLowerCase().slice(0, MAX_SENDER),
+          sender: (sender ?? '').toLowerCase().slice(0, MAX_SENDER),
           subject: subject ? subject.slice(0, MAX_SUBJECT) : null,
           received_at: now(),
+          reason,
         })
         .execute();
     },
@@ -67,13 +67,14 @@ export function createInboundRepository(db: Db, now: () => number) {
     /** Newest first. */
     async recent(userId: string): Promise<BlockedForward[]> {
       const rows = await stillBlocked(userId)
-        .select(['sender', 'subject', 'received_at'])
+        .select(['sender', 'subject', 'received_at', 'reason'])
         .orderBy('received_at', 'desc')
         .orderBy('id', 'desc')
         .limit(BLOCKED_LIST_SIZE)
         .execute();
       return rows.map((row) => ({
-        sender: row.sender,
+        ...(row.sender ? { sender: row.sender } : {}),
+        reason: row.reason,
         ...(row.subject ? { subject: row.subject } : {}),
         received_at: new Date(Number(row.received_at)).toISOString(),
       }));

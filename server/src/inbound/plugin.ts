@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createMessageFiler } from './file-message.js';
 import { createInboundRepository, type InboundRepository } from './inbound-repository.js';
+import { createSenderProof, type MailResolver, systemResolver } from './mail-auth.js';
 import { createInboundSmtp } from './smtp.js';
 import { createSpool, type Spooled } from './spool.js';
 
@@ -30,13 +31,19 @@ declare module 'fastify' {
 }
 
 export const inboundPlugin = fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, options: { resolver?: MailResolver }) => {
     const { config } = app;
     const repository = createInboundRepository(app.db, config.now);
     const spool = createSpool(path.join(config.dataDir, 'mail-spool'));
     const file = createMessageFiler({
       inbound: repository,
       allowList: (userId) => app.repos.users.listForwardSenders(userId),
+      proveSender: createSenderProof({
+        resolver: options.resolver ?? systemResolver,
+        mta: config.forwardDomain,
+        trustedAuthserv: config.inbound.trustedAuthserv,
+        trustedRelays: config.inbound.trustedRelays,
+      }),
       records: app.repos.records,
       storage: app.storage,
       wake: () => app.jobs.wake(),

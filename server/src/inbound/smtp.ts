@@ -65,6 +65,9 @@ export function createInboundSmtp(deps: InboundSmtpDeps) {
       const envelope = {
         mailFrom: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
         rcptTo: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+        // What the sender's SPF is checked against when the message is filed.
+        clientIp: session.remoteAddress,
+        helo: session.hostNameAppearsAs,
       };
       deps.spool.write(stream, envelope).then(
         (spooled) => {

@@ -9,10 +9,9 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isRunning, pidOf } from '../processes.js';
+import type { Arrival } from './mail-auth.js';
 
-export interface Envelope {
-  /** MAIL FROM; empty for a bounce. */
-  mailFrom: string;
+export interface Envelope extends Arrival {
   rcptTo: string[];
 }
 

@@ -28,7 +28,7 @@ for (const target of targets) {
     const blocked = async (token: string) =>
       (
         (await call(service.app, 'GET', '/api/v1/inbound/blocked', undefined, token)).json() as {
-          blocked: { sender: string; subject?: string }[];
+          blocked: { sender?: string; subject?: string; reason: string }[];
         }
       ).blocked;
     const cueCount = async (token: string) => {
@@ -59,7 +59,11 @@ for (const target of targets) {
 
       const list = await blocked(token);
       assert.equal(list.length, 20);
-      assert.deepEqual(list[0], { sender: 'shop24@example.com', received_at: new Date(start + 24 * DAY).toISOString() });
+      assert.deepEqual(list[0], {
+        sender: 'shop24@example.com',
+        reason: 'not_allowed',
+        received_at: new Date(start + 24 * DAY).toISOString(),
+      });
       assert.deepEqual(list[1].subject, 'Invoice 23');
       assert.deepEqual(
         list.map((one) => one.sender),

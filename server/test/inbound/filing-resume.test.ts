@@ -6,9 +6,11 @@ import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { RecordsRepository } from '../../src/db/records-repository.js';
 import { createMessageFiler } from '../../src/inbound/file-message.js';
+import { createSenderProof } from '../../src/inbound/mail-auth.js';
 import { createSpool, type Spooled } from '../../src/inbound/spool.js';
 import type { FileStorage } from '../../src/storage/storage.js';
 import { eventually, tempDir } from '../helpers.js';
+import { SENDER_ZONE, zoneResolver } from './mail-dns.js';
 import { type Account, type MailService, startMailService } from './mail-service.js';
 
 const pdf = (n: number) => Buffer.from(`%PDF-1.4\n% receipt ${n}\n`).toString('base64');
@@ -74,6 +76,7 @@ describe('a message filed again after a crash in the middle of its filing', () =
   const filerDeps = () => ({
     inbound: mail.app.inbound.repository,
     allowList: (userId: string) => mail.app.repos.users.listForwardSenders(userId),
+    proveSender: createSenderProof({ resolver: zoneResolver(SENDER_ZONE), mta: 'test', trustedAuthserv: [], trustedRelays: [] }),
     records: mail.app.repos.records,
     storage: mail.app.storage,
     wake: () => mail.app.jobs.wake(),
@@ -84,7 +87,11 @@ describe('a message filed again after a crash in the middle of its filing', () =
 
   async function spooled(from: string, parts: number): Promise<{ spool: ReturnType<typeof createSpool>; item: Spooled }> {
     const spool = createSpool(tempDir());
-    const item = await spool.write(Readable.from([message(from, ana.address, parts)]), { mailFrom: from, rcptTo: [ana.address] });
+    const item = await spool.write(Readable.from([message(from, ana.address, parts)]), {
+      mailFrom: from,
+      rcptTo: [ana.address],
+      clientIp: '127.0.0.1',
+    });
     return { spool, item: item! };
   }
 

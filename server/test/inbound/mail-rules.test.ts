@@ -10,20 +10,43 @@ import { checkSender } from '../../src/inbound/sender-check.js';
 describe('the sender check', () => {
   const own = 'ana@example.com';
   const allowList = ['books@firm.example'];
-  const cases: [string, string, string[], ReturnType<typeof checkSender>][] = [
-    ['own address on both sides, any letter case', 'Ana@Example.com', [' ANA@example.com '], { allowed: true }],
-    ['allowed sender', 'books@firm.example', ['Books@Firm.Example'], { allowed: true }],
-    ['own envelope, allowed From', 'ana@example.com', ['books@firm.example'], { allowed: true }],
-    ['stranger', 'x@shop.example', ['x@shop.example'], { allowed: false, sender: 'x@shop.example' }],
-    ['allowed envelope, stranger in From', own, ['mallory@evil.example'], { allowed: false, sender: 'mallory@evil.example' }],
-    ['allowed From, stranger envelope', 'srs@relay.example', [own], { allowed: false, sender: 'srs@relay.example' }],
-    ['one of two From addresses a stranger', own, [own, 'eve@evil.example'], { allowed: false, sender: 'eve@evil.example' }],
-    ['a bounce (empty envelope) from an allowed From', '', [own], { allowed: false, sender: own }],
-    ['no From header', own, [], { allowed: false, sender: own }],
-    ['no address anywhere', '', [], { allowed: false, sender: undefined }],
+  const notVerified = { allowed: false, reason: 'not_verified' } as const;
+  const stranger = (sender: string) => ({ allowed: false, sender, reason: 'not_allowed' }) as const;
+  // [name, MAIL FROM, From addresses, domains proven, verdict]
+  const cases: [string, string, string[], string[], Awaited<ReturnType<typeof checkSender>>][] = [
+    ['own address on both sides, any letter case', 'Ana@Example.com', [' ANA@example.com '], ['example.com'], { allowed: true }],
+    ['allowed sender', 'books@firm.example', ['Books@Firm.Example'], ['firm.example'], { allowed: true }],
+    ['own envelope, allowed From proven', 'ana@example.com', ['books@firm.example'], ['firm.example'], { allowed: true }],
+    ['own address, nothing proven', own, [own], [], notVerified],
+    ['own address, another domain proven', own, [own], ['evil.example'], notVerified],
+    [
+      'a proof for the parent domain is not one for the address',
+      'a@mail.example.com',
+      ['a@mail.example.com'],
+      ['example.com'],
+      stranger('a@mail.example.com'),
+    ],
+    ['one of two allowed From addresses unproven', own, [own, 'books@firm.example'], ['example.com'], notVerified],
+    ['stranger', 'x@shop.example', ['x@shop.example'], ['shop.example'], stranger('x@shop.example')],
+    ['allowed envelope, stranger in From', own, ['mallory@evil.example'], [], stranger('mallory@evil.example')],
+    ['allowed From, stranger envelope', 'srs@relay.example', [own], [], stranger('srs@relay.example')],
+    ['one of two From addresses a stranger', own, [own, 'eve@evil.example'], [], stranger('eve@evil.example')],
+    // Neither names the own address: it is allowed already, so Trust could never clear such a line.
+    ['a bounce (empty envelope) from the own address', '', [own], ['example.com'], notVerified],
+    ['no From header', own, [], ['example.com'], notVerified],
+    ['no address anywhere', '', [], [], notVerified],
   ];
-  for (const [name, envelope, from, verdict] of cases) {
-    test(name, () => assert.deepEqual(checkSender({ envelope, from }, own, allowList), verdict));
+  for (const [name, envelope, from, proven, verdict] of cases) {
+    test(name, async () => {
+      let asked = false;
+      const proof = async () => {
+        asked = true;
+        return new Set(proven);
+      };
+      assert.deepEqual(await checkSender({ envelope, from }, own, allowList, proof), verdict);
+      // Strangers are refused on the list alone: their mail costs no DNS.
+      if (verdict.allowed === false && verdict.reason === 'not_allowed') assert.equal(asked, false);
+    });
   }
 });
 

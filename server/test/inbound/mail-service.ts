@@ -1,9 +1,11 @@
 // A started service that receives mail on a loopback port, with accounts to forward to and a client
-// that sends as nodemailer does.
+// that sends as nodemailer does. Its DNS is the tests' own: by default the account's and the allowed
+// senders' domains let loopback send for them.
 import type { FastifyInstance } from 'fastify';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer/index.js';
 import { call, type ServiceOptions, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { SENDER_ZONE, zoneResolver } from './mail-dns.js';
 
 export interface MailService extends TestService {
   port: number;
@@ -21,7 +23,7 @@ export interface Account {
 }
 
 export async function startMailService(env: Record<string, string> = {}, options: ServiceOptions = {}): Promise<MailService> {
-  const service = await startService(env, options);
+  const service = await startService(env, { mailResolver: zoneResolver(SENDER_ZONE), ...options });
   const port = (await service.app.inbound.listen(0))!;
   const transport = nodemailer.createTransport({ host: '127.0.0.1', port, secure: false, ignoreTLS: true });
   return {

@@ -98,7 +98,7 @@ test('a message accepted but not yet filed when the service stopped is filed aft
   const spool = path.join(first.config.dataDir, 'mail-spool');
   fs.mkdirSync(spool, { recursive: true });
   const to = `${user.forwardLocal}@inbox.kepnar.local`;
-  fs.writeFileSync(path.join(spool, 'a.json'), JSON.stringify({ mailFrom: 'ana@example.com', rcptTo: [to] }));
+  fs.writeFileSync(path.join(spool, 'a.json'), JSON.stringify({ mailFrom: 'ana@example.com', rcptTo: [to], clientIp: '127.0.0.1' }));
   fs.writeFileSync(path.join(spool, 'a.eml'), `From: ana@example.com\r\nTo: ${to}\r\nSubject: Left behind\r\n\r\nTOTAL 3.00\r\n`);
   // Cut off while it was written: nothing to deliver.
   fs.writeFileSync(path.join(spool, 'b.part'), 'From: ana@exam');

@@ -8,13 +8,20 @@ import { startMailService } from './mail-service.js';
 
 test('settings: defaults, off, limits and the TLS pair', () => {
   const inbound = (env: Record<string, string>) => loadConfig({ KEPNAR_DATA_DIR: '/tmp/x', ...env }).inbound;
-  assert.deepEqual(inbound({}), { port: 2525, maxBytes: 25 * 1024 * 1024, maxAttachments: 20, tls: undefined });
+  const trust = { trustedAuthserv: [], trustedRelays: ['127.0.0.1', '::1'] };
+  assert.deepEqual(inbound({}), { port: 2525, maxBytes: 25 * 1024 * 1024, maxAttachments: 20, tls: undefined, ...trust });
   assert.equal(inbound({ KEPNAR_SMTP_PORT: '0' }).port, 0);
   assert.deepEqual(inbound({ KEPNAR_MAIL_MAX_BYTES: '1000', KEPNAR_MAIL_MAX_ATTACHMENTS: '3' }), {
     port: 2525,
     maxBytes: 1000,
     maxAttachments: 3,
     tls: undefined,
+    ...trust,
+  });
+  assert.deepEqual(inbound({ KEPNAR_MAIL_TRUSTED_AUTHSERV: 'MX1.Example.com, mx2.example.com', KEPNAR_MAIL_TRUSTED_RELAYS: '10.0.0.5' }), {
+    ...inbound({}),
+    trustedAuthserv: ['mx1.example.com', 'mx2.example.com'],
+    trustedRelays: ['10.0.0.5'],
   });
   assert.deepEqual(inbound({ KEPNAR_SMTP_TLS_KEY: '/k.pem', KEPNAR_SMTP_TLS_CERT: '/c.pem' }).tls, {
     keyPath: '/k.pem',

@@ -1,4 +1,5 @@
-// Forwards the service refused lately, each with a Trust button that allows its sender from now on.
+// Forwards the service refused lately, each with a Trust button that allows its sender from now on. A
+// forward whose sender could not be proven names no one to trust: it says so, without the button.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import type { BlockedSender } from '../../model/blocked-sender';
@@ -11,27 +12,34 @@ export function BlockedCard({ blocked, onTrust }: Props) {
   const trust = t('forward.trust');
   return (
     <View style={styles.card}>
-      {blocked.map((entry, index) => (
-        <View key={`${index}-${entry.sender}`} style={[styles.line, index > 0 && styles.divided]} testID="blocked-line">
+      {blocked.map(({ sender, subject, reason }, index) => (
+        <View key={`${index}-${sender}`} style={[styles.line, index > 0 && styles.divided]} testID="blocked-line">
           <Icon name="alert" size={20} color={colors.warn} />
           <View style={styles.text}>
             <Text style={styles.sender} numberOfLines={1}>
-              {entry.sender}
+              {sender ?? t('forward.unknownSender')}
             </Text>
-            {entry.subject ? (
+            {reason === 'not_verified' ? (
               <Text style={styles.subject} numberOfLines={1}>
-                {entry.subject}
+                {t('forward.notVerified')}
+              </Text>
+            ) : null}
+            {subject ? (
+              <Text style={styles.subject} numberOfLines={1}>
+                {subject}
               </Text>
             ) : null}
           </View>
-          <Pressable
-            onPress={() => onTrust(entry.sender)}
-            accessibilityRole="button"
-            accessibilityLabel={`${trust} ${entry.sender}`}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>{trust}</Text>
-          </Pressable>
+          {sender ? (
+            <Pressable
+              onPress={() => onTrust(sender)}
+              accessibilityRole="button"
+              accessibilityLabel={`${trust} ${sender}`}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{trust}</Text>
+            </Pressable>
+          ) : null}
         </View>
       ))}
     </View>

@@ -16,7 +16,11 @@ function textList(value: unknown): string[] | null {
 
 function blockedList(value: unknown): BlockedSender[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is BlockedSender => typeof entry === 'object' && entry !== null && isText(entry.sender));
+  // A forward whose sender is unknown comes without one.
+  return value.filter(
+    (entry): entry is BlockedSender =>
+      typeof entry === 'object' && entry !== null && (entry.sender === undefined || entry.sender === null || isText(entry.sender)),
+  );
 }
 
 export function useForwardSenders(ownEmail: string | null) {

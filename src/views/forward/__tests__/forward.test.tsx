@@ -100,6 +100,13 @@ describe('what the screen shows', () => {
     ]);
   });
 
+  test('a forward whose sender was not proven names nobody and has nothing to trust', async () => {
+    blockedSenders.mockResolvedValue({ blocked: [{ subject: 'Receipt 88', reason: 'not_verified', received_at: '2026-02-28T09:00:00Z' }] });
+    await open();
+    expect(texts('blocked-line')).toEqual([['unknown sender', 'sender not verified', 'Receipt 88']]);
+    expect(screen.queryByRole('button', { name: /^Trust/ })).toBeNull();
+  });
+
   test.each([
     ['the account fails', () => me.mockRejectedValue(new TypeError('Network request failed')), [`${OWN} Default`], 2],
     [
