@@ -28,7 +28,7 @@ for (const target of targets) {
     const blocked = async (token: string) =>
       (
         (await call(service.app, 'GET', '/api/v1/inbound/blocked', undefined, token)).json() as {
-          blocked: { sender: string; subject?: string }[];
+          blocked: { sender: string; sender_ascii: string; lookalike: boolean; subject?: string }[];
         }
       ).blocked;
     const cueCount = async (token: string) => {
@@ -59,7 +59,12 @@ for (const target of targets) {
 
       const list = await blocked(token);
       assert.equal(list.length, 20);
-      assert.deepEqual(list[0], { sender: 'shop24@example.com', received_at: new Date(start + 24 * DAY).toISOString() });
+      assert.deepEqual(list[0], {
+        sender: 'shop24@example.com',
+        sender_ascii: 'shop24@example.com',
+        lookalike: false,
+        received_at: new Date(start + 24 * DAY).toISOString(),
+      });
       assert.deepEqual(list[1].subject, 'Invoice 23');
       assert.deepEqual(
         list.map((one) => one.sender),
@@ -70,6 +75,13 @@ for (const target of targets) {
         ['someone@example.com'],
       );
       assert.equal(await cueCount(token), 25);
+
+      // A look-alike of a real sender comes with its ASCII form, for the screen to show instead.
+      await repository.add(ben.id, 'billing@exаmple.com', undefined);
+      assert.deepEqual((await blocked(other)).map((one) => [one.sender, one.sender_ascii, one.lookalike]).sort(), [
+        ['billing@exаmple.com', 'billing@xn--exmple-4nf.com', true],
+        ['someone@example.com', 'someone@example.com', false],
+      ]);
 
       // Day 35: the forwards of days 0 to 4 are more than thirty days old.
       service.clock.now = start + 35 * DAY;
