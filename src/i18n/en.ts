@@ -112,6 +112,10 @@ export const en = {
   'forward.blockedTitle': 'Recently blocked',
   'forward.blockedHint': 'Forwards from these addresses were blocked. If one is you, tap Trust to allow it.',
   'forward.trust': 'Trust',
+  'forward.lookalike': 'Look-alike address: letters from another alphabet',
+  'forward.lookalikeRefused': 'This address has letters from another alphabet that look like familiar ones, so it cannot be allowed.',
+  'forward.tooMany': 'You can allow at most 100 senders. Remove one to add another.',
+  'forward.saveRefused': 'The list could not be saved.',
 
   'ask.title': 'Ask Kepnar',
   'ask.packet': 'Create reimbursement packet',

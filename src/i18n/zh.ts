@@ -113,6 +113,10 @@ export const zh: Translations = {
   'forward.blockedTitle': '最近拦截',
   'forward.blockedHint': '来自这些地址的转发已被拦截。如果其中有你自己的地址，点按“信任”即可允许。',
   'forward.trust': '信任',
+  'forward.lookalike': '仿冒地址：含有其他字母表的字母',
+  'forward.lookalikeRefused': '此地址含有其他字母表中形似常见字母的字母，无法允许。',
+  'forward.tooMany': '最多只能允许 100 个发件人。请先移除一个再添加。',
+  'forward.saveRefused': '无法保存该列表。',
 
   'ask.title': '问问 Kepnar',
   'ask.packet': '创建报销单',

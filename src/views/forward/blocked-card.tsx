@@ -1,13 +1,14 @@
-// Forwards the service refused lately, each with a Trust button that allows its sender from now on.
+// Forwards the service refused lately, each with a Trust button that allows its sender from now on. A
+// look-alike sender is shown in its ASCII form with a warning and cannot be trusted.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
-import type { BlockedSender } from '../../model/blocked-sender';
+import { type BlockedSender, shownSender } from '../../model/blocked-sender';
 import { card, colors, fonts, radius, space } from '../../theme';
 import { Icon } from '../../widgets/icon';
 
-type Props = { blocked: readonly BlockedSender[]; onTrust: (sender: string) => void };
+type Props = { blocked: readonly BlockedSender[]; onTrust: (sender: string) => void; disabled: boolean };
 
-export function BlockedCard({ blocked, onTrust }: Props) {
+export function BlockedCard({ blocked, onTrust, disabled }: Props) {
   const trust = t('forward.trust');
   return (
     <View style={styles.card}>
@@ -16,22 +17,26 @@ export function BlockedCard({ blocked, onTrust }: Props) {
           <Icon name="alert" size={20} color={colors.warn} />
           <View style={styles.text}>
             <Text style={styles.sender} numberOfLines={1}>
-              {entry.sender}
+              {shownSender(entry)}
             </Text>
+            {entry.lookalike ? <Text style={styles.lookalike}>{t('forward.lookalike')}</Text> : null}
             {entry.subject ? (
               <Text style={styles.subject} numberOfLines={1}>
                 {entry.subject}
               </Text>
             ) : null}
           </View>
-          <Pressable
-            onPress={() => onTrust(entry.sender)}
-            accessibilityRole="button"
-            accessibilityLabel={`${trust} ${entry.sender}`}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>{trust}</Text>
-          </Pressable>
+          {entry.lookalike ? null : (
+            <Pressable
+              onPress={() => onTrust(entry.sender)}
+              disabled={disabled}
+              accessibilityRole="button"
+              accessibilityLabel={`${trust} ${entry.sender}`}
+              style={[styles.button, disabled && styles.disabled]}
+            >
+              <Text style={styles.buttonText}>{trust}</Text>
+            </Pressable>
+          )}
         </View>
       ))}
     </View>
@@ -44,6 +49,7 @@ const styles = StyleSheet.create({
   divided: { borderTopWidth: 1, borderTopColor: colors.border },
   text: { flex: 1 },
   sender: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  lookalike: { marginTop: 2, fontSize: 13, fontFamily: fonts.semibold, color: colors.warn },
   subject: { marginTop: 2, fontSize: 13, fontFamily: fonts.regular, color: colors.muted },
   button: {
     paddingVertical: 6,
@@ -53,4 +59,5 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
   },
   buttonText: { fontSize: 13, fontFamily: fonts.semibold, color: colors.primary },
+  disabled: { opacity: 0.5 },
 });
