@@ -1,6 +1,7 @@
 // E-mail forwarding end to end: a sender allowed on the forwarding screen with real clicks mails a PDF to
 // the service's SMTP port and it is filed and read like an upload; a stranger's mail is listed as blocked
-// with its subject, and Trust moves the stranger onto the allow-list, on the screen and on the service.
+// with its subject, and Trust moves the stranger onto the allow-list, on the screen and on the service;
+// a look-alike of the colleague's address is listed in its xn-- form, with a warning and no Trust.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
@@ -22,7 +23,7 @@ after(async () => {
 });
 
 type Account = { email: string; forward_address: string; forward_senders: string[] };
-type Blocked = { blocked: { sender: string; subject?: string; received_at: string }[] };
+type Blocked = { blocked: { sender: string; sender_ascii: string; lookalike: boolean; subject?: string; received_at: string }[] };
 
 const money = (amount: number, currency: string) => new Intl.NumberFormat('en-US', { style: 'currency', currency }).format(amount);
 
@@ -146,5 +147,18 @@ test('an allowed sender’s PDF is filed and read, a stranger is blocked with th
   await senderLine(page, stranger).waitFor();
   assert.equal(await page.getByText(en['forward.blockedTitle'], { exact: true }).count(), 0);
   await wholeScreen(page, 'forward-trusted.png');
+
+  // The colleague's domain with a Cyrillic "е" for its "e" ("еxample.net"), sent in its ASCII form.
+  const lookalike = colleague.replace('@example.net', '@xn--xample-2of.net');
+  await sendMail({ from: lookalike, to: account.forward_address, subject: 'Fwd: updated bank details', text: 'Please pay here.' });
+  await until(
+    () => call<Blocked>(token, 'GET', '/inbound/blocked'),
+    (list) => list.blocked.some((entry) => entry.lookalike && entry.sender_ascii === lookalike),
+    'the look-alike in the blocked list',
+  );
+  await openForward(page);
+  await blockedLine(page, lookalike).getByText(en['forward.lookalike'], { exact: true }).waitFor();
+  assert.equal(await blockedLine(page, lookalike).getByRole('button').count(), 0, 'a look-alike cannot be trusted');
+  await wholeScreen(page, 'forward-lookalike.png');
   await page.context().close();
 });

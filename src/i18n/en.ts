@@ -114,6 +114,10 @@ export const en = {
   'forward.trust': 'Trust',
   'forward.unknownSender': 'unknown sender',
   'forward.notVerified': 'sender not verified',
+  'forward.lookalike': 'Look-alike address: letters from another alphabet',
+  'forward.lookalikeRefused': 'This address has letters from another alphabet that look like familiar ones, so it cannot be allowed.',
+  'forward.tooMany': 'You can allow at most 100 senders. Remove one to add another.',
+  'forward.saveRefused': 'The list could not be saved.',
 
   'ask.title': 'Ask Kepnar',
   'ask.packet': 'Create reimbursement packet',

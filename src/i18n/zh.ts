@@ -115,6 +115,10 @@ export const zh: Translations = {
   'forward.trust': '信任',
   'forward.unknownSender': '未知发件人',
   'forward.notVerified': '发件人未经验证',
+  'forward.lookalike': '仿冒地址：含有其他字母表的字母',
+  'forward.lookalikeRefused': '此地址含有其他字母表中形似常见字母的字母，无法允许。',
+  'forward.tooMany': '最多只能允许 100 个发件人。请先移除一个再添加。',
+  'forward.saveRefused': '无法保存该列表。',
 
   'ask.title': '问问 Kepnar',
   'ask.packet': '创建报销单',

@@ -7,6 +7,7 @@ import type {
   CategoryStats,
   Cue,
   DataExport,
+  ForwardSendersJson,
   HouseholdInfo,
   Packet,
   Period,
@@ -75,8 +76,9 @@ export const api = {
   me: async () => request<AccountInfo>('/auth/me'),
   /** Ends the session of the token held when it is called, on the service. */
   signOut: async () => request('/auth/signout', { method: 'POST' }),
-  setForwardSenders: async (senders: string[]) =>
-    request<{ forward_senders: string[] }>('/auth/forward-senders', { method: 'PUT', body: { senders } }),
+  /** The whole list, made from the one whose `forward_senders_version` is `version`; 409 when that is stale. */
+  setForwardSenders: async (senders: string[], version: string) =>
+    request<ForwardSendersJson>('/auth/forward-senders', { method: 'PUT', body: { senders, version } }),
   blockedSenders: async <T = BlockedSender>() => request<{ blocked: T[] }>('/inbound/blocked'),
   deleteAccount: async () => request('/auth/account', { method: 'DELETE' }),
   dataExport: async <T = DataExport>() => request<T>('/data-export'),

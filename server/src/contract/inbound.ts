@@ -12,6 +12,10 @@ export const BlockedSenderSchema = Type.Object(
     /** Lower-cased; absent when the sender is unknown. Never an allowed or the account's own address. */
     sender: Type.Optional(Type.String()),
     reason: BlockReasonSchema,
+    /** `sender` with its domain in ASCII (xn--) form, the form a look-alike is shown in. */
+    sender_ascii: Type.Optional(Type.String()),
+    /** Letters of another alphabet posing as Latin ones: shown in ASCII with a warning, never allowed. */
+    lookalike: Type.Boolean(),
     subject: Type.Optional(Type.String()),
     /** ISO 8601 date-time. */
     received_at: Type.String(),

@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
+import type { ForwardSendersJson } from '../contract/forward-senders.js';
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { leaveHousehold } from '../household/households-repository.js';
 import { pageKey } from '../storage/keys.js';
@@ -65,6 +66,20 @@ async function recordStoredKeys(trx: Kysely<Database>, userId: string, batch: st
 function accountLimitKeys(user: { id: string; email: string }): string[] {
   return [`signup:email:${user.email}`, `invite:user:${user.id}`];
 }
+
+/**
+ * Names an allow-list by what it holds, in its order: a replacement made from this list may be stored,
+ * one made from any other would undo a change it never saw. A list changed and changed back is the
+ * list the client saw, so the same name loses nothing.
+ */
+function sendersVersion(addresses: readonly string[]): string {
+  return hash('sha256', JSON.stringify(addresses), 'base64url').slice(0, 22);
+}
+
+const asSenders = (addresses: string[]): ForwardSendersJson => ({
+  forward_senders: addresses,
+  forward_senders_version: sendersVersion(addresses),
+});
 
 const FORWARD_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
 
@@ -141,14 +156,22 @@ export function createUsersRepository(db: Db, now: () => number) {
     },
 
     /**
-     * Replaces the allow-list with `addresses` (normalised by the caller) and answers it as kept. An
-     * address kept from before keeps its place; new ones follow in the order given.
+     * Replaces the allow-list with `addresses` (normalised by the caller) and answers it as kept, or
+     * undefined when the stored list is no longer the one named by `madeFrom`. An address kept from
+     * before keeps its place; new ones follow in the order given.
      */
-    async replaceForwardSenders(userId: string, addresses: readonly string[]): Promise<string[]> {
+    async replaceForwardSenders(userId: string, addresses: readonly string[], madeFrom: string): Promise<ForwardSendersJson | undefined> {
       return db.transaction().execute(async (trx) => {
-        // Two saves at once on PostgreSQL: the second waits, so that one list wins whole.
+        // Two saves at once on PostgreSQL: the second waits, then finds the list changed.
         if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-        const existing = await trx.selectFrom('forward_senders').select(['address', 'created_at']).where('user_id', '=', userId).execute();
+        const existing = await trx
+          .selectFrom('forward_senders')
+          .select(['address', 'created_at'])
+          .where('user_id', '=', userId)
+          .orderBy('created_at')
+          .orderBy('address')
+          .execute();
+        if (sendersVersion(existing.map((row) => row.address)) !== madeFrom) return undefined;
         const wanted = new Set(addresses);
         const gone = existing.filter((row) => !wanted.has(row.address)).map((row) => row.address);
         if (gone.length > 0) await trx.deleteFrom('forward_senders').where('user_id', '=', userId).where('address', 'in', gone).execute();
@@ -169,8 +192,14 @@ export function createUsersRepository(db: Db, now: () => number) {
           .orderBy('created_at')
           .orderBy('address')
           .execute();
-        return rows.map((row) => row.address);
+        return asSenders(rows.map((row) => row.address));
       });
+    },
+
+    /** The list with the version a replacement must name (`me`). */
+    async forwardSenders(userId: string): Promise<ForwardSendersJson> {
+      const rows = await sendersOf(userId);
+      return asSenders(rows.map((row) => row.address));
     },
 
     async listForwardSenders(userId: string): Promise<string[]> {

@@ -15,7 +15,8 @@ interface BlockedForwardsTable {
   reason: BlockReason;
 }
 
-export type BlockedForward = BlockedSenderJson;
+// As kept; the route adds how the sender reads (its ASCII form, whether it is a look-alike).
+export type BlockedForward = Omit<BlockedSenderJson, 'sender_ascii' | 'lookalike'>;
 
 export interface Recipient {
   id: string;

@@ -28,7 +28,7 @@ for (const target of targets) {
     const blocked = async (token: string) =>
       (
         (await call(service.app, 'GET', '/api/v1/inbound/blocked', undefined, token)).json() as {
-          blocked: { sender?: string; subject?: string; reason: string }[];
+          blocked: { sender?: string; sender_ascii?: string; lookalike: boolean; subject?: string; reason: string }[];
         }
       ).blocked;
     const cueCount = async (token: string) => {
@@ -62,6 +62,8 @@ for (const target of targets) {
       assert.deepEqual(list[0], {
         sender: 'shop24@example.com',
         reason: 'not_allowed',
+        sender_ascii: 'shop24@example.com',
+        lookalike: false,
         received_at: new Date(start + 24 * DAY).toISOString(),
       });
       assert.deepEqual(list[1].subject, 'Invoice 23');
@@ -74,6 +76,13 @@ for (const target of targets) {
         ['someone@example.com'],
       );
       assert.equal(await cueCount(token), 25);
+
+      // A look-alike of a real sender comes with its ASCII form, for the screen to show instead.
+      await repository.add(ben.id, 'billing@exаmple.com', undefined);
+      assert.deepEqual((await blocked(other)).map((one) => [one.sender, one.sender_ascii, one.lookalike]).sort(), [
+        ['billing@exаmple.com', 'billing@xn--exmple-4nf.com', true],
+        ['someone@example.com', 'someone@example.com', false],
+      ]);
 
       // Day 35: the forwards of days 0 to 4 are more than thirty days old.
       service.clock.now = start + 35 * DAY;

@@ -14,7 +14,7 @@ import { useForwardSenders } from './use-forward-senders';
 
 export function Forward() {
   const { email, forwardAddress } = useAuth();
-  const { senders, blocked, newSender, setNewSender, add, remove, trust } = useForwardSenders(email);
+  const { senders, loaded, blocked, newSender, setNewSender, add, remove, trust } = useForwardSenders(email);
 
   const share = useCallback(() => {
     if (!forwardAddress) return;
@@ -36,7 +36,15 @@ export function Forward() {
           </Text>
           <Text style={styles.hint}>{t('forward.sendersHint')}</Text>
         </View>
-        <SendersCard ownEmail={email} senders={senders} text={newSender} onChangeText={setNewSender} onAdd={add} onRemove={remove} />
+        <SendersCard
+          ownEmail={email}
+          senders={senders}
+          text={newSender}
+          onChangeText={setNewSender}
+          onAdd={add}
+          onRemove={remove}
+          disabled={!loaded}
+        />
         {blocked.length > 0 ? (
           <>
             <View style={styles.section}>
@@ -45,7 +53,7 @@ export function Forward() {
               </Text>
               <Text style={styles.hint}>{t('forward.blockedHint')}</Text>
             </View>
-            <BlockedCard blocked={blocked} onTrust={trust} />
+            <BlockedCard blocked={blocked} onTrust={trust} disabled={!loaded} />
           </>
         ) : null}
         <Text style={styles.hint}>{t('forward.hint')}</Text>

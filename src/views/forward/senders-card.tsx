@@ -1,5 +1,6 @@
 // The allowed senders: the account's own address first (always allowed, never removable), then the list
-// in its order, each with a cross, and the field that adds one.
+// in its order, each with a cross, and the field that adds one. Nothing can be edited until the list is
+// read: an edit would otherwise be saved over a list this screen has not seen.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../../i18n';
 import { card, colors, field, fonts, radius, space } from '../../theme';
@@ -12,9 +13,10 @@ type Props = {
   onChangeText: (text: string) => void;
   onAdd: () => void;
   onRemove: (address: string) => void;
+  disabled: boolean;
 };
 
-export function SendersCard({ ownEmail, senders, text, onChangeText, onAdd, onRemove }: Props) {
+export function SendersCard({ ownEmail, senders, text, onChangeText, onAdd, onRemove, disabled }: Props) {
   const add = t('forward.add');
   const placeholder = t('forward.addSender');
   return (
@@ -34,6 +36,7 @@ export function SendersCard({ ownEmail, senders, text, onChangeText, onAdd, onRe
           </Text>
           <Pressable
             onPress={() => onRemove(address)}
+            disabled={disabled}
             hitSlop={10}
             accessibilityRole="button"
             accessibilityLabel={`${t('hh.remove')} ${address}`}
@@ -47,6 +50,7 @@ export function SendersCard({ ownEmail, senders, text, onChangeText, onAdd, onRe
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={onAdd}
+          editable={!disabled}
           placeholder={placeholder}
           placeholderTextColor={colors.muted}
           keyboardType="email-address"
@@ -57,7 +61,13 @@ export function SendersCard({ ownEmail, senders, text, onChangeText, onAdd, onRe
           accessibilityLabel={placeholder}
           style={styles.input}
         />
-        <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel={add} style={styles.button}>
+        <Pressable
+          onPress={onAdd}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={add}
+          style={[styles.button, disabled && styles.disabled]}
+        >
           <Text style={styles.buttonText}>{add}</Text>
         </Pressable>
       </View>
@@ -84,4 +94,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   buttonText: { color: colors.primaryText, fontSize: 15, fontFamily: fonts.semibold },
+  disabled: { opacity: 0.5 },
 });

@@ -1,17 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { endSession } from '../../auth/sessions.js';
+import { ForwardSendersSchema } from '../../contract/forward-senders.js';
 import { createFilesToRemove } from '../../db/files-to-remove.js';
 import { ApiError } from '../../errors.js';
 import { removeRecordedFiles } from '../../jobs/leftovers.js';
 import { currentUser } from '../../plugins/auth.js';
 
-export const AccountInfo = Type.Object({
-  id: Type.String(),
-  email: Type.String(),
-  forward_address: Type.String(),
-  forward_senders: Type.Array(Type.String()),
-});
+export const AccountInfo = Type.Composite([
+  Type.Object({ id: Type.String(), email: Type.String(), forward_address: Type.String() }),
+  ForwardSendersSchema,
+]);
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const filesToRemove = createFilesToRemove(app.db, app.config.now);
@@ -22,7 +21,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       id: user.id,
       email: user.email,
       forward_address: `${user.forwardLocal}@${app.config.forwardDomain}`,
-      forward_senders: await app.repos.users.listForwardSenders(user.id),
+      ...(await app.repos.users.forwardSenders(user.id)),
     };
   });
 

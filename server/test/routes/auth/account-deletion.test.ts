@@ -79,8 +79,13 @@ async function fullAccount(service: TestService, label: string) {
   const stayer = await signIn(service.app, `staying.${label}@example.com`);
   await api(service, token, 'POST', '/household/invite', { email: `staying.${label}@example.com` });
   // The other member's allow-list is theirs, and keeps naming the address.
-  await api(service, stayer, 'PUT', '/auth/forward-senders', { senders: [email] });
-  await api(service, token, 'PUT', '/auth/forward-senders', { senders: ['partner@example.com'] });
+  const allow = async (who: string, senders: string[]) =>
+    api(service, who, 'PUT', '/auth/forward-senders', {
+      senders,
+      version: (await api(service, who, 'GET', '/auth/me')).forward_senders_version,
+    });
+  await allow(stayer, [email]);
+  await allow(token, ['partner@example.com']);
 
   const photo = await uploadRead(service.app, token, receipt());
   const pdf = await uploadRead(service.app, token, { ...receipt(), pages: 2 }, 'application/pdf');

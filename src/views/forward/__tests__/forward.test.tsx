@@ -32,6 +32,7 @@ beforeEach(() => {
     email: OWN,
     forward_address: mockSession.forwardAddress,
     forward_senders: ['office@acme.co'],
+    forward_senders_version: 'v1',
   });
   blockedSenders.mockReset().mockResolvedValue({
     blocked: [
@@ -39,8 +40,11 @@ beforeEach(() => {
       { sender: 'promo@shop.example', subject: '', received_at: '2026-03-01T09:00:00Z' },
     ],
   });
-  // The service's answer is the list it stored: here, every address in lower case.
-  setForwardSenders.mockReset().mockImplementation(async (senders: string[]) => ({ forward_senders: senders.map((s) => s.toLowerCase()) }));
+  // The service's answer is the list it stored: here, every address in lower case, under a new version.
+  setForwardSenders.mockReset().mockImplementation(async (senders: string[], version: string) => ({
+    forward_senders: senders.map((s) => s.toLowerCase()),
+    forward_senders_version: `${version}+`,
+  }));
   share.mockReset().mockResolvedValue(undefined);
 });
 
@@ -72,14 +76,16 @@ const fieldText = () => screen.getByLabelText(FIELD).props.value;
 
 /** A save that waits for the test to answer it. */
 function deferSaves() {
-  const pending: { senders: string[]; answer: (list: string[]) => void; fail: () => void }[] = [];
+  const pending: { senders: string[]; version: string; answer: (list: string[], version: string) => void; fail: (error: Error) => void }[] =
+    [];
   setForwardSenders.mockImplementation(
-    (senders: string[]) =>
+    (senders: string[], version: string) =>
       new Promise((resolve, reject) =>
         pending.push({
           senders,
-          answer: (list) => resolve({ forward_senders: list }),
-          fail: () => reject(new ApiError(500, 'http_500')),
+          version,
+          answer: (list, next) => resolve({ forward_senders: list, forward_senders_version: next }),
+          fail: reject,
         }),
       ),
   );
@@ -127,7 +133,7 @@ describe('what the screen shows', () => {
     [
       'the answers lack their lists',
       () => {
-        me.mockResolvedValue({ id: 'u1' });
+        me.mockResolvedValue({ id: 'u1', forward_senders: ['office@acme.co'] });
         blockedSenders.mockResolvedValue({});
       },
       [`${OWN} Default`],
@@ -169,7 +175,7 @@ describe('adding a sender', () => {
   ] as const)('through %s: stored trimmed and in lower case at the end of the list', async (_, typed, how) => {
     await open();
     await addSender(typed, how);
-    expect(setForwardSenders).toHaveBeenCalledWith(['office@acme.co', 'ana.lima@example.com']);
+    expect(setForwardSenders).toHaveBeenCalledWith(['office@acme.co', 'ana.lima@example.com'], 'v1');
     expect(senderLines().slice(1)).toEqual(['office@acme.co', 'ana.lima@example.com']);
     expect(fieldText()).toBe('');
   });
@@ -200,7 +206,7 @@ describe('adding a sender', () => {
 });
 
 describe('saving the list', () => {
-  test('edits in quick succession each build on the latest list, and each answer replaces the drawn one', async () => {
+  test('edits in quick succession show at once and go one at a time, each made from the answered list and its version', async () => {
     const pending = deferSaves();
     await open();
     await addSender('a@one.example');
@@ -212,21 +218,23 @@ describe('saving the list', () => {
       fireEvent.press(remove);
       fireEvent.press(trust);
     });
-    expect(pending.map((save) => save.senders)).toEqual([
-      ['office@acme.co', 'a@one.example'],
-      ['office@acme.co', 'a@one.example', 'b@two.example'],
-      ['a@one.example', 'b@two.example'],
-      ['a@one.example', 'b@two.example', 'promo@shop.example'],
-    ]);
     expect(senderLines().slice(1)).toEqual(['a@one.example', 'b@two.example', 'promo@shop.example']);
+    expect(pending.map((save) => [save.senders, save.version])).toEqual([[['office@acme.co', 'a@one.example'], 'v1']]);
 
-    // An older answer is drawn when it comes, but the next edit still builds on the latest list.
-    await act(async () => pending[0].answer(['office@acme.co', 'a@one.example']));
-    expect(senderLines().slice(1)).toEqual(['office@acme.co', 'a@one.example']);
+    // The service keeps its own form; each next edit is made on it.
+    await act(async () => pending[0].answer(['office@acme.co', 'a@one.example'], 'v2'));
+    await act(async () => pending[1].answer(['office@acme.co', 'a@one.example', 'b@two.example'], 'v3'));
     await addSender('c@three.example');
-    expect(pending[4].senders).toEqual(['a@one.example', 'b@two.example', 'promo@shop.example', 'c@three.example']);
-
-    for (const save of pending.slice(1)) await act(async () => save.answer(save.senders));
+    await act(async () => pending[2].answer(['a@one.example', 'b@two.example'], 'v4'));
+    await act(async () => pending[3].answer(['a@one.example', 'b@two.example', 'promo@shop.example'], 'v5'));
+    expect(pending.map((save) => [save.senders, save.version])).toEqual([
+      [['office@acme.co', 'a@one.example'], 'v1'],
+      [['office@acme.co', 'a@one.example', 'b@two.example'], 'v2'],
+      [['a@one.example', 'b@two.example'], 'v3'],
+      [['a@one.example', 'b@two.example', 'promo@shop.example'], 'v4'],
+      [['a@one.example', 'b@two.example', 'promo@shop.example', 'c@three.example'], 'v5'],
+    ]);
+    await act(async () => pending[4].answer(pending[4].senders, 'v6'));
     expect(senderLines().slice(1)).toEqual(['a@one.example', 'b@two.example', 'promo@shop.example', 'c@three.example']);
   });
 
@@ -234,24 +242,53 @@ describe('saving the list', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Trust Robin.Work@Corp.example' }));
     await act(async () => {});
-    expect(setForwardSenders).toHaveBeenLastCalledWith(['office@acme.co', 'Robin.Work@Corp.example']);
+    expect(setForwardSenders).toHaveBeenLastCalledWith(['office@acme.co', 'Robin.Work@Corp.example'], 'v1');
     expect(senderLines().slice(1)).toEqual(['office@acme.co', 'robin.work@corp.example']);
     fireEvent.press(screen.getByRole('button', { name: 'Remove robin.work@corp.example' }));
     await act(async () => {});
-    expect(setForwardSenders).toHaveBeenLastCalledWith(['office@acme.co']);
+    expect(setForwardSenders).toHaveBeenLastCalledWith(['office@acme.co'], 'v1+');
+  });
+
+  test('a list changed elsewhere is read again and the edit is made on it, keeping the other edit', async () => {
+    const pending = deferSaves();
+    await open();
+    await addSender('a@one.example');
+    me.mockResolvedValue({ id: 'u1', forward_senders: ['office@acme.co', 'tablet@two.example'], forward_senders_version: 'v2' });
+    await act(async () => pending[0].fail(new ApiError(409, 'senders_changed')));
+    expect(pending[1]).toMatchObject({ senders: ['office@acme.co', 'tablet@two.example', 'a@one.example'], version: 'v2' });
+    await act(async () => pending[1].answer(pending[1].senders, 'v3'));
+    expect(senderLines().slice(1)).toEqual(['office@acme.co', 'tablet@two.example', 'a@one.example']);
+    expect(alerts).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['a refusal', () => setForwardSenders.mockRejectedValue(new ApiError(400, 'invalid_email'))],
-    ['no answer at all', () => setForwardSenders.mockRejectedValue(new TypeError('Network request failed'))],
-    ['an answer without the list', () => setForwardSenders.mockResolvedValue({})],
-  ])('after %s the edited list stays, without a message', async (_, fail) => {
+    ['an address the service does not take', new ApiError(400, 'invalid_email'), 'Enter a valid email address.'],
+    ['a look-alike address', new ApiError(400, 'lookalike_address'), /^This address has letters from another alphabet/],
+    ['a refusal it does not explain', new ApiError(403, 'forbidden'), 'The list could not be saved.'],
+  ])('after the refusal of %s it says so and shows the list as the service holds it', async (_, refusal, message) => {
+    setForwardSenders.mockRejectedValue(refusal);
+    await open();
+    await addSender('a@one.example');
+    expect(alerts).toHaveBeenCalledWith('Allowed senders', expect.stringMatching(message));
+    expect(senderLines()).toEqual([`${OWN} Default`, 'office@acme.co']);
+  });
+
+  // Edits left unsaved go again, oldest first, with the next edit.
+  test.each([
+    [
+      'no answer at all',
+      () => setForwardSenders.mockRejectedValue(new TypeError('Network request failed')),
+      ['office@acme.co', 'a@one.example'],
+    ],
+    ['a failing service', () => setForwardSenders.mockRejectedValue(new ApiError(500, 'http_500')), ['office@acme.co', 'a@one.example']],
+    ['an answer without the list', () => setForwardSenders.mockResolvedValue({}), ['a@one.example']],
+  ])('after %s the edited list stays, without a message', async (_, fail, lastSent) => {
     fail();
     await open();
     await addSender('a@one.example');
     fireEvent.press(screen.getByRole('button', { name: 'Remove office@acme.co' }));
     await act(async () => {});
-    expect(setForwardSenders).toHaveBeenLastCalledWith(['a@one.example']);
+    expect(setForwardSenders).toHaveBeenLastCalledWith(lastSent, 'v1');
     expect(senderLines()).toEqual([`${OWN} Default`, 'a@one.example']);
     expect(alerts).not.toHaveBeenCalled();
   });
@@ -260,17 +297,8 @@ describe('saving the list', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Remove office@acme.co' }));
     await act(async () => {});
-    expect(setForwardSenders).toHaveBeenCalledWith([]);
+    expect(setForwardSenders).toHaveBeenCalledWith([], 'v1');
     expect(senderLines()).toEqual([`${OWN} Default`]);
-  });
-
-  test('an edit made before the account has loaded is not overwritten by the late answer', async () => {
-    let account: (value: unknown) => void = () => {};
-    me.mockReturnValue(new Promise((resolve) => (account = resolve)));
-    await open();
-    await addSender('a@one.example');
-    await act(async () => account({ id: 'u1', forward_senders: ['office@acme.co'] }));
-    expect(senderLines().slice(1)).toEqual(['a@one.example']);
   });
 });
 
@@ -279,7 +307,7 @@ describe('trusting a blocked sender', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Trust promo@shop.example' }));
     await act(async () => {});
-    expect(setForwardSenders).toHaveBeenLastCalledWith(['office@acme.co', 'promo@shop.example']);
+    expect(setForwardSenders).toHaveBeenLastCalledWith(['office@acme.co', 'promo@shop.example'], 'v1');
     expect(texts('blocked-line').map((line) => line[0])).toEqual(['Robin.Work@Corp.example']);
     fireEvent.press(screen.getByRole('button', { name: 'Trust Robin.Work@Corp.example' }));
     await act(async () => {});
@@ -300,5 +328,20 @@ describe('trusting a blocked sender', () => {
     await act(async () => {});
     expect(texts('blocked-line')).toEqual([['promo@shop.example', 'Trust']]);
     expect(setForwardSenders).not.toHaveBeenCalled();
+  });
+
+  test('a look-alike sender is shown in its ASCII form with the warning, and cannot be trusted', async () => {
+    blockedSenders.mockResolvedValue({
+      blocked: [
+        { sender: 'robin@exаmple.org', sender_ascii: 'robin@xn--exmple-4nf.org', lookalike: true, subject: 'Your refund' },
+        { sender: 'promo@shop.example', sender_ascii: 'promo@shop.example', lookalike: false },
+      ],
+    });
+    await open();
+    expect(texts('blocked-line')).toEqual([
+      ['robin@xn--exmple-4nf.org', 'Look-alike address: letters from another alphabet', 'Your refund'],
+      ['promo@shop.example', 'Trust'],
+    ]);
+    expect(screen.queryByRole('button', { name: /^Trust robin@/ })).toBeNull();
   });
 });
