@@ -1,5 +1,6 @@
-// Two accounts become a family from the family screen, and each then sees the other's receipts on Home in
-// the family view, marked with its owner's pill; the personal view goes back to one's own.
+// Two accounts become a family from the family screen once the invited one accepts, and each then sees the
+// other's receipts on Home in the family view, marked with its owner's pill; the personal view goes back
+// to one's own. Before the answer nothing is shared, and a declined or withdrawn invitation goes.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -32,7 +33,12 @@ async function person(tag: string): Promise<Person> {
 
 const usd = (amount: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(amount);
 
-type Household = { household_id?: string; members: { id: string; email: string; is_self: boolean }[]; pending?: string[] };
+type Household = {
+  household_id?: string;
+  members: { id: string; email: string; is_self: boolean }[];
+  pending?: { id: string; email: string }[];
+  invitations?: { id: string; inviter: string }[];
+};
 
 /** A record card on Home; screens stacked over Home keep it in the page, hidden. */
 const homeCard = (page: Page, merchant: string) => page.getByRole('button', { name: merchant, exact: true });
@@ -46,7 +52,11 @@ async function chooseScope(page: Page, scope: 'scope.personal' | 'scope.family')
   await page.getByRole('button', { name: en[scope], exact: true }).click();
 }
 
-test('an invitation to an existing account joins it at once, the family view shows both receipts with owner pills, and removal ends it', async () => {
+const invitedYou = (inviter: string) => en['hh.invitedYou'].replace('{email}', inviter);
+const answerButton = (page: Page, answer: 'hh.accept' | 'hh.decline', inviter: string) =>
+  page.getByRole('button', { name: `${en[answer]} · ${invitedYou(inviter)}`, exact: true });
+
+test('an invitation to an existing account waits for its Accept, then the family view shows both receipts with owner pills, and removal ends it', async () => {
   const anna = await person('anna');
   const ben = await person('ben');
   const annas = fixtureNamed('r01-corner-cafe.pdf');
@@ -72,9 +82,31 @@ test('an invitation to an existing account joins it at once, the family view sho
   // Typed as a person might, with spaces and capitals: it is sent trimmed and lower-cased.
   await page.getByLabel(en['hh.inviteFamily']).fill(`  ${ben.email.toUpperCase()} `);
   await page.getByRole('button', { name: en['hh.send'], exact: true }).click();
-  await dismissAlert(page, en['hh.invite'], en['hh.joined']);
+  await dismissAlert(page, en['hh.invite'], en['hh.pending']);
   assert.equal(await page.getByLabel(en['hh.inviteFamily']).inputValue(), '', 'the field is emptied');
+  await page.getByTestId('pending-line').filter({ hasText: ben.email }).waitFor();
+  await page.getByText(`${en['hh.members']} · 1`, { exact: true }).waitFor();
 
+  // Until he answers, neither sees the other's receipts; he sees the invitation in his family section.
+  await openHome(ben.page);
+  await chooseScope(ben.page, 'scope.family');
+  await ben.page.getByText(invitedYou(anna.email), { exact: true }).waitFor();
+  await homeCard(ben.page, benMerchant).waitFor();
+  assert.equal(await homeCard(ben.page, annaMerchant).count(), 0, 'her receipt is not his to see before he accepts');
+  const annasFamily = await call<{ id: string }[]>(anna.token, 'GET', '/records?order=recent&scope=family');
+  assert.equal(annasFamily.length, 1, 'nor his hers');
+  await ben.page.screenshot({ path: artifact('home-invitation.png'), fullPage: true });
+
+  await answerButton(ben.page, 'hh.accept', anna.email).click();
+  await ben.page.getByText(invitedYou(anna.email), { exact: true }).waitFor({ state: 'detached' });
+  await ben.page.getByRole('button', { name: `${en['home.familyShared']} · 2 ${en['hh.members']}` }).waitFor();
+  await homeCard(ben.page, annaMerchant).filter({ hasText: anna.pill }).waitFor();
+
+  // Her Home, shown again, has the family; its strip opens the family screen with him in it.
+  await page.getByRole('button', { name: en['nav.back'] }).last().click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('button', { name: `${en['home.familyShared']} · 2 ${en['hh.members']}` }).click();
+  await page.waitForURL((url) => url.pathname === '/household');
   await page.getByText(`${en['hh.members']} · 2`, { exact: true }).waitFor();
   await page.getByText(ben.email, { exact: true }).waitFor();
   await page.getByTestId('member-line').filter({ hasText: anna.email }).getByText(` · ${en['hh.you']}`).waitFor();
@@ -119,10 +151,7 @@ test('an invitation to an existing account joins it at once, the family view sho
   await page.getByRole('button', { name: en['nav.back'] }).last().click();
   await page.waitForURL((url) => url.pathname === '/');
 
-  // The other member's family view, the other way round.
-  await openHome(ben.page);
-  await chooseScope(ben.page, 'scope.family');
-  await homeCard(ben.page, annaMerchant).filter({ hasText: anna.pill }).waitFor();
+  // The other member's family view, the other way round: his own receipt has no pill.
   assert.equal(await homeCard(ben.page, benMerchant).filter({ hasText: ben.pill }).count(), 0);
 
   // Personal again: the other member's receipt and every pill go.
@@ -149,57 +178,61 @@ test('an invitation to an existing account joins it at once, the family view sho
   await ben.page.context().close();
 });
 
-test('an invitation to an address without an account waits as pending and joins at its first sign-in; leaving ends the sharing', async () => {
+test('an address invited before it has an account sees the invitation at its first sign-in and declines it; an invitation can be withdrawn; a text that is no address says so', async () => {
   const carl = await person('carl');
   const bill = fixtureNamed('r18-cascade-power.pdf');
-  const carlsRecord = await uploadFixture(carl.token, bill);
+  await uploadFixture(carl.token, bill);
   const merchant = bill.expected.merchant!;
   const danaEmail = uniqueEmail('dana');
+  const ellaEmail = uniqueEmail('ella');
 
   const page = carl.page;
   await page.goto(`${baseUrl()}/household`);
   await page.getByText(`${en['hh.members']} · 1`, { exact: true }).waitFor();
-  await page.getByLabel(en['hh.inviteFamily']).fill(danaEmail);
-  await page.getByLabel(en['hh.inviteFamily']).press('Enter');
-  await dismissAlert(page, en['hh.invite'], en['hh.pending']);
-  await page.getByTestId('pending-line').filter({ hasText: danaEmail }).getByText(` · ${en['hh.pendingTag']}`).waitFor();
-  await page.getByText(`${en['hh.members']} · 1`, { exact: true }).waitFor();
+
+  // A word before the address: said under the field, nothing sent, and it goes once the text changes.
+  const field = page.getByLabel(en['hh.inviteFamily']);
+  await field.fill(`mum ${danaEmail}`);
+  await page.getByRole('button', { name: en['hh.send'], exact: true }).click();
+  await page.getByText(en['hh.badAddress'], { exact: true }).waitFor();
+  await page.screenshot({ path: artifact('household-bad-address.png'), fullPage: true });
+  assert.equal(await page.getByTestId('pending-line').count(), 0);
+
+  for (const address of [danaEmail, ellaEmail]) {
+    await field.fill(address);
+    await page.getByText(en['hh.badAddress'], { exact: true }).waitFor({ state: 'detached' });
+    await field.press('Enter');
+    await dismissAlert(page, en['hh.invite'], en['hh.pending']);
+    await page.getByTestId('pending-line').filter({ hasText: address }).getByText(` · ${en['hh.pendingTag']}`).waitFor();
+  }
   await page.screenshot({ path: artifact('household-pending.png'), fullPage: true });
 
-  // Her first sign-in takes up the invitation: the family view holds his bill with his pill.
+  // He takes back the one to Ella.
+  await page.getByRole('button', { name: `${en['hh.withdraw']} ${ellaEmail}` }).click();
+  await page.getByTestId('pending-line').filter({ hasText: ellaEmail }).waitFor({ state: 'detached' });
+
+  // Her first sign-in joins nothing: the family screen asks her, and his bill is not hers to see.
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
   const dana = context.pages()[0] ?? (await context.newPage());
   await signIn(dana, danaEmail);
   await chooseScope(dana, 'scope.family');
-  await homeCard(dana, merchant).filter({ hasText: carl.pill }).waitFor();
-  await dana.getByRole('button', { name: `${en['home.familyShared']} · 2 ${en['hh.members']}` }).waitFor();
-
-  await page.reload();
-  await page.getByText(`${en['hh.members']} · 2`, { exact: true }).waitFor();
-  await page.getByText(danaEmail, { exact: true }).waitFor();
-  assert.equal(await page.getByTestId('pending-line').count(), 0, 'the invitation is taken up');
-
-  // She leaves from the family screen, after its confirmation, and stays on it.
-  await dana.getByRole('button', { name: `${en['home.familyShared']} · 2 ${en['hh.members']}` }).click();
-  await dana.waitForURL((url) => url.pathname === '/household');
-  await dana.getByText(carl.email, { exact: true }).waitFor();
-  await dana.getByRole('button', { name: en['hh.leave'], exact: true }).click();
-  await dana.getByText(en['hh.leaveMsg'], { exact: true }).waitFor();
-  await dana.getByRole('button', { name: en['hh.leave'], exact: true }).last().click();
-  await dana.getByText(carl.email, { exact: true }).waitFor({ state: 'detached' });
-  assert.equal(await dana.getByRole('button', { name: en['hh.leave'], exact: true }).count(), 0, 'no family left to leave');
-  assert.equal(new URL(dana.url()).pathname, '/household');
-
-  // His receipts are out of her reach at once, on Home and on the service.
-  await dana.getByRole('button', { name: en['nav.back'] }).last().click();
-  await dana.waitForURL((url) => url.pathname === '/');
-  await dana.getByRole('button', { name: en['home.familyEmptyTitle'] }).waitFor();
-  assert.equal(await homeCard(dana, merchant).count(), 0, 'his bill is gone from her family view');
+  await dana.getByText(invitedYou(carl.email), { exact: true }).waitFor();
+  assert.equal(await homeCard(dana, merchant).count(), 0, 'his bill is not shared before an answer');
+  await dana.goto(`${baseUrl()}/household`);
+  await answerButton(dana, 'hh.decline', carl.email).waitFor();
+  await dana.getByText(`${en['hh.members']} · 1`, { exact: true }).waitFor();
+  await dana.screenshot({ path: artifact('household-invitation.png'), fullPage: true });
+  await answerButton(dana, 'hh.decline', carl.email).click();
+  await dana.getByText(invitedYou(carl.email), { exact: true }).waitFor({ state: 'detached' });
   const danaToken = await tokenOf(dana);
-  const family = await call<{ id: string }[]>(danaToken, 'GET', '/records?order=recent&scope=family');
-  assert.ok(!family.some((r) => r.id === carlsRecord.id));
-  const res = await fetch(`${baseUrl()}/api/v1/records/${carlsRecord.id}`, { headers: { authorization: `Bearer ${danaToken}` } });
-  assert.equal(res.status, 404);
+  const hers = await call<Household>(danaToken, 'GET', '/household');
+  assert.deepEqual([hers.household_id, hers.members.length, hers.invitations], [undefined, 1, []]);
+
+  // His household was only waiting for those two: it is gone, with nothing pending.
+  await page.reload();
+  await page.getByText(`${en['hh.members']} · 1`, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('pending-line').count(), 0, 'the declined invitation goes');
+  assert.equal(await page.getByRole('button', { name: en['hh.leave'] }).count(), 0, 'no family to leave');
 
   await context.close();
   await carl.page.context().close();

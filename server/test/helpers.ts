@@ -124,3 +124,21 @@ export async function signIn(app: FastifyInstance, email: string): Promise<strin
 export function errorCode(response: { json(): unknown }): string | undefined {
   return (response.json() as { detail?: { code?: string } }).detail?.code;
 }
+
+/**
+ * Puts the invited account in the inviter's household the one way there is: an invitation to its address,
+ * which it accepts. Throws when either step is refused.
+ */
+export async function joinHousehold(app: FastifyInstance, inviterToken: string, inviteeToken: string): Promise<void> {
+  const me = async (token: string) => ((await call(app, 'GET', '/api/v1/auth/me', undefined, token)).json() as { email: string }).email;
+  const [inviter, invitee] = [await me(inviterToken), await me(inviteeToken)];
+  const invited = await call(app, 'POST', '/api/v1/household/invite', { email: invitee }, inviterToken);
+  if (invited.statusCode !== 200) throw new Error(`household invite answered ${invited.statusCode}: ${invited.body}`);
+  const waiting = (await call(app, 'GET', '/api/v1/household', undefined, inviteeToken)).json() as {
+    invitations: { id: string; inviter: string }[];
+  };
+  const invitation = waiting.invitations.find((one) => one.inviter === inviter);
+  if (!invitation) throw new Error(`no invitation from ${inviter} waits for ${invitee}`);
+  const accepted = await call(app, 'POST', `/api/v1/household/invitations/${invitation.id}/accept`, undefined, inviteeToken);
+  if (accepted.statusCode !== 200) throw new Error(`accepting answered ${accepted.statusCode}: ${accepted.body}`);
+}

@@ -1,6 +1,12 @@
 // The household as the service answers it, and the small rules that several screens draw from it: the
 // owner pill of a record in family view, the avatar letter, the family's month total and the invitation.
-import type { HouseholdInfoJson, HouseholdMemberJson } from '../../server/src/contract/household';
+import { normaliseEmail } from '../../server/src/contract/email';
+import type {
+  HouseholdInfoJson,
+  HouseholdMemberJson,
+  ReceivedInvitationJson,
+  SentInvitationJson,
+} from '../../server/src/contract/household';
 import { t } from '../i18n';
 import type { StringKey } from '../i18n/en';
 import type { Lenient } from './record';
@@ -8,10 +14,17 @@ import type { Lenient } from './record';
 /** `id` is a user id: the value that a record carries in `owner_id`. */
 export type HouseholdMember = Pick<HouseholdMemberJson, 'id' | 'email'> & Lenient<Omit<HouseholdMemberJson, 'id' | 'email'>>;
 
+/** An invitation the user's household sent and nobody has answered; the family screen can withdraw it. */
+export type SentInvitation = SentInvitationJson;
+
+/** An invitation to the user, from `inviter`; nothing is shared before the user accepts it. */
+export type ReceivedInvitation = ReceivedInvitationJson;
+
 /**
  * `household_id` is absent or empty when the user belongs to no household; `members` holds every member,
  * the user included, in the service's order; every `month_spend` is in `currency` (dollars without it),
- * and `left_out` counts this month's receipts in other currencies.
+ * and `left_out` counts this month's receipts in other currencies. `pending` are the household's
+ * invitations not answered yet, `invitations` those waiting for the user's own answer.
  */
 export type HouseholdInfo = Lenient<Omit<HouseholdInfoJson, 'members'>> & { members: HouseholdMember[] };
 
@@ -54,23 +67,19 @@ export function familyMonthTotal(members: readonly Pick<HouseholdMember, 'month_
   }, 0);
 }
 
-// Searched, not anchored: "mum anna@example.org" holds an address, and the whole text is what is sent.
-const ADDRESS_LIKE = /\S+@\S+\.\S+/;
-
-/** The address to invite, trimmed and in lower case, or null when the text holds nothing address-like. */
+/** The address to invite, by the service's own rule: trimmed and in lower case, or null when not one. */
 export function inviteAddress(text: string): string | null {
-  const address = text.trim().toLowerCase();
-  return ADDRESS_LIKE.test(address) ? address : null;
+  return normaliseEmail(text);
 }
 
 /** The message of a refused invitation, by the service's error code ("" when the failure had none). */
 export function inviteFailureKey(code: string): StringKey {
-  if (code === 'already_in_household') return 'hh.alreadyInFamily';
+  if (code === 'invalid_email') return 'hh.badAddress';
   if (code === 'cannot_invite_self') return 'hh.cannotInviteSelf';
   return 'login.socialFailed';
 }
 
-/** The message of an invitation the service took. */
-export function inviteSuccessKey(joined: boolean | null | undefined): StringKey {
-  return joined === true ? 'hh.joined' : 'hh.pending';
+/** The line of an invitation to the user: who sent it. */
+export function invitedYouLine(invitation: Pick<ReceivedInvitation, 'inviter'>): string {
+  return t('hh.invitedYou').replace('{email}', invitation.inviter);
 }

@@ -108,7 +108,10 @@ export const api = {
 
   // Household, insights and subscriptions
   getHousehold: async <T = HouseholdInfo>() => request<T>('/household'),
-  inviteHousehold: async (email: string) => request<{ joined: boolean }>('/household/invite', { method: 'POST', body: { email } }),
+  inviteHousehold: async (email: string) => request<{ invited: boolean }>('/household/invite', { method: 'POST', body: { email } }),
+  acceptInvitation: async (id: string) => request(`/household/invitations/${seg(id)}/accept`, { method: 'POST' }),
+  declineInvitation: async (id: string) => request(`/household/invitations/${seg(id)}/decline`, { method: 'POST' }),
+  withdrawInvitation: async (id: string) => request(`/household/invitations/${seg(id)}`, { method: 'DELETE' }),
   leaveHousehold: async () => request('/household/leave', { method: 'POST' }),
   removeHouseholdMember: async (memberId: string) => request(`/household/members/${seg(memberId)}`, { method: 'DELETE' }),
   stats: async <T = Stats>(scope?: Scope) => request<T>(familyOnly(scope) ? '/stats?scope=family' : '/stats'),

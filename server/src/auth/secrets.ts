@@ -25,11 +25,4 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-// The shape check that the app uses: something@something.something, no blanks.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Trimmed and lower-cased, or null when it is not an address. */
-export function normaliseEmail(raw: string): string | null {
-  const email = raw.trim().toLowerCase();
-  return email.length <= 254 && EMAIL_SHAPE.test(email) ? email : null;
-}
+export { normaliseEmail } from '../contract/email.js';

@@ -58,13 +58,11 @@ export async function requestSignInCode(
 }
 
 /**
- * The account of an address that has proved itself, made on its first sign-in; an invitation to a
- * household that waits for the address is taken up then.
+ * The account of an address that has proved itself, made on its first sign-in. Invitations to a household
+ * that wait for the address stay waiting: the new account answers them in the app.
  */
 export async function accountFor(app: FastifyInstance, email: string): Promise<User> {
-  const user = await app.repos.users.findOrCreate(email);
-  await app.repos.households.acceptInvitation(user);
-  return user;
+  return app.repos.users.findOrCreate(email);
 }
 
 export async function issueToken(app: FastifyInstance, userId: string): Promise<string> {

@@ -9,17 +9,34 @@ export const HouseholdMemberSchema = Type.Object({
   month_spend: Type.Number(),
 });
 
+/** An invitation the user's household sent, which the invited person has not answered yet. */
+export const SentInvitationSchema = Type.Object({
+  id: Type.String(),
+  email: Type.String(),
+});
+
+/** An invitation to the user, waiting for them to accept or decline it; nothing is shared before. */
+export const ReceivedInvitationSchema = Type.Object({
+  id: Type.String(),
+  /** The address of the member who sent it. */
+  inviter: Type.String(),
+});
+
 export const HouseholdInfoSchema = Type.Object({
   /** Absent when the user belongs to no household. */
   household_id: Type.Optional(Type.String()),
   /** Every member, the user included. */
   members: Type.Array(HouseholdMemberSchema),
-  /** Addresses invited who have not joined yet. */
-  pending: Type.Array(Type.String()),
+  /** Invitations of the user's household not answered yet, oldest first; each can be withdrawn. */
+  pending: Type.Array(SentInvitationSchema),
+  /** Invitations to the user's own address, oldest first. */
+  invitations: Type.Array(ReceivedInvitationSchema),
   /** The currency of every `month_spend`; this month's records in others are left out and counted. */
   currency: Type.String(),
   left_out: Type.Integer({ minimum: 0 }),
 });
 
 export type HouseholdMemberJson = Static<typeof HouseholdMemberSchema>;
+export type SentInvitationJson = Static<typeof SentInvitationSchema>;
+export type ReceivedInvitationJson = Static<typeof ReceivedInvitationSchema>;
 export type HouseholdInfoJson = Static<typeof HouseholdInfoSchema>;

@@ -20,6 +20,7 @@ import * as packetRevisions from './migrations/0016-packet-revisions.js';
 import * as recordChanges from './migrations/0017-record-changes.js';
 import * as searchWords from './migrations/0018-search-words.js';
 import * as blockedReasons from './migrations/0019-blocked-reasons.js';
+import * as invitationIds from './migrations/0020-invitation-ids.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '0017-record-changes': recordChanges,
   '0018-search-words': searchWords,
   '0019-blocked-reasons': blockedReasons,
+  '0020-invitation-ids': invitationIds,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -143,8 +143,13 @@ export interface HouseholdMembersTable {
   joined_at: number;
 }
 
-/** An address invited before it had an account; taken up at its first sign-in. */
+/**
+ * An address invited to a household, waiting for the invited person to accept or decline it in the app;
+ * it goes with the inviter when they leave the household.
+ */
 export interface HouseholdInvitesTable {
+  /** Set on every row: rows from before ids were given had one drawn by the migration. */
+  id: string;
   household_id: string;
   email: string;
   invited_by: string | null;

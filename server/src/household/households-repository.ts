@@ -1,6 +1,7 @@
-// Households: who is in one, the invitations of addresses without an account, and the changes of
-// membership. Every change runs in one transaction, and the user id is the members' key, so that two
-// invitations at once can never put one account in two households.
+// Households: who is in one, the invitations waiting for an answer, and the changes of membership. An
+// account joins only by accepting an invitation itself: inviting never shares anything. Every change runs
+// in one transaction, and the user id is the members' key, so that two acceptances at once can never put
+// one account in two households.
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
@@ -17,11 +18,21 @@ export interface HouseholdView {
   householdId: string | null;
   /** The user first, then the others in the order they joined. */
   members: HouseholdMemberRow[];
-  pending: string[];
+  /** The household's invitations not answered yet, oldest first. */
+  pending: { id: string; email: string }[];
+  /** Invitations to the user's own address, oldest first, with the address of who sent each. */
+  invitations: { id: string; inviter: string }[];
 }
 
-/** `already_member`: the account was in the inviter's household before. */
-export type InviteOutcome = 'joined' | 'already_member' | 'pending' | 'self' | 'in_another_household';
+/**
+ * For the service alone, never for the inviter's answer, which is the same whether or not the address
+ * has an account: `sent_to_account` lets the account be told by mail. `unchanged` when the address is a
+ * member already or was invited before; `self` for the inviter's own address.
+ */
+export type InviteOutcome = 'sent_to_account' | 'sent_to_address' | 'unchanged' | 'self';
+
+/** `in_another_household`: the invitee must leave their own household first. */
+export type AcceptOutcome = 'joined' | 'not_found' | 'in_another_household';
 
 async function householdOf(trx: Trx | Db, userId: string): Promise<string | undefined> {
   const row = await trx.selectFrom('household_members').select('household_id').where('user_id', '=', userId).executeTakeFirst();
@@ -50,12 +61,21 @@ async function dissolveIfAlone(trx: Trx, householdId: string): Promise<void> {
   }
 }
 
+/**
+ * A member who goes takes back the invitations they sent: whoever accepted one later would share with
+ * people other than the one whose name it bore.
+ */
+async function dropMember(trx: Trx, householdId: string, userId: string): Promise<void> {
+  await trx.deleteFrom('household_invites').where('household_id', '=', householdId).where('invited_by', '=', userId).execute();
+  await dissolveIfAlone(trx, householdId);
+}
+
 /** Leaving within a caller's transaction (the deletion of an account); false when in no household. */
 export async function leaveHousehold(trx: Trx, userId: string): Promise<boolean> {
   const householdId = await householdOf(trx, userId);
   if (!householdId) return false;
   await trx.deleteFrom('household_members').where('user_id', '=', userId).execute();
-  await dissolveIfAlone(trx, householdId);
+  await dropMember(trx, householdId, userId);
   return true;
 }
 
@@ -87,7 +107,16 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
 
     async view(user: HouseholdMemberRow): Promise<HouseholdView> {
       const householdId = (await householdOf(db, user.id)) ?? null;
-      if (!householdId) return { householdId: null, members: [user], pending: [] };
+      // An invitation whose sender has gone (a deleted account) names nobody and is not offered.
+      const invitations = await db
+        .selectFrom('household_invites as i')
+        .innerJoin('users as u', 'u.id', 'i.invited_by')
+        .select(['i.id', 'u.email as inviter'])
+        .where('i.email', '=', user.email)
+        .orderBy('i.created_at')
+        .orderBy('i.id')
+        .execute();
+      if (!householdId) return { householdId: null, members: [user], pending: [], invitations };
       const members = await db
         .selectFrom('household_members as m')
         .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -98,7 +127,7 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
         .execute();
       const pending = await db
         .selectFrom('household_invites')
-        .select('email')
+        .select(['id', 'email'])
         .where('household_id', '=', householdId)
         .orderBy('created_at')
         .orderBy('email')
@@ -106,61 +135,88 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
       return {
         householdId,
         members: [...members.filter((m) => m.id === user.id), ...members.filter((m) => m.id !== user.id)],
-        pending: pending.map((row) => row.email),
+        pending,
+        invitations,
       };
     },
 
-    /** `email` is already normalised. An account joins at once; an address without one is invited. */
+    /**
+     * `email` is already normalised. Every address is treated alike, whether it has an account or not:
+     * the invitation waits for its answer. A member's address, or one invited already, changes nothing.
+     */
     async invite(inviter: HouseholdMemberRow, email: string): Promise<InviteOutcome> {
       if (email === inviter.email) return 'self';
       return db.transaction().execute(async (trx) => {
+        const householdId = await ensureHousehold(trx, inviter.id);
         const invitee = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-        const mine = await householdOf(trx, inviter.id);
-        if (invitee) {
-          const theirs = await householdOf(trx, invitee.id);
-          if (theirs) return theirs === mine ? 'already_member' : 'in_another_household';
-        }
-        const householdId = mine ?? (await ensureHousehold(trx, inviter.id));
-        if (!invitee) {
-          await trx
-            .insertInto('household_invites')
-            .values({ household_id: householdId, email, invited_by: inviter.id, created_at: now() })
-            .onConflict((conflict) => conflict.columns(['household_id', 'email']).doNothing())
-            .execute();
-          return 'pending';
-        }
-        if (!(await addMember(trx, householdId, invitee.id, now()))) {
-          if ((await householdOf(trx, invitee.id)) === householdId) return 'already_member';
-          // Another household took them first; one made for this invitation alone does not stay.
-          await dissolveIfAlone(trx, householdId);
-          return 'in_another_household';
-        }
-        // Invitations to the address from other households lapse: it has made its choice.
-        await trx.deleteFrom('household_invites').where('email', '=', email).execute();
-        return 'joined';
+        if (invitee && (await householdOf(trx, invitee.id)) === householdId) return 'unchanged';
+        const added = await trx
+          .insertInto('household_invites')
+          .values({ id: randomUUID(), household_id: householdId, email, invited_by: inviter.id, created_at: now() })
+          .onConflict((conflict) => conflict.columns(['household_id', 'email']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0n) === 0) return 'unchanged';
+        return invitee ? 'sent_to_account' : 'sent_to_address';
       });
     },
 
     /**
-     * Takes up the oldest invitation to the account's address, if it is in no household yet; the others
-     * lapse. Answers the household it joined.
+     * The invited person's yes: they join the household that sent it, unless they are in one already
+     * (they leave it first). Their other invitations lapse: they have made their choice.
      */
-    async acceptInvitation(user: HouseholdMemberRow): Promise<string | undefined> {
-      const waiting = await db.selectFrom('household_invites').select('household_id').where('email', '=', user.email).executeTakeFirst();
-      if (!waiting) return undefined;
+    async accept(user: HouseholdMemberRow, invitationId: string): Promise<AcceptOutcome> {
       return db.transaction().execute(async (trx) => {
-        const oldest = await trx
+        const invitation = await trx
           .selectFrom('household_invites')
           .select('household_id')
+          .where('id', '=', invitationId)
           .where('email', '=', user.email)
-          .orderBy('created_at')
-          .orderBy('household_id')
           .executeTakeFirst();
-        if (!oldest) return undefined;
-        const joined = (await householdOf(trx, user.id)) ? undefined : oldest.household_id;
-        if (joined) await addMember(trx, joined, user.id, now());
-        await trx.deleteFrom('household_invites').where('email', '=', user.email).execute();
-        return joined;
+        if (!invitation) return 'not_found';
+        const current = await householdOf(trx, user.id);
+        if (current && current !== invitation.household_id) return 'in_another_household';
+        if (!current && !(await addMember(trx, invitation.household_id, user.id, now()))) {
+          // Another acceptance of theirs went in first.
+          if ((await householdOf(trx, user.id)) !== invitation.household_id) return 'in_another_household';
+        }
+        const lapsed = await trx.deleteFrom('household_invites').where('email', '=', user.email).returning('household_id').execute();
+        // A household that was only waiting for this person's answer goes.
+        for (const other of new Set(lapsed.map((row) => row.household_id))) {
+          if (other !== invitation.household_id) await dissolveIfAlone(trx, other);
+        }
+        return 'joined';
+      });
+    },
+
+    /** The invited person's no; false when no such invitation waits for them. */
+    async decline(user: HouseholdMemberRow, invitationId: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const invitation = await trx
+          .selectFrom('household_invites')
+          .select('household_id')
+          .where('id', '=', invitationId)
+          .where('email', '=', user.email)
+          .executeTakeFirst();
+        if (!invitation) return false;
+        await trx.deleteFrom('household_invites').where('id', '=', invitationId).execute();
+        await dissolveIfAlone(trx, invitation.household_id);
+        return true;
+      });
+    },
+
+    /** Any member takes back an invitation of their household; false for anyone else's. */
+    async withdraw(memberId: string, invitationId: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const householdId = await householdOf(trx, memberId);
+        if (!householdId) return false;
+        const removed = await trx
+          .deleteFrom('household_invites')
+          .where('id', '=', invitationId)
+          .where('household_id', '=', householdId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) === 0) return false;
+        await dissolveIfAlone(trx, householdId);
+        return true;
       });
     },
 
@@ -180,7 +236,7 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
           .where('household_id', '=', householdId)
           .executeTakeFirst();
         if (Number(removed.numDeletedRows) === 0) return false;
-        await dissolveIfAlone(trx, householdId);
+        await dropMember(trx, householdId, memberId);
         return true;
       });
     },

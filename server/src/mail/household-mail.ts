@@ -1,17 +1,18 @@
 import type { MailMessage } from './mailer.js';
 
-// An account joins a household at the inviter's word alone, and the household reads its receipts from
-// then on: the notice lets someone added by a stranger leave at once. Both languages, as for the code.
-export function joinedHouseholdMail(to: string, inviter: string): MailMessage {
+// An account is told that an invitation waits for it; nothing is shared until it accepts in the app.
+// Addresses without an account get no mail: the service would otherwise mail strangers at anyone's word.
+// Both languages, as for the code.
+export function invitationMail(to: string, inviter: string): MailMessage {
   return {
     to,
-    subject: 'You joined a family on Kepnar',
+    subject: 'An invitation to a family on Kepnar',
     text: [
-      `${inviter} added you to their family on Kepnar. Members of a family can see each other's receipts.`,
-      `${inviter} 已将您加入其 Kepnar 家庭。家庭成员可以查看彼此的收据。`,
+      `${inviter} invited you to share receipts as a family on Kepnar. Nothing is shared unless you accept.`,
+      `${inviter} 邀请你在 Kepnar 上作为家庭共享收据。除非你接受，否则不会共享任何内容。`,
       '',
-      "If you don't know them, open Profile > Family sharing in the app and leave the family.",
-      '如果您不认识对方，请在应用中打开“个人资料 > 家庭共享”并退出该家庭。',
+      'Open Profile > Family sharing in the app to accept or decline.',
+      '请在应用中打开“个人资料 > 家庭共享”接受或拒绝。',
     ].join('\n'),
   };
 }

@@ -45,6 +45,14 @@ for (const target of targets) {
     // process would wait for the lock while blocking the first, so there they share one connection.
     let peer: Repositories;
     const account = (label: string) => repos.users.findOrCreate(`${label}-${randomUUID()}@example.com`);
+    /** The invitation that `from` sent to `to`, by the invitee's own view. */
+    const invitationOf = async (to: { id: string; email: string }, from: { email: string }) =>
+      (await repos.households.view(to)).invitations.find((one) => one.inviter === from.email)!.id;
+    /** Invited, then accepted: the one way into a household. */
+    async function join(inviter: { id: string; email: string }, invitee: { id: string; email: string }) {
+      await repos.households.invite(inviter, invitee.email);
+      assert.equal(await repos.households.accept(invitee, await invitationOf(invitee, inviter)), 'joined');
+    }
 
     before(async () => {
       db = createDatabase({ databaseUrl: target.databaseUrl, dataDir });
@@ -63,10 +71,10 @@ for (const target of targets) {
 
     test('the family scope is the household, the user first; personal and no household are the user alone', async () => {
       const [ann, ben, cy, loner] = await Promise.all(['ann', 'ben', 'cy', 'loner'].map(account));
-      assert.equal(await repos.households.invite(ben, ann.email), 'joined');
+      await join(ben, ann);
       clock.now += 1;
-      assert.equal(await repos.households.invite(ann, cy.email), 'joined');
-      assert.equal(await repos.households.invite(cy, ben.email), 'already_member');
+      await join(ann, cy);
+      assert.equal(await repos.households.invite(cy, ben.email), 'unchanged');
       assert.deepEqual(await ownersInScope(db, ben.id, 'family'), [ben.id, ann.id, cy.id]);
       const [first, ...rest] = await ownersInScope(db, cy.id, 'family');
       assert.deepEqual([first, new Set(rest)], [cy.id, new Set([ann.id, ben.id])]);
@@ -78,22 +86,38 @@ for (const target of targets) {
       assert.deepEqual(await ownersInScope(db, ann.id, 'family'), [ann.id]);
     });
 
-    test('one account invited by two households at once ends in exactly one of them', async () => {
+    test('an invitation shares nothing until it is accepted: neither side has the other in its family scope', async () => {
+      const [host, guest] = await Promise.all(['host', 'guest'].map(account));
+      assert.equal(await repos.households.invite(host, guest.email), 'sent_to_account');
+      assert.equal(await repos.households.invite(host, guest.email), 'unchanged');
+      assert.deepEqual(await ownersInScope(db, host.id, 'family'), [host.id]);
+      assert.deepEqual(await ownersInScope(db, guest.id, 'family'), [guest.id]);
+      const id = await invitationOf(guest, host);
+      assert.equal(await repos.households.accept(host, id), 'not_found');
+      assert.equal(await repos.households.accept(guest, id), 'joined');
+      assert.deepEqual(await ownersInScope(db, host.id, 'family'), [host.id, guest.id]);
+      assert.deepEqual(await ownersInScope(db, guest.id, 'family'), [guest.id, host.id]);
+    });
+
+    test('one account accepting two invitations at once ends in exactly one household', async () => {
       const [first, second, wanted] = await Promise.all(['first', 'second', 'wanted'].map(account));
-      const outcomes = await Promise.all([repos.households.invite(first, wanted.email), peer.households.invite(second, wanted.email)]);
-      assert.deepEqual([...outcomes].sort(), ['in_another_household', 'joined']);
+      await repos.households.invite(first, wanted.email);
+      await repos.households.invite(second, wanted.email);
+      const [fromFirst, fromSecond] = [await invitationOf(wanted, first), await invitationOf(wanted, second)];
+      const outcomes = await Promise.all([repos.households.accept(wanted, fromFirst), peer.households.accept(wanted, fromSecond)]);
+      assert.ok(outcomes.includes('joined'));
       const winner = outcomes[0] === 'joined' ? first : second;
       const loser = winner === first ? second : first;
       assert.deepEqual(new Set(await ownersInScope(db, wanted.id, 'family')), new Set([wanted.id, winner.id]));
-      // The refused inviter is left in no household of one.
+      // The other inviter's household waited for this answer alone, and is gone.
       assert.equal(await repos.households.householdOf(loser.id), undefined);
     });
 
     test('invitations sent at once by a user in no household make one household', async () => {
       const [host, ...guests] = await Promise.all(['host', 'g1', 'g2', 'g3'].map(account));
       const outcomes = await Promise.all(guests.map((guest, i) => (i % 2 ? peer : repos).households.invite(host, guest.email)));
-      assert.deepEqual(outcomes, ['joined', 'joined', 'joined']);
-      assert.equal((await ownersInScope(db, host.id, 'family')).length, 4);
+      assert.deepEqual(outcomes, ['sent_to_account', 'sent_to_account', 'sent_to_account']);
+      assert.equal((await repos.households.view(host)).pending.length, 3);
       const leftovers = await db
         .selectFrom('households')
         .leftJoin('household_members', 'household_members.household_id', 'households.id')
@@ -103,31 +127,34 @@ for (const target of targets) {
       assert.deepEqual(leftovers, []);
     });
 
-    test('a pending invitation waits for the address; the oldest one is taken up and the others lapse', async () => {
+    test('an invitation to an address waits past its sign-up; declined, it goes with the household it alone kept', async () => {
       const [early, late] = await Promise.all(['early', 'late'].map(account));
       const address = `newcomer-${randomUUID()}@example.com`;
-      assert.equal(await repos.households.invite(early, address), 'pending');
-      assert.equal(await repos.households.invite(early, address), 'pending');
+      assert.equal(await repos.households.invite(early, address), 'sent_to_address');
       clock.now += 1000;
-      assert.equal(await repos.households.invite(late, address), 'pending');
-      assert.deepEqual((await repos.households.view(early)).pending, [address]);
+      assert.equal(await repos.households.invite(late, address), 'sent_to_address');
 
       const newcomer = await repos.users.findOrCreate(address);
-      assert.equal(await repos.households.acceptInvitation(newcomer), await repos.households.householdOf(early.id));
-      assert.deepEqual(await ownersInScope(db, newcomer.id, 'family'), [newcomer.id, early.id]);
-      // The later household lost its only invitation, but keeps its member until they leave.
-      assert.deepEqual((await repos.households.view(late)).pending, []);
-      assert.equal(await repos.households.acceptInvitation(newcomer), undefined);
+      const view = await repos.households.view(newcomer);
+      assert.deepEqual([view.householdId, view.invitations.map((one) => one.inviter)], [null, [early.email, late.email]]);
+      assert.equal(await repos.households.decline(newcomer, await invitationOf(newcomer, early)), true);
+      assert.equal(await repos.households.householdOf(early.id), undefined);
+      assert.equal(await repos.households.decline(newcomer, view.invitations[0].id), false);
+      assert.deepEqual(await ownersInScope(db, newcomer.id, 'family'), [newcomer.id]);
+      assert.deepEqual(
+        (await repos.households.view(late)).pending.map((one) => one.email),
+        [address],
+      );
     });
 
     test('a household left with one member and no invitation goes; one that waits for an invitee stays', async () => {
       const [ann, ben, cy] = await Promise.all(['ann', 'ben', 'cy'].map(account));
-      await repos.households.invite(ann, ben.email);
+      await join(ann, ben);
       assert.equal(await repos.households.remove(ann.id, ben.id), true);
       assert.equal(await repos.households.householdOf(ann.id), undefined);
       assert.equal(await db.selectFrom('households').select('id').where('id', '=', ann.id).executeTakeFirst(), undefined);
 
-      await repos.households.invite(ann, cy.email);
+      await join(ann, cy);
       await repos.households.invite(ann, `later-${randomUUID()}@example.com`);
       const household = await repos.households.householdOf(ann.id);
       assert.equal(await repos.households.leave(cy.id), true);
@@ -140,8 +167,8 @@ for (const target of targets) {
 
     test('nobody removes a member of another household', async () => {
       const [ann, ben, cy, dee] = await Promise.all(['ann', 'ben', 'cy', 'dee'].map(account));
-      await repos.households.invite(ann, ben.email);
-      await repos.households.invite(cy, dee.email);
+      await join(ann, ben);
+      await join(cy, dee);
       const loner = await account('loner');
       assert.equal(await repos.households.remove(cy.id, ben.id), false);
       assert.equal(await repos.households.remove(loner.id, ben.id), false);

@@ -8,7 +8,7 @@ import type { Db } from '../../src/db/database.js';
 import type { RecordsTable } from '../../src/db/schema.js';
 import { toMinor } from '../../src/records/money.js';
 import { recordRow } from '../db/record-row.js';
-import { call, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { call, joinHousehold, signIn, startService, stopService, type TestService } from '../helpers.js';
 
 /** The day the table's periods are read against ("this year" is 2026, "in March" March 2026). */
 export const SEEDED_TODAY = '2026-06-20';
@@ -461,8 +461,7 @@ export async function startSeededService(env: Record<string, string> = {}): Prom
   };
   const idOf = async (token: string) => ((await call(service.app, 'GET', '/api/v1/auth/me', undefined, token)).json() as { id: string }).id;
   const ids = { self: await idOf(tokens.self), member: await idOf(tokens.member), stranger: await idOf(tokens.stranger) };
-  const invited = await call(service.app, 'POST', '/api/v1/household/invite', { email: 'ben.search@example.com' }, tokens.self);
-  if (invited.statusCode !== 200) throw new Error(`household invite answered ${invited.statusCode}`);
+  await joinHousehold(service.app, tokens.self, tokens.member);
   await seedSearchSet(service.app.db, ids);
   return { service, tokens, ids, stop: () => stopService(service) };
 }

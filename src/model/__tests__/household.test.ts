@@ -4,7 +4,7 @@ import {
   initialOf,
   inviteAddress,
   inviteFailureKey,
-  inviteSuccessKey,
+  invitedYouLine,
   ownerLabel,
   type HouseholdMember,
 } from '../household';
@@ -84,10 +84,14 @@ describe('familyMonthTotal', () => {
   });
 });
 
+// The service's own rule: what passes here is never refused there as no address.
 describe('inviteAddress', () => {
   test.each([
     ['trimmed and in lower case', '  Ana.Lima@Example.ORG \n', 'ana.lima@example.org'],
-    ['a text that merely holds an address is sent whole', 'Mum ana@example.org', 'mum ana@example.org'],
+    ['a word before the address', 'Mum ana@example.org', null],
+    ['two addresses', 'ana@example.org, ben@example.org', null],
+    ['two at signs', 'ana@ben@example.org', null],
+    ['longer than an address can be', `${'a'.repeat(250)}@b.co`, null],
     ['the dot may come anywhere after the at sign', 'a@b.c', 'a@b.c'],
     ['no dot after the at sign', 'ana@example', null],
     ['nothing before the at sign', '@example.org', null],
@@ -102,7 +106,7 @@ describe('inviteAddress', () => {
 
 describe('invite messages', () => {
   test.each([
-    ['already_in_household', 'hh.alreadyInFamily'],
+    ['invalid_email', 'hh.badAddress'],
     ['cannot_invite_self', 'hh.cannotInviteSelf'],
     ['rate_limited', 'login.socialFailed'],
     ['', 'login.socialFailed'],
@@ -110,12 +114,10 @@ describe('invite messages', () => {
     expect(inviteFailureKey(code)).toBe(key);
   });
 
-  test.each([
-    [true, 'hh.joined'],
-    [false, 'hh.pending'],
-    [undefined, 'hh.pending'],
-    [null, 'hh.pending'],
-  ])('an accepted invitation with joined %p says %p', (joined, key) => {
-    expect(inviteSuccessKey(joined)).toBe(key);
+  test('an invitation to the user names who sent it, in either language', async () => {
+    expect(invitedYouLine({ inviter: 'ana@example.org' })).toBe('ana@example.org invited you to share receipts');
+    await setLanguage('zh');
+    expect(invitedYouLine({ inviter: 'ana@example.org' })).toBe('ana@example.org 邀请你共享收据');
+    await setLanguage('en');
   });
 });

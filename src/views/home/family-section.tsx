@@ -1,18 +1,38 @@
-// Family scope on the home screen: the members' avatars when others share the household, otherwise an
-// invitation to start one. Either opens the family screen.
+// Family scope on the home screen: invitations to the user with their answers, then the members' avatars
+// when others share the household, otherwise an invitation to start one. Either opens the family screen.
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { initialOf, type HouseholdInfo } from '../../model/household';
 import { card, colors, familyColor, fonts, radius, space } from '../../theme';
 import { Icon } from '../../widgets/icon';
+import { InvitationsCard } from '../household/invitations-card';
+import { useInvitationAnswers } from '../household/use-invitation-answers';
 
 const AVATARS = 4;
 const AVATAR = 30;
 
 const openFamily = () => router.push('/household');
 
-export function FamilySection({ household }: { household: HouseholdInfo | null }) {
+type Props = {
+  household: HouseholdInfo | null;
+  /** Loads Home again after an invitation was answered. */
+  onAnswered: () => unknown;
+};
+
+export function FamilySection({ household, onAnswered }: Props) {
+  const answers = useInvitationAnswers(onAnswered);
+  const invitations = household?.invitations ?? [];
+  if (invitations.length === 0) return <FamilyCard household={household} />;
+  return (
+    <View style={styles.stack}>
+      <InvitationsCard invitations={invitations} answering={answers.answering} onAccept={answers.accept} onDecline={answers.decline} />
+      <FamilyCard household={household} />
+    </View>
+  );
+}
+
+function FamilyCard({ household }: { household: HouseholdInfo | null }) {
   const members = household?.members ?? [];
   if (members.length > 1) {
     const count = `${members.length} ${t('hh.members')}`;
@@ -56,6 +76,7 @@ export function FamilySection({ household }: { household: HouseholdInfo | null }
 }
 
 const styles = StyleSheet.create({
+  stack: { gap: space.md },
   card: { ...card, flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md },
   avatars: { flexDirection: 'row' },
   avatar: {

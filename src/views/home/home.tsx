@@ -106,7 +106,7 @@ export function Home() {
     >
       <Header scope={scope} onScope={setScope} />
       <SpendCard stats={stats} period={period} scope={scope} onPeriod={setPeriod} />
-      {family ? <FamilySection household={household} /> : null}
+      {family ? <FamilySection household={household} onAnswered={reload} /> : null}
       <SubscriptionsEntry />
       <AiCueCard cues={cues} onChanged={onCueChanged} />
       <View style={styles.sectionHead}>

@@ -1,5 +1,6 @@
-// Family sharing: who is in the family and what each spent this month, the invitations still open, an
-// invitation by e-mail, and leaving. Membership is flat, so everyone sees the same controls.
+// Family sharing: invitations waiting for the user's answer, who is in the family and what each spent this
+// month, the invitations still open, an invitation by e-mail, and leaving. Membership is flat, so everyone
+// sees the same controls.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { familyMonthTotal } from '../../model/household';
@@ -8,12 +9,13 @@ import { leftOutLine } from '../../model/stats';
 import { colors, fonts, radius, space } from '../../theme';
 import { BackHeader } from '../../widgets/back-header';
 import { Loading } from '../../widgets/loading';
+import { InvitationsCard } from './invitations-card';
 import { InviteCard } from './invite-card';
 import { MembersCard } from './members-card';
 import { useHousehold } from './use-household';
 
 export function Household() {
-  const { household, loaded, inviteText, setInviteText, inviting, invite, remove, leave } = useHousehold();
+  const { household, loaded, inviteText, setInviteText, addressError, inviting, invite, remove, withdraw, leave, answers } = useHousehold();
   const members = household?.members ?? [];
   // The service sums each member's spend in one currency; a yen or euro figure must not read as dollars.
   const currency = household?.currency || 'USD';
@@ -26,7 +28,13 @@ export function Household() {
       {loaded ? (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.lead}>{t('hh.lead')}</Text>
-          <MembersCard members={members} currency={currency} pending={household?.pending ?? []} onRemove={remove} />
+          <InvitationsCard
+            invitations={household?.invitations ?? []}
+            answering={answers.answering}
+            onAccept={answers.accept}
+            onDecline={answers.decline}
+          />
+          <MembersCard members={members} currency={currency} pending={household?.pending ?? []} onRemove={remove} onWithdraw={withdraw} />
           {members.length > 1 ? (
             <View style={styles.total}>
               <Text style={styles.totalLabel}>{t('hh.familyMonth')}</Text>
@@ -34,7 +42,13 @@ export function Household() {
             </View>
           ) : null}
           {leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
-          <InviteCard text={inviteText} onChangeText={setInviteText} inviting={inviting} onInvite={() => void invite()} />
+          <InviteCard
+            text={inviteText}
+            onChangeText={setInviteText}
+            addressError={addressError}
+            inviting={inviting}
+            onInvite={() => void invite()}
+          />
           {household?.household_id ? (
             <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel={t('hh.leave')} style={styles.leave}>
               <Text style={styles.leaveText}>{t('hh.leave')}</Text>

@@ -1,4 +1,5 @@
-// An address field and its button: the invitation to join the family.
+// An address field and its button: the invitation to join the family, and what is wrong with a typed
+// address that is not one.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../../i18n';
 import { card, colors, field, fonts, radius, space } from '../../theme';
@@ -6,11 +7,13 @@ import { card, colors, field, fonts, radius, space } from '../../theme';
 type Props = {
   text: string;
   onChangeText: (text: string) => void;
+  /** Set when the typed text is not one e-mail address. */
+  addressError: boolean;
   inviting: boolean;
   onInvite: () => void;
 };
 
-export function InviteCard({ text, onChangeText, inviting, onInvite }: Props) {
+export function InviteCard({ text, onChangeText, addressError, inviting, onInvite }: Props) {
   const send = t('hh.send');
   return (
     <View style={styles.card}>
@@ -41,6 +44,11 @@ export function InviteCard({ text, onChangeText, inviting, onInvite }: Props) {
           <Text style={styles.buttonText}>{inviting ? '…' : send}</Text>
         </Pressable>
       </View>
+      {addressError ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {t('hh.badAddress')}
+        </Text>
+      ) : null}
       <Text style={styles.hint}>{t('hh.inviteHint')}</Text>
     </View>
   );
@@ -63,4 +71,5 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.6 },
   buttonText: { color: colors.primaryText, fontSize: 15, fontFamily: fonts.semibold },
   hint: { fontSize: 13, fontFamily: fonts.regular, color: colors.muted },
+  error: { fontSize: 13, fontFamily: fonts.medium, color: colors.warn },
 });

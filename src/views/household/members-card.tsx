@@ -1,7 +1,8 @@
-// The family's members with their spend this month, then the invitations nobody has taken up yet.
+// The family's members with their spend this month, then the invitations nobody has answered yet, each of
+// which any member may withdraw.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
-import { initialOf, type HouseholdMember } from '../../model/household';
+import { initialOf, type HouseholdMember, type SentInvitation } from '../../model/household';
 import { money } from '../../model/money';
 import { card, colors, familyColor, fonts, space } from '../../theme';
 import { Icon } from '../../widgets/icon';
@@ -9,11 +10,12 @@ import { Icon } from '../../widgets/icon';
 type Props = {
   members: readonly HouseholdMember[];
   currency: string;
-  pending: readonly string[];
+  pending: readonly SentInvitation[];
   onRemove: (member: HouseholdMember) => void;
+  onWithdraw: (invitation: SentInvitation) => void;
 };
 
-export function MembersCard({ members, currency, pending, onRemove }: Props) {
+export function MembersCard({ members, currency, pending, onRemove, onWithdraw }: Props) {
   return (
     <View style={styles.card}>
       <Text style={styles.caption}>{`${t('hh.members')} · ${members.length}`}</Text>
@@ -44,17 +46,25 @@ export function MembersCard({ members, currency, pending, onRemove }: Props) {
           )}
         </View>
       ))}
-      {pending.map((email, index) => (
-        <View key={`pending-${index}-${email}`} style={styles.line} testID="pending-line">
+      {pending.map((invitation) => (
+        <View key={`pending-${invitation.id}`} style={styles.line} testID="pending-line">
           <View style={[styles.avatar, styles.pendingAvatar]}>
             <Icon name="mail" size={16} color={colors.muted} />
           </View>
           <View style={[styles.text, styles.tagged]}>
             <Text style={[styles.pending, styles.shrinks]} numberOfLines={1}>
-              {email}
+              {invitation.email}
             </Text>
             <Text style={[styles.pending, styles.tag]} numberOfLines={1}>{` · ${t('hh.pendingTag')}`}</Text>
           </View>
+          <Pressable
+            onPress={() => onWithdraw(invitation)}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel={`${t('hh.withdraw')} ${invitation.email}`}
+          >
+            <Icon name="x" size={20} color={colors.muted} />
+          </Pressable>
         </View>
       ))}
     </View>

@@ -1,18 +1,20 @@
 // The household as the service holds it, and what the family screen asks of the service. Every change is
 // followed by a fresh load, so the screen shows the service's own state whether the change went through
-// or not.
+// or not. An address the service would refuse is said at once, under the field, and never sent.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { t } from '../../i18n';
-import { inviteAddress, inviteFailureKey, inviteSuccessKey, type HouseholdInfo, type HouseholdMember } from '../../model/household';
+import { inviteAddress, inviteFailureKey, type HouseholdInfo, type HouseholdMember, type SentInvitation } from '../../model/household';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
 import { ApiError } from '../../service/request';
+import { useInvitationAnswers } from './use-invitation-answers';
 
 export function useHousehold() {
   const [household, setHousehold] = useState<HouseholdInfo | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [inviteText, setInviteText] = useState('');
+  const [inviteText, setText] = useState('');
+  const [addressError, setAddressError] = useState(false);
   const [inviting, setInviting] = useState(false);
   // The flag above reaches the screen a render later; a second press in the same moment must see it now.
   const invitingNow = useRef(false);
@@ -33,18 +35,31 @@ export function useHousehold() {
     }, [load]),
   );
 
+  const setInviteText = useCallback((text: string) => {
+    setText(text);
+    setAddressError(false);
+  }, []);
+
+  const answers = useInvitationAnswers(load);
+
   const invite = useCallback(async () => {
+    if (invitingNow.current || inviteText.trim() === '') return;
     const address = inviteAddress(inviteText);
-    if (address === null || invitingNow.current) return;
+    if (address === null) {
+      setAddressError(true);
+      return;
+    }
     invitingNow.current = true;
     setInviting(true);
     try {
-      const answer = await api.inviteHousehold(address);
-      setInviteText('');
-      showAlert(t('hh.invite'), t(inviteSuccessKey(answer?.joined)));
+      await api.inviteHousehold(address);
+      setText('');
+      showAlert(t('hh.invite'), t('hh.pending'));
       void load();
     } catch (error) {
-      showAlert(t('hh.invite'), t(inviteFailureKey(error instanceof ApiError ? error.code : '')));
+      const key = inviteFailureKey(error instanceof ApiError ? error.code : '');
+      if (key === 'hh.badAddress') setAddressError(true);
+      else showAlert(t('hh.invite'), t(key));
     } finally {
       invitingNow.current = false;
       setInviting(false);
@@ -65,6 +80,8 @@ export function useHousehold() {
     [load],
   );
 
+  const withdraw = useCallback((invitation: SentInvitation) => void settle(api.withdrawInvitation(invitation.id)).then(load), [load]);
+
   const leave = useCallback(() => {
     showAlert(t('hh.leave'), t('hh.leaveMsg'), [
       { text: t('capture.cancel'), style: 'cancel' },
@@ -72,7 +89,7 @@ export function useHousehold() {
     ]);
   }, [load]);
 
-  return { household, loaded, inviteText, setInviteText, inviting, invite, remove, leave };
+  return { household, loaded, inviteText, setInviteText, addressError, inviting, invite, remove, withdraw, leave, answers };
 }
 
 /** Waits for a change the service may refuse; a refusal is silent, the load after it tells the truth. */

@@ -1,18 +1,19 @@
-// The household of the signed-in user: who is in it with this month's spend, invitations, leaving and
-// removing. Membership is flat: every member may invite and remove any other.
+// The household of the signed-in user: who is in it with this month's spend, the invitations it sent and
+// those waiting for the user's answer, leaving and removing. Membership is flat: every member may invite,
+// withdraw an invitation and remove any other member. Nobody joins but by accepting an invitation.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireEmail } from '../../auth/sign-in.js';
 import { HouseholdInfoSchema } from '../../contract/household.js';
 import { ApiError } from '../../errors.js';
 import { createMonthSpend } from '../../household/month-spend.js';
-import { joinedHouseholdMail } from '../../mail/household-mail.js';
+import { invitationMail } from '../../mail/household-mail.js';
 import { currentUser } from '../../plugins/auth.js';
 
-const MemberParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-// An answer tells whether an address has an account (it joins) or not (it waits): enough for a family
-// and far too few to sift a list of addresses.
+// Enough for a family; the answers tell nothing of the addresses, and the limit keeps the service from
+// mailing the accounts among a long list of them.
 const INVITES_PER_WINDOW = 30;
 const INVITE_WINDOW_MS = 60 * 60 * 1000;
 
@@ -36,6 +37,7 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
         month_spend: spend.byMember.get(member.id) ?? 0,
       })),
       pending: view.pending,
+      invitations: view.invitations,
       currency: spend.currency,
       left_out: spend.leftOut,
     };
@@ -46,7 +48,7 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({ email: Type.String({ maxLength: 320 }) }, { additionalProperties: false }),
-        response: { 200: Type.Object({ joined: Type.Boolean() }) },
+        response: { 200: Type.Object({ invited: Type.Literal(true) }) },
       },
     },
     async (request) => {
@@ -57,16 +59,44 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const outcome = await households.invite(inviter, email);
       if (outcome === 'self') throw new ApiError(400, 'cannot_invite_self');
-      if (outcome === 'in_another_household') throw new ApiError(409, 'already_in_household');
-      if (outcome === 'joined' && app.mailer) {
-        try {
-          await app.mailer.send(joinedHouseholdMail(email, inviter.email));
-        } catch (error) {
-          // The join stands; the household screen shows it to the new member either way.
-          request.log.error({ err: error }, 'household notice could not be sent');
-        }
+      if (outcome === 'sent_to_account' && app.mailer) {
+        // Not waited for, so that the time of the answer does not tell an account from an address either;
+        // the family screen shows the invitation whether or not the mail arrives.
+        app.mailer.send(invitationMail(email, inviter.email)).catch((error: unknown) => {
+          request.log.error({ err: error }, 'household invitation mail could not be sent');
+        });
       }
-      return { joined: outcome !== 'pending' };
+      return { invited: true as const };
+    },
+  );
+
+  // An invitation that is not the user's to answer (or to withdraw) answers as one that does not exist.
+  app.post(
+    '/invitations/:id/accept',
+    { schema: { params: IdParams, response: { 200: Type.Object({ joined: Type.Literal(true) }) } } },
+    async (request) => {
+      const outcome = await households.accept(currentUser(request), request.params.id);
+      if (outcome === 'not_found') throw new ApiError(404, 'not_found');
+      if (outcome === 'in_another_household') throw new ApiError(409, 'already_in_household');
+      return { joined: true as const };
+    },
+  );
+
+  app.post(
+    '/invitations/:id/decline',
+    { schema: { params: IdParams, response: { 200: Type.Object({ declined: Type.Literal(true) }) } } },
+    async (request) => {
+      if (!(await households.decline(currentUser(request), request.params.id))) throw new ApiError(404, 'not_found');
+      return { declined: true as const };
+    },
+  );
+
+  app.delete(
+    '/invitations/:id',
+    { schema: { params: IdParams, response: { 200: Type.Object({ withdrawn: Type.Literal(true) }) } } },
+    async (request) => {
+      if (!(await households.withdraw(currentUser(request).id, request.params.id))) throw new ApiError(404, 'not_found');
+      return { withdrawn: true as const };
     },
   );
 
@@ -77,7 +107,7 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A member of another household, or no member at all, answers alike.
   app.delete(
     '/members/:id',
-    { schema: { params: MemberParams, response: { 200: Type.Object({ removed: Type.Boolean() }) } } },
+    { schema: { params: IdParams, response: { 200: Type.Object({ removed: Type.Boolean() }) } } },
     async (request) => {
       if (!(await households.remove(currentUser(request).id, request.params.id))) throw new ApiError(404, 'not_found');
       return { removed: true };

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { receipt } from '../../fakes.js';
-import { call, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { call, eventually, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { upload, uploadRead } from '../../uploads.js';
 
 const ACCOUNT = '/api/v1/auth/account';
@@ -77,7 +77,7 @@ async function fullAccount(service: TestService, label: string) {
   await signIn(service.app, email);
   const id = (await api(service, token, 'GET', '/auth/me')).id as string;
   const stayer = await signIn(service.app, `staying.${label}@example.com`);
-  await api(service, token, 'POST', '/household/invite', { email: `staying.${label}@example.com` });
+  await joinHousehold(service.app, token, stayer);
   // The other member's allow-list is theirs, and keeps naming the address.
   const allow = async (who: string, senders: string[]) =>
     api(service, who, 'PUT', '/auth/forward-senders', {

@@ -1,9 +1,9 @@
-// Members of a household read each other's records and change none of them; leaving or being removed
-// ends the reading on the next request.
+// Members of a household read each other's records and change none of them; an invitation shares nothing
+// until it is accepted, and leaving or being removed ends the reading on the next request.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { receipt } from '../../fakes.js';
-import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { call, errorCode, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { type RecordBody, uploadRead } from '../../uploads.js';
 
 describe('family access to records', () => {
@@ -34,10 +34,7 @@ describe('family access to records', () => {
   });
   after(() => stopService(service));
 
-  const join = async () =>
-    assert.deepEqual((await call(service.app, 'POST', '/api/v1/household/invite', { email: 'ben@example.com' }, ann)).json(), {
-      joined: true,
-    });
+  const join = () => joinHousehold(service.app, ann, ben);
 
   async function assertShared() {
     for (const path of reads(annsRecord.id)) assert.equal((await get(path, ben)).statusCode, 200, path);
@@ -58,8 +55,29 @@ describe('family access to records', () => {
     assert.deepEqual(await listIds(ann, '?scope=family'), [annsRecord.id]);
   }
 
+  test('an invitation shares nothing either way until it is accepted, and then both ways', async () => {
+    const invited = await call(service.app, 'POST', '/api/v1/household/invite', { email: 'ben@example.com' }, ann);
+    assert.deepEqual(invited.json(), { invited: true });
+    await assertEnded();
+    assert.equal((await get(`/records/${bensRecord.id}`, ann)).statusCode, 404);
+    const waiting = (await get('/household', ben)).json() as { members: { id: string }[]; invitations: { id: string }[] };
+    assert.deepEqual(
+      waiting.members.map((member) => member.id),
+      [benId],
+    );
+    const asAnn = (await get('/household', ann)).json() as { members: { id: string }[] };
+    assert.deepEqual(
+      asAnn.members.map((member) => member.id),
+      [annId],
+    );
+
+    const accepted = await call(service.app, 'POST', `/api/v1/household/invitations/${waiting.invitations[0].id}/accept`, undefined, ben);
+    assert.deepEqual([accepted.statusCode, accepted.json()], [200, { joined: true }]);
+    await assertShared();
+    assert.equal((await get(`/records/${bensRecord.id}`, ann)).statusCode, 200);
+  });
+
   test("a stranger reads nothing of a household's records", async () => {
-    await join();
     for (const path of reads(annsRecord.id)) assert.equal((await get(path, stranger)).statusCode, 404, path);
     assert.deepEqual(await listIds(stranger, '?scope=family'), []);
   });

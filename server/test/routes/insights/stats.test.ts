@@ -2,7 +2,7 @@
 // out, categories largest first, and the family scope bounded by one's own household.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { call, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { insertRecords, type RecordFields } from '../../insights/records-fixture.js';
 
 // The service's clock stands at 2026-03-08 12:00 UTC: this month is 2026-03, this year 2026.
@@ -235,8 +235,7 @@ describe('family figures', () => {
       { amount_minor: 1000, currency: 'JPY', category: 'Meals' },
     ]);
     cat = await account(service, 'cat@example.com', [{ amount_minor: 9900, category: 'Hotel' }]);
-    const invite = await call(service.app, 'POST', '/api/v1/household/invite', { email: 'ben@example.com' }, ann.token);
-    assert.equal(invite.statusCode, 200, invite.body);
+    await joinHousehold(service.app, ann.token, ben.token);
   });
   after(() => stopService(service));
 

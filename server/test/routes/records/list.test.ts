@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { dayStart } from '../../../src/records/dates.js';
 import { recordRow } from '../../db/record-row.js';
-import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { call, errorCode, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
 
 type Seed = { name: string; date?: string; category?: string; uploaded: string };
 
@@ -235,8 +235,7 @@ describe('the family list', () => {
         }));
       await seed(service, annId, days('ann'));
       await seed(service, benId, days('ben'));
-      const joined = await call(service.app, 'POST', '/api/v1/household/invite', { email: 'family-list-ben@example.com' }, ann);
-      assert.equal(joined.statusCode, 200, joined.body);
+      await joinHousehold(service.app, ann, ben);
 
       const page = async (token: string, query: string) =>
         (await call(service.app, 'GET', `/api/v1/records?${query}`, undefined, token)).json() as {

@@ -11,7 +11,15 @@ import { Home } from '../home';
 
 jest.mock('../../../service/api', () => ({
   ...jest.requireActual('../../../service/api'),
-  api: { recentRecords: jest.fn(), cue: jest.fn(), stats: jest.fn(), getHousehold: jest.fn(), confirmRecord: jest.fn() },
+  api: {
+    recentRecords: jest.fn(),
+    cue: jest.fn(),
+    stats: jest.fn(),
+    getHousehold: jest.fn(),
+    confirmRecord: jest.fn(),
+    acceptInvitation: jest.fn(),
+    declineInvitation: jest.fn(),
+  },
 }));
 jest.mock('../../../updates/push-registration', () => ({ registerForPush: jest.fn(async () => {}) }));
 
@@ -128,6 +136,33 @@ describe('scope', () => {
     await press('Family');
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     if (avatars) expect(['A', 'B', 'C', 'D', 'E'].filter((letter) => screen.queryByText(letter))).toEqual(avatars.split(''));
+  });
+  test('an invitation to the user shows in the family section above the invitation card; Accept answers it and loads again', async () => {
+    mocked.getHousehold.mockResolvedValue({ ...household(1), invitations: [{ id: 'inv-1', inviter: 'sam@example.org' }] });
+    mocked.acceptInvitation.mockResolvedValue({ joined: true });
+    await open();
+    expect(screen.queryByText('sam@example.org invited you to share receipts')).toBeNull();
+    await press('Family');
+    expect(screen.getByText('sam@example.org invited you to share receipts')).toBeTruthy();
+    expect(screen.getByText('Just you so far')).toBeTruthy();
+    const asked = mocked.getHousehold.mock.calls.length;
+    mocked.getHousehold.mockResolvedValue(household(2));
+    await press('Accept · sam@example.org invited you to share receipts');
+    expect(mocked.acceptInvitation).toHaveBeenCalledWith('inv-1');
+    expect(mocked.getHousehold.mock.calls.length).toBe(asked + 1);
+    expect(screen.queryByText('sam@example.org invited you to share receipts')).toBeNull();
+    expect(screen.getByText('Shared with family')).toBeTruthy();
+  });
+
+  test('the invitation in Chinese, with Decline', async () => {
+    await setLanguage('zh');
+    mocked.getHousehold.mockResolvedValue({ ...household(1), invitations: [{ id: 'inv-1', inviter: 'sam@example.org' }] });
+    mocked.declineInvitation.mockResolvedValue({ declined: true });
+    await open();
+    await press('家庭');
+    expect(screen.getByText('sam@example.org 邀请你共享收据')).toBeTruthy();
+    await press('拒绝 · sam@example.org 邀请你共享收据');
+    expect(mocked.declineInvitation).toHaveBeenCalledWith('inv-1');
   });
 });
 

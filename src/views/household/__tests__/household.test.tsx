@@ -4,17 +4,29 @@ import type { HouseholdInfo } from '../../../model/household';
 import { showAlert, type AlertButton } from '../../../platform/alert';
 import { api } from '../../../service/api';
 import { ApiError } from '../../../service/request';
+import { setLanguage } from '../../../i18n';
 import { Household } from '../household';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../service/api', () => ({
-  api: { getHousehold: jest.fn(), inviteHousehold: jest.fn(), removeHouseholdMember: jest.fn(), leaveHousehold: jest.fn() },
+  api: {
+    getHousehold: jest.fn(),
+    inviteHousehold: jest.fn(),
+    removeHouseholdMember: jest.fn(),
+    leaveHousehold: jest.fn(),
+    acceptInvitation: jest.fn(),
+    declineInvitation: jest.fn(),
+    withdrawInvitation: jest.fn(),
+  },
 }));
 
 const getHousehold = api.getHousehold as unknown as jest.Mock;
 const inviteHousehold = api.inviteHousehold as unknown as jest.Mock;
 const removeHouseholdMember = api.removeHouseholdMember as unknown as jest.Mock;
 const leaveHousehold = api.leaveHousehold as unknown as jest.Mock;
+const acceptInvitation = api.acceptInvitation as unknown as jest.Mock;
+const declineInvitation = api.declineInvitation as unknown as jest.Mock;
+const withdrawInvitation = api.withdrawInvitation as unknown as jest.Mock;
 const alerts = showAlert as jest.Mock;
 
 const family: HouseholdInfo = {
@@ -24,15 +36,32 @@ const family: HouseholdInfo = {
     { id: 'u-sam', email: 'sam@example.org', month_spend: 30 },
     { id: 'u-kit', email: 'kit@example.org' },
   ],
-  pending: ['gran@example.net'],
+  pending: [{ id: 'inv-gran', email: 'gran@example.net' }],
+};
+
+/** The user alone, invited by two households. */
+const invited: HouseholdInfo = {
+  members: [{ id: 'u-me', email: 'robin@example.org', is_self: true }],
+  pending: [],
+  invitations: [
+    { id: 'inv-1', inviter: 'sam@example.org' },
+    { id: 'inv-2', inviter: 'kit@example.org' },
+  ],
 };
 
 beforeEach(() => {
   jest.clearAllMocks();
   getHousehold.mockReset().mockResolvedValue(family);
-  inviteHousehold.mockReset().mockResolvedValue({ joined: true });
+  inviteHousehold.mockReset().mockResolvedValue({ invited: true });
   removeHouseholdMember.mockReset().mockResolvedValue({});
   leaveHousehold.mockReset().mockResolvedValue({});
+  acceptInvitation.mockReset().mockResolvedValue({ joined: true });
+  declineInvitation.mockReset().mockResolvedValue({ declined: true });
+  withdrawInvitation.mockReset().mockResolvedValue({ withdrawn: true });
+});
+
+afterEach(async () => {
+  await setLanguage('en');
 });
 
 async function open() {
@@ -124,37 +153,59 @@ describe('what the screen shows', () => {
 });
 
 describe('inviting', () => {
-  test.each([
-    ['  Anna@Example.ORG ', 'anna@example.org'],
-    ['Mum anna@example.org', 'mum anna@example.org'],
-  ])('%j is sent as %j', async (typed, sent) => {
+  test('an address typed with spaces and capitals is sent trimmed and in lower case', async () => {
     await open();
-    await typeAndInvite(typed);
-    expect(inviteHousehold).toHaveBeenCalledWith(sent);
+    await typeAndInvite('  Anna@Example.ORG ');
+    expect(inviteHousehold).toHaveBeenCalledWith('anna@example.org');
   });
 
-  test.each(['anna@example', '@example.org', 'anna.example.org', '   '])('%j is refused without a request or a message', async (typed) => {
+  test.each(['Mum anna@example.org', 'anna@example', '@example.org', 'anna@ben@example.org'])(
+    '%j is not sent: what is wrong is said under the field until the text changes',
+    async (typed) => {
+      await open();
+      await typeAndInvite(typed);
+      expect(inviteHousehold).not.toHaveBeenCalled();
+      expect(alerts).not.toHaveBeenCalled();
+      expect(screen.getByText('Enter one e-mail address, like name@example.com.')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Invite a family member'), 'anna@example.org');
+      expect(screen.queryByText('Enter one e-mail address, like name@example.com.')).toBeNull();
+    },
+  );
+
+  test('an empty field sends nothing and says nothing', async () => {
     await open();
-    await typeAndInvite(typed);
+    await typeAndInvite('   ');
     expect(inviteHousehold).not.toHaveBeenCalled();
-    expect(alerts).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Enter one e-mail address/)).toBeNull();
   });
 
-  test.each([
-    [{ joined: true }, 'Joined your family.'],
-    [{ joined: false }, "Invite saved — they'll join when they sign in."],
-    [{}, "Invite saved — they'll join when they sign in."],
-  ])('an invitation answered %j says %j, empties the field and loads again', async (answer, message) => {
-    inviteHousehold.mockResolvedValue(answer);
+  test('the address error in Chinese', async () => {
+    await setLanguage('zh');
+    await open();
+    fireEvent.changeText(screen.getByLabelText('邀请家庭成员'), 'mum anna@example.org');
+    fireEvent.press(screen.getByRole('button', { name: '邀请' }));
+    await act(async () => {});
+    expect(screen.getByText('请输入一个邮箱地址，例如 name@example.com。')).toBeTruthy();
+  });
+
+  test('a sent invitation says it waits for their answer, empties the field and loads again', async () => {
     await open();
     await typeAndInvite('anna@example.org', 'keyboard');
-    expect(lastAlert()).toMatchObject({ title: 'Invite', message });
+    expect(lastAlert()).toMatchObject({ title: 'Invite', message: "Invitation sent — they'll join once they accept it." });
     expect(screen.getByLabelText('Invite a family member').props.value).toBe('');
     expect(getHousehold).toHaveBeenCalledTimes(2);
   });
 
+  test('an address the service refuses as none is said under the field, not as a failed sign-in', async () => {
+    inviteHousehold.mockRejectedValue(new ApiError(400, 'invalid_email'));
+    await open();
+    await typeAndInvite('anna@example.org');
+    expect(alerts).not.toHaveBeenCalled();
+    expect(screen.getByText('Enter one e-mail address, like name@example.com.')).toBeTruthy();
+    expect(screen.getByLabelText('Invite a family member').props.value).toBe('anna@example.org');
+  });
+
   test.each([
-    [new ApiError(409, 'already_in_household'), 'That person is already in another family. Ask them to leave it first.'],
     [new ApiError(400, 'cannot_invite_self'), "That's your own email."],
     [new ApiError(500, 'http_500'), 'Sign-in failed. Please try again.'],
     [new TypeError('Network request failed'), 'Sign-in failed. Please try again.'],
@@ -168,14 +219,14 @@ describe('inviting', () => {
   });
 
   test('while an invitation runs the button reads "…" and a second one is not sent', async () => {
-    let answer: (value: { joined: boolean }) => void = () => {};
+    let answer: (value: { invited: boolean }) => void = () => {};
     inviteHousehold.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open();
     await typeAndInvite('anna@example.org');
     expect(screen.getByText('…')).toBeTruthy();
     fireEvent(screen.getByLabelText('Invite a family member'), 'submitEditing');
     expect(inviteHousehold).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ joined: true }));
+    await act(async () => answer({ invited: true }));
     expect(screen.queryByText('…')).toBeNull();
   });
 });
@@ -228,5 +279,84 @@ describe('removing and leaving', () => {
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(getHousehold).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Members · 3')).toBeTruthy();
+  });
+});
+
+describe('invitations', () => {
+  const invitationTexts = () =>
+    screen
+      .queryAllByTestId('invitation')
+      .map((card) => card.findAll((node) => (node.type as unknown) === 'Text').map((node) => node.props.children));
+
+  test('each invitation to the user names who sent it, with Accept and Decline; nothing else changes', async () => {
+    getHousehold.mockResolvedValue(invited);
+    await open();
+    expect(invitationTexts()).toEqual([
+      ['sam@example.org invited you to share receipts', 'Nothing is shared until you accept.', 'Decline', 'Accept'],
+      ['kit@example.org invited you to share receipts', 'Nothing is shared until you accept.', 'Decline', 'Accept'],
+    ]);
+    expect(screen.getByText('Members · 1')).toBeTruthy();
+  });
+
+  test('in Chinese', async () => {
+    await setLanguage('zh');
+    getHousehold.mockResolvedValue(invited);
+    await open();
+    expect(invitationTexts()[0]).toEqual(['sam@example.org 邀请你共享收据', '接受之前不会共享任何内容。', '拒绝', '接受']);
+  });
+
+  test.each([
+    ['Accept', acceptInvitation],
+    ['Decline', declineInvitation],
+  ])('%s answers that invitation only and loads again; the card goes with it', async (label, call) => {
+    getHousehold.mockResolvedValue(invited);
+    await open();
+    getHousehold.mockResolvedValue({ ...invited, invitations: [invited.invitations![0]] });
+    fireEvent.press(screen.getByRole('button', { name: `${label} · kit@example.org invited you to share receipts` }));
+    await act(async () => {});
+    expect(call).toHaveBeenCalledWith('inv-2');
+    expect(acceptInvitation.mock.calls.length + declineInvitation.mock.calls.length).toBe(1);
+    expect(getHousehold).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('kit@example.org invited you to share receipts')).toBeNull();
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test('while an answer runs, no other is sent', async () => {
+    let settle: (value: unknown) => void = () => {};
+    acceptInvitation.mockReturnValue(new Promise((resolve) => (settle = resolve)));
+    getHousehold.mockResolvedValue(invited);
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept · sam@example.org invited you to share receipts' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Decline · kit@example.org invited you to share receipts' }));
+    expect(screen.getByText('…')).toBeTruthy();
+    await act(async () => settle({ joined: true }));
+    expect([acceptInvitation.mock.calls.length, declineInvitation.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  test.each([
+    [new ApiError(409, 'already_in_household'), 'Leave your current family first, then accept.'],
+    [new ApiError(404, 'not_found'), null],
+  ])('a refused acceptance %p says %p and loads again', async (error, message) => {
+    acceptInvitation.mockRejectedValue(error);
+    getHousehold.mockResolvedValue(invited);
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept · sam@example.org invited you to share receipts' }));
+    await act(async () => {});
+    if (message) expect(lastAlert()).toMatchObject({ title: 'Accept', message });
+    else expect(alerts).not.toHaveBeenCalled();
+    expect(getHousehold).toHaveBeenCalledTimes(2);
+  });
+
+  test('the cross on a pending invitation withdraws it and loads again, a refusal silently', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw invitation to gran@example.net' }));
+    await act(async () => {});
+    expect(withdrawInvitation).toHaveBeenCalledWith('inv-gran');
+    expect(getHousehold).toHaveBeenCalledTimes(2);
+    withdrawInvitation.mockRejectedValue(new ApiError(404, 'not_found'));
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw invitation to gran@example.net' }));
+    await act(async () => {});
+    expect(getHousehold).toHaveBeenCalledTimes(3);
+    expect(alerts).not.toHaveBeenCalled();
   });
 });
