@@ -59,10 +59,13 @@ export async function requestSignInCode(
 
 /**
  * The account of an address that has proved itself, made on its first sign-in; an invitation to a
- * household that waits for the address is taken up then.
+ * household that waits for the address is taken up then. While the address's old account is being
+ * deleted it is refused: a new account is made only once nothing of the old one is left. Only someone
+ * who holds the address learns this, so the refusal tells no stranger who has an account.
  */
 export async function accountFor(app: FastifyInstance, email: string): Promise<User> {
-  const user = await app.repos.users.findOrCreate(email);
+  const { deleting, ...user } = await app.repos.users.findOrCreate(email);
+  if (deleting) throw new ApiError(409, 'account_being_deleted');
   await app.repos.households.acceptInvitation(user);
   return user;
 }

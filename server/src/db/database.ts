@@ -3,7 +3,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -61,10 +71,16 @@ function sqlite(dataDir: string): Db {
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
+  // A deleted row's bytes are overwritten with zeros, in the tables, their indexes and the text indexes'
+  // own tables alike, rather than left in free space until a later write reuses it: a deleted account's
+  // address and notes must not be readable in the file afterwards.
+  database.pragma('secure_delete = ON');
   // Several processes may share the file (a second instance, a CLI); wait instead of failing.
   database.pragma('busy_timeout = 5000');
   const reader = new SQLite(file, { readonly: true, fileMustExist: true });
   reader.pragma('busy_timeout = 5000');
+  // It writes nothing itself; set alike so that no statement run on it could leave deleted bytes behind.
+  reader.pragma('secure_delete = ON');
   // The reads on a request's path total thousands of rows: with 64 MB of pages kept rather than the
   // default 2 MB, a first search over 100,000 records read about 10% faster (bench/search-figures.ts).
   reader.pragma('cache_size = -65536');
@@ -132,6 +148,26 @@ function cachedStatements(database: SQLite.Database, raw = false): (sql: string)
     }
     return statement;
   };
+}
+
+/**
+ * After an account's rows are deleted: what the database still holds of them outside its live rows is
+ * let go where that is cheap. SQLite's WAL keeps every page as it was written, the deleted rows
+ * included, until a checkpoint: it is checkpointed into the file (where secure_delete zeroed them) and
+ * cut to nothing. PostgreSQL keeps deleted rows as dead versions in the tables' pages; a plain VACUUM
+ * marks their space free for reuse, without blocking readers or writers, but their bytes stay until
+ * new rows overwrite them (only VACUUM FULL rewrites a table, and it locks the table while it does). A
+ * table that another vacuum is at is left to it. Answers false when something was left undone (a
+ * reader of another process held the WAL).
+ */
+export async function letGoOfDeletedRows(db: Db, tables: readonly string[]): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // VACUUM runs outside a transaction; Kysely runs a plain statement on a pool connection in autocommit.
+    await sql`vacuum (skip_locked) ${sql.join(tables.map((table) => sql.table(table)))}`.execute(db);
+    return true;
+  }
+  const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(db);
+  return rows[0]?.busy === 0;
 }
 
 export function createDatabase(options: { databaseUrl?: string; dataDir: string }): Db {

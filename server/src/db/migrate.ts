@@ -19,6 +19,7 @@ import * as packetLanguage from './migrations/0015-packet-language.js';
 import * as packetRevisions from './migrations/0016-packet-revisions.js';
 import * as recordChanges from './migrations/0017-record-changes.js';
 import * as searchWords from './migrations/0018-search-words.js';
+import * as accountDeletion from './migrations/0019-account-deletion.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0016-packet-revisions': packetRevisions,
   '0017-record-changes': recordChanges,
   '0018-search-words': searchWords,
+  '0019-account-deletion': accountDeletion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -114,7 +114,13 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
     async invite(inviter: HouseholdMemberRow, email: string): Promise<InviteOutcome> {
       if (email === inviter.email) return 'self';
       return db.transaction().execute(async (trx) => {
-        const invitee = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+        // An account being deleted is no one's to join: its address is invited as one without an account.
+        const invitee = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', email)
+          .where('deleting_since', 'is', null)
+          .executeTakeFirst();
         const mine = await householdOf(trx, inviter.id);
         if (invitee) {
           const theirs = await householdOf(trx, invitee.id);
