@@ -150,21 +150,36 @@ function cachedStatements(database: SQLite.Database, raw = false): (sql: string)
   };
 }
 
+// Pages an FTS5 merge writes per statement: each is a short transaction of its own.
+const MERGE_PAGES = 500;
+
 /**
  * After an account's rows are deleted: what the database still holds of them outside its live rows is
- * let go where that is cheap. SQLite's WAL keeps every page as it was written, the deleted rows
- * included, until a checkpoint: it is checkpointed into the file (where secure_delete zeroed them) and
- * cut to nothing. PostgreSQL keeps deleted rows as dead versions in the tables' pages; a plain VACUUM
- * marks their space free for reuse, without blocking readers or writers, but their bytes stay until
- * new rows overwrite them (only VACUUM FULL rewrites a table, and it locks the table while it does). A
- * table that another vacuum is at is left to it. Answers false when something was left undone (a
- * reader of another process held the WAL).
+ * let go where that is cheap. On SQLite a contentless text index only marks a deleted row as gone and
+ * keeps its words in its segments until they are merged; the segments are merged a few hundred pages
+ * at a time, so that other writers get in between. The WAL keeps every page as it was written until a
+ * checkpoint: it is checkpointed into the file (where secure_delete zeroed the deleted bytes) and cut to
+ * nothing. PostgreSQL keeps deleted rows as dead versions in the tables' pages; a plain VACUUM marks
+ * their space free for reuse, without blocking readers or writers, but their bytes stay until new rows
+ * overwrite them (only VACUUM FULL rewrites a table, and it locks the table while it does). A table
+ * that another vacuum is at is left to it. Answers false when the WAL could not be cut (a reader of
+ * another process held it).
  */
-export async function letGoOfDeletedRows(db: Db, tables: readonly string[]): Promise<boolean> {
+export async function letGoOfDeletedRows(db: Db, tables: readonly string[], textIndexes: readonly string[]): Promise<boolean> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // VACUUM runs outside a transaction; Kysely runs a plain statement on a pool connection in autocommit.
     await sql`vacuum (skip_locked) ${sql.join(tables.map((table) => sql.table(table)))}`.execute(db);
     return true;
+  }
+  const changes = async () => (await sql<{ n: number }>`select total_changes() as n`.execute(db)).rows[0].n;
+  for (const index of textIndexes) {
+    // A negative count merges every segment, whatever its level; fewer than two changes: nothing was left.
+    for (let before = await changes(); ;) {
+      await sql`insert into ${sql.table(index)} (${sql.ref(index)}, rank) values ('merge', ${-MERGE_PAGES})`.execute(db);
+      const after = await changes();
+      if (after - before < 2) break;
+      before = after;
+    }
   }
   const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(db);
   return rows[0]?.busy === 0;

@@ -221,6 +221,8 @@ export function createUsersRepository(db: Db, now: () => number) {
         await trx.deleteFrom('household_invites').where('email', '=', user.email).execute();
         await trx.deleteFrom('rate_limits').where('key', 'in', accountLimitKeys(user)).execute();
         await trx.deleteFrom('users').where('id', '=', userId).execute();
+        // Its deletion job names it too; the job ends with this commit.
+        await trx.deleteFrom('jobs').where('user_id', '=', userId).execute();
         // Last: the records' own deletion above notes them as changed.
         await trx.deleteFrom('record_changes').where('owner_id', '=', userId).execute();
         return { batch, files };

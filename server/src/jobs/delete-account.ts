@@ -37,6 +37,9 @@ export const DELETION_TABLES = [
   'files_to_remove',
 ] as const;
 
+/** SQLite's text indexes of the records (migrations 0010 and 0018). */
+const TEXT_INDEXES = ['records_search', 'records_words'] as const;
+
 export interface AccountDeletion {
   batchSize: number;
   /** Awaited before each step, outside any transaction (tests hold a deletion there, or write beside it). */
@@ -77,7 +80,7 @@ export function createDeleteAccountHandler(deps: {
       if (last) await removeFiles(last.batch);
       // On the disk the account's folders outlive its files, and its files went step by step.
       if (deps.storage instanceof LocalFileStorage) await deps.storage.removeOwnerFolders(userId);
-      if (!(await letGoOfDeletedRows(db, DELETION_TABLES))) {
+      if (!(await letGoOfDeletedRows(db, DELETION_TABLES, TEXT_INDEXES))) {
         log.warn({ user: userId }, 'the database log still holds pages of a deleted account; the next checkpoint takes them');
       }
     },
