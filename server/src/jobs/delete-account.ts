@@ -80,9 +80,12 @@ export function createDeleteAccountHandler(deps: {
       if (last) await removeFiles(last.batch);
       // On the disk the account's folders outlive its files, and its files went step by step.
       if (deps.storage instanceof LocalFileStorage) await deps.storage.removeOwnerFolders(userId);
-      if (!(await letGoOfDeletedRows(db, DELETION_TABLES, TEXT_INDEXES))) {
-        log.warn({ user: userId }, 'the database log still holds pages of a deleted account; the next checkpoint takes them');
-      }
+      // The account is gone with the commit above; what is left undone here the database's own upkeep does later.
+      const cleared = await letGoOfDeletedRows(db, DELETION_TABLES, TEXT_INDEXES).catch((error: unknown) => {
+        log.warn({ user: userId, err: error }, 'the space of a deleted account was not let go');
+        return true;
+      });
+      if (!cleared) log.warn({ user: userId }, 'the database log still holds pages of a deleted account; the next checkpoint takes them');
     },
 
     async giveUp(job, error) {

@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import { SQLITE_FILE } from '../../../src/db/database.js';
+import { letGoOfDeletedRows, SQLITE_FILE } from '../../../src/db/database.js';
+import { DELETION_TABLES } from '../../../src/jobs/delete-account.js';
 import { recordRow } from '../../db/record-row.js';
 import { call, errorCode, jobGone, signIn, startService, stopService, type TestService } from '../../helpers.js';
 
@@ -85,6 +86,8 @@ for (const target of targets)
       const again = await signIn(service.app, account.email);
       const fresh = (await call(service.app, 'GET', '/api/v1/auth/me', undefined, again)).json();
       assert.notEqual(fresh.id, account.id);
+      // The job's last step leaves no error behind it to see: run on its own, it must go through.
+      assert.equal(await letGoOfDeletedRows(service.app.db, DELETION_TABLES, ['records_search', 'records_words']), true);
     });
 
     test("other accounts' writes go in between the deletion's steps", async () => {
