@@ -121,6 +121,31 @@ export async function signIn(app: FastifyInstance, email: string): Promise<strin
   return (verify.json() as { token: string }).token;
 }
 
+/**
+ * Resolves once the job is no longer queued: done, given up, or never there. Looked at when the runner
+ * says that an attempt of it ended, and once at the start for one that ended before.
+ */
+export function jobGone(app: FastifyInstance, jobId: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const look = () =>
+      app.db
+        .selectFrom('jobs')
+        .select('id')
+        .where('id', '=', jobId)
+        .executeTakeFirst()
+        .then((row) => {
+          if (row) return;
+          app.jobs.events.off('settled', settled);
+          resolve();
+        }, reject);
+    const settled = (job: { id: string }) => {
+      if (job.id === jobId) void look();
+    };
+    app.jobs.events.on('settled', settled);
+    void look();
+  });
+}
+
 export function errorCode(response: { json(): unknown }): string | undefined {
   return (response.json() as { detail?: { code?: string } }).detail?.code;
 }

@@ -59,10 +59,14 @@ export async function requestSignInCode(
 
 /**
  * The account of an address that has proved itself, made on its first sign-in. Invitations to a household
- * that wait for the address stay waiting: the new account answers them in the app.
+ * that wait for the address stay waiting: the new account answers them in the app. While the address's
+ * old account is being deleted it is refused: a new account is made only once nothing of the old one is
+ * left. Only someone who holds the address learns this, so the refusal tells no stranger who has an account.
  */
 export async function accountFor(app: FastifyInstance, email: string): Promise<User> {
-  return app.repos.users.findOrCreate(email);
+  const { deleting, ...user } = await app.repos.users.findOrCreate(email);
+  if (deleting) throw new ApiError(409, 'account_being_deleted');
+  return user;
 }
 
 export async function issueToken(app: FastifyInstance, userId: string): Promise<string> {

@@ -3,7 +3,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -61,10 +71,16 @@ function sqlite(dataDir: string): Db {
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
+  // A deleted row's bytes are overwritten with zeros, in the tables, their indexes and the text indexes'
+  // own tables alike, rather than left in free space until a later write reuses it: a deleted account's
+  // address and notes must not be readable in the file afterwards.
+  database.pragma('secure_delete = ON');
   // Several processes may share the file (a second instance, a CLI); wait instead of failing.
   database.pragma('busy_timeout = 5000');
   const reader = new SQLite(file, { readonly: true, fileMustExist: true });
   reader.pragma('busy_timeout = 5000');
+  // It writes nothing itself; set alike so that no statement run on it could leave deleted bytes behind.
+  reader.pragma('secure_delete = ON');
   // The reads on a request's path total thousands of rows: with 64 MB of pages kept rather than the
   // default 2 MB, a first search over 100,000 records read about 10% faster (bench/search-figures.ts).
   reader.pragma('cache_size = -65536');
@@ -132,6 +148,41 @@ function cachedStatements(database: SQLite.Database, raw = false): (sql: string)
     }
     return statement;
   };
+}
+
+// Pages an FTS5 merge writes per statement: each is a short transaction of its own.
+const MERGE_PAGES = 500;
+
+/**
+ * After an account's rows are deleted: what the database still holds of them outside its live rows is
+ * let go where that is cheap. On SQLite a contentless text index only marks a deleted row as gone and
+ * keeps its words in its segments until they are merged; the segments are merged a few hundred pages
+ * at a time, so that other writers get in between. The WAL keeps every page as it was written until a
+ * checkpoint: it is checkpointed into the file (where secure_delete zeroed the deleted bytes) and cut to
+ * nothing. PostgreSQL keeps deleted rows as dead versions in the tables' pages; a plain VACUUM marks
+ * their space free for reuse, without blocking readers or writers, but their bytes stay until new rows
+ * overwrite them (only VACUUM FULL rewrites a table, and it locks the table while it does). A table
+ * that another vacuum is at is left to it. Answers false when the WAL could not be cut (a reader of
+ * another process held it).
+ */
+export async function letGoOfDeletedRows(db: Db, tables: readonly string[], textIndexes: readonly string[]): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // VACUUM runs outside a transaction; Kysely runs a plain statement on a pool connection in autocommit.
+    await sql`vacuum (skip_locked) ${sql.join(tables.map((table) => sql.table(table)))}`.execute(db);
+    return true;
+  }
+  const changes = async () => (await sql<{ n: number }>`select total_changes() as n`.execute(db)).rows[0].n;
+  for (const index of textIndexes) {
+    // A negative count merges every segment, whatever its level; fewer than two changes: nothing was left.
+    for (let before = await changes(); ;) {
+      await sql`insert into ${sql.table(index)} (${sql.ref(index)}, rank) values ('merge', ${-MERGE_PAGES})`.execute(db);
+      const after = await changes();
+      if (after - before < 2) break;
+      before = after;
+    }
+  }
+  const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(db);
+  return rows[0]?.busy === 0;
 }
 
 export function createDatabase(options: { databaseUrl?: string; dataDir: string }): Db {

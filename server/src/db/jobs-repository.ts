@@ -5,14 +5,15 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './schema.js';
 
-/** A reading of a record's file, or the rendering of a packet's PDF. */
-export type JobKind = 'read' | 'packet';
+/** A reading of a record's file, the rendering of a packet's PDF, or the deletion of an account. */
+export type JobKind = 'read' | 'packet' | 'account';
 
 export interface Job {
   id: string;
   kind: JobKind;
   recordId: string | null;
   packetId?: string | null;
+  userId?: string | null;
   /** Counting the attempt this lease is for. */
   attempts: number;
   leaseOwner: string;
@@ -41,6 +42,15 @@ export async function enqueuePacketJob(executor: Kysely<Database>, packetId: str
     .onConflict((conflict) =>
       conflict.column('id').doUpdateSet({ attempts: 0, run_after: at, lease_owner: null, lease_until: null, last_error: null }),
     )
+    .execute();
+}
+
+/** The account's deletion job; an account has one at most. Runs inside the caller's transaction. */
+export async function enqueueAccountJob(executor: Kysely<Database>, userId: string, at: number): Promise<void> {
+  await executor
+    .insertInto('jobs')
+    .values({ id: `account:${userId}`, kind: 'account', record_id: null, user_id: userId, attempts: 0, run_after: at, created_at: at })
+    .onConflict((conflict) => conflict.doNothing())
     .execute();
 }
 
@@ -74,7 +84,7 @@ export function createJobsRepository(db: Db, now: () => number) {
             .limit(1);
           return postgres ? next.forUpdate().skipLocked() : next;
         })
-        .returning(['id', 'kind', 'record_id', 'packet_id', 'attempts'])
+        .returning(['id', 'kind', 'record_id', 'packet_id', 'user_id', 'attempts'])
         .executeTakeFirst();
       if (!row) return undefined;
       return {
@@ -82,6 +92,7 @@ export function createJobsRepository(db: Db, now: () => number) {
         kind: row.kind as JobKind,
         recordId: row.record_id,
         packetId: row.packet_id ?? null,
+        userId: row.user_id ?? null,
         attempts: row.attempts,
         leaseOwner,
       };
@@ -217,6 +228,33 @@ export function createJobsRepository(db: Db, now: () => number) {
             ])
             .where('packets.status', 'in', ['pending', 'building'])
             .where((w) => w.not(w.exists(w.selectFrom('jobs').select('jobs.id').whereRef('jobs.packet_id', '=', 'packets.id')))),
+        )
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0);
+    },
+
+    /**
+     * Accounts whose deletion began get their job back, whatever happened since (a deletion given up,
+     * or begun by a version of the service that died before its job).
+     */
+    async queueAccountDeletions(): Promise<number> {
+      const at = now();
+      const result = await db
+        .insertInto('jobs')
+        .columns(['id', 'kind', 'user_id', 'attempts', 'run_after', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('users')
+            .select([
+              sql<string>`cast(${'account:'} as text) || users.id`.as('id'),
+              sql<string>`cast(${'account'} as text)`.as('kind'),
+              'users.id as user_id',
+              sql<number>`0`.as('attempts'),
+              sql<number>`cast(${at} as bigint)`.as('run_after'),
+              sql<number>`cast(${at} as bigint)`.as('created_at'),
+            ])
+            .where('users.deleting_since', 'is not', null),
         )
         .onConflict((conflict) => conflict.doNothing())
         .executeTakeFirst();

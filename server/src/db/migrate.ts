@@ -21,6 +21,7 @@ import * as recordChanges from './migrations/0017-record-changes.js';
 import * as searchWords from './migrations/0018-search-words.js';
 import * as blockedReasons from './migrations/0019-blocked-reasons.js';
 import * as invitationIds from './migrations/0020-invitation-ids.js';
+import * as accountDeletion from './migrations/0021-account-deletion.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0018-search-words': searchWords,
   '0019-blocked-reasons': blockedReasons,
   '0020-invitation-ids': invitationIds,
+  '0021-account-deletion': accountDeletion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

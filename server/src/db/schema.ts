@@ -8,6 +8,8 @@ export interface UsersTable {
   forward_local: string;
   created_at: number;
   records_version: Generated<number>;
+  /** Set when the account's deletion began; the account is gone once the deletion job has run. */
+  deleting_since?: number | null;
 }
 
 export interface ForwardSendersTable {
@@ -103,6 +105,8 @@ export interface JobsTable {
   last_error: string | null;
   created_at: number;
   packet_id?: string | null;
+  /** The account a deletion job deletes. */
+  user_id?: string | null;
 }
 
 export interface PacketsTable {

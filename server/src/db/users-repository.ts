@@ -5,6 +5,7 @@ import { leaveHousehold } from '../household/households-repository.js';
 import { pageKey } from '../storage/keys.js';
 import type { Db } from './database.js';
 import { createFilesToRemove } from './files-to-remove.js';
+import { enqueueAccountJob } from './jobs-repository.js';
 import { marker, prepareQuery } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -13,6 +14,9 @@ export interface User {
   email: string;
   forwardLocal: string;
 }
+
+/** An account as sign-in finds it: one whose deletion has begun is no one's to sign in to. */
+export type Account = User & { deleting: boolean };
 
 // PostgreSQL types a bound value in a select list only when told.
 const asText = (value: string) => sql<string>`cast(${value} as text)`;
@@ -90,6 +94,7 @@ function newForwardLocal(): string {
 
 export function createUsersRepository(db: Db, now: () => number) {
   const columns = ['id', 'email', 'forward_local as forwardLocal'] as const;
+  const files = createFilesToRemove(db, now);
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const userIdMarker = marker('userId');
   // Read by every account look-up (`me`).
@@ -99,8 +104,15 @@ export function createUsersRepository(db: Db, now: () => number) {
     [userIdMarker],
   );
 
-  async function findByEmail(email: string): Promise<User | undefined> {
-    return db.selectFrom('users').select(columns).where('email', '=', email).executeTakeFirst();
+  async function findByEmail(email: string): Promise<Account | undefined> {
+    const row = await db
+      .selectFrom('users')
+      .select([...columns, 'deleting_since'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { deleting_since: deletingSince, ...user } = row;
+    return { ...user, deleting: deletingSince != null };
   }
 
   return {
@@ -111,7 +123,7 @@ export function createUsersRepository(db: Db, now: () => number) {
     },
 
     /** Two first sign-ins of one address at once end with one account. */
-    async findOrCreate(email: string): Promise<User> {
+    async findOrCreate(email: string): Promise<Account> {
       for (let attempt = 0; attempt < 3; attempt += 1) {
         const existing = await findByEmail(email);
         if (existing) return existing;
@@ -132,11 +144,86 @@ export function createUsersRepository(db: Db, now: () => number) {
     },
 
     /**
-     * Removes the account with everything that hangs on it, in one transaction: it leaves its household,
-     * its codes, invitations and limits (kept by address) go, and the account's row takes the rest with
-     * it (sessions, records with their tags, actions and jobs, packets, devices, choices, blocked
-     * forwards: the tables cascade), and the note of which of its records changed. The keys of its stored files are written to `files_to_remove` in
-     * the same transaction under the answered batch, for the caller to remove after the commit.
+     * Begins the account's deletion, in one short transaction: from its commit nobody can use the account.
+     * Its sessions end, it leaves its household (the others stop seeing its receipts), its unused codes
+     * go, and it is marked as being deleted, with the job that deletes the rest queued beside the mark.
+     * Answers false for an account that does not exist; one whose deletion has begun already is left to
+     * its job.
+     */
+    async beginRemoval(userId: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const user = await trx.selectFrom('users').select(['email', 'deleting_since']).where('id', '=', userId).executeTakeFirst();
+        if (!user) return false;
+        if (user.deleting_since != null) return true;
+        const at = now();
+        await trx.updateTable('users').set({ deleting_since: at }).where('id', '=', userId).execute();
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await leaveHousehold(trx, userId);
+        await trx.deleteFrom('sign_in_codes').where('email', '=', user.email).execute();
+        await enqueueAccountJob(trx, userId, at);
+        return true;
+      });
+    },
+
+    /**
+     * One step of a deletion: up to `limit` of the account's packets, or once those are gone of its
+     * records (with their tags, actions, jobs and links to packets), in one transaction, with the keys
+     * of their stored files written to `files_to_remove` under the answered batch. Answers how many rows
+     * went; none when nothing is left but the account itself.
+     */
+    async removeSome(userId: string, limit: number): Promise<{ batch: string; rows: number }> {
+      const batch = crypto.randomUUID();
+      return db.transaction().execute(async (trx) => {
+        const packets = await trx.selectFrom('packets').select(['id', 'file_key']).where('owner_id', '=', userId).limit(limit).execute();
+        if (packets.length > 0) {
+          await files.add(
+            trx,
+            batch,
+            packets.flatMap((packet) => (packet.file_key ? [packet.file_key] : [])),
+          );
+          await trx
+            .deleteFrom('packets')
+            .where(
+              'id',
+              'in',
+              packets.map((packet) => packet.id),
+            )
+            .execute();
+          return { batch, rows: packets.length };
+        }
+        const records = await trx
+          .selectFrom('records')
+          .select(['id', 'file_key', 'thumb_key', 'page_count'])
+          .where('owner_id', '=', userId)
+          .limit(limit)
+          .execute();
+        if (records.length === 0) return { batch, rows: 0 };
+        const keys = records.flatMap((record) => [
+          record.file_key,
+          ...(record.thumb_key ? [record.thumb_key] : []),
+          ...Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(userId, record.id, i + 1)),
+        ]);
+        await files.add(trx, batch, keys);
+        await trx
+          .deleteFrom('records')
+          .where(
+            'id',
+            'in',
+            records.map((record) => record.id),
+          )
+          .execute();
+        return { batch, rows: records.length };
+      });
+    },
+
+    /**
+     * Removes the account with everything that still hangs on it, in one transaction (the last step of a
+     * deletion, after `removeSome` took the bulk): it leaves its household, its codes, invitations and
+     * limits (kept by address) go, and the account's row takes the rest with it (sessions, records with
+     * their tags, actions and jobs, packets, devices, choices, blocked forwards: the tables cascade), and
+     * the note of which of its records changed. The keys of its stored files are written to
+     * `files_to_remove` in the same transaction under the answered batch, for the caller to remove after
+     * the commit.
      */
     async remove(userId: string): Promise<{ batch: string; files: number } | undefined> {
       const batch = crypto.randomUUID();
@@ -149,6 +236,8 @@ export function createUsersRepository(db: Db, now: () => number) {
         await trx.deleteFrom('household_invites').where('email', '=', user.email).execute();
         await trx.deleteFrom('rate_limits').where('key', 'in', accountLimitKeys(user)).execute();
         await trx.deleteFrom('users').where('id', '=', userId).execute();
+        // Its deletion job names it too; the job ends with this commit.
+        await trx.deleteFrom('jobs').where('user_id', '=', userId).execute();
         // Last: the records' own deletion above notes them as changed.
         await trx.deleteFrom('record_changes').where('owner_id', '=', userId).execute();
         return { batch, files };

@@ -148,7 +148,13 @@ export function createHouseholdsRepository(db: Db, now: () => number) {
       if (email === inviter.email) return 'self';
       return db.transaction().execute(async (trx) => {
         const householdId = await ensureHousehold(trx, inviter.id);
-        const invitee = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+        // An account being deleted is no one's to join: its address is invited as one without an account.
+        const invitee = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', email)
+          .where('deleting_since', 'is', null)
+          .executeTakeFirst();
         if (invitee && (await householdOf(trx, invitee.id)) === householdId) return 'unchanged';
         const added = await trx
           .insertInto('household_invites')

@@ -46,9 +46,14 @@ export function createInboundRepository(db: Db, now: () => number) {
       );
 
   return {
-    /** The account behind the local part of a forwarding address (any letter case). */
+    /** The account behind the local part of a forwarding address (any letter case); none while it is being deleted. */
     async recipient(local: string): Promise<Recipient | undefined> {
-      return db.selectFrom('users').select(['id', 'email']).where('forward_local', '=', local.toLowerCase()).executeTakeFirst();
+      return db
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('forward_local', '=', local.toLowerCase())
+        .where('deleting_since', 'is', null)
+        .executeTakeFirst();
     },
 
     async add(userId: string, sender: string | undefined, subject: string | undefined, reason: BlockReason = 'not_allowed'): Promise<void> {

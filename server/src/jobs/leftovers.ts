@@ -79,6 +79,8 @@ export function createLeftoverSweeper(deps: {
   files: FilesToRemove;
   /** A reading was queued. */
   wake: () => void;
+  /** Queues again the deletions of accounts marked as being deleted that have no job (one given up). */
+  queueDeletions: () => Promise<number>;
   /** SQLite in the data dir: every process that shares the files runs on this machine. */
   embedded: boolean;
   abandonMs: number;
@@ -130,7 +132,8 @@ export function createLeftoverSweeper(deps: {
       result.deletedFilesFailed = deleted.failed;
       if (deleted.error)
         log.warn({ err: deleted.error, files: deleted.failed }, 'files of deleted rows could not be removed; tried again later');
-      if (result.completed > 0) deps.wake();
+      const deletions = await deps.queueDeletions();
+      if (result.completed > 0 || deletions > 0) deps.wake();
       if (Object.values(result).some((count) => count > 0)) log.info({ leftovers: result }, 'leftovers swept');
       return result;
     },

@@ -2,6 +2,7 @@
 // jobs queued by another instance. A job left behind by one that died is taken up the moment its short
 // lease runs out (only a live worker's heartbeat renews it): idle workers wake for it then.
 import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ReadingConfig } from '../config.js';
 import { isBusyDatabase } from '../db/busy.js';
@@ -20,6 +21,8 @@ export interface JobHandler {
 export interface JobRunner {
   /** Written into every lease this process holds, so that it can tell them from another process's. */
   readonly instance: string;
+  /** `settled` with the job, after each attempt in this process has ended, however it ended. */
+  readonly events: EventEmitter<{ settled: [job: Job] }>;
   start(): void;
   /** Look for work now (a job was just queued). */
   wake(): void;
@@ -53,6 +56,7 @@ export function createJobRunner(options: {
   const heartbeatMs = options.heartbeatMs ?? Math.max(1, Math.floor(leaseMs / 4));
   const limitOf = (job: Job) => (job.kind === 'packet' ? settings.packetTimeoutMs : settings.timeoutMs);
   const running = new Map<Job, { done: Promise<void>; controller: AbortController }>();
+  const events = new EventEmitter<{ settled: [job: Job] }>();
   let stopping = false;
   let started = false;
   let timer: NodeJS.Timeout | undefined;
@@ -128,6 +132,7 @@ export function createJobRunner(options: {
       })
       .finally(() => {
         running.delete(job);
+        events.emit('settled', job);
         if (!stopping) wake();
       });
     running.set(job, { done, controller });
@@ -180,6 +185,7 @@ export function createJobRunner(options: {
 
   return {
     instance,
+    events,
     start() {
       started = true;
       timer = setInterval(wake, settings.pollMs);

@@ -2,6 +2,8 @@
 // workers) is only loaded when the first receipt is read or the first PDF page is drawn.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { createFilesToRemove } from '../db/files-to-remove.js';
+import { type AccountDeletion, createDeleteAccountHandler, DELETION_BATCH } from '../jobs/delete-account.js';
 import { createReadReceiptHandler } from '../jobs/read-receipt.js';
 import { createRenderPacketHandler } from '../jobs/render-packet.js';
 import { createJobRunner, type JobRunner } from '../jobs/runner.js';
@@ -20,6 +22,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     jobs: JobRunner;
     reading: ReadingTools;
+    accountDeletion: AccountDeletion;
   }
 }
 
@@ -42,6 +45,7 @@ export const jobsPlugin = fp(
       renderer: () => (renderer ??= import('../reader/render.js')),
       pages: createPageImages({ records: app.repos.records, storage: app.storage, renderer: () => tools.renderer(), log: app.log }),
     };
+    const accountDeletion: AccountDeletion = { batchSize: DELETION_BATCH };
     const runner = createJobRunner({
       jobs: app.repos.jobs,
       handlers: {
@@ -61,6 +65,14 @@ export const jobsPlugin = fp(
           renderer: async () => options.packetRenderer ?? (await import('../packets/render.js')).renderPacketPdf,
           log: app.log,
         }),
+        account: createDeleteAccountHandler({
+          db: app.db,
+          users: app.repos.users,
+          storage: app.storage,
+          files: createFilesToRemove(app.db, app.config.now),
+          settings: accountDeletion,
+          log: app.log,
+        }),
       },
       settings: app.config.reading,
       now: app.config.now,
@@ -68,6 +80,7 @@ export const jobsPlugin = fp(
     });
     app.decorate('jobs', runner);
     app.decorate('reading', tools);
+    app.decorate('accountDeletion', accountDeletion);
 
     app.addHook('onReady', async () => {
       // An embedded data dir's processes all run on this machine, so a lease whose process is gone is
@@ -75,10 +88,11 @@ export const jobsPlugin = fp(
       // process may be running on it still (the service while the seed script starts). PostgreSQL's
       // peers may be on other machines: there a dead process's work waits for its short lease to run out.
       if (!app.config.databaseUrl) await app.repos.jobs.takeBackLeases(runner.instance, leaseOfRunningProcess);
-      // Whatever a stopped or crashed instance left unread or unbuilt is queued again; one that still has
+      // Whatever a stopped or crashed instance left unread, unbuilt or half deleted is queued again; one that still has
       // its job (a live peer may be at it) gets no second one.
       await app.repos.jobs.queueUnreadRecords();
       await app.repos.jobs.queueUnbuiltPackets();
+      await app.repos.jobs.queueAccountDeletions();
       runner.start();
     });
     // Before the database closes (onClose), so that unfinished jobs can still be handed back.

@@ -23,6 +23,7 @@ export const leftoversPlugin = fp(
       users: app.repos.users,
       files: createFilesToRemove(app.db, config.now),
       wake: () => app.jobs.wake(),
+      queueDeletions: () => app.repos.jobs.queueAccountDeletions(),
       embedded: !config.databaseUrl,
       abandonMs: config.uploadAbandonMs,
       uploadMaxBytes: config.uploadMaxBytes,

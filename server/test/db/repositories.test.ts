@@ -92,7 +92,8 @@ for (const target of targets) {
       const [a, b] = await Promise.all([repos.users.findOrCreate(unique('a')), repos.users.findOrCreate(unique('b'))]);
       await repos.sessions.create(a.id, `hash-${a.id}`);
       await repos.sessions.create(b.id, `hash-${b.id}`);
-      assert.deepEqual(await repos.sessions.find(`hash-${a.id}`), { user: a, usedAt: clock.now });
+      const user = { id: a.id, email: a.email, forwardLocal: a.forwardLocal };
+      assert.deepEqual(await repos.sessions.find(`hash-${a.id}`), { user, usedAt: clock.now });
       assert.equal((await repos.sessions.find(`hash-${b.id}`))?.user.email, b.email);
       assert.equal(await repos.sessions.find('hash-unknown'), undefined);
       assert.deepEqual(await repos.users.listForwardSenders(a.id), []);

@@ -235,6 +235,7 @@ test('two sweeps at once, as two processes on one database run them, settle each
       users: app.repos.users,
       files,
       wake: () => app.jobs.wake(),
+      queueDeletions: () => app.repos.jobs.queueAccountDeletions(),
       embedded: false,
       abandonMs: app.config.uploadAbandonMs,
       uploadMaxBytes: app.config.uploadMaxBytes,

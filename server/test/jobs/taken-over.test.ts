@@ -84,7 +84,7 @@ for (const target of targets) {
         };
         const runner = createJobRunner({
           jobs,
-          handlers: { read: handler, packet: handler },
+          handlers: { read: handler, packet: handler, account: handler },
           settings,
           now: () => clock.now,
           log: quiet,

@@ -2,9 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { endSession } from '../../auth/sessions.js';
 import { ForwardSendersSchema } from '../../contract/forward-senders.js';
-import { createFilesToRemove } from '../../db/files-to-remove.js';
 import { ApiError } from '../../errors.js';
-import { removeRecordedFiles } from '../../jobs/leftovers.js';
 import { currentUser } from '../../plugins/auth.js';
 
 export const AccountInfo = Type.Composite([
@@ -13,8 +11,6 @@ export const AccountInfo = Type.Composite([
 ]);
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const filesToRemove = createFilesToRemove(app.db, app.config.now);
-
   app.get('/me', { schema: { response: { 200: AccountInfo } } }, async (request) => {
     const user = currentUser(request);
     return {
@@ -32,20 +28,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true };
   });
 
+  // Answers once the account is unusable (signed out everywhere, out of its household); its records and
+  // files are deleted by a background job (jobs/delete-account.ts).
   app.delete('/account', { schema: { response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
     const user = currentUser(request);
-    const removed = await app.repos.users.remove(user.id);
+    const begun = await app.repos.users.beginRemoval(user.id);
     // Every session of the account went with it; none may live on in this instance's memory.
     app.sessionCache.forgetUser(user.id);
-    if (!removed) throw new ApiError(404, 'not_found');
-    // The account is gone either way: a file that cannot be removed now keeps its key for the sweeper.
-    const files = await removeRecordedFiles(
-      { storage: app.storage, files: filesToRemove, ownerGone: async (id) => id === user.id },
-      removed.batch,
-    ).catch((error: unknown) => ({ removed: 0, failed: removed.files, error }));
-    if (files.error) {
-      request.log.error({ err: files.error, files: files.failed }, 'files of a deleted account left for the sweeper');
-    }
+    if (!begun) throw new ApiError(404, 'not_found');
+    app.jobs.wake();
     return { deleted: true };
   });
 };

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { receipt } from '../../fakes.js';
-import { call, eventually, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { call, eventually, jobGone, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { upload, uploadRead } from '../../uploads.js';
 
 const ACCOUNT = '/api/v1/auth/account';
@@ -142,6 +142,7 @@ for (const target of targets)
 
       const deleted = await call(service.app, 'DELETE', ACCOUNT, undefined, account.token);
       assert.deepEqual([deleted.statusCode, deleted.json()], [200, { deleted: true }]);
+      await jobGone(service.app, `account:${account.ids[0]}`);
 
       assert.deepEqual(await rowsNaming(service, needles), [{ table: 'forward_senders', column: 'address', value: account.email }]);
       assert.deepEqual(pathsNaming(service.config.dataDir, account.ids[0]), []);
@@ -165,6 +166,7 @@ for (const target of targets)
       try {
         const deleted = await call(service.app, 'DELETE', ACCOUNT, undefined, token);
         assert.deepEqual([deleted.statusCode, deleted.json()], [200, { deleted: true }]);
+        await jobGone(service.app, `account:${id}`);
         // Three originals and their thumbnails, still on disk, and known.
         assert.equal((await storedNaming(service, id.toLowerCase())).length, 6);
         const waiting = await service.app.db.selectFrom('files_to_remove').select(['storage_key', 'attempts']).execute();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { receipt } from '../../fakes.js';
-import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { call, errorCode, jobGone, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { uploadRead } from '../../uploads.js';
 
 const ME = '/api/v1/auth/me';
@@ -131,6 +131,7 @@ describe('deleting the account', () => {
 
     // The laptop's session was remembered by the cache a moment ago.
     for (const token of [phone, laptop]) assert.equal((await me(service, token)).statusCode, 401);
+    await jobGone(service.app, `account:${oldId}`);
     assert.equal(await service.app.storage.stat(fileOf(record.id)), null);
     assert.ok(await service.app.storage.stat(fileOf(kept.id)));
     assert.equal((await me(service, neighbour)).statusCode, 200);
