@@ -2,7 +2,7 @@
 // else that escapes is mapped here so that no internals reach a client.
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 export class ApiError extends Error {
   constructor(
@@ -21,7 +21,7 @@ export function errorBody(code: string, extra?: Record<string, string>) {
 
 // Fastify's own failures while reading a request: all of them are the client's fault.
 const FRAMEWORK_CODES: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [400, 'body_too_large'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body_too_large'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_request'],
@@ -54,8 +54,35 @@ function classify(error: FastifyError): [number, string] | undefined {
   return undefined;
 }
 
+/** How long a connection whose request was refused before its body was read may go on sending it. */
+export const LINGER_MS = 10_000;
+
+/**
+ * Ends the connection once the answer is out, but gracefully: a refusal that comes before the request's
+ * body has been read (too large, of a type not taken) cannot keep the connection, whose next bytes are
+ * the rest of that body. Node's server would destroy the socket right after the answer, and the body
+ * still arriving would then make the system reset the connection, so that a client that sends the whole
+ * body before it reads gets a broken pipe instead of the answer. Here the rest is read and dropped until
+ * the client ends its side, or for LINGER_MS at most.
+ */
+function closeAfterAnswer(request: FastifyRequest): void {
+  const socket = request.raw.socket as Socket | null;
+  if (!socket || socket.destroyed) return;
+  // Node's server calls this once the answer of a connection that closes is written.
+  socket.destroySoon = () => {
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (!request.raw.complete) {
+      void reply.header('connection', 'close');
+      closeAfterAnswer(request);
+    }
     const known = classify(error);
     if (known?.[1] === 'storage_full') request.log.warn({ err: error, reqId: request.id }, 'no space left for the data');
     if (known) {
