@@ -84,7 +84,11 @@ describe('a message filed again after a crash in the middle of its filing', () =
 
   async function spooled(from: string, parts: number): Promise<{ spool: ReturnType<typeof createSpool>; item: Spooled }> {
     const spool = createSpool(tempDir());
-    const item = await spool.write(Readable.from([message(from, ana.address, parts)]), { mailFrom: from, rcptTo: [ana.address] });
+    const item = await spool.write(
+      Readable.from([message(from, ana.address, parts)]),
+      { mailFrom: from, rcptTo: [ana.address] },
+      mail.config.inbound.maxBytes,
+    );
     return { spool, item: item! };
   }
 

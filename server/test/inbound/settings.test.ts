@@ -8,14 +8,19 @@ import { startMailService } from './mail-service.js';
 
 test('settings: defaults, off, limits and the TLS pair', () => {
   const inbound = (env: Record<string, string>) => loadConfig({ KEPNAR_DATA_DIR: '/tmp/x', ...env }).inbound;
-  assert.deepEqual(inbound({}), { port: 2525, maxBytes: 25 * 1024 * 1024, maxAttachments: 20, tls: undefined });
+  const defaults = { port: 2525, maxBytes: 25 * 1024 * 1024, maxAttachments: 20, maxClients: 100, maxPerClient: 10, idleMs: 30_000 };
+  assert.deepEqual(inbound({}), { ...defaults, tls: undefined });
   assert.equal(inbound({ KEPNAR_SMTP_PORT: '0' }).port, 0);
-  assert.deepEqual(inbound({ KEPNAR_MAIL_MAX_BYTES: '1000', KEPNAR_MAIL_MAX_ATTACHMENTS: '3' }), {
-    port: 2525,
-    maxBytes: 1000,
-    maxAttachments: 3,
-    tls: undefined,
-  });
+  assert.deepEqual(
+    inbound({
+      KEPNAR_MAIL_MAX_BYTES: '1000',
+      KEPNAR_MAIL_MAX_ATTACHMENTS: '3',
+      KEPNAR_SMTP_MAX_CLIENTS: '40',
+      KEPNAR_SMTP_MAX_PER_CLIENT: '4',
+      KEPNAR_SMTP_IDLE_SECONDS: '15',
+    }),
+    { port: 2525, maxBytes: 1000, maxAttachments: 3, maxClients: 40, maxPerClient: 4, idleMs: 15_000, tls: undefined },
+  );
   assert.deepEqual(inbound({ KEPNAR_SMTP_TLS_KEY: '/k.pem', KEPNAR_SMTP_TLS_CERT: '/c.pem' }).tls, {
     keyPath: '/k.pem',
     certPath: '/c.pem',
@@ -24,6 +29,8 @@ test('settings: defaults, off, limits and the TLS pair', () => {
     { KEPNAR_SMTP_TLS_KEY: '/k.pem' },
     { KEPNAR_MAIL_MAX_ATTACHMENTS: '0' },
     { KEPNAR_SMTP_PORT: 'smtp' },
+    { KEPNAR_SMTP_MAX_PER_CLIENT: '0' },
+    { KEPNAR_SMTP_IDLE_SECONDS: '0' },
   ];
   for (const env of refused) {
     assert.throws(() => inbound(env), ConfigError, JSON.stringify(env));
