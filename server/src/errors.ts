@@ -2,7 +2,7 @@
 // else that escapes is mapped here so that no internals reach a client.
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 
 export class ApiError extends Error {
   constructor(
@@ -54,35 +54,10 @@ function classify(error: FastifyError): [number, string] | undefined {
   return undefined;
 }
 
-/** How long a connection whose request was refused before its body was read may go on sending it. */
-export const LINGER_MS = 10_000;
-
-/**
- * Ends the connection once the answer is out, but gracefully: a refusal that comes before the request's
- * body has been read (too large, of a type not taken) cannot keep the connection, whose next bytes are
- * the rest of that body. Node's server would destroy the socket right after the answer, and the body
- * still arriving would then make the system reset the connection, so that a client that sends the whole
- * body before it reads gets a broken pipe instead of the answer. Here the rest is read and dropped until
- * the client ends its side, or for LINGER_MS at most.
- */
-function closeAfterAnswer(request: FastifyRequest): void {
-  const socket = request.raw.socket as Socket | null;
-  if (!socket || socket.destroyed) return;
-  // Node's server calls this once the answer of a connection that closes is written.
-  socket.destroySoon = () => {
-    socket.end();
-    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
-    timer.unref();
-    socket.once('close', () => clearTimeout(timer));
-  };
-}
-
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (!request.raw.complete) {
-      void reply.header('connection', 'close');
-      closeAfterAnswer(request);
-    }
+    // The rest of the body is not read: the connection ends with the answer (lingering-close.ts).
+    if (!request.raw.complete) void reply.header('connection', 'close');
     const known = classify(error);
     if (known?.[1] === 'storage_full') request.log.warn({ err: error, reqId: request.id }, 'no space left for the data');
     if (known) {
