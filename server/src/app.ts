@@ -12,6 +12,7 @@ import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { jobsPlugin } from './plugins/jobs.js';
 import { leftoversPlugin } from './plugins/leftovers.js';
+import { lingeringClose } from './plugins/lingering-close.js';
 import { mailPlugin } from './plugins/mail.js';
 import { apiHeadersPlugin, pageHeadersPlugin } from './plugins/security-headers.js';
 import { storagePlugin } from './plugins/storage.js';
@@ -108,6 +109,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
+  lingeringClose(app);
   acceptEmptyJson(app);
 
   await app.register(configPlugin, { config });

@@ -51,8 +51,14 @@ export interface ReadingConfig {
 export interface InboundMailConfig {
   /** 0: no mail server. */
   port: number;
-  /** Largest message taken, announced in EHLO and held while DATA arrives. */
+  /** Largest message taken, announced in EHLO; no more of one is ever written to the spool. */
   maxBytes: number;
+  /** Connections held at once; when all are taken, a new client gets the slot of the idlest one. */
+  maxClients: number;
+  /** Connections held at once from one client address (an IPv6 client's /64). */
+  maxPerClient: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleMs: number;
   /** Receipt attachments filed from one message; the rest of them are left out. */
   maxAttachments: number;
   /** STARTTLS is offered only when both files are set. */
@@ -257,6 +263,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     inbound: {
       port: integer(env, 'KEPNAR_SMTP_PORT', 2525),
       maxBytes: positive(env, 'KEPNAR_MAIL_MAX_BYTES', 25 * 1024 * 1024),
+      maxClients: positive(env, 'KEPNAR_SMTP_MAX_CLIENTS', 100),
+      maxPerClient: positive(env, 'KEPNAR_SMTP_MAX_PER_CLIENT', 10),
+      idleMs: positive(env, 'KEPNAR_SMTP_IDLE_SECONDS', 30) * 1000,
       maxAttachments: positive(env, 'KEPNAR_MAIL_MAX_ATTACHMENTS', 20),
       tls: inboundTls(env),
       trustedAuthserv: list(env, 'KEPNAR_MAIL_TRUSTED_AUTHSERV').map((host) => host.toLowerCase()),

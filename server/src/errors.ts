@@ -21,7 +21,7 @@ export function errorBody(code: string, extra?: Record<string, string>) {
 
 // Fastify's own failures while reading a request: all of them are the client's fault.
 const FRAMEWORK_CODES: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [400, 'body_too_large'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body_too_large'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_request'],
@@ -56,6 +56,8 @@ function classify(error: FastifyError): [number, string] | undefined {
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    // The rest of the body is not read: the connection ends with the answer (lingering-close.ts).
+    if (!request.raw.complete) void reply.header('connection', 'close');
     const known = classify(error);
     if (known?.[1] === 'storage_full') request.log.warn({ err: error, reqId: request.id }, 'no space left for the data');
     if (known) {

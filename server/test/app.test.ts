@@ -28,7 +28,7 @@ describe('requests the app cannot mean', () => {
     { name: 'an extra field', payload: '{"email": "a@b.co", "admin": true}', status: 400, code: 'invalid_request' },
     { name: 'an array body', payload: '["a@b.co"]', status: 400, code: 'invalid_request' },
     { name: 'an address without a domain', payload: '{"email": "someone@"}', status: 400, code: 'invalid_email' },
-    { name: 'a body over the limit', payload: JSON.stringify({ email: 'a'.repeat(4000) }), status: 400, code: 'body_too_large' },
+    { name: 'a body over the limit', payload: JSON.stringify({ email: 'a'.repeat(4000) }), status: 413, code: 'body_too_large' },
     { name: 'a prototype-poisoning body', payload: '{"email":"a@b.co","__proto__":{"x":1}}', status: 400, code: 'invalid_json' },
   ];
   for (const { name, payload, status, code } of cases) {
@@ -112,6 +112,39 @@ describe('requests the app cannot mean', () => {
       const [statusLine] = answer.split('\r\n');
       assert.match(statusLine, new RegExp(`^HTTP/1\\.1 ${status} `));
       assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { detail: { code } });
+    });
+  }
+
+  // Some clients write the whole request before they read a byte of the answer. A connection reset
+  // while the body still arrives loses the answer for them: the answer must outlast the body.
+  const unreadBodies: { name: string; method: string; path: string; megabytes: number; status: number }[] = [
+    { name: 'all of a 2 MB body over the limit', method: 'POST', path: '/api/v1/auth/signup', megabytes: 2, status: 413 },
+    { name: 'all of a 16 MB body over the limit', method: 'POST', path: '/api/v1/auth/signup', megabytes: 16, status: 413 },
+    { name: 'a 16 MB body that a GET never reads', method: 'GET', path: '/version.json', megabytes: 16, status: 200 },
+  ];
+  for (const { name, method, path, megabytes, status } of unreadBodies) {
+    test(`a client that sends ${name} before reading gets the ${status}`, async () => {
+      const address = await service.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => service.app.listeningOrigin);
+      const { port } = new URL(address);
+      const body = JSON.stringify({ email: 'a'.repeat(megabytes * 1024 * 1024) });
+      const head = `${method} ${path} HTTP/1.1\r\nhost: x\r\nconnection: close\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`;
+      const answer = await new Promise<string>((resolve, reject) => {
+        const chunks: Buffer[] = [];
+        const socket = net.connect(Number(port), '127.0.0.1');
+        socket.pause();
+        socket.on('error', reject);
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        socket.write(head + body, (error) => {
+          if (error) return reject(error);
+          socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+          socket.resume();
+        });
+      });
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
+      if (status === 413) {
+        assert.match(answer, /\r\nconnection: close\r\n/i);
+        assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { detail: { code: 'body_too_large' } });
+      }
     });
   }
 

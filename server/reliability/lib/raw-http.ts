@@ -45,9 +45,21 @@ function parse(bytes: Buffer): RawAnswer | undefined {
   return { status, headers, body: headers['transfer-encoding'] === 'chunked' ? dechunk(rest) : rest };
 }
 
+// The request goes out in pieces of this size, so that writing stops once an answer comes.
+const PIECE = 64 * 1024;
+
+/** Whether the whole body that the answer announces has arrived. */
+function whole(answer: RawAnswer, bytes: Buffer): boolean {
+  if (answer.headers['transfer-encoding'] === 'chunked') return bytes.includes('\r\n0\r\n\r\n');
+  const length = Number(answer.headers['content-length']);
+  return Number.isInteger(length) && answer.body.length >= length;
+}
+
 /**
- * Sends one request on its own connection and reads the answer to the end. A server may answer before
- * it has read an oversized body and close: the answer counts, the broken pipe does not.
+ * Sends one request on its own connection and reads the answer to its end. A server may answer before
+ * it has read an oversized body and close: the answer counts, the broken pipe does not. Once an answer
+ * has begun nothing more is written, so that writing into a closed connection does not throw away an
+ * answer that has come but was not read yet.
  */
 export function rawRequest(url: string, request: RawRequest, timeoutMs = 30_000): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
@@ -68,6 +80,7 @@ export function rawRequest(url: string, request: RawRequest, timeoutMs = 30_000)
       'latin1',
     ),
   ]);
+  const wire = body ? Buffer.concat([head, body]) : head;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     const socket = net.connect(Number(port), hostname);
@@ -78,10 +91,26 @@ export function rawRequest(url: string, request: RawRequest, timeoutMs = 30_000)
       if (answer) resolve(answer);
       else reject(error ?? new Error('connection closed without an answer'));
     };
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let sent = 0;
+    const sendMore = () => {
+      while (sent < wire.length && chunks.length === 0) {
+        const piece = wire.subarray(sent, sent + PIECE);
+        sent += piece.length;
+        if (!socket.write(piece)) return void socket.once('drain', sendMore);
+      }
+    };
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      const bytes = Buffer.concat(chunks);
+      const answer = parse(bytes);
+      if (answer && whole(answer, bytes)) {
+        done();
+        socket.destroy();
+      }
+    });
     socket.once('end', () => done());
     socket.once('error', (error) => done(error));
     socket.once('close', () => done());
-    socket.write(body ? Buffer.concat([head, body]) : head, () => undefined);
+    sendMore();
   });
 }

@@ -1,13 +1,14 @@
-// The SMTP side of inbound mail: who may be written to (known forwarding addresses only, refused at
-// RCPT), how large a message may be, and the message spooled to disk before the 250. Everything else
-// happens later, off the conversation. No AUTH: this server only receives; STARTTLS only with a
-// certificate of our own.
+// The SMTP side of inbound mail: who may connect and for how long (connection-slots.ts), who may be
+// written to (known forwarding addresses only, refused at RCPT), how large a message may be, and the
+// message spooled to disk before the 250. Everything else happens later, off the conversation. No
+// AUTH: this server only receives; STARTTLS only with a certificate of our own.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import type { InboundMailConfig } from '../config.js';
 import { isStorageFull } from '../errors.js';
+import { createConnectionSlots, type Refusal } from './connection-slots.js';
 import { forwardLocalOf, type Recipient } from './inbound-repository.js';
 import type { Spool, Spooled } from './spool.js';
 
@@ -28,9 +29,15 @@ function smtpError(code: number, message: string): Error & { responseCode: numbe
   return Object.assign(new Error(message), { responseCode: code });
 }
 
+const REFUSALS: Record<Refusal, string> = {
+  client_busy: '4.7.0 Too many connections from your address, try again later',
+  server_full: '4.3.2 Too busy, try again later',
+};
+
 export function createInboundSmtp(deps: InboundSmtpDeps) {
   const { settings, log } = deps;
   const tls = settings.tls;
+  const slots = createConnectionSlots(settings);
   const options: SMTPServerOptions = {
     name: deps.forwardDomain,
     banner: 'Kepnar receipts',
@@ -39,13 +46,29 @@ export function createInboundSmtp(deps: InboundSmtpDeps) {
     authOptional: true,
     disabledCommands: tls ? ['AUTH'] : ['AUTH', 'STARTTLS'],
     ...(tls ? { key: fs.readFileSync(tls.keyPath), cert: fs.readFileSync(tls.certPath) } : {}),
-    maxClients: 100,
-    socketTimeout: 60_000,
+    // Connections beyond the slots are turned away before they are greeted (onConnect); this bounds the
+    // sockets waiting for that, so that a flood is refused at once rather than held.
+    maxClients: settings.maxClients * 2,
+    socketTimeout: settings.idleMs,
     // Closing waits this long for conversations in progress before it cuts them.
     closeTimeout: 1_000,
     logger: false,
 
+    onConnect(session, callback) {
+      const refused = slots.take(session.id, session.remoteAddress, () => {
+        for (const connection of server.connections) {
+          if (connection.id === session.id) connection.send(421, '4.4.2 Idle for too long, closing');
+        }
+      });
+      callback(refused && smtpError(421, REFUSALS[refused]));
+    },
+
+    onClose(session) {
+      slots.free(session.id);
+    },
+
     onRcptTo(address, session, callback) {
+      slots.step(session.id);
       if (session.envelope.rcptTo.length >= MAX_RECIPIENTS) {
         callback(smtpError(452, '4.5.3 Too many recipients'));
         return;
@@ -61,6 +84,11 @@ export function createInboundSmtp(deps: InboundSmtpDeps) {
     },
 
     onData(stream, session, callback) {
+      slots.step(session.id, true);
+      const answer: typeof callback = (error, message) => {
+        slots.step(session.id);
+        callback(error, message);
+      };
       // smtp-server resets the session's envelope once the callback has run.
       const envelope = {
         mailFrom: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
@@ -69,17 +97,17 @@ export function createInboundSmtp(deps: InboundSmtpDeps) {
         clientIp: session.remoteAddress,
         helo: session.hostNameAppearsAs,
       };
-      deps.spool.write(stream, envelope).then(
+      deps.spool.write(stream, envelope, settings.maxBytes).then(
         (spooled) => {
-          if (!spooled) return callback(smtpError(552, '5.3.4 Message too big'));
-          callback(null, 'Queued');
+          if (!spooled) return answer(smtpError(552, '5.3.4 Message too big'));
+          answer(null, 'Queued');
           deps.accepted(spooled);
         },
         (error: unknown) => {
           log.error({ err: error }, 'inbound message could not be spooled');
           stream.resume();
           // Both ask the sender to try again later; a full disk says why.
-          callback(isStorageFull(error) ? smtpError(452, '4.3.1 Insufficient system storage') : smtpError(451, '4.3.0 Try again later'));
+          answer(isStorageFull(error) ? smtpError(452, '4.3.1 Insufficient system storage') : smtpError(451, '4.3.0 Try again later'));
         },
       );
     },

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isRunning, pidOf } from '../processes.js';
 import type { Arrival } from './mail-auth.js';
@@ -42,14 +42,25 @@ export function createSpool(dir: string) {
   const ready = () => (made ??= fs.mkdir(dir, { recursive: true }));
 
   return {
-    /** The whole stream is read, also when it is too large: smtp-server answers only after its end. */
-    async write(stream: Readable & { sizeExceeded?: boolean }, envelope: Envelope): Promise<Spooled | undefined> {
+    /**
+     * Undefined when the message is longer than `maxBytes`. No more than that is ever written: the bytes
+     * are counted as they arrive, and past the limit the rest is read and dropped (the sender is
+     * answered only after the message's end).
+     */
+    async write(stream: Readable, envelope: Envelope, maxBytes: number): Promise<Spooled | undefined> {
       await ready();
       const id = `${process.pid}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}`;
       const part = named(id, 'part');
+      let size = 0;
+      const capped = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          size += chunk.length;
+          done(null, size > maxBytes ? undefined : chunk);
+        },
+      });
       try {
-        await pipeline(stream, createWriteStream(part));
-        if (stream.sizeExceeded) {
+        await pipeline(stream, capped, createWriteStream(part));
+        if (size > maxBytes) {
           await fs.rm(part, { force: true });
           return undefined;
         }

@@ -41,7 +41,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/upload',
     { schema: { querystring: Type.Object({ key: Type.Optional(Type.String({ maxLength: 300 })), ...Signed }) } },
-    async (request, reply) => {
+    async (request) => {
       const { key, type } = check('put', request.query.key, request.query);
       if (essence(request.headers['content-type']) !== type.toLowerCase()) {
         throw new ApiError(403, 'content_type_mismatch');
@@ -49,11 +49,8 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const declared = Number(request.headers['content-length'] ?? 0);
       const result: 'stored' | 'exists' | 'too_large' =
         declared > storage.maxUploadBytes ? 'too_large' : await storage.receive(key, request.raw);
-      if (result === 'too_large') {
-        // The rest of the body is not read: the connection ends with the answer.
-        reply.header('connection', 'close');
-        throw new ApiError(403, 'too_large');
-      }
+      // The rest of the body is not read: the connection ends with the answer (errors.ts).
+      if (result === 'too_large') throw new ApiError(403, 'too_large');
       if (result === 'exists') throw new ApiError(403, 'already_uploaded');
       return { ok: true };
     },

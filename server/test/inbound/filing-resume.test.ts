@@ -87,11 +87,11 @@ describe('a message filed again after a crash in the middle of its filing', () =
 
   async function spooled(from: string, parts: number): Promise<{ spool: ReturnType<typeof createSpool>; item: Spooled }> {
     const spool = createSpool(tempDir());
-    const item = await spool.write(Readable.from([message(from, ana.address, parts)]), {
-      mailFrom: from,
-      rcptTo: [ana.address],
-      clientIp: '127.0.0.1',
-    });
+    const item = await spool.write(
+      Readable.from([message(from, ana.address, parts)]),
+      { mailFrom: from, rcptTo: [ana.address], clientIp: '127.0.0.1' },
+      mail.config.inbound.maxBytes,
+    );
     return { spool, item: item! };
   }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type Mail from 'nodemailer/lib/mailer/index.js';
 import { call, eventually, startService, stopService } from '../helpers.js';
+import { storedZip } from '../zip.js';
 import { type Account, listRecords, type MailService, startMailService } from './mail-service.js';
 
 const MAX_BYTES = 200_000;
@@ -81,6 +82,31 @@ describe('mail at the limits', { timeout: 60_000 }, () => {
       assert.equal((await call(mail.app, 'GET', '/api/v1/auth/me', undefined, ana.token)).statusCode, 200);
     });
   }
+
+  test('a zip holding a PDF is not filed as one; a PDF after a few bytes of junk is', async () => {
+    const before = new Set((await listRecords(mail.app, ana.token)).map((record) => record.id));
+    await mail.send({
+      from: 'ana@example.com',
+      to: ana.address,
+      subject: 'archived',
+      attachments: [
+        { filename: 'receipts.zip', content: storedZip('receipt.pdf', pdf(100)), contentType: 'application/pdf' },
+        { filename: 'scanned.pdf', content: Buffer.concat([Buffer.from('\r\n\r\n'), pdf(101)]) },
+      ],
+    });
+    await mail.app.inbound.settled();
+    const added = (await listRecords(mail.app, ana.token)).filter((record) => !before.has(record.id));
+    const names = await mail.app.db
+      .selectFrom('records')
+      .select(['filename', 'mime_type'])
+      .where(
+        'id',
+        'in',
+        added.map((record) => record.id),
+      )
+      .execute();
+    assert.deepEqual(names, [{ filename: 'scanned.pdf', mime_type: 'application/pdf' }]);
+  });
 
   test('the first attachments are the ones filed, by their names', async () => {
     const names = (await mail.app.db.selectFrom('records').select('filename').where('owner_id', '=', ana.id).execute()).map(

@@ -9,15 +9,27 @@ import { startMailService } from './mail-service.js';
 test('settings: defaults, off, limits and the TLS pair', () => {
   const inbound = (env: Record<string, string>) => loadConfig({ KEPNAR_DATA_DIR: '/tmp/x', ...env }).inbound;
   const trust = { trustedAuthserv: [], trustedRelays: ['127.0.0.1', '::1'] };
-  assert.deepEqual(inbound({}), { port: 2525, maxBytes: 25 * 1024 * 1024, maxAttachments: 20, tls: undefined, ...trust });
-  assert.equal(inbound({ KEPNAR_SMTP_PORT: '0' }).port, 0);
-  assert.deepEqual(inbound({ KEPNAR_MAIL_MAX_BYTES: '1000', KEPNAR_MAIL_MAX_ATTACHMENTS: '3' }), {
+  const defaults = {
     port: 2525,
-    maxBytes: 1000,
-    maxAttachments: 3,
-    tls: undefined,
+    maxBytes: 25 * 1024 * 1024,
+    maxAttachments: 20,
+    maxClients: 100,
+    maxPerClient: 10,
+    idleMs: 30_000,
     ...trust,
-  });
+  };
+  assert.deepEqual(inbound({}), { ...defaults, tls: undefined });
+  assert.equal(inbound({ KEPNAR_SMTP_PORT: '0' }).port, 0);
+  assert.deepEqual(
+    inbound({
+      KEPNAR_MAIL_MAX_BYTES: '1000',
+      KEPNAR_MAIL_MAX_ATTACHMENTS: '3',
+      KEPNAR_SMTP_MAX_CLIENTS: '40',
+      KEPNAR_SMTP_MAX_PER_CLIENT: '4',
+      KEPNAR_SMTP_IDLE_SECONDS: '15',
+    }),
+    { ...defaults, maxBytes: 1000, maxAttachments: 3, maxClients: 40, maxPerClient: 4, idleMs: 15_000, tls: undefined },
+  );
   assert.deepEqual(inbound({ KEPNAR_MAIL_TRUSTED_AUTHSERV: 'MX1.Example.com, mx2.example.com', KEPNAR_MAIL_TRUSTED_RELAYS: '10.0.0.5' }), {
     ...inbound({}),
     trustedAuthserv: ['mx1.example.com', 'mx2.example.com'],
@@ -31,6 +43,8 @@ test('settings: defaults, off, limits and the TLS pair', () => {
     { KEPNAR_SMTP_TLS_KEY: '/k.pem' },
     { KEPNAR_MAIL_MAX_ATTACHMENTS: '0' },
     { KEPNAR_SMTP_PORT: 'smtp' },
+    { KEPNAR_SMTP_MAX_PER_CLIENT: '0' },
+    { KEPNAR_SMTP_IDLE_SECONDS: '0' },
   ];
   for (const env of refused) {
     assert.throws(() => inbound(env), ConfigError, JSON.stringify(env));

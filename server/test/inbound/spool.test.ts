@@ -46,7 +46,7 @@ test('leftovers are a dead or stopped process’s messages, oldest first; a live
     );
 
     // What this process takes in is named with its own pid, and a restart of it files it.
-    const mine = await spool.write(Readable.from([Buffer.from('a message')]), { mailFrom: '', rcptTo: ['me@in.example'] });
+    const mine = await spool.write(Readable.from([Buffer.from('a message')]), { mailFrom: '', rcptTo: ['me@in.example'] }, 1024);
     assert.ok(path.basename(mine!.file).startsWith(`${process.pid}-`));
     assert.ok((await spool.leftovers()).some((message) => message.file === mine!.file));
   } finally {
