@@ -1,8 +1,11 @@
 // Time and peak memory of GET /data-export for an account of 100,000 records: the median time of a few
 // whole answers, and the service process's resident memory at its highest while it answered them; then
-// the time to delete that account. Run
+// the time to delete that account: its answer, the time until the account is gone from the database, and
+// the longest another account's write waited while the deletion ran in the background. Run
 // directly (`node --import tsx bench/export-figures.ts`) to print it.
 import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { startService } from '../e2e/service';
 import { fillRecords } from './record-fill';
 import { devSignIn } from './service-figures';
@@ -49,6 +52,11 @@ export type ExportFigures = {
   sampledPeakMb: number;
   /** DELETE /auth/account of the same account afterwards: its rows in one transaction, then its files' keys. */
   deleteMs: number;
+  /** From the answer until the account's row is gone. */
+  goneMs: number;
+  /** The longest of another account's writes (its allowed senders saved again) while the deletion ran. */
+  longestWriteMs: number;
+  writes: number;
 };
 
 export async function measureExport(): Promise<ExportFigures> {
@@ -86,11 +94,49 @@ export async function measureExport(): Promise<ExportFigures> {
       clearInterval(sampler);
     }
     const peakMb = statusMb(pid, 'VmHWM');
+    const other = await devSignIn(service, `bench.export.other.${Date.now()}@example.com`);
+    const headers = { authorization: `Bearer ${other.token}`, 'content-type': 'application/json' };
+    let version = (other.me as { forward_senders_version: string }).forward_senders_version;
+    const sqlite = new SQLite(join(service.dataDir, 'kepnar.sqlite'), { readonly: true });
+    const ownerId = (me as { id: string }).id;
+    const left = sqlite.prepare('select count(*) as n from users where id = ?');
     const started = performance.now();
     const deleted = await fetch(`${service.url}/api/v1/auth/account`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
     if (!deleted.ok) throw new Error(`DELETE /auth/account answered ${deleted.status}`);
     const deleteMs = performance.now() - started;
-    return { records: RECORDS, medianMs: median(times), bytes, idleMb, startPeakMb, peakMb, sampledPeakMb, deleteMs };
+    // Another account saves its allowed senders again and again until the deleted account is gone.
+    let longestWriteMs = 0;
+    let writes = 0;
+    try {
+      while ((left.get(ownerId) as { n: number }).n > 0) {
+        const at = performance.now();
+        const saved = await fetch(`${service.url}/api/v1/auth/forward-senders`, {
+          method: 'PUT',
+          headers,
+          body: JSON.stringify({ senders: [`friend${writes % 2}@example.com`], version }),
+        });
+        if (!saved.ok) throw new Error(`PUT /auth/forward-senders answered ${saved.status}`);
+        version = ((await saved.json()) as { forward_senders_version: string }).forward_senders_version;
+        longestWriteMs = Math.max(longestWriteMs, performance.now() - at);
+        writes++;
+      }
+    } finally {
+      sqlite.close();
+    }
+    const goneMs = performance.now() - started;
+    return {
+      records: RECORDS,
+      medianMs: median(times),
+      bytes,
+      idleMb,
+      startPeakMb,
+      peakMb,
+      sampledPeakMb,
+      deleteMs,
+      goneMs,
+      longestWriteMs,
+      writes,
+    };
   } finally {
     await service.stop();
   }
@@ -103,7 +149,9 @@ if (require.main === module) {
       console.log(
         `GET /data-export, ${f.records} records (${(f.bytes / 1024 / 1024).toFixed(1)} MB of JSON): median ${f.medianMs.toFixed(0)} ms over ${RUNS} runs; service peak resident ${f.peakMb.toFixed(0)} MB (resident ${f.idleMb.toFixed(0)} MB before the first export, at most ${f.sampledPeakMb.toFixed(0)} MB sampled while answering; peak of start-up ${f.startPeakMb.toFixed(0)} MB) (budget ${BUDGET_MB} MB: ${verdict})`,
       );
-      console.log(`DELETE /auth/account of that account (${f.records} records, files not on disk): ${f.deleteMs.toFixed(0)} ms`);
+      console.log(
+        `DELETE /auth/account of that account (${f.records} records, files not on disk): answered in ${f.deleteMs.toFixed(0)} ms; gone from the database after ${f.goneMs.toFixed(0)} ms; another account's ${f.writes} writes meanwhile waited at most ${f.longestWriteMs.toFixed(0)} ms`,
+      );
     })
     .catch((error: unknown) => {
       console.error(error);
