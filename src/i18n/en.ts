@@ -203,6 +203,7 @@ export const en = {
   'login.codeSentTo': 'Code sent to',
   'login.sendError': "Couldn't send the code. Check the email and try again.",
   'login.invalidCode': "That code didn't work. Try again or resend.",
+  'login.beingDeleted': 'This account is still being deleted. Try again in a few minutes.',
   'login.legal': 'By continuing you agree to our Terms & Privacy Policy.',
   'login.or': 'or',
   'login.google': 'Continue with Google',

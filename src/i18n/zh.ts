@@ -204,6 +204,7 @@ export const zh: Translations = {
   'login.codeSentTo': '验证码已发送至',
   'login.sendError': '验证码发送失败。请检查邮箱后重试。',
   'login.invalidCode': '验证码无效。请重试或重新发送。',
+  'login.beingDeleted': '该账户仍在删除中。请几分钟后再试。',
   'login.legal': '继续即表示你同意我们的服务条款和隐私政策。',
   'login.or': '或',
   'login.google': '使用 Google 继续',

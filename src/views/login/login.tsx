@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { t } from '../../i18n';
+import { ApiError } from '../../service/request';
 import { useAuth } from '../../service/session';
 import { card, colors, fonts, radius, space } from '../../theme';
 import { BrandMark } from '../../widgets/brand-mark';
@@ -47,8 +48,9 @@ export function Login() {
     setError(null);
     try {
       await verify(normaliseEmail(emailText), code.trim());
-    } catch {
-      setError(t('login.invalidCode'));
+    } catch (error) {
+      // The address's old account is still being erased: the code was right, the wait is short.
+      setError(t(error instanceof ApiError && error.code === 'account_being_deleted' ? 'login.beingDeleted' : 'login.invalidCode'));
     } finally {
       setBusy(false);
     }

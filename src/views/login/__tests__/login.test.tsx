@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { showAlert } from '../../../platform/alert';
 import { Login } from '../login';
+import { ApiError } from '../../../service/request';
 
 // Read through a getter so that each test can build the app with or without a Google client id. The
 // screen's modules load before this file's body runs, hence the fallback.
@@ -115,6 +116,14 @@ describe('the code stage', () => {
     fireEvent.press(screen.getByRole('button', { name: VERIFY }));
     expect(await screen.findByText("That code didn't work. Try again or resend.")).toBeOnTheScreen();
     expect(mockSession.verify).toHaveBeenCalledWith('ana@example.com', '');
+  });
+
+  test('a right code for an address whose old account is still being deleted says so', async () => {
+    await reachCodeStage();
+    mockSession.verify.mockRejectedValueOnce(new ApiError(409, 'account_being_deleted'));
+    fireEvent.press(screen.getByRole('button', { name: VERIFY }));
+    expect(await screen.findByText('This account is still being deleted. Try again in a few minutes.')).toBeOnTheScreen();
+    expect(screen.queryByText("That code didn't work. Try again or resend.")).toBeNull();
   });
 
   test('a typed code is sent trimmed, from the return key too', async () => {
