@@ -23,6 +23,12 @@ export type Expectation =
 // Membership is flat: any member may remove another, and anyone may leave or end their own account.
 const CHANGES_HOUSEHOLD = new Set(['DELETE /api/v1/household/members/:id', 'POST /api/v1/household/leave', 'DELETE /api/v1/auth/account']);
 
+const INVITATION_ROWS = new Set([
+  'POST /api/v1/household/invitations/:id/accept',
+  'POST /api/v1/household/invitations/:id/decline',
+  'DELETE /api/v1/household/invitations/:id',
+]);
+
 export const rowKey = (endpoint: Pick<Endpoint, 'method' | 'route'>) => `${endpoint.method} ${endpoint.route}`;
 
 export function tokenOf(world: World, role: Role): string | undefined {
@@ -67,8 +73,11 @@ export function expectationOf(endpoint: Endpoint, role: Role, targeted: boolean,
   if (endpoint.access === 'public') return { kind: 'skip', why: 'public' };
   if (endpoint.access === 'signed-address') return { kind: 'skip', why: 'signed' };
   if (role === 'none' || role === 'unknown' || role === 'expired') return { kind: 'auth' };
-  if (role === 'owner') return { kind: 'control' };
   const key = rowKey(endpoint);
+  // Only the invited person answers an invitation, and any member may withdraw one: who may do which,
+  // and that no one else learns of it, is what the household's own tests check, invitation by invitation.
+  if (INVITATION_ROWS.has(key)) return { kind: 'skip', why: 'invitations' };
+  if (role === 'owner') return { kind: 'control' };
   const member = role === 'member';
   if (key === 'DELETE /api/v1/household/members/:id')
     return member ? { kind: 'own', mayShow: true, householdMayChange: true } : { kind: 'refused' };
@@ -80,7 +89,9 @@ export function expectationOf(endpoint: Endpoint, role: Role, targeted: boolean,
   return {
     kind: 'own',
     mayShow: member && (familyRow || key === 'GET /api/v1/household'),
-    householdMayChange: member && CHANGES_HOUSEHOLD.has(key),
+    // An invitation is the caller's own: it waits in a household of theirs, made for it if need be, and
+    // shares nothing until the invited person accepts it.
+    householdMayChange: (member && CHANGES_HOUSEHOLD.has(key)) || key === 'POST /api/v1/household/invite',
   };
 }
 

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import nodemailer from 'nodemailer';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { hashToken } from '../../src/auth/secrets.js';
-import { api, settled, signInAs, uploadBytes } from './client.js';
+import { api, settled, signInAs, uploadBytes, joinHousehold } from './client.js';
 import type { ServiceProcess } from './service.js';
 import { relayProof } from '../../../e2e/service.js';
 
@@ -127,7 +127,8 @@ export async function buildWorld(service: ServiceProcess, sessionDays: number): 
   must(await as('owner', 'PATCH', `/records/${recordIds[0]}`, { notes: note }), 'notes');
   must(await as('owner', 'PUT', `/records/${recordIds[0]}/tags`, { tags: [ownTag] }), 'tags');
   must(await as('owner', 'POST', `/records/${recordIds[1]}/actions`, { action_type: 'to_reimburse', state: 'open' }), 'action');
-  must(await as('owner', 'PUT', '/auth/forward-senders', { senders: [trusted] }), 'senders');
+  const { forward_senders_version: version } = must(await as('owner', 'GET', '/auth/me'), 'me') as { forward_senders_version: string };
+  must(await as('owner', 'PUT', '/auth/forward-senders', { senders: [trusted], version }), 'senders');
   must(await as('owner', 'POST', '/devices', { push_token: pushToken, platform: 'android' }), 'device');
 
   const created = must(
@@ -162,10 +163,7 @@ export async function buildWorld(service: ServiceProcess, sessionDays: number): 
   // The household: a member and a spare member who stay, one who leaves and one whom the owner removes.
   // Each of the last two reads the owner's receipt while still in, so that what they lose was theirs.
   for (const name of ['member', 'spare', 'left', 'removed'] as const) {
-    const joined = must(await as('owner', 'POST', '/household/invite', { email: cast[name].email }), `invite of ${name}`) as {
-      joined: boolean;
-    };
-    if (!joined.joined) throw new Error(`${name} did not join`);
+    await joinHousehold(url, cast.owner.token, cast[name]);
   }
   // Each of the two looks at the family's views while in, so that nothing kept from then outlives leaving.
   const familyViews: [string, string, unknown?][] = [
@@ -186,10 +184,7 @@ export async function buildWorld(service: ServiceProcess, sessionDays: number): 
   }
   // An invitation still waiting: only those in the household see whom it went to.
   const invitee = `invitee-${tag}@example.org`;
-  const waiting = must(await as('owner', 'POST', '/household/invite', { email: invitee }), 'invite of an address without account') as {
-    joined: boolean;
-  };
-  if (waiting.joined) throw new Error('an address without account joined');
+  must(await as('owner', 'POST', '/household/invite', { email: invitee }), 'invite of an address without account');
   // The stranger has a household of their own, which must not reach the owner's either.
   must(await as('stranger', 'POST', '/household/invite', { email: cast.outsider.email }), 'invite of outsider');
   must(await as('left', 'POST', '/household/leave'), 'leave');
@@ -267,7 +262,7 @@ export async function buildWorld(service: ServiceProcess, sessionDays: number): 
       cast[name].token = await signInAs(url, cast[name].email);
     },
     async rejoin(name) {
-      must(await as('owner', 'POST', '/household/invite', { email: cast[name].email }), `invite of ${name}`);
+      await joinHousehold(url, cast.owner.token, cast[name]);
     },
     close: () => db.close(),
   };

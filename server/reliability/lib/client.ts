@@ -89,3 +89,18 @@ export async function settled(url: string, token: string, recordId: string, time
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/**
+ * `inviter` invites `invitee` into its household and the invitee accepts in the app's way: nothing is
+ * shared before the invited person's Accept.
+ */
+export async function joinHousehold(url: string, inviterToken: string, invitee: { email: string; token: string }): Promise<void> {
+  const invited = await api(url, inviterToken, 'POST', '/household/invite', { email: invitee.email });
+  if (invited.status !== 200) throw new Error(`invite answered ${invited.status}: ${invited.text}`);
+  const inviter = ((await api(url, inviterToken, 'GET', '/auth/me')).json as { email: string }).email;
+  const seen = (await api(url, invitee.token, 'GET', '/household')).json as { invitations?: { id: string; inviter: string }[] };
+  const invitation = seen.invitations?.find((one) => one.inviter === inviter);
+  if (!invitation) throw new Error(`no invitation from ${inviter} reached ${invitee.email}`);
+  const accepted = await api(url, invitee.token, 'POST', `/household/invitations/${invitation.id}/accept`);
+  if (accepted.status !== 200) throw new Error(`accept answered ${accepted.status}: ${accepted.text}`);
+}

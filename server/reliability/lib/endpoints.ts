@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
-import { api, settled, signInAs, uploadBytes } from './client.js';
+import { api, joinHousehold, settled, signInAs, uploadBytes } from './client.js';
 
 /** public: anyone; signed-in: a bearer token; signed-address: the query's signature is the only key. */
 export type Access = 'public' | 'signed-in' | 'signed-address';
@@ -32,6 +32,11 @@ export interface Fixture {
   downloadUrl: string;
   /** Well-formed; the fixture has no recurring spend to find subscriptions in, so it names none. */
   subscriptionId: string;
+  /** The owner's allowed senders as stored, and their version: sent again, they keep it. */
+  senders: string[];
+  sendersVersion: string;
+  /** An invitation of the owner's household to an address without an account, still waiting. */
+  invitationId: string;
 }
 
 export interface RequestSpec {
@@ -80,7 +85,8 @@ export const endpoints: Endpoint[] = [
     route: '/api/v1/auth/forward-senders',
     access: 'signed-in',
     writes: true,
-    body: () => ({ senders: ['receipts@shop.example'] }),
+    // The same list again keeps its version, so that the request stays valid however often it is sent.
+    body: (f) => ({ senders: f.senders, version: f.sendersVersion }),
   },
   { method: 'GET', route: '/api/v1/records', access: 'signed-in', writes: false, query: () => ({ limit: '10', offset: '0' }) },
   {
@@ -160,6 +166,30 @@ export const endpoints: Endpoint[] = [
   { method: 'GET', route: '/api/v1/household', access: 'signed-in', writes: false },
   { method: 'POST', route: '/api/v1/household/invite', access: 'signed-in', writes: true, body: (f) => ({ email: f.member.email }) },
   { method: 'POST', route: '/api/v1/household/leave', access: 'signed-in', writes: true, destroys: true },
+  {
+    method: 'POST',
+    route: '/api/v1/household/invitations/:id/accept',
+    access: 'signed-in',
+    writes: true,
+    destroys: true,
+    params: (f) => ({ id: f.invitationId }),
+  },
+  {
+    method: 'POST',
+    route: '/api/v1/household/invitations/:id/decline',
+    access: 'signed-in',
+    writes: true,
+    destroys: true,
+    params: (f) => ({ id: f.invitationId }),
+  },
+  {
+    method: 'DELETE',
+    route: '/api/v1/household/invitations/:id',
+    access: 'signed-in',
+    writes: true,
+    destroys: true,
+    params: (f) => ({ id: f.invitationId }),
+  },
   {
     method: 'DELETE',
     route: '/api/v1/household/members/:id',
@@ -292,8 +322,19 @@ async function account(url: string, email: string) {
 export async function prepareFixture(url: string, name = 'fixture'): Promise<Fixture> {
   const owner = await account(url, `${name}-owner@example.test`);
   const member = await account(url, `${name}-member@example.test`);
-  const invite = await api(url, owner.token, 'POST', '/household/invite', { email: member.email });
-  if (invite.status !== 200) throw new Error(`invite answered ${invite.status}: ${invite.text}`);
+  await joinHousehold(url, owner.token, member);
+  const waiting = await api(url, owner.token, 'POST', '/household/invite', { email: `${name}-invitee@example.test` });
+  if (waiting.status !== 200) throw new Error(`invite answered ${waiting.status}: ${waiting.text}`);
+  const household = (await api(url, owner.token, 'GET', '/household')).json as { pending?: { id: string }[] };
+  const invitationId = household.pending?.[0]?.id;
+  if (!invitationId) throw new Error('the waiting invitation is not listed');
+  const me = (await api(url, owner.token, 'GET', '/auth/me')).json as { forward_senders_version: string };
+  const senders = await api(url, owner.token, 'PUT', '/auth/forward-senders', {
+    senders: ['receipts@shop.example'],
+    version: me.forward_senders_version,
+  });
+  if (senders.status !== 200) throw new Error(`senders answered ${senders.status}: ${senders.text}`);
+  const sendersVersion = (senders.json as { forward_senders_version: string }).forward_senders_version;
 
   const png = await sharp({ create: { width: 48, height: 64, channels: 3, background: '#ffffff' } })
     .png()
@@ -333,6 +374,9 @@ export async function prepareFixture(url: string, name = 'fixture'): Promise<Fix
     fileUrl,
     downloadUrl,
     subscriptionId: `sub_${'0'.repeat(24)}`,
+    senders: ['receipts@shop.example'],
+    sendersVersion,
+    invitationId,
   };
 }
 

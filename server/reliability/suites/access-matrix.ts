@@ -17,7 +17,7 @@ import {
   withMissingIds,
 } from '../lib/access-cells.js';
 import { buildWorld, receiptPdf, type World } from '../lib/access-world.js';
-import { api, settled, signInAs, uploadBytes } from '../lib/client.js';
+import { api, settled, signInAs, uploadBytes, joinHousehold } from '../lib/client.js';
 import { catalogueGaps, type Endpoint, endpoints, type Fixture, type RequestSpec, send, validRequest } from '../lib/endpoints.js';
 import { printTable, Results, runSuite } from '../lib/report.js';
 import { startServiceProcess } from '../lib/service.js';
@@ -55,6 +55,11 @@ async function fixtureOf(url: string, world: World): Promise<Fixture> {
     })
   ).json as { upload_url: string; record_id: string };
   const address = async (path: string) => ((await api(url, world.cast.owner.token, 'GET', path)).json as { url: string }).url;
+  const me = (await api(url, world.cast.owner.token, 'GET', '/auth/me')).json as {
+    forward_senders: string[];
+    forward_senders_version: string;
+  };
+  const household = (await api(url, world.cast.owner.token, 'GET', '/household')).json as { pending?: { id: string }[] };
   return {
     url,
     owner: world.cast.owner,
@@ -67,6 +72,9 @@ async function fixtureOf(url: string, world: World): Promise<Fixture> {
     fileUrl: await address(`/records/${owner.recordIds[1]}/file`),
     downloadUrl: await address(`/exports/${owner.packetId}/url`),
     subscriptionId: owner.subscriptionId,
+    senders: me.forward_senders,
+    sendersVersion: me.forward_senders_version,
+    invitationId: household.pending?.[0]?.id ?? 'no-invitation',
   };
 }
 
@@ -133,7 +141,7 @@ async function restore(url: string, world: World, key: string, role: Role, answe
   if (key === 'DELETE /api/v1/household/members/:id' && (role === 'member' || role === 'owner')) await world.rejoin('spare');
   if (key === 'POST /api/v1/household/leave' && role === 'member') await world.rejoin('member');
   if (key === 'POST /api/v1/household/leave' && role === 'owner') {
-    await api(url, cast.member.token, 'POST', '/household/invite', { email: cast.owner.email });
+    await joinHousehold(url, cast.member.token, cast.owner);
   }
   return [];
 }
