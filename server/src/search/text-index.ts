@@ -61,19 +61,27 @@ function escaped(text: string): string {
  * ("Lumière": Lumières); a number is no part of a longer one ("5,280" is not in "15,280" nor in
  * "5,280,000") and may end in zeros after its decimal point ("1374.5": 1,374.50).
  */
-function formPattern(form: string, whole: boolean): string {
+function formPattern(form: string, whole: boolean, postgres: boolean): string {
   const body = escaped(form);
   if (!whole || !LATIN_OR_DIGIT.test(form)) return body;
-  const start = /^[0-9]/.test(form) ? `(?<![0-9])(?<![0-9][.,])` : `(?<![${WORD}])`;
   const numeric = /[0-9]$/.test(form);
   const tail = numeric ? (form.includes('.') ? '0*' : '') : /\p{L}$/u.test(form) ? '(?:s|es)?' : '';
+  if (postgres && !/[0-9]/.test(form)) {
+    // PostgreSQL's own word bounds: its matcher tried every lookbehind of a long list of names at every
+    // place of every receipt ("taxi" and the ride firms took 26 s over 40,000 records).
+    return `${/^[\p{L}\p{N}]/u.test(form) ? '\\m' : ''}${body}${tail}${/[\p{L}\p{N}]$/u.test(form) ? '\\M' : ''}`;
+  }
+  const start = /^[0-9]/.test(form) ? `(?<![0-9])(?<![0-9][.,])` : `(?<![${WORD}])`;
   const end = numeric ? `(?![0-9])(?![.,][0-9]{3}(?![0-9]))` : `(?![${WORD}])`;
   return `${start}${body}${tail}${end}`;
 }
 
-/** The needle as one regular expression over the text as the database keeps it. */
-export function needlePattern(needle: Needle, fold: (text: string) => string = (text) => text): string {
-  return [...new Set(needle.forms.map((form) => formPattern(fold(form), needle.whole)))].join('|');
+/**
+ * The needle as one regular expression over the text as the database keeps it, in JavaScript's dialect
+ * (SQLite's check) or PostgreSQL's.
+ */
+export function needlePattern(needle: Needle, fold: (text: string) => string = (text) => text, postgres = false): string {
+  return [...new Set(needle.forms.map((form) => formPattern(fold(form), needle.whole, postgres)))].join('|');
 }
 
 /** Every spelling the index is asked for: each form in each way its Han characters are written. */
@@ -169,15 +177,39 @@ function sqliteRows(needle: Needle, fields: TextFields): Expression<unknown> {
 const sqliteMatch = (needle: Needle, fields: TextFields) => sql<SqlBool>`r.rowid in (${sqliteRows(needle, fields)})`;
 
 const PG_HEAD_TEXT = HEAD_FIELDS.map((field) => `coalesce(r.${field}, '')`).join(` || E'\\n' || `);
+const PG_ALL_TEXT = [...HEAD_FIELDS, ...BODY_FIELDS].map((field) => `coalesce(r.${field}, '')`).join(` || E'\\n' || `);
+
+/** What a record must hold as a substring to hold the form: its longest word, in each spelling. */
+const likesOf = (form: string) =>
+  hanSpellings(
+    form
+      .trim()
+      .split(/\s+/)
+      .reduce((a, b) => (b.length > a.length ? b : a)),
+  ).map(likePattern);
 
 function postgresMatch(needle: Needle, fields: TextFields): Expression<SqlBool> {
   // One form with nothing to tell apart is asked as a LIKE pattern, which the trigram index serves best.
   const plain = needle.forms.length === 1 && !checksWords(needle) && hanSpellings(needle.forms[0]).length === 1;
-  const [operator, pattern] = plain ? [sql`ilike`, likePattern(needle.forms[0])] : [sql`~*`, needlePattern(needle)];
-  const tagged = sql`select record_id from record_tags where tag ${operator} ${pattern}`;
-  if (fields === 'head') return sql<SqlBool>`((${sql.raw(PG_HEAD_TEXT)}) ${operator} ${pattern} or r.id in (${tagged}))`;
-  // The expression is the index's own, written without a table name, so that the trigram index serves it.
-  return sql<SqlBool>`r.id in (select id from records where (${sql.raw(PG_SEARCH_TEXT)}) ${operator} ${pattern} union all ${tagged})`;
+  if (plain) {
+    const pattern = likePattern(needle.forms[0]);
+    const tagged = sql`select record_id from record_tags where tag ilike ${pattern}`;
+    if (fields === 'head') return sql<SqlBool>`((${sql.raw(PG_HEAD_TEXT)}) ilike ${pattern} or r.id in (${tagged}))`;
+    // The expression is the index's own, written without a table name, so that the trigram index serves it.
+    return sql<SqlBool>`r.id in (select id from records where (${sql.raw(PG_SEARCH_TEXT)}) ilike ${pattern} union all ${tagged})`;
+  }
+  // Many forms, or whole words: no index serves the pattern, and PostgreSQL's matcher tries each of its
+  // forms at each place of the text ("taxi" and the ride firms: 10 s for each of the answer's reads over
+  // 40,000 records). It reads the caller's records alone, and checks a form as a word only in the texts
+  // that hold it at all.
+  const text = sql.raw(fields === 'head' ? PG_HEAD_TEXT : PG_ALL_TEXT);
+  const forms = [...new Set(needle.forms)];
+  const checks = forms.map((form) => {
+    const one = needlePattern({ ...needle, forms: [form] }, undefined, true);
+    return sql`(case when (${text}) ilike any (${likesOf(form)}) then (${text}) ~* ${one} else false end)`;
+  });
+  const tagged = sql`select record_id from record_tags where tag ~* ${needlePattern(needle, undefined, true)}`;
+  return sql<SqlBool>`(${sql.join(checks, sql` or `)} or r.id in (${tagged}))`;
 }
 
 /** Every name of the cities of the table but the needle's own. */
@@ -211,7 +243,7 @@ function placeElsewhere(city: unknown, location: unknown): number {
 function elsewhere(needle: Needle, location: Expression<unknown>, postgres: boolean): Expression<SqlBool> {
   if (postgres) {
     const place = sql`coalesce(${location}, '')`;
-    return sql<SqlBool>`(${place} ~* ${needlePattern(otherCities(needle))} and ${place} !~* ${needlePattern(needle)})`;
+    return sql<SqlBool>`(${place} ~* ${needlePattern(otherCities(needle), undefined, true)} and ${place} !~* ${needlePattern(needle, undefined, true)})`;
   }
   // The city table lists each city's own first name first, and a city needle's forms are that list.
   return sql<SqlBool>`${sql.raw(ELSEWHERE_FUNCTION)}(${needle.forms[0]}, ${location}) = 1`;
@@ -220,7 +252,9 @@ function elsewhere(needle: Needle, location: Expression<unknown>, postgres: bool
 /** The receipts that hold the city and are not from elsewhere; which of them hold it in the head needs no second look. */
 function cityMatch(needle: Needle, fields: TextFields, postgres: boolean): Expression<SqlBool> {
   if (fields === 'head') return postgres ? postgresMatch(needle, fields) : sqliteMatch(needle, fields);
-  if (postgres) return sql<SqlBool>`(${postgresMatch(needle, fields)} and not ${elsewhere(needle, sql.ref('r.location'), true)})`;
+  if (postgres) {
+    return sql<SqlBool>`(case when ${postgresMatch(needle, fields)} then not ${elsewhere(needle, sql.ref('r.location'), true)} else false end)`;
+  }
   return sql<SqlBool>`r.rowid in (select y.rowid from records y where y.rowid in (${sqliteRows(needle, fields)})
     and not ${elsewhere(needle, sql.ref('y.location'), false)})`;
 }

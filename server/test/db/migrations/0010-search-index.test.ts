@@ -127,11 +127,13 @@ for (const target of [
     });
 
     test('PostgreSQL answers a word from its trigram index', { skip: sqlite && 'SQLite reads its FTS5 table' }, async () => {
-      // A substring as a LIKE pattern; whole words, and a name in several spellings, as a regular expression.
-      for (const needle of [
-        { forms: ['roastery'], whole: false },
-        { forms: ['roastery', '东京'], whole: true },
-      ]) {
+      // A substring as a LIKE pattern, off the index. Whole words and names in several spellings are
+      // checked in the caller's own records, which the search reads by their owner; their tags still
+      // come off the tags' index.
+      for (const [needle, indexes] of [
+        [{ forms: ['roastery'], whole: false }, [/records_search_trgm_idx/, /record_tags_search_trgm_idx/]],
+        [{ forms: ['roastery', '东京'], whole: true }, [/record_tags_search_trgm_idx/]],
+      ] as const) {
         const plan = await db.connection().execute(async (connection) => {
           await sql`set enable_seqscan = off`.execute(connection);
           const term = textMatchOf(connection)(needle);
@@ -139,8 +141,7 @@ for (const target of [
           await sql`reset enable_seqscan`.execute(connection);
           return explained.rows.map((row) => row['QUERY PLAN']).join('\n');
         });
-        assert.match(plan, /records_search_trgm_idx/);
-        assert.match(plan, /record_tags_search_trgm_idx/);
+        for (const index of indexes) assert.match(plan, index);
       }
     });
 
