@@ -25,6 +25,22 @@ export interface TestService {
  */
 export const scaleOut = process.env.KEPNAR_TEST_SCALE_OUT === '1';
 
+const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
+
+/**
+ * Both databases, for suites that check a rule on each. SQLite is named outright: a scale-out run would
+ * otherwise put it on PostgreSQL as well. PostgreSQL gets a database of the suite's own: every service
+ * runs the job queue, and on a shared one its workers would take, and fail, other suites' jobs.
+ */
+export const bothDatabases: { name: string; skip: string | false; env: () => Promise<Record<string, string>> }[] = [
+  { name: 'SQLite', skip: false, env: async () => ({ DATABASE_URL: '' }) },
+  {
+    name: 'PostgreSQL',
+    skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set',
+    env: async () => ({ DATABASE_URL: await (await import('./servers/scale-out.js')).ownDatabaseUrl(pgUrl ?? '') }),
+  },
+];
+
 /** The database and bucket settings of the data dir in scale-out mode, made on first use; else none. */
 export async function storeEnv(dataDir: string, given: Record<string, string> = {}): Promise<Record<string, string>> {
   if (!scaleOut) return {};

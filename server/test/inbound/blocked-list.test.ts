@@ -4,24 +4,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { call, signIn, startService, stopService, type TestService } from '../helpers.js';
-import { ownDatabaseUrl } from '../servers/scale-out.js';
+import { bothDatabases, call, signIn, startService, stopService, type TestService } from '../helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
-const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
-const targets: { name: string; env: Record<string, string>; skip: string | false }[] = [
-  // Named outright: a scale-out run would otherwise put this one on PostgreSQL as well.
-  { name: 'SQLite', env: { DATABASE_URL: '' }, skip: false },
-  { name: 'PostgreSQL', env: { DATABASE_URL: pgUrl ?? '' }, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
-];
-
-for (const target of targets) {
+for (const target of bothDatabases) {
   describe(`blocked forwards on ${target.name}`, { skip: target.skip }, () => {
     let service: TestService;
     before(async () => {
-      // A database of its own on PostgreSQL: the service's workers would take other suites' jobs.
-      const { DATABASE_URL: url } = target.env;
-      service = await startService(url ? { DATABASE_URL: await ownDatabaseUrl(url) } : target.env);
+      service = await startService(await target.env());
     });
     after(() => stopService(service));
 

@@ -8,14 +8,7 @@ import { DataExportSchema, type DataExportJson } from '../../src/contract/data-e
 import { createRecordsExport } from '../../src/db/records-export.js';
 import { exportChunks } from '../../src/routes/data-export.js';
 import { type RecordFields, recordRow } from '../db/record-row.js';
-import { call, signIn, startService, stopService, type TestService } from '../helpers.js';
-
-const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
-const targets = [
-  // Named outright: a scale-out run would otherwise put this one on PostgreSQL as well.
-  { name: 'SQLite', env: { DATABASE_URL: '' } as Record<string, string>, skip: false },
-  { name: 'PostgreSQL', env: { DATABASE_URL: pgUrl ?? '' }, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
-];
+import { bothDatabases, call, signIn, startService, stopService, type TestService } from '../helpers.js';
 
 type ExportedRecord = DataExportJson['records'][number];
 
@@ -54,11 +47,11 @@ async function listed(service: TestService, token: string): Promise<Map<string, 
   }
 }
 
-for (const target of targets) {
+for (const target of bothDatabases) {
   describe(`the data export on ${target.name}`, { skip: target.skip }, () => {
     let service: TestService;
     before(async () => {
-      service = await startService(target.env);
+      service = await startService(await target.env());
     });
     after(() => stopService(service));
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { receipt } from '../../fakes.js';
-import { call, eventually, jobGone, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { bothDatabases, call, eventually, jobGone, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { upload, uploadRead } from '../../uploads.js';
 
 const ACCOUNT = '/api/v1/auth/account';
@@ -116,20 +116,13 @@ async function fullAccount(service: TestService, label: string) {
   return { email, ids, token, stayer, kept };
 }
 
-const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
-const targets = [
-  // Named outright: a scale-out run would otherwise put this one on PostgreSQL as well.
-  { name: 'SQLite', env: { DATABASE_URL: '' } as Record<string, string>, skip: false },
-  { name: 'PostgreSQL', env: { DATABASE_URL: pgUrl ?? '' }, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
-];
-
-for (const target of targets)
+for (const target of bothDatabases)
   describe(`deleting an account on ${target.name}`, { skip: target.skip }, () => {
     let service: TestService;
     afterEach(() => stopService(service));
 
     test('leaves no row and no file of the account, and the other member keeps everything of theirs', async () => {
-      service = await startService(target.env);
+      service = await startService(await target.env());
       const account = await fullAccount(service, target.name.toLowerCase());
       const needles = [...account.ids, account.email];
       const before = new Set((await rowsNaming(service, needles)).map((found) => found.table));
@@ -155,7 +148,7 @@ for (const target of targets)
     });
 
     test('files that the store fails to remove are kept as keys and removed by the sweeper', async () => {
-      service = await startService(target.env);
+      service = await startService(await target.env());
       const token = await signIn(service.app, `unlucky.${target.name}@example.com`);
       const id = (await api(service, token, 'GET', '/auth/me')).id as string;
       for (let i = 0; i < 3; i++) await uploadRead(service.app, token, receipt());

@@ -9,7 +9,7 @@ import { afterEach, describe, test } from 'node:test';
 import { letGoOfDeletedRows, SQLITE_FILE } from '../../../src/db/database.js';
 import { DELETION_TABLES } from '../../../src/jobs/delete-account.js';
 import { recordRow } from '../../db/record-row.js';
-import { call, errorCode, jobGone, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { bothDatabases, call, errorCode, jobGone, signIn, startService, stopService, type TestService } from '../../helpers.js';
 
 const ACCOUNT = '/api/v1/auth/account';
 const NOTE = 'Anniversary dinner with Marguerite at Quokkaberg';
@@ -45,19 +45,13 @@ function fileBytes(service: TestService): Buffer {
   return Buffer.concat([file, `${file}-wal`].filter((one) => fs.existsSync(one)).map((one) => fs.readFileSync(one)));
 }
 
-const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
-const targets = [
-  { name: 'SQLite', env: { DATABASE_URL: '' } as Record<string, string>, skip: false },
-  { name: 'PostgreSQL', env: { DATABASE_URL: pgUrl ?? '' }, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
-];
-
-for (const target of targets)
+for (const target of bothDatabases)
   describe(`deleting an account in the background on ${target.name}`, { skip: target.skip }, () => {
     let service: TestService;
     afterEach(() => stopService(service));
 
     test('answers before the records go, and the account can be neither used nor signed in to until they have', async () => {
-      service = await startService(target.env);
+      service = await startService(await target.env());
       const account = await leavingAccount(service, 'answer', 3);
       const laptop = await signIn(service.app, account.email);
       let open!: () => void;
@@ -91,7 +85,7 @@ for (const target of targets)
     });
 
     test("other accounts' writes go in between the deletion's steps", async () => {
-      service = await startService(target.env);
+      service = await startService(await target.env());
       const account = await leavingAccount(service, 'steps', 7);
       const stayer = await signIn(service.app, `staying.${target.name}@example.com`);
       const stayerId = (await call(service.app, 'GET', '/api/v1/auth/me', undefined, stayer)).json().id as string;
@@ -118,7 +112,8 @@ for (const target of targets)
     });
 
     test('a deletion cut off after its first step goes on at the next start', async () => {
-      service = await startService(target.env);
+      const env = await target.env();
+      service = await startService(env);
       const account = await leavingAccount(service, 'cut', 5);
       service.app.accountDeletion.batchSize = 2;
       let left = -1;
@@ -136,7 +131,7 @@ for (const target of targets)
       await stopService(service, { keepData: true });
       assert.equal(left, 3);
 
-      service = await startService(target.env, { dataDir: service.config.dataDir });
+      service = await startService(env, { dataDir: service.config.dataDir });
       await jobGone(service.app, `account:${account.id}`);
       assert.equal(await recordsOf(service, account.id), 0);
       assert.equal(await service.app.repos.users.findById(account.id), undefined);
@@ -146,7 +141,7 @@ for (const target of targets)
       'afterwards the database files hold neither the address nor the notes, tags and titles',
       { skip: target.name !== 'SQLite' },
       async () => {
-        service = await startService(target.env);
+        service = await startService(await target.env());
         const account = await leavingAccount(service, 'traces', 3);
         const [first] = await service.app.db.selectFrom('records').select('id').where('owner_id', '=', account.id).execute();
         const tagged = await call(service.app, 'PUT', `/api/v1/records/${first.id}/tags`, { tags: ['zanzibarquest'] }, account.token);

@@ -4,7 +4,7 @@
 // PostgreSQL runs when KEPNAR_TEST_DATABASE_URL names a database.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { bothDatabases, call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
 
 const SENDERS = '/api/v1/auth/forward-senders';
 const OWN = 'owner@example.com';
@@ -23,19 +23,12 @@ const kept = async (service: TestService, token: string) => (await read(service,
 const put = async (service: TestService, token: string, senders: unknown) =>
   call(service.app, 'PUT', SENDERS, { senders, version: (await read(service, token)).forward_senders_version }, token);
 
-const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
-const targets = [
-  // Named outright: a scale-out run would otherwise put this one on PostgreSQL as well.
-  { name: 'SQLite', env: { DATABASE_URL: '' } as Record<string, string>, skip: false },
-  { name: 'PostgreSQL', env: { DATABASE_URL: pgUrl ?? '' }, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
-];
-
-for (const target of targets)
+for (const target of bothDatabases)
   describe(`saving the allowed senders on ${target.name}`, { skip: target.skip }, () => {
     let service: TestService;
     let token: string;
     before(async () => {
-      service = await startService(target.env);
+      service = await startService(await target.env());
       token = await signIn(service.app, OWN);
     });
     after(() => stopService(service));
