@@ -7,7 +7,17 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { receipt } from '../../fakes.js';
-import { bothDatabases, call, eventually, jobGone, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import {
+  bothDatabases,
+  call,
+  eventually,
+  jobGone,
+  joinHousehold,
+  signIn,
+  startService,
+  stopService,
+  type TestService,
+} from '../../helpers.js';
 import { upload, uploadRead } from '../../uploads.js';
 
 const ACCOUNT = '/api/v1/auth/account';
