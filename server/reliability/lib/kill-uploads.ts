@@ -118,7 +118,12 @@ export async function killMidReading(scene: Scene, count = 4): Promise<KillRow> 
     30_000,
     20,
   );
-  const read = await waitUntil(() => recordsOf(service, ids).every((row) => !unread(row)), 60_000, 100);
+  // Settled once the jobs are gone too: a reading writes its record before its job is struck off.
+  const read = await waitUntil(
+    () => recordsOf(service, ids).every((row) => !unread(row)) && jobsFor(service, 'record_id', ids) === 0,
+    60_000,
+    100,
+  );
   const settledMs = read === undefined ? undefined : Date.now() - up;
   const after = recordsOf(service, ids);
   const strays = after.flatMap((row) => strayFiles(service, scene.ownerId, row).map((name) => `${row.id}/${name}`));

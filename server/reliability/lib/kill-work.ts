@@ -34,7 +34,12 @@ export async function killMidPacket(scene: Scene): Promise<KillRow> {
       `${service.pid}-%`,
     )[0].n;
   const resumedMs = await waitUntil(() => row().status !== atKill || leased() > 0, 30_000, 20);
-  const built = await waitUntil(() => ['done', 'error'].includes(row().status), 60_000, 50);
+  // Settled once the job is gone too: a build writes its packet before its job is struck off.
+  const built = await waitUntil(
+    () => ['done', 'error'].includes(row().status) && jobsFor(service, 'packet_id', [packetId]) === 0,
+    60_000,
+    50,
+  );
   const settledMs = built === undefined ? undefined : Date.now() - up;
   const end = row();
   const folder = path.join(service.dataDir, 'files', scene.ownerId, 'packets');
