@@ -1,5 +1,7 @@
-// Month headings of record lists, and the rows of a list grouped under them.
+// Month headings of record lists, the rows of a list grouped under them, and the months of the spending
+// chart.
 import { t } from '../i18n';
+import type { StringKey } from '../i18n/en';
 import type { Record } from './record';
 
 /** "Undated" without a date; else the heading of the date's month, the month without a leading zero. */
@@ -35,4 +37,21 @@ export function groupByMonth(records: readonly Record[]): MonthRow[] {
     rows.push({ kind: 'record', key, record });
   }
   return rows;
+}
+
+function monthNumber(month: string): number | null {
+  const m = Number.parseInt(month.slice(5, 7), 10);
+  return m >= 1 && m <= 12 ? m : null;
+}
+
+/** A chart bar's month ("YYYY-MM") in a few characters: "Mar", "3月"; the text as given when it is no month. */
+export function shortMonthLabel(month: string): string {
+  const m = monthNumber(month);
+  return m === null ? month : t(`month.${m}` as StringKey);
+}
+
+/** "Mar 2026", "2026年3月". */
+export function monthYearLabel(month: string): string {
+  if (monthNumber(month) === null) return month;
+  return t('spend.monthYear').replace('{mon}', shortMonthLabel(month)).replace('{y}', month.slice(0, 4));
 }

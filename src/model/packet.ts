@@ -31,7 +31,10 @@ export type SearchAnswer = Omit<SearchAnswerJson, 'results' | 'trip'> & {
 
 export type PdfLink = { url?: string | null };
 
-/** The service is still at work: the packet detail keeps polling. */
+/** How often a packet that is still building is asked about again, wherever it is shown. */
+export const PACKET_POLL_MS = 2000;
+
+/** The service is still at work: the packet detail and the claims list keep polling. */
 export function isBuilding(status: string | null | undefined): boolean {
   return status === 'pending' || status === 'building';
 }

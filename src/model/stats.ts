@@ -1,7 +1,13 @@
 // Spending figures as the service answers them: the home screen's totals and the breakdown by category,
 // and the choices the breakdown opens with.
-import type { CategoryStats as CategoryStatsJson, Stats as StatsJson } from '../../server/src/insights/schemas';
+import type {
+  CategoryStats as CategoryStatsJson,
+  MonthlyStats as MonthlyStatsJson,
+  Stats as StatsJson,
+} from '../../server/src/insights/schemas';
 import { t } from '../i18n';
+import { monthYearLabel } from './month-label';
+import { money } from './money';
 import type { Period, Scope } from '../service/types';
 import type { Lenient } from './record';
 
@@ -12,6 +18,12 @@ export type CategoryTotal = CategoryStatsJson['categories'][number];
 
 /** `categories` come in the order to show them. */
 export type CategoryStats = Lenient<Omit<CategoryStatsJson, 'categories'>> & { categories?: CategoryTotal[] | null };
+
+/** One month of the spending chart: its amount in the answer's currency and the records summed in it. */
+export type MonthBar = MonthlyStatsJson['months'][number];
+
+/** The last twelve months, oldest first, ending with this one. */
+export type MonthlyStats = Lenient<Omit<MonthlyStatsJson, 'months'>> & { months?: MonthBar[] | null };
 
 function figure(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -38,6 +50,14 @@ export function leftOutLine(count: number | null | undefined): string | null {
   const n = figure(count);
   if (n <= 0) return null;
   return n === 1 ? t('spend.leftOutOne') : t('spend.leftOut').replace('{n}', String(n));
+}
+
+/** "Mar 2026: $120.00 · 3 receipts": a chart bar as the chart says it and reads it out. */
+export function monthLine(bar: MonthBar, currency: string | null | undefined): string {
+  const n = figure(bar.count);
+  const text = n === 1 ? t('spend.monthReceiptsOne') : t('spend.monthReceipts').replace('{n}', String(n));
+  // Replaced by functions: a replacement text would read "$" in a money text as a pattern.
+  return text.replace('{month}', () => monthYearLabel(bar.month)).replace('{total}', () => money(figure(bar.amount), currency));
 }
 
 /** The record count of the spend card, the same for every period. */

@@ -9,6 +9,7 @@ import type {
   DataExport,
   ForwardSendersJson,
   HouseholdInfo,
+  MonthlyStats,
   Packet,
   Period,
   Record,
@@ -115,6 +116,8 @@ export const api = {
   leaveHousehold: async () => request('/household/leave', { method: 'POST' }),
   removeHouseholdMember: async (memberId: string) => request(`/household/members/${seg(memberId)}`, { method: 'DELETE' }),
   stats: async <T = Stats>(scope?: Scope) => request<T>(familyOnly(scope) ? '/stats?scope=family' : '/stats'),
+  statsByMonth: async <T = MonthlyStats>(scope?: Scope) =>
+    request<T>(familyOnly(scope) ? '/stats/by-month?scope=family' : '/stats/by-month'),
   // The period is a fixed word; encoding it changes nothing for those and keeps anything else in its value.
   statsByCategory: async <T = CategoryStats>(period: Period, scope?: Scope) =>
     request<T>(`/stats/by-category?period=${encodeURIComponent(period)}${familyOnly(scope) ? '&scope=family' : ''}`),

@@ -10,7 +10,7 @@ export type { HouseholdInfo, HouseholdMember } from '../model/household';
 export type { Cue } from '../model/cue';
 export type { Subscription } from '../model/subscription';
 export type { BlockedSender } from '../model/blocked-sender';
-export type { CategoryStats, CategoryTotal, Stats } from '../model/stats';
+export type { CategoryStats, CategoryTotal, MonthBar, MonthlyStats, Stats } from '../model/stats';
 
 export type { CurrencyTotal, Packet, SearchAnswer, Trip } from '../model/packet';
 

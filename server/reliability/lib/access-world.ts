@@ -170,6 +170,7 @@ export async function buildWorld(service: ServiceProcess, sessionDays: number): 
     ['GET', `/records/${recordIds[0]}`],
     ['GET', '/records?scope=family&limit=100'],
     ['GET', '/stats?scope=family'],
+    ['GET', '/stats/by-month?scope=family'],
     ['GET', '/stats/by-category?period=all&scope=family'],
     ['POST', '/search', { query: `Zorbly${tag}`, scope: 'family' }],
     ['GET', '/household'],

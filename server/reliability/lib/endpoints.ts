@@ -207,6 +207,7 @@ export const endpoints: Endpoint[] = [
     otherBodies: () => [{ query: 'taxi', exact: true, scope: 'family' }],
   },
   { method: 'GET', route: '/api/v1/stats', access: 'signed-in', writes: false, query: () => ({ scope: 'personal' }) },
+  { method: 'GET', route: '/api/v1/stats/by-month', access: 'signed-in', writes: false, query: () => ({ scope: 'personal' }) },
   { method: 'GET', route: '/api/v1/stats/by-category', access: 'signed-in', writes: false, query: () => ({ period: 'month' }) },
   { method: 'GET', route: '/api/v1/subscriptions', access: 'signed-in', writes: false },
   {

@@ -27,7 +27,13 @@ const SEARCHES = [
   '面馆',
   'office supplies in March',
 ];
-const STATS = ['/stats', '/stats/by-category?period=month', '/stats/by-category?period=year', '/stats/by-category?period=all'];
+const STATS = [
+  '/stats',
+  '/stats/by-month',
+  '/stats/by-category?period=month',
+  '/stats/by-category?period=year',
+  '/stats/by-category?period=all',
+];
 const LISTS = ['/records?limit=40', '/records?limit=40&offset=40', '/records?limit=40&category=Meals', '/records?limit=40&order=recent'];
 const CATEGORIES = ['Groceries', 'Meals', 'Shopping', 'Other'];
 

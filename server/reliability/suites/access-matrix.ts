@@ -120,6 +120,7 @@ function rowsOf(world: World, fixture: Fixture, special: Record<string, Fixture>
     });
     if (rowKey(endpoint) === 'GET /api/v1/records') rows.push(family('/api/v1/records?limit=100'));
     if (rowKey(endpoint) === 'GET /api/v1/stats') rows.push(family('/api/v1/stats'));
+    if (rowKey(endpoint) === 'GET /api/v1/stats/by-month') rows.push(family('/api/v1/stats/by-month'));
     if (rowKey(endpoint) === 'GET /api/v1/stats/by-category') rows.push(family('/api/v1/stats/by-category?period=all'));
     if (rowKey(endpoint) === 'POST /api/v1/search') rows.push(family('/api/v1/search', { query: world.owner.merchantWord }));
   }

@@ -4,7 +4,7 @@
 // the figures keep per owner until the owner's records change.
 import type { Db } from '../db/database.js';
 import { toMajor } from '../records/money.js';
-import { mainCurrency } from '../insights/spending.js';
+import { mainCurrency, monthOf } from '../insights/spending.js';
 import { spendingOf } from '../insights/spending-repository.js';
 
 export interface MonthSpend {
@@ -19,7 +19,7 @@ export function createMonthSpend(db: Db) {
   const spending = spendingOf(db);
 
   return async function monthSpend(members: readonly string[], now: number): Promise<MonthSpend> {
-    const month = new Date(now).toISOString().slice(0, 7);
+    const month = monthOf(now);
     const summaries = await spending.summaries(members);
     const currency = mainCurrency(summaries);
     const byMember = new Map<string, number>();

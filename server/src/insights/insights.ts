@@ -5,8 +5,8 @@ import { createInboundRepository } from '../inbound/inbound-repository.js';
 import { createCueSourcesRepository } from './cue-sources-repository.js';
 import { BLOCKED_CUE_DAYS, buildCues, type Cue } from './cues.js';
 import { createDevicesRepository } from './devices-repository.js';
-import type { CategoryStats, Period, Stats, Subscription } from './schemas.js';
-import { categoryStats, spendingStats } from './spending.js';
+import type { CategoryStats, MonthlyStats, Period, Stats, Subscription } from './schemas.js';
+import { categoryStats, monthlyStats, spendingStats } from './spending.js';
 import { spendingOf } from './spending-repository.js';
 import { createSubscriptionsRepository, TAX_LATER_REASON } from './subscriptions-repository.js';
 import { byStanding, type CurrentSubscription, listedOf, standing } from './subscriptions.js';
@@ -47,6 +47,10 @@ export function createInsights(db: Db, now: () => number) {
   return {
     async stats(owners: readonly string[]): Promise<Stats> {
       return spendingStats(await spending.summaries(owners), now());
+    },
+
+    async byMonth(owners: readonly string[]): Promise<MonthlyStats> {
+      return monthlyStats(await spending.summaries(owners), now());
     },
 
     async byCategory(owners: readonly string[], period: Period): Promise<CategoryStats> {

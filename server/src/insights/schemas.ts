@@ -20,6 +20,23 @@ export const StatsSchema = Type.Object({
   total_left_out: Count,
 });
 
+/** The spending chart's months: the same rules and currency as the figures above, month by month. */
+export const MonthlyStatsSchema = Type.Object({
+  currency: Type.String(),
+  /** The last 12 calendar months (UTC), oldest first, ending with this one; a month without spending has zeros. */
+  months: Type.Array(
+    Type.Object({
+      /** "YYYY-MM". */
+      month: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
+      amount: Amount,
+      /** The records summed in `amount`. */
+      count: Count,
+      /** Records of the month with an amount in another currency, left out of `amount`. */
+      left_out: Count,
+    }),
+  ),
+});
+
 export const CategoryStatsSchema = Type.Object({
   /** Largest first. */
   categories: Type.Array(Type.Object({ category: Type.String(), amount: Amount })),
@@ -57,6 +74,7 @@ export const CueSchema = Type.Object({
 
 export type Period = Static<typeof PeriodSchema>;
 export type Stats = Static<typeof StatsSchema>;
+export type MonthlyStats = Static<typeof MonthlyStatsSchema>;
 export type CategoryStats = Static<typeof CategoryStatsSchema>;
 export type Subscription = Static<typeof SubscriptionSchema>;
 export type CueJson = Static<typeof CueSchema>;

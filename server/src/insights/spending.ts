@@ -4,7 +4,7 @@
 // each currency on its own).
 import { CATEGORIES } from '../records/categories.js';
 import { currencyOf, DEFAULT_CURRENCY, toMajor } from '../records/money.js';
-import type { CategoryStats, Period, Stats } from './schemas.js';
+import type { CategoryStats, MonthlyStats, Period, Stats } from './schemas.js';
 
 /** One group of an owner's records, as the database sums them: one currency, category and month. */
 export interface SpendingGroup {
@@ -110,24 +110,47 @@ export function mainCurrency(summaries: readonly SpendingSummary[]): string {
   return best?.code ?? DEFAULT_CURRENCY;
 }
 
+/** The calendar month "YYYY-MM" of a moment, in UTC: the month every "this month" figure is of. */
+export function monthOf(now: number): string {
+  return new Date(now).toISOString().slice(0, 7);
+}
+
+/** The `count` calendar months that end with this one, oldest first, as "YYYY-MM". */
+export function lastMonths(now: number, count: number): string[] {
+  const today = new Date(now);
+  const year = today.getUTCFullYear();
+  const month = today.getUTCMonth();
+  // Day 1 of each month, so that stepping back never overflows into the month after (31 March less one).
+  return Array.from({ length: count }, (_, i) => monthOf(Date.UTC(year, month - (count - 1 - i), 1)));
+}
+
+/** Where a span of one currency's sums is found: a period, or one month. */
+type SpanOf = (currency: CurrencySummary) => Span | undefined;
+
+const monthSpan =
+  (month: string): SpanOf =>
+  (currency) =>
+    currency.months.get(month);
+
 /** The span of a period, by the record's calendar date against today's date in UTC. */
-function periodSpan(currency: CurrencySummary, period: Period, now: number): Span | undefined {
-  if (period === 'all') return currency.all;
-  const today = new Date(now).toISOString();
-  return period === 'month' ? currency.months.get(today.slice(0, 7)) : currency.years.get(today.slice(0, 4));
+function periodSpan(period: Period, now: number): SpanOf {
+  if (period === 'all') return (currency) => currency.all;
+  if (period === 'month') return monthSpan(monthOf(now));
+  const year = new Date(now).toISOString().slice(0, 4);
+  return (currency) => currency.years.get(year);
 }
 
 /**
- * The period's spans in the chosen currency, how many priced records of the period are in another, and
- * those others' sums by currency.
+ * The spans in the chosen currency, how many priced records of them are in another, and those others'
+ * sums by currency.
  */
-function spans(summaries: readonly SpendingSummary[], currency: string, period: Period, now: number) {
+function spans(summaries: readonly SpendingSummary[], currency: string, spanOf: SpanOf) {
   const kept: Span[] = [];
   const others = new Map<string, { priced: number; minor: number }>();
   let leftOut = 0;
   for (const summary of summaries) {
     for (const [code, sums] of summary.currencies) {
-      const found = periodSpan(sums, period, now);
+      const found = spanOf(sums);
       if (!found) continue;
       if (code === currency) {
         kept.push(found);
@@ -143,17 +166,19 @@ function spans(summaries: readonly SpendingSummary[], currency: string, period: 
   return { kept, leftOut, others };
 }
 
-function total(summaries: readonly SpendingSummary[], currency: string, period: Period, now: number) {
-  const { kept, leftOut } = spans(summaries, currency, period, now);
+/** The amount in the chosen currency, the records summed in it, and the records left out of it. */
+function total(summaries: readonly SpendingSummary[], currency: string, spanOf: SpanOf) {
+  const { kept, leftOut } = spans(summaries, currency, spanOf);
   const minor = kept.reduce((sum, one) => sum + one.minor, 0);
-  return { amount: toMajor(minor, currency) ?? 0, leftOut };
+  const count = kept.reduce((sum, one) => sum + one.priced, 0);
+  return { amount: toMajor(minor, currency) ?? 0, count, leftOut };
 }
 
 export function spendingStats(summaries: readonly SpendingSummary[], now: number): Stats {
   const currency = mainCurrency(summaries);
-  const month = total(summaries, currency, 'month', now);
-  const year = total(summaries, currency, 'year', now);
-  const all = total(summaries, currency, 'all', now);
+  const month = total(summaries, currency, periodSpan('month', now));
+  const year = total(summaries, currency, periodSpan('year', now));
+  const all = total(summaries, currency, periodSpan('all', now));
   return {
     this_month_amount: month.amount,
     this_year_amount: year.amount,
@@ -166,6 +191,23 @@ export function spendingStats(summaries: readonly SpendingSummary[], now: number
   };
 }
 
+/** Bars of the spending chart: one per month. */
+export const CHART_MONTHS = 12;
+
+/**
+ * The last months' spending, one entry per month whether or not anything was spent in it, by the same
+ * rules and in the same currency as this month's figure of the home screen: each month's entry is the
+ * figure that the home screen showed, or shows, during that month.
+ */
+export function monthlyStats(summaries: readonly SpendingSummary[], now: number): MonthlyStats {
+  const currency = mainCurrency(summaries);
+  const months = lastMonths(now, CHART_MONTHS).map((month) => {
+    const { amount, count, leftOut } = total(summaries, currency, monthSpan(month));
+    return { month, amount, count, left_out: leftOut };
+  });
+  return { currency, months };
+}
+
 const ORDER = new Map<string, number>(CATEGORIES.map((category, index) => [category, index]));
 
 /**
@@ -176,7 +218,7 @@ const ORDER = new Map<string, number>(CATEGORIES.map((category, index) => [categ
  */
 export function categoryStats(summaries: readonly SpendingSummary[], period: Period, now: number): CategoryStats {
   const currency = mainCurrency(summaries);
-  const { kept, leftOut, others } = spans(summaries, currency, period, now);
+  const { kept, leftOut, others } = spans(summaries, currency, periodSpan(period, now));
   const sums = new Map<string, number>();
   let minor = 0;
   for (const one of kept) {

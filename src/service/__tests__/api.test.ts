@@ -80,6 +80,8 @@ const rows: Row[] = [
   ['withdrawInvitation', () => api.withdrawInvitation('i1'), 'DELETE', '/household/invitations/i1'],
   ['stats personal', () => api.stats('personal'), 'GET', '/stats'],
   ['stats family', () => api.stats('family'), 'GET', '/stats?scope=family'],
+  ['statsByMonth personal', () => api.statsByMonth('personal'), 'GET', '/stats/by-month'],
+  ['statsByMonth family', () => api.statsByMonth('family'), 'GET', '/stats/by-month?scope=family'],
   ['statsByCategory personal', () => api.statsByCategory('year', 'personal'), 'GET', '/stats/by-category?period=year'],
   ['statsByCategory family', () => api.statsByCategory('month', 'family'), 'GET', '/stats/by-category?period=month&scope=family'],
   ['cue', () => api.cue(), 'GET', '/cue'],

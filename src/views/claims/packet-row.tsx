@@ -1,9 +1,9 @@
-// One packet in the claims list: its name, date and displayed status open it; the bin deletes it after
-// the screen's confirmation.
+// One packet in the claims list: its name, date and displayed status open it, with a spinner while the
+// service still builds it; the bin deletes it after the screen's confirmation.
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { packetStatusLabel, t } from '../../i18n';
-import { packetName, type Packet } from '../../model/packet';
+import { isBuilding, packetName, type Packet } from '../../model/packet';
 import { card, colors, fonts, space } from '../../theme';
 import { Icon } from '../../widgets/icon';
 
@@ -16,20 +16,25 @@ export function packetLine(packet: Pick<Packet, 'created_at' | 'status' | 'workf
 
 export function PacketRow({ packet, onDelete }: Props) {
   const name = packetName(packet);
+  const building = isBuilding(packet.status);
   return (
     <View style={styles.row}>
       <Pressable
         onPress={() => router.push({ pathname: '/export/[id]', params: { id: packet.id } })}
         accessibilityRole="button"
         accessibilityLabel={name}
+        accessibilityState={{ busy: building }}
         style={styles.open}
       >
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          {packetLine(packet)}
-        </Text>
+        <View style={styles.status}>
+          {building ? <ActivityIndicator size="small" color={colors.primary} testID="packet-building" /> : null}
+          <Text style={styles.line} numberOfLines={1}>
+            {packetLine(packet)}
+          </Text>
+        </View>
       </Pressable>
       <Pressable
         onPress={() => onDelete(packet)}
@@ -47,5 +52,6 @@ const styles = StyleSheet.create({
   row: { ...card, flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md },
   open: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   line: { fontSize: 12, fontFamily: fonts.regular, color: colors.muted },
 });

@@ -1,9 +1,10 @@
 // What the claims screen shows, from three requests started together on every focus: the trips, the
 // packets and this year's tax search. Each answer replaces its own part as it arrives; a failure leaves
-// its part as it was, so a flaky request never blanks a list the user was reading.
-import { useCallback, useRef, useState } from 'react';
+// its part as it was, so a flaky request never blanks a list the user was reading. While a listed packet
+// is still building, the packets are asked for again, so that its row turns done (or failed) by itself.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../../i18n';
-import type { CurrencyTotal, Packet, Trip } from '../../model/packet';
+import { isBuilding, PACKET_POLL_MS, type CurrencyTotal, type Packet, type Trip } from '../../model/packet';
 import type { Record } from '../../model/record';
 import { setRecordSequence } from '../../model/record-sequence';
 import { api } from '../../service/api';
@@ -38,6 +39,8 @@ export function useClaimsData(): ClaimsData {
   const [taxRecords, setTaxRecords] = useState<Record[]>([]);
   const [taxTotals, setTaxTotals] = useState<CurrencyTotal[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
+  // Counts the packet polls that ended, so that a failed one schedules the next as an answer would.
+  const [polls, setPolls] = useState(0);
   // removeTax looks the record up in what is listed now, which a press handler's closure may predate.
   const listed = useRef<Record[]>([]);
 
@@ -70,6 +73,24 @@ export function useClaimsData(): ClaimsData {
     ]);
     setFirstLoad(false);
   }, [searchTax]);
+
+  // One poll pending at most: a new list (or a poll's end) replaces the timer, the screen's end stops it.
+  const building = packets.some((packet) => isBuilding(packet.status));
+  useEffect(() => {
+    if (!building) return;
+    const timer = setTimeout(() => {
+      api
+        .listExports()
+        .then((answer) => {
+          if (Array.isArray(answer)) setPackets(answer);
+        })
+        .catch(() => {
+          // A failed poll is no answer: the rows stay as they are and the next poll follows.
+        })
+        .finally(() => setPolls((n) => n + 1));
+    }, PACKET_POLL_MS);
+    return () => clearTimeout(timer);
+  }, [building, packets, polls]);
 
   const deletePacket = useCallback(
     async (id: string) => {

@@ -2,11 +2,9 @@
 // request takes a number and an answer is shown only when no later request has been answered yet: a late
 // "building" can never replace the "done" that came before it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isBuilding, type Packet } from '../../model/packet';
+import { isBuilding, PACKET_POLL_MS, type Packet } from '../../model/packet';
 import { api } from '../../service/api';
 import { useGeneration } from '../use-generation';
-
-export const POLL_MS = 2000;
 
 export type PacketPoll = {
   packet: Packet | null;
@@ -60,7 +58,7 @@ export function usePacketPoll(id: string | undefined): PacketPoll {
         });
     };
     poll();
-    timer = setInterval(poll, POLL_MS);
+    timer = setInterval(poll, PACKET_POLL_MS);
     return () => {
       stop();
       epoch.current += 1;

@@ -1,5 +1,6 @@
-// The spending breakdown: a ring of the period's categories with its total in the middle, and a legend of
-// whole-percent shares. The figures are the service's; only the shares and the ring are worked out here.
+// The spending breakdown: a ring of the period's categories with its total in the middle, a legend of
+// whole-percent shares, and the last twelve months as bars. The figures are the service's; only the shares
+// and the chart's geometry are worked out here.
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
@@ -13,10 +14,12 @@ import { BackHeader } from '../../widgets/back-header';
 import { EmptyState } from '../../widgets/empty-state';
 import { Loading } from '../../widgets/loading';
 import { Donut } from '../donut';
+import { MonthChart } from './month-chart';
 import { SpendLeftOut } from './spend-left-out';
 import { SpendLegend, type LegendRow } from './spend-legend';
 import { PeriodSwitch, periodLabel, ScopeSwitch } from './spend-switch';
 import { useBreakdown, useHasFamily } from './use-breakdown';
+import { useMonthly } from './use-monthly';
 
 type Param = string | string[] | undefined;
 
@@ -26,6 +29,7 @@ const TOTAL_FONT_SIZE = 26;
 export function Spend(params: { period?: Param; scope?: Param }) {
   const { period, scope, setPeriod, setScope, data, loading } = useBreakdown(periodParam(params.period), scopeParam(params.scope));
   const hasFamily = useHasFamily();
+  const monthly = useMonthly(scope);
 
   const rows = useMemo<LegendRow[]>(() => {
     const categories = data?.categories ?? [];
@@ -74,6 +78,7 @@ export function Spend(params: { period?: Param; scope?: Param }) {
         <PeriodSwitch value={period} onChange={setPeriod} />
         {body}
         {leftOut}
+        <MonthChart data={monthly.data} loading={monthly.loading} family={scope === 'family'} />
       </ScrollView>
     </View>
   );

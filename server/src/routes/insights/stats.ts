@@ -1,10 +1,11 @@
-// Spending for this month, this year and all time, and one period by category; one's own or the
-// household's. Family scope reaches exactly the members of the caller's own household.
+// Spending for this month, this year and all time, month by month over the last year, and one period by
+// category; one's own or the household's. Family scope reaches exactly the members of the caller's own
+// household.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ownersInScope } from '../../household/scope.js';
 import type { Insights } from '../../insights/insights.js';
-import { CategoryStatsSchema, PeriodSchema, StatsSchema } from '../../insights/schemas.js';
+import { CategoryStatsSchema, MonthlyStatsSchema, PeriodSchema, StatsSchema } from '../../insights/schemas.js';
 import { currentUser } from '../../plugins/auth.js';
 import { Scope } from '../records/schemas.js';
 
@@ -18,6 +19,17 @@ export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = as
       },
     },
     async (request) => insights.stats(await ownersInScope(app.db, currentUser(request).id, request.query.scope ?? 'personal')),
+  );
+
+  app.get(
+    '/by-month',
+    {
+      schema: {
+        querystring: Type.Object({ scope: Type.Optional(Scope) }, { additionalProperties: false }),
+        response: { 200: MonthlyStatsSchema },
+      },
+    },
+    async (request) => insights.byMonth(await ownersInScope(app.db, currentUser(request).id, request.query.scope ?? 'personal')),
   );
 
   app.get(

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
-import type { Packet, Trip } from '../../../model/packet';
+import { PACKET_POLL_MS, type Packet, type Trip } from '../../../model/packet';
 import { alerts, lastAlert, later, mocked, open, packet, paris, press, pressInAlert, quietService, settle, spinning } from './helpers';
 
 jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
@@ -229,5 +229,57 @@ describe('packets', () => {
     expect(screen.queryByText('Packet p1')).toBeNull();
     expect(screen.getByText('Packet p2')).toBeTruthy();
     expect(alerts).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a packet being built', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const poll = async () => {
+    await act(async () => jest.advanceTimersByTime(PACKET_POLL_MS));
+    await settle();
+  };
+  const busy = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.busy;
+
+  test('shows a spinner until the packets, asked for again on their own, say it is done; then polling stops', async () => {
+    mocked.listExports.mockResolvedValue([packet('p1', { status: 'pending' }), packet('p2')]);
+    await open();
+    expect(screen.getByText('2026-07-14 · Queued')).toBeTruthy();
+    expect(screen.getAllByTestId('packet-building')).toHaveLength(1);
+    expect([busy('Packet p1'), busy('Packet p2')]).toEqual([true, false]);
+
+    mocked.listExports.mockResolvedValue([packet('p1', { status: 'building' }), packet('p2')]);
+    await poll();
+    expect(screen.getByText('2026-07-14 · Building')).toBeTruthy();
+    mocked.listExports.mockResolvedValue([packet('p1'), packet('p2')]);
+    await poll();
+    expect(screen.queryByTestId('packet-building')).toBeNull();
+    expect(screen.getAllByText('2026-07-14 · Draft')).toHaveLength(2);
+    // Only the packets were asked for again, and nothing more once none is building.
+    expect([mocked.listExports.mock.calls.length, mocked.trips.mock.calls.length, mocked.search.mock.calls.length]).toEqual([3, 1, 1]);
+    await poll();
+    expect(mocked.listExports).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failed poll leaves the row as it was, and the next poll follows', async () => {
+    mocked.listExports.mockResolvedValue([packet('p1', { status: 'building' })]);
+    await open();
+    mocked.listExports.mockRejectedValueOnce(new Error('offline'));
+    await poll();
+    expect(screen.getByText('2026-07-14 · Building')).toBeTruthy();
+    mocked.listExports.mockResolvedValue([packet('p1', { status: 'error' })]);
+    await poll();
+    expect(screen.getByText('2026-07-14 · Failed')).toBeTruthy();
+    expect(screen.queryByTestId('packet-building')).toBeNull();
+    expect(mocked.listExports).toHaveBeenCalledTimes(3);
+  });
+
+  test('a list with nothing building is not asked for again', async () => {
+    mocked.listExports.mockResolvedValue([packet('p1'), packet('p2', { status: 'error' })]);
+    await open();
+    await poll();
+    await poll();
+    expect(mocked.listExports).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,7 +13,10 @@ import { Spend } from '../spend';
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), canGoBack: jest.fn(), replace: jest.fn(), push: jest.fn() },
 }));
-jest.mock('../../../service/api', () => ({ api: { statsByCategory: jest.fn(), getHousehold: jest.fn() } }));
+// The months' chart has suites of its own (month-chart.test.tsx): here its request fails, which leaves it out.
+jest.mock('../../../service/api', () => ({
+  api: { statsByCategory: jest.fn(), getHousehold: jest.fn(), statsByMonth: jest.fn(async () => Promise.reject(new Error('offline'))) },
+}));
 
 const statsByCategory = api.statsByCategory as unknown as jest.Mock;
 const getHousehold = api.getHousehold as unknown as jest.Mock;
@@ -260,7 +263,8 @@ describe('the scope switch', () => {
     await open({ period: 'month' });
     expect(getHousehold).toHaveBeenCalledTimes(1);
     expect(selected('Personal')).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Family' }));
+    // The months' chart asks again too; its answer settles inside the press.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Family' })));
     expect(calls.map((c) => [c.period, c.scope])).toEqual([
       ['month', 'personal'],
       ['month', 'family'],
