@@ -12,9 +12,9 @@ jest.mock('../../platform/locale', () => ({ deviceLanguageCode: () => 'en' }));
 afterEach(() => setLanguage('en'));
 
 describe('the string table', () => {
-  test('has exactly the 265 keys of the product, each with a text in both languages', () => {
+  test('has exactly the 278 keys of the product, each with a text in both languages', () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(265);
+    expect(keys).toHaveLength(278);
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
     for (const key of keys as StringKey[]) {
       expect([key, en[key].trim()]).not.toEqual([key, '']);
