@@ -126,3 +126,12 @@ export function progressPercent(sent: number, total: number): number {
   if (total <= 0) return 0;
   return Math.min(99, Math.floor((sent / total) * 100));
 }
+
+/**
+ * The service lists a record from its init on; while its capture is still queued on the device, the
+ * queued card stands for it, so the list leaves that record out.
+ */
+export function withoutQueued<T extends { id: string }>(records: T[], queued: readonly Pick<QueuedCapture, 'recordId'>[]): T[] {
+  const ids = new Set(queued.map((item) => item.recordId).filter(Boolean));
+  return ids.size === 0 ? records : records.filter((record) => !ids.has(record.id));
+}

@@ -11,6 +11,7 @@ import {
   type FailureAction,
   type StepFailure,
   type UploadStage,
+  withoutQueued,
 } from '../upload-queue';
 
 describe('which failures are tried again and which end the capture', () => {
@@ -94,4 +95,10 @@ test.each([
   [5, 0, 0],
 ])('%i of %i bytes sent shows %i%%', (sent, total, percent) => {
   expect(progressPercent(sent, total)).toBe(percent);
+});
+
+test('a record whose capture is still queued is left out of the list; others keep their order', () => {
+  const records = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+  expect(withoutQueued(records, [{ recordId: 'b' }, { recordId: undefined }])).toEqual([{ id: 'a' }, { id: 'c' }]);
+  expect(withoutQueued(records, [])).toBe(records);
 });

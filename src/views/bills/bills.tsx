@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { groupByMonth, type MonthRow } from '../../model/month-label';
+import { withoutQueued } from '../../model/upload-queue';
 import type { Period } from '../../service/types';
 import { colors, fonts, space } from '../../theme';
 import { useUploadQueue } from '../../service/upload-queue';
@@ -34,8 +35,9 @@ export function Bills() {
   const [category, setCategory] = useState<string | null>(null);
   const [period, setPeriod] = useState<Period>('all');
   const { records, loading, reload, loadMore } = useRecordPages(category, period);
-  const rows = useMemo(() => groupByMonth(records), [records]);
-  const queued = useUploadQueue().entries.length > 0;
+  const { entries } = useUploadQueue();
+  const rows = useMemo(() => groupByMonth(withoutQueued(records, entries)), [records, entries]);
+  const queued = entries.length > 0;
   useUploadedReload(reload);
 
   // reload changes with the filters, so this also reloads on every filter change while the tab is shown.

@@ -6,6 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../i18n';
 import { ownerLabel } from '../../model/household';
+import { withoutQueued } from '../../model/upload-queue';
 import type { Period, Scope } from '../../service/types';
 import { card, colors, familyColor, fonts, space } from '../../theme';
 import { useUploadQueue } from '../../service/upload-queue';
@@ -74,7 +75,8 @@ export function Home() {
   const [refreshing, setRefreshing] = useState(false);
   const { records, cues, stats, household, firstLoad, load, reload } = useHomeData(scope);
   const insets = useSafeAreaInsets();
-  const queued = useUploadQueue().entries.length > 0;
+  const { entries } = useUploadQueue();
+  const queued = entries.length > 0;
   useUploadedReload(reload);
 
   // Once per creation of the screen, not per focus; the ref holds through a development double effect.
@@ -101,7 +103,7 @@ export function Home() {
 
   const family = scope === 'family';
   const members = household?.members ?? [];
-  const shown = records.slice(0, RECENT_SHOWN);
+  const shown = withoutQueued(records, entries).slice(0, RECENT_SHOWN);
 
   return (
     <ScrollView
