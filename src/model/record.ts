@@ -10,7 +10,10 @@ export type RecordAction = Lenient<RecordActionJson>;
 
 export type Record = { id: string } & Lenient<Omit<RecordJson, 'id' | 'actions'>> & { actions?: RecordAction[] | null };
 
-export type UploadSlot = { upload_url: string; record_id: string };
+export type SourceType = 'photo' | 'pdf';
+
+/** No address once the upload is complete: a retried init then goes straight on to complete. */
+export type UploadSlot = { upload_url?: string; record_id: string; uploaded?: boolean };
 
 export type RecordFile = { url?: string | null; mime_type?: string | null };
 

@@ -21,8 +21,11 @@ import type {
   Subscription,
   TagCount,
   Trip,
+  SourceType,
   UploadSlot,
 } from './types';
+
+export type { SourceType } from './types';
 
 export type RecordFilters = {
   category?: string | null;
@@ -36,7 +39,6 @@ export type RecordFilters = {
 /** One field per call: the record detail saves each edit on its own. */
 export type RecordChange = { category: string } | { notes: string } | { date: string } | { tax_deductible: boolean };
 
-export type SourceType = 'photo' | 'pdf';
 export type WorkflowState = 'submitted' | 'paid';
 export type SubscriptionAction = 'keep' | 'tax_later' | 'cancel';
 
@@ -99,10 +101,11 @@ export const api = {
   setRecordAction: async <T = Record>(id: string, actionType: 'to_reimburse', state: 'open' | 'done') =>
     request<T>(`/records/${seg(id)}/actions`, { method: 'POST', body: { action_type: actionType, state } }),
   deleteRecord: async (id: string) => request(`/records/${seg(id)}`, { method: 'DELETE' }),
-  uploadInit: async <T = UploadSlot>(filename: string, mimeType: string, sourceType: SourceType) =>
+  /** The same `idempotencyKey` again answers the record it made the first time. */
+  uploadInit: async <T = UploadSlot>(filename: string, mimeType: string, sourceType: SourceType, idempotencyKey?: string) =>
     request<T>('/records/uploads/init', {
       method: 'POST',
-      body: { filename, mime_type: mimeType, source_type: sourceType },
+      body: { filename, mime_type: mimeType, source_type: sourceType, idempotency_key: idempotencyKey },
     }),
   uploadComplete: async <T = Record>(recordId: string) =>
     request<T>('/records/uploads/complete', { method: 'POST', body: { record_id: recordId } }),

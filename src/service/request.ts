@@ -78,8 +78,54 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   throw new ApiError(res.status, errorCode(body, res.status));
 }
 
-/** PUT a file's bytes to a presigned storage address; no token and no JSON go there. */
-export async function putToR2(url: string, body: BodyInit, contentType: string): Promise<void> {
-  const res = await fetch(url, { method: 'PUT', headers: { 'Content-Type': contentType }, body });
-  if (res.status < 200 || res.status > 299) throw new ApiError(res.status, 'r2_put_failed');
+export type PutProgress = (sent: number, total: number) => void;
+
+/** A PUT that has had no word for this long is given up (and tried again later by its caller). */
+export const PUT_IDLE_MS = 60_000;
+
+/**
+ * PUT a file's bytes to a presigned storage address; no token and no JSON go there. XMLHttpRequest
+ * rather than fetch: only it tells how far the upload has got. A refusal fails with an `ApiError`
+ * whose code is the one the storage gave in a JSON answer, else "storage_put_failed"; no answer at all
+ * (offline, idle too long) fails with a plain error.
+ */
+export function putToStorage(url: string, body: Blob | ArrayBuffer, contentType: string, onProgress?: PutProgress): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const stillAlive = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => xhr.abort(), PUT_IDLE_MS);
+    };
+    const fail = (error: Error) => {
+      clearTimeout(idle);
+      reject(error);
+    };
+    xhr.open('PUT', url);
+    xhr.setRequestHeader('Content-Type', contentType);
+    xhr.upload.onprogress = (event) => {
+      stillAlive();
+      if (onProgress && event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    xhr.onload = () => {
+      clearTimeout(idle);
+      if (xhr.status >= 200 && xhr.status <= 299) {
+        resolve();
+        return;
+      }
+      let body: unknown = null;
+      try {
+        body = JSON.parse(xhr.responseText);
+      } catch {
+        // A bucket answers in XML; its refusal keeps the general code.
+      }
+      const code = errorCode(body, xhr.status);
+      reject(new ApiError(xhr.status, code.startsWith('http_') ? 'storage_put_failed' : code));
+    };
+    xhr.onerror = () => fail(new Error('network_error'));
+    xhr.onabort = () => fail(new Error('timeout'));
+    xhr.ontimeout = () => fail(new Error('timeout'));
+    stillAlive();
+    xhr.send(body);
+  });
 }

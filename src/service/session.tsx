@@ -5,6 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { deleteItem, getItem, setItem } from '../platform/secure-store';
 import { api } from './api';
 import { setAuthToken, setUnauthorizedHandler } from './request';
+import { setQueueAccount } from './upload-queue';
 import type { AccountInfo } from './types';
 
 export type { AccountInfo } from './types';
@@ -13,6 +14,8 @@ const TOKEN_KEY = 'kepnar_token';
 
 export type Session = {
   token: string | null;
+  /** The signed-in account's id, once the service has confirmed the token. */
+  accountId: string | null;
   email: string | null;
   forwardAddress: string | null;
   loading: boolean;
@@ -44,6 +47,7 @@ function textOrNull(value: unknown): string | null {
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
+  const [accountId, setAccountId] = useState<string | null>(null);
   const [email, setEmail] = useState<string | null>(null);
   const [forwardAddress, setForwardAddress] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -56,6 +60,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     current.current = next;
     setToken(next);
     if (next === null) {
+      // Nothing of the queue goes out once nobody is signed in.
+      setQueueAccount(null);
+      setAccountId(null);
       setEmail(null);
       setForwardAddress(null);
     }
@@ -66,6 +73,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // An answer that is not an account cannot confirm the token.
     if (typeof info !== 'object' || info === null || typeof info.id !== 'string') throw new Error('bad_account');
     if (current.current !== forToken) return;
+    setAccountId(info.id);
+    // Captures wait for the account that made them, and go with its session only.
+    setQueueAccount(info.id);
     setEmail(textOrNull(info?.email));
     setForwardAddress(textOrNull(info?.forward_address));
   }, []);
@@ -147,8 +157,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const loginApple = useCallback(async (identityToken: string) => adoptToken((await api.loginApple(identityToken))?.token), [adoptToken]);
 
   const value = useMemo<Session>(
-    () => ({ token, email, forwardAddress, loading, requestCode, verify, loginGoogle, loginApple, signOut }),
-    [token, email, forwardAddress, loading, requestCode, verify, loginGoogle, loginApple, signOut],
+    () => ({ token, accountId, email, forwardAddress, loading, requestCode, verify, loginGoogle, loginApple, signOut }),
+    [token, accountId, email, forwardAddress, loading, requestCode, verify, loginGoogle, loginApple, signOut],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -5,7 +5,7 @@ import type { ForwardSendersJson } from '../../server/src/contract/forward-sende
 
 type Loose = { [field: string]: unknown };
 
-export type { Record, RecordAction, RecordFile, RecordPages, TagCount, UploadSlot } from '../model/record';
+export type { Record, RecordAction, RecordFile, RecordPages, SourceType, TagCount, UploadSlot } from '../model/record';
 export type { HouseholdInfo, HouseholdMember } from '../model/household';
 export type { Cue } from '../model/cue';
 export type { Subscription } from '../model/subscription';

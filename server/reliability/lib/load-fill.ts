@@ -4,8 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { createDatabase } from '../../src/db/database.js';
-import type { RecordsTable } from '../../src/db/schema.js';
-import { recordRow } from '../../test/db/record-row.js';
+import { recordRow, type RecordRowFixture } from '../../test/db/record-row.js';
 import { api, signInAs } from './client.js';
 
 export interface LoadAccount {
@@ -33,7 +32,7 @@ const DAY_MS = 86_400_000;
 // Rows per insert: 21 values each stays well under SQLite's and PostgreSQL's bound parameter limits.
 const CHUNK = 400;
 
-function recordRows(ownerId: string, count: number, now: number): RecordsTable[] {
+function recordRows(ownerId: string, count: number, now: number): RecordRowFixture[] {
   return Array.from({ length: count }, (_, i) => {
     const id = randomBytes(16).toString('base64url');
     const [merchant, category, location, currency] = SHOPS[i % SHOPS.length];

@@ -22,6 +22,7 @@ import * as searchWords from './migrations/0018-search-words.js';
 import * as blockedReasons from './migrations/0019-blocked-reasons.js';
 import * as invitationIds from './migrations/0020-invitation-ids.js';
 import * as accountDeletion from './migrations/0021-account-deletion.js';
+import * as uploadKeys from './migrations/0022-upload-keys.js';
 
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '0019-blocked-reasons': blockedReasons,
   '0020-invitation-ids': invitationIds,
   '0021-account-deletion': accountDeletion,
+  '0022-upload-keys': uploadKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -35,6 +35,8 @@ export interface NewRecord {
   mimeType: string;
   sourceType: string;
   fileKey: (recordId: string) => string;
+  /** The app's key of this upload: a second create with the same owner and key answers the first record. */
+  uploadKey?: string;
 }
 
 export type RecordChange = { category: string } | { notes: string } | { date: string } | { tax_deductible: boolean };
@@ -100,11 +102,12 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
       return withExtras(await lists.page(owners, query));
     },
 
+    /** A new record waiting for its file; with an upload key the owner already used, that key's record. */
     async create(input: NewRecord): Promise<RecordView> {
       const at = now();
       const id = input.id ?? newRecordId();
-      await db.transaction().execute(async (trx) => {
-        await trx
+      const made = await db.transaction().execute(async (trx) => {
+        const inserted = await trx
           .insertInto('records')
           .values({
             id,
@@ -117,14 +120,26 @@ export function createRecordsRepository(db: Db, now: () => number, tags: RecordT
             file_key: input.fileKey(id),
             mime_type: input.mimeType,
             filename: input.filename,
+            upload_key: input.uploadKey ?? null,
             sort_key: at,
             created_at: at,
             updated_at: at,
           })
-          .execute();
+          // Two inits of one key at once: the index lets one in and the other finds its record below.
+          .onConflict((conflict) => conflict.columns(['owner_id', 'upload_key']).doNothing())
+          .executeTakeFirst();
+        if (!inserted.numInsertedOrUpdatedRows) return false;
         await touch(trx, input.ownerId);
+        return true;
       });
-      return (await find([input.ownerId], id))!;
+      if (made) return (await find([input.ownerId], id))!;
+      const earlier = await db
+        .selectFrom('records')
+        .select('id')
+        .where('owner_id', '=', input.ownerId)
+        .where('upload_key', '=', input.uploadKey!)
+        .executeTakeFirstOrThrow();
+      return (await find([input.ownerId], earlier.id))!;
     },
 
     /** Marks the bytes as arrived and queues the reading, once: true for the call that did it. */

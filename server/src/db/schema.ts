@@ -71,6 +71,8 @@ export interface RecordsTable {
   thumb_key: string | null;
   mime_type: string;
   filename: string;
+  /** The app's own key of the upload that made the record, unique per owner (migration 0022). */
+  upload_key: string | null;
   size: number | null;
   uploaded_at: number | null;
   page_count: number | null;

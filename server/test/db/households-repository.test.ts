@@ -7,11 +7,10 @@ import { after, before, describe, test } from 'node:test';
 import { createDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { createRepositories, type Repositories } from '../../src/db/repositories.js';
-import type { RecordsTable } from '../../src/db/schema.js';
 import { createMonthSpend } from '../../src/household/month-spend.js';
 import { ownersInScope } from '../../src/household/scope.js';
 import { tempDir } from '../helpers.js';
-import { recordRow } from './record-row.js';
+import { recordRow, type RecordRowFixture } from './record-row.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
@@ -19,7 +18,7 @@ const targets = [
   { name: 'PostgreSQL', databaseUrl: pgUrl, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
 ];
 
-function record(ownerId: string, extra: Partial<RecordsTable>): RecordsTable {
+function record(ownerId: string, extra: Partial<RecordRowFixture>): RecordRowFixture {
   return recordRow(ownerId, {
     id: randomUUID(),
     merchant: 'Shop',

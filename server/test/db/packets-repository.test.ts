@@ -8,9 +8,8 @@ import { createDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import type { PacketRow } from '../../src/db/packets-repository.js';
 import { createRepositories, type Repositories } from '../../src/db/repositories.js';
-import type { RecordsTable } from '../../src/db/schema.js';
 import { tempDir } from '../helpers.js';
-import { recordRow } from './record-row.js';
+import { recordRow, type RecordRowFixture } from './record-row.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
 const targets = [
@@ -18,7 +17,7 @@ const targets = [
   { name: 'PostgreSQL', databaseUrl: pgUrl, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
 ];
 
-function record(ownerId: string, fields: Partial<RecordsTable>): RecordsTable {
+function record(ownerId: string, fields: Partial<RecordRowFixture>): RecordRowFixture {
   return recordRow(ownerId, {
     id: randomUUID().replace(/-/g, '').slice(0, 22),
     merchant: 'Shop',
@@ -46,7 +45,7 @@ for (const target of targets) {
         ids.map((id) => db.selectFrom('records').select(['amount_minor', 'currency']).where('id', '=', id).executeTakeFirstOrThrow()),
       );
 
-    async function records(ownerId: string, list: Partial<RecordsTable>[]): Promise<string[]> {
+    async function records(ownerId: string, list: Partial<RecordRowFixture>[]): Promise<string[]> {
       const rows = list.map((fields) => record(ownerId, fields));
       await db.insertInto('records').values(rows).execute();
       return rows.map((row) => row.id);

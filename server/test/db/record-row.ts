@@ -3,9 +3,12 @@
 import { randomBytes } from 'node:crypto';
 import type { RecordsTable } from '../../src/db/schema.js';
 
-export type RecordFields = Partial<Omit<RecordsTable, 'id' | 'owner_id'>> & { id?: string };
+/** A row as every step of the migrations since 0010 takes it; later columns are left to their default. */
+export type RecordRowFixture = Omit<RecordsTable, 'upload_key'>;
 
-export function recordRow(ownerId: string, fields: RecordFields = {}): RecordsTable {
+export type RecordFields = Partial<Omit<RecordRowFixture, 'id' | 'owner_id'>> & { id?: string };
+
+export function recordRow(ownerId: string, fields: RecordFields = {}): RecordRowFixture {
   const id = fields.id ?? randomBytes(16).toString('base64url');
   const date = fields.date === undefined ? '2026-03-01' : fields.date;
   return {

@@ -52,6 +52,7 @@ function fixture(): { records: RecordsTable[]; tags: { record_id: string; positi
       thumb_key: null,
       mime_type: 'image/jpeg',
       filename: 'r.jpg',
+      upload_key: null,
       size: 1,
       uploaded_at: created,
       page_count: null,

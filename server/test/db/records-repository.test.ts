@@ -9,9 +9,8 @@ import { jobId, type Job } from '../../src/db/jobs-repository.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { ANCHOR_EVERY, RECORD_COLUMNS } from '../../src/db/records-list.js';
 import { createRepositories, type Repositories } from '../../src/db/repositories.js';
-import type { RecordsTable } from '../../src/db/schema.js';
 import { tempDir } from '../helpers.js';
-import { recordRow } from './record-row.js';
+import { recordRow, type RecordRowFixture } from './record-row.js';
 import { ownDatabaseUrl } from '../servers/scale-out.js';
 
 const pgUrl = process.env.KEPNAR_TEST_DATABASE_URL;
@@ -20,7 +19,7 @@ const targets = [
   { name: 'PostgreSQL', databaseUrl: pgUrl, skip: !pgUrl && 'KEPNAR_TEST_DATABASE_URL not set' },
 ];
 
-function row(ownerId: string, id: string, sortKey: number, extra: Partial<RecordsTable> = {}): RecordsTable {
+function row(ownerId: string, id: string, sortKey: number, extra: Partial<RecordRowFixture> = {}): RecordRowFixture {
   return recordRow(ownerId, {
     id,
     merchant: 'Shop',

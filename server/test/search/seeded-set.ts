@@ -5,9 +5,8 @@
 // one that is no receipt and one still being read. A household member and a stranger have a receipt
 // each. All of it invented.
 import type { Db } from '../../src/db/database.js';
-import type { RecordsTable } from '../../src/db/schema.js';
 import { toMinor } from '../../src/records/money.js';
-import { recordRow } from '../db/record-row.js';
+import { recordRow, type RecordRowFixture } from '../db/record-row.js';
 import { call, joinHousehold, signIn, startService, stopService, type TestService } from '../helpers.js';
 
 /** The day the table's periods are read against ("this year" is 2026, "in March" March 2026). */
@@ -388,7 +387,7 @@ export type SeedKey = (typeof SEEDS)[number]['key'];
 /** A record id (22 URL-safe characters) that shows which seed it is. */
 export const seedId = (key: string) => `s-${key}`.padEnd(22, '_').slice(0, 22);
 
-function row(seed: Seed, ownerId: string, index: number): RecordsTable {
+function row(seed: Seed, ownerId: string, index: number): RecordRowFixture {
   return recordRow(ownerId, {
     id: seedId(seed.key),
     status: seed.status ?? 'processed',

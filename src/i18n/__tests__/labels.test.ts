@@ -12,9 +12,9 @@ jest.mock('../../platform/locale', () => ({ deviceLanguageCode: () => 'en' }));
 afterEach(() => setLanguage('en'));
 
 describe('the string table', () => {
-  test('has exactly the 281 keys of the product, each with a text in both languages', () => {
+  test('has exactly the 294 keys of the product, each with a text in both languages', () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(281);
+    expect(keys).toHaveLength(294);
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
     for (const key of keys as StringKey[]) {
       expect([key, en[key].trim()]).not.toEqual([key, '']);

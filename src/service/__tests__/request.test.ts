@@ -1,5 +1,5 @@
 import { setLanguage } from '../../i18n';
-import { ApiError, putToR2, request, setAuthToken, setUnauthorizedHandler } from '../request';
+import { ApiError, putToStorage, request, setAuthToken, setUnauthorizedHandler } from '../request';
 
 jest.mock('../../platform/config', () => ({ appConfig: { apiBaseUrl: 'https://svc.test', googleClientIds: {} } }));
 jest.mock('../../platform/secure-store', () => ({
@@ -185,25 +185,93 @@ describe('request: 401 and the unauthorized handler', () => {
   });
 });
 
-describe('putToR2', () => {
-  const bytes = new Uint8Array([1, 2, 3]);
+describe('putToStorage', () => {
+  const bytes = new ArrayBuffer(3);
 
-  test('sends the bytes with their media type only, no token, no prefix', async () => {
-    setAuthToken('tok-1');
-    fetchMock.mockResolvedValue(answer(200, ''));
-    await expect(putToR2('https://r2.test/bucket/k?sig=1', bytes, 'image/jpeg')).resolves.toBeUndefined();
-    const out = sent();
-    expect(out.url).toBe('https://r2.test/bucket/k?sig=1');
-    expect(out.init).toEqual({ method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: bytes });
+  /** A stand-in for XMLHttpRequest that the test drives: progress, an answer, or no answer. */
+  class FakeXhr {
+    static last: FakeXhr;
+    method = '';
+    url = '';
+    headers: { [name: string]: string } = {};
+    body: unknown;
+    status = 0;
+    responseText = '';
+    upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    abort() {
+      this.onabort?.();
+    }
+    answer(status: number, text = '') {
+      this.status = status;
+      this.responseText = text;
+      this.onload?.();
+    }
+  }
+
+  const realXhr = global.XMLHttpRequest;
+  beforeEach(() => {
+    global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+  });
+  afterEach(() => {
+    global.XMLHttpRequest = realXhr;
   });
 
-  test.each([403, 401, 500])('status %i gives r2_put_failed and never signs out', async (status) => {
+  test('sends the bytes with their media type only, no token, and tells how far it got', async () => {
+    setAuthToken('tok-1');
+    const progress = jest.fn();
+    const put = putToStorage('https://store.test/bucket/k?sig=1', bytes, 'image/jpeg', progress);
+    const xhr = FakeXhr.last;
+    expect([xhr.method, xhr.url, xhr.headers, xhr.body]).toEqual([
+      'PUT',
+      'https://store.test/bucket/k?sig=1',
+      { 'Content-Type': 'image/jpeg' },
+      bytes,
+    ]);
+    xhr.upload.onprogress?.({ loaded: 1, total: 3, lengthComputable: true });
+    xhr.upload.onprogress?.({ loaded: 0, total: 0, lengthComputable: false });
+    xhr.answer(200);
+    await expect(put).resolves.toBeUndefined();
+    expect(progress.mock.calls).toEqual([[1, 3]]);
+  });
+
+  test.each([
+    [403, '{"detail":{"code":"already_uploaded"}}', 'already_uploaded'],
+    [403, '<Error><Code>AccessDenied</Code></Error>', 'storage_put_failed'],
+    [401, '', 'storage_put_failed'],
+    [500, '{"detail":{"code":"internal"}}', 'internal'],
+  ])('status %i answering %s fails with %s and never signs out', async (status, text, code) => {
     const handler = jest.fn();
     setUnauthorizedHandler(handler);
-    fetchMock.mockResolvedValue(answer(status, '{"detail":{"code":"other"}}'));
-    const err = await putToR2('https://r2.test/k', bytes, 'application/pdf').catch((e: unknown) => e);
+    const put = putToStorage('https://store.test/k', bytes, 'application/pdf');
+    FakeXhr.last.answer(status, text);
+    const err = await put.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
-    expect(err).toMatchObject({ status, code: 'r2_put_failed' });
+    expect(err).toMatchObject({ status, code });
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('no answer fails with a plain error, as a lost connection does elsewhere', async () => {
+    const put = putToStorage('https://store.test/k', bytes, 'image/jpeg');
+    FakeXhr.last.onerror?.();
+    const err = await put.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).not.toBeInstanceOf(ApiError);
   });
 });

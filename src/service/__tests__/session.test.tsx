@@ -5,7 +5,9 @@ import { deleteItem, getItem, setItem } from '../../platform/secure-store';
 import { api } from '../api';
 import { ApiError } from '../request';
 import { AuthProvider, useAuth } from '../session';
+import { setQueueAccount } from '../upload-queue';
 
+jest.mock('../upload-queue', () => ({ setQueueAccount: jest.fn() }));
 jest.mock('../../platform/config', () => ({ appConfig: { apiBaseUrl: 'https://svc.test', googleClientIds: {} } }));
 
 // A store that behaves like the device's, so that what was kept can be read back.
@@ -76,11 +78,14 @@ describe('restore at start', () => {
     const { result } = await started();
     expect(result.current).toMatchObject({
       token: 'tok-1',
+      accountId: 'u1',
       email: 'ana@example.com',
       forwardAddress: 'ana-7k@in.kepnar.app',
       loading: false,
     });
     expect(authHeaderOf(0)).toBe('Bearer tok-1');
+    // The upload queue sends this account's captures from now on.
+    expect(jest.mocked(setQueueAccount).mock.calls.at(-1)).toEqual(['u1']);
   });
 
   test.each<[string, Reply]>([
@@ -204,7 +209,8 @@ describe('signing out', () => {
     reply('/auth/signout', { status: 200, body: { ok: true } });
     jest.mocked(deleteItem).mockRejectedValueOnce(new Error('keystore'));
     await act(() => result.current.signOut());
-    expect(result.current).toMatchObject({ token: null, email: null, forwardAddress: null });
+    expect(result.current).toMatchObject({ token: null, accountId: null, email: null, forwardAddress: null });
+    expect(jest.mocked(setQueueAccount).mock.calls.at(-1)).toEqual([null]);
     expect(fetchMock.mock.calls[1][0]).toBe('https://svc.test/api/v1/auth/signout');
     expect(fetchMock.mock.calls[1][1].method).toBe('POST');
     expect(authHeaderOf(1)).toBe('Bearer tok-1');

@@ -4,10 +4,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { groupByMonth, type MonthRow } from '../../model/month-label';
+import { withoutQueued } from '../../model/upload-queue';
 import type { Period } from '../../service/types';
 import { colors, fonts, space } from '../../theme';
+import { useUploadQueue } from '../../service/upload-queue';
 import { EmptyState } from '../../widgets/empty-state';
 import { Loading } from '../../widgets/loading';
+import { QueuedCaptures } from '../capture/queued-card';
+import { useUploadedReload } from '../capture/use-uploaded-reload';
 import { RecordCard } from '../record-card';
 import { BillsHeader } from './bills-header';
 import { useRecordPages } from './use-record-pages';
@@ -31,7 +35,10 @@ export function Bills() {
   const [category, setCategory] = useState<string | null>(null);
   const [period, setPeriod] = useState<Period>('all');
   const { records, loading, reload, loadMore } = useRecordPages(category, period);
-  const rows = useMemo(() => groupByMonth(records), [records]);
+  const { entries } = useUploadQueue();
+  const rows = useMemo(() => groupByMonth(withoutQueued(records, entries)), [records, entries]);
+  const queued = entries.length > 0;
+  useUploadedReload(reload);
 
   // reload changes with the filters, so this also reloads on every filter change while the tab is shown.
   useFocusEffect(
@@ -47,8 +54,15 @@ export function Bills() {
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => <Row item={item} />}
-      ListHeaderComponent={<BillsHeader period={period} category={category} onPeriod={setPeriod} onCategory={setCategory} />}
-      ListEmptyComponent={loading ? <Loading /> : <EmptyState icon="receipt" text={t('bills.empty')} />}
+      ListHeaderComponent={
+        <>
+          <BillsHeader period={period} category={category} onPeriod={setPeriod} onCategory={setCategory} />
+          <View style={styles.queued}>
+            <QueuedCaptures />
+          </View>
+        </>
+      }
+      ListEmptyComponent={loading ? <Loading /> : queued ? null : <EmptyState icon="receipt" text={t('bills.empty')} />}
       ListFooterComponent={loading && records.length > 0 ? <ActivityIndicator style={styles.more} color={colors.primary} /> : null}
       contentContainerStyle={styles.content}
       onEndReached={loadMore}
@@ -73,5 +87,6 @@ const styles = StyleSheet.create({
     color: colors.muted,
   },
   cardRow: { paddingHorizontal: space.lg, paddingBottom: space.sm },
+  queued: { paddingHorizontal: space.lg, paddingTop: space.sm },
   more: { paddingVertical: space.lg },
 });

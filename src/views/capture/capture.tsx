@@ -1,16 +1,17 @@
 // The sheet that adds a receipt: camera, photo library or a PDF, plus shortcuts to forwarding and Ask.
 import { router, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../i18n';
 import { photoMimeType } from '../../model/photo-type';
+import { CaptureRefused } from '../../model/upload-queue';
 import { showAlert } from '../../platform/alert';
 import { pickPdf } from '../../platform/document-picker';
 import { pickPhoto, requestCameraPermission, takePhoto, type PickedImage } from '../../platform/image-picker';
 import { colors, fonts, radius, space } from '../../theme';
 import { Option } from './option';
-import { failureCode, uploadReceipt, type UploadFile } from './upload';
+import { uploadQueue, type NewCapture } from '../../service/upload-queue';
 
 const SLIDE_FROM = 340;
 const SLIDE_MS = 240;
@@ -21,7 +22,7 @@ function close(): void {
   else router.replace('/');
 }
 
-function photoFile(image: PickedImage): UploadFile {
+function photoFile(image: PickedImage): NewCapture {
   return {
     uri: image.uri,
     filename: image.fileName || 'receipt.jpg',
@@ -39,43 +40,33 @@ async function orNothing<T>(pick: () => Promise<T | null>): Promise<T | null> {
   }
 }
 
+/**
+ * The sheet closes at once and the capture is kept on the device, to be uploaded by the queue, whose
+ * card in the lists shows how it goes. Only a capture that cannot be kept is told here, by an alert.
+ */
+function keep(file: NewCapture): void {
+  close();
+  uploadQueue.add(file).catch((error: unknown) => {
+    const code = error instanceof CaptureRefused ? error.code : null;
+    showAlert(
+      t('capture.notKept'),
+      code === 'queue_full' ? t('capture.queueFull') : code === 'out_of_space' ? t('capture.outOfSpace') : undefined,
+    );
+  });
+}
+
 export function Capture() {
   const insets = useSafeAreaInsets();
-  const [busy, setBusy] = useState(false);
   const [slide] = useState(() => new Animated.Value(SLIDE_FROM));
-  // The upload outlives the sheet when the user closes it meanwhile; its ending must then leave alone
-  // whatever screen is shown by that time.
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     Animated.timing(slide, {
       toValue: 0,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-    return () => {
-      mounted.current = false;
-    };
   }, [slide]);
-
-  const upload = async (file: UploadFile) => {
-    setBusy(true);
-    try {
-      const record = await uploadReceipt(file);
-      if (!mounted.current) return;
-      if (record.status === 'needs_review') {
-        router.replace({ pathname: '/record/[id]', params: { id: record.id } });
-      } else {
-        close();
-      }
-    } catch (e) {
-      if (mounted.current) showAlert(t('capture.uploadFailed'), failureCode(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const camera = async () => {
     let granted = false;
@@ -89,17 +80,17 @@ export function Capture() {
       return;
     }
     const image = await orNothing(takePhoto);
-    if (image) await upload(photoFile(image));
+    if (image) keep(photoFile(image));
   };
 
   const library = async () => {
     const image = await orNothing(pickPhoto);
-    if (image) await upload(photoFile(image));
+    if (image) keep(photoFile(image));
   };
 
   const pdf = async () => {
     const doc = await orNothing(pickPdf);
-    if (doc) await upload({ uri: doc.uri, filename: doc.name, mimeType: 'application/pdf', sourceType: 'pdf' });
+    if (doc) keep({ uri: doc.uri, filename: doc.name, mimeType: 'application/pdf', sourceType: 'pdf' });
   };
 
   const shortcut = (href: Href) => () => {
@@ -112,21 +103,14 @@ export function Capture() {
       <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={t('capture.cancel')} />
       <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom + space.xl, transform: [{ translateY: slide }] }]}>
         <View style={styles.grip} />
-        {busy ? (
-          <View style={styles.busy}>
-            <ActivityIndicator size="large" color={colors.primary} />
-            <Text style={styles.busyText}>{t('capture.uploading')}</Text>
-          </View>
-        ) : (
-          <View style={styles.options}>
-            <Option icon="camera" label={t('capture.photo')} onPress={camera} />
-            <Option icon="image" label={t('capture.choose')} onPress={library} />
-            <Option icon="file-text" label={t('capture.pdf')} onPress={pdf} />
-            <Option icon="mail" label={t('capture.forward')} onPress={shortcut('/forward')} />
-            <Option icon="message-circle" label={t('capture.talk')} highlighted onPress={shortcut('/ask')} />
-            <Text style={styles.hint}>{t('capture.hint')}</Text>
-          </View>
-        )}
+        <View style={styles.options}>
+          <Option icon="camera" label={t('capture.photo')} onPress={camera} />
+          <Option icon="image" label={t('capture.choose')} onPress={library} />
+          <Option icon="file-text" label={t('capture.pdf')} onPress={pdf} />
+          <Option icon="mail" label={t('capture.forward')} onPress={shortcut('/forward')} />
+          <Option icon="message-circle" label={t('capture.talk')} highlighted onPress={shortcut('/ask')} />
+          <Text style={styles.hint}>{t('capture.hint')}</Text>
+        </View>
       </Animated.View>
     </View>
   );
@@ -158,6 +142,4 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     color: colors.muted,
   },
-  busy: { alignItems: 'center', justifyContent: 'center', gap: space.md, paddingVertical: space.xl * 2 },
-  busyText: { fontSize: 15, fontFamily: fonts.semibold, color: colors.text },
 });

@@ -6,8 +6,10 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../i18n';
 import { ownerLabel } from '../../model/household';
+import { withoutQueued } from '../../model/upload-queue';
 import type { Period, Scope } from '../../service/types';
 import { card, colors, familyColor, fonts, space } from '../../theme';
+import { useUploadQueue } from '../../service/upload-queue';
 import { registerForPush } from '../../updates/push-registration';
 import { BrandMark } from '../../widgets/brand-mark';
 import { EmptyState } from '../../widgets/empty-state';
@@ -15,6 +17,8 @@ import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
 import { Segmented } from '../../widgets/segmented';
 import { AiCueCard } from '../ai-cue-card';
+import { QueuedCaptures } from '../capture/queued-card';
+import { useUploadedReload } from '../capture/use-uploaded-reload';
 import { RecordCard } from '../record-card';
 import { FamilySection } from './family-section';
 import { SpendCard } from './spend-card';
@@ -71,6 +75,9 @@ export function Home() {
   const [refreshing, setRefreshing] = useState(false);
   const { records, cues, stats, household, firstLoad, load, reload } = useHomeData(scope);
   const insets = useSafeAreaInsets();
+  const { entries } = useUploadQueue();
+  const queued = entries.length > 0;
+  useUploadedReload(reload);
 
   // Once per creation of the screen, not per focus; the ref holds through a development double effect.
   const pushAsked = useRef(false);
@@ -96,7 +103,7 @@ export function Home() {
 
   const family = scope === 'family';
   const members = household?.members ?? [];
-  const shown = records.slice(0, RECENT_SHOWN);
+  const shown = withoutQueued(records, entries).slice(0, RECENT_SHOWN);
 
   return (
     <ScrollView
@@ -117,8 +124,9 @@ export function Home() {
           <Text style={styles.link}>{t('home.viewAll')}</Text>
         </Pressable>
       </View>
+      <QueuedCaptures />
       {shown.length === 0 ? (
-        firstLoad ? (
+        queued ? null : firstLoad ? (
           <Loading />
         ) : (
           <EmptyState icon="receipt" text={t('home.emptyFirst')} />

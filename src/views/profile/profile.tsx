@@ -9,6 +9,7 @@ import { shareText } from '../../platform/share';
 import { useAuth } from '../../service/session';
 import { card, colors, fonts, space } from '../../theme';
 import { Icon } from '../../widgets/icon';
+import { signOutAsking } from '../sign-out';
 
 /** The message ends in the product's address, so a friend can follow it straight from the text. */
 export function referralMessage(): string {
@@ -46,7 +47,7 @@ function MenuRow({ icon, label, onPress }: Entry) {
 }
 
 export function Profile() {
-  const { email, signOut } = useAuth();
+  const { accountId, email, signOut } = useAuth();
   const insets = useSafeAreaInsets();
   const signout = t('settings.signout');
   return (
@@ -65,7 +66,12 @@ export function Profile() {
           </Fragment>
         ))}
       </View>
-      <Pressable onPress={() => void signOut()} accessibilityRole="button" accessibilityLabel={signout} style={styles.signout}>
+      <Pressable
+        onPress={() => void signOutAsking(accountId, signOut)}
+        accessibilityRole="button"
+        accessibilityLabel={signout}
+        style={styles.signout}
+      >
         <Text style={styles.signoutText}>{signout}</Text>
       </Pressable>
     </ScrollView>

@@ -6,13 +6,15 @@ import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
 import { ApiError } from '../../service/request';
 import { useAuth } from '../../service/session';
+import { uploadQueue } from '../../service/upload-queue';
 import { colors, fonts, radius, space } from '../../theme';
 import { BackHeader } from '../../widgets/back-header';
 import { ForwardCard, PrivacyCard } from './account-cards';
 import { LanguageCard } from './language-card';
+import { signOutAsking } from '../sign-out';
 import { useDataExport } from './use-data-export';
 
-function confirmDelete(signOut: () => Promise<void>): void {
+function confirmDelete(accountId: string | null, signOut: () => Promise<void>): void {
   showAlert(t('settings.deleteTitle'), t('settings.deleteMsg'), [
     { text: t('capture.cancel'), style: 'cancel' },
     {
@@ -30,6 +32,8 @@ function confirmDelete(signOut: () => Promise<void>): void {
               return;
             }
           }
+          // Its captures can never go up now.
+          if (accountId !== null) await uploadQueue.dropAccount(accountId).catch(() => undefined);
           await signOut();
         })();
       },
@@ -38,7 +42,7 @@ function confirmDelete(signOut: () => Promise<void>): void {
 }
 
 export function Settings() {
-  const { email, forwardAddress, signOut } = useAuth();
+  const { accountId, email, forwardAddress, signOut } = useAuth();
   const { exporting, exported, run } = useDataExport();
   const exportLabel = exporting ? t('settings.exporting') : t('settings.export');
 
@@ -63,7 +67,7 @@ export function Settings() {
         </Pressable>
         {exported !== null ? <Text style={styles.exported}>{`${t('settings.exported')} ${exported}`}</Text> : null}
         <Pressable
-          onPress={() => void signOut()}
+          onPress={() => void signOutAsking(accountId, signOut)}
           accessibilityRole="button"
           accessibilityLabel={t('settings.signout')}
           style={styles.signout}
@@ -71,7 +75,7 @@ export function Settings() {
           <Text style={styles.signoutText}>{t('settings.signout')}</Text>
         </Pressable>
         <Pressable
-          onPress={() => confirmDelete(signOut)}
+          onPress={() => confirmDelete(accountId, signOut)}
           accessibilityRole="button"
           accessibilityLabel={t('settings.deleteData')}
           style={styles.delete}

@@ -25,15 +25,24 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             filename: Type.String({ minLength: 1, maxLength: 255 }),
             mime_type: Type.Union(MIME_TYPES.map((type) => Type.Literal(type))),
             source_type: Type.Union([Type.Literal('photo'), Type.Literal('pdf')]),
+            // Made by the app for one capture and sent again with every retry of its init.
+            idempotency_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })),
           },
           { additionalProperties: false },
         ),
-        response: { 200: Type.Object({ upload_url: Type.String(), record_id: Type.String() }) },
+        response: {
+          200: Type.Object({
+            // Left out once the upload is complete: the stored file is not to be replaced.
+            upload_url: Type.Optional(Type.String()),
+            record_id: Type.String(),
+            uploaded: Type.Boolean(),
+          }),
+        },
       },
     },
     async (request) => {
       const ownerId = ownerOf(request);
-      const { filename, mime_type: mimeType, source_type: sourceType } = request.body;
+      const { filename, mime_type: mimeType, source_type: sourceType, idempotency_key: uploadKey } = request.body;
       const record = await app.repos.records.create({
         ownerId,
         title: titleFrom(filename),
@@ -41,9 +50,12 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         mimeType,
         sourceType,
         fileKey: (recordId) => originalKey(ownerId, recordId),
+        uploadKey,
       });
-      const uploadUrl = await app.storage.uploadUrl(record.file_key, mimeType, baseUrl(app, request));
-      return { upload_url: uploadUrl, record_id: record.id };
+      // A retried init answers the record of its key as it stands; its complete then answers it too.
+      if (record.uploaded_at !== null) return { record_id: record.id, uploaded: true };
+      const uploadUrl = await app.storage.uploadUrl(record.file_key, record.mime_type, baseUrl(app, request));
+      return { upload_url: uploadUrl, record_id: record.id, uploaded: false };
     },
   );
 

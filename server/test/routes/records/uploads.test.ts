@@ -25,6 +25,8 @@ describe('uploads', () => {
     { name: 'another source', body: { ...good, source_type: 'email' } },
     { name: 'a field the app does not send', body: { ...good, owner_id: 'someone-else' } },
     { name: 'no body', body: undefined },
+    { name: 'an idempotency key too short to be unique', body: { ...good, idempotency_key: 'abc' } },
+    { name: 'an idempotency key of other characters', body: { ...good, idempotency_key: 'key with blanks and / slashes' } },
   ];
   for (const { name, body } of refused) {
     test(`init refuses ${name}`, async () => {
@@ -114,6 +116,64 @@ describe('uploads', () => {
       assert.equal((await readRecord(service.app, token, slot.record_id)).merchant, 'Second Try');
     });
   }
+
+  describe('an init sent again with its idempotency key', () => {
+    const keyed = (key: string) => ({ ...good, idempotency_key: key });
+    const recordsOf = async (ownerToken: string) =>
+      (await call(service.app, 'GET', '/api/v1/records?limit=100', undefined, ownerToken)).json() as { id: string }[];
+
+    test('answers the one record it made, with a fresh address while the bytes have not come', async () => {
+      const key = 'lost-answer-key-0001';
+      const before = (await recordsOf(token)).length;
+      const first = (await init(keyed(key))).json();
+      const [second, third] = (await Promise.all([init(keyed(key)), init(keyed(key))])).map((answer) => answer.json());
+      assert.equal(second.record_id, first.record_id);
+      assert.equal(third.record_id, first.record_id);
+      assert.equal(second.uploaded, false);
+      assert.equal(typeof second.upload_url, 'string');
+      assert.equal((await recordsOf(token)).length, before + 1);
+
+      // The second address takes the bytes, and complete answers the one record.
+      await putBytes(service.app, second.upload_url, fakeBytes(receipt({ merchant: 'Keyed Once' })), 'image/jpeg');
+      assert.equal((await complete(first.record_id)).statusCode, 200);
+      assert.equal((await readRecord(service.app, token, first.record_id)).merchant, 'Keyed Once');
+    });
+
+    test('after complete answers the same record, without an address, and complete answers it as it is', async () => {
+      const key = 'completed-key-000002';
+      const slot = (await init(keyed(key))).json();
+      await putBytes(service.app, slot.upload_url, fakeBytes(receipt({ merchant: 'Done Before' })), 'image/jpeg');
+      assert.equal((await complete(slot.record_id)).statusCode, 200);
+      await readRecord(service.app, token, slot.record_id);
+      const again = await init(keyed(key));
+      assert.equal(again.statusCode, 200);
+      assert.deepEqual(again.json(), { record_id: slot.record_id, uploaded: true });
+      const answer = await complete(slot.record_id);
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.json().merchant, 'Done Before');
+    });
+
+    test("one owner's key never answers another owner's record", async () => {
+      const key = 'shared-key-abcdefgh';
+      const other = await signIn(service.app, 'uploads-other@example.com');
+      const mine = (await init(keyed(key))).json();
+      const theirs = (await call(service.app, 'POST', '/api/v1/records/uploads/init', keyed(key), other)).json();
+      assert.notEqual(theirs.record_id, mine.record_id);
+      assert.deepEqual(
+        (await recordsOf(other)).map((record) => record.id),
+        [theirs.record_id],
+      );
+    });
+
+    test('a deleted record takes its key with it', async () => {
+      const key = 'deleted-key-00000003';
+      const first = (await init(keyed(key))).json();
+      assert.equal((await call(service.app, 'DELETE', `/api/v1/records/${first.record_id}`, undefined, token)).statusCode, 200);
+      const next = (await init(keyed(key))).json();
+      assert.notEqual(next.record_id, first.record_id);
+      assert.equal(next.uploaded, false);
+    });
+  });
 
   test('complete of a record that does not exist answers 404', async () => {
     const response = await complete('AAAAAAAAAAAAAAAAAAAAAA');

@@ -2,11 +2,15 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setLanguage } from '../../../i18n';
+import { showAlert, type AlertButton } from '../../../platform/alert';
 import { shareText } from '../../../platform/share';
+import { uploadQueue } from '../../../service/upload-queue';
 import { Profile } from '../profile';
 
-const mockSession = { email: 'robin@example.org', signOut: jest.fn() };
+const mockSession = { accountId: 'acc-1', email: 'robin@example.org', signOut: jest.fn() };
 jest.mock('../../../service/session', () => ({ useAuth: () => mockSession }));
+jest.mock('../../../service/upload-queue', () => ({ uploadQueue: { countOf: jest.fn(), dropAccount: jest.fn() } }));
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 jest.mock('../../../platform/config', () => ({ appConfig: { webAddress: 'https://kepnar.example' } }));
 
@@ -16,6 +20,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   share.mockResolvedValue(undefined);
   mockSession.signOut.mockResolvedValue(undefined);
+  (uploadQueue.countOf as jest.Mock).mockResolvedValue(0);
+  (uploadQueue.dropAccount as jest.Mock).mockResolvedValue(undefined);
 });
 
 afterEach(() => setLanguage('en'));
@@ -85,8 +91,36 @@ describe('refer a friend', () => {
   });
 });
 
-test('sign out asks nothing and signs out at once', () => {
-  open();
-  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-  expect(mockSession.signOut).toHaveBeenCalledTimes(1);
+describe('signing out', () => {
+  const pressSignOut = async () => {
+    open();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+  };
+  const alertButton = (text: string): AlertButton => {
+    const buttons = (showAlert as jest.Mock).mock.calls[0][2] as AlertButton[];
+    return buttons.find((button) => button.text === text)!;
+  };
+
+  test('with no capture waiting asks nothing and signs out', async () => {
+    await pressSignOut();
+    expect(uploadQueue.countOf).toHaveBeenCalledWith('acc-1');
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(mockSession.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [1, '1 receipt is still waiting to upload. Signing out removes it from this phone.'],
+    [3, '3 receipts are still waiting to upload. Signing out removes them from this phone.'],
+  ])('with %i waiting asks first; cancel stays signed in, confirming drops them and signs out', async (count, message) => {
+    (uploadQueue.countOf as jest.Mock).mockResolvedValue(count);
+    await pressSignOut();
+    expect(showAlert).toHaveBeenCalledWith('Sign out?', message, expect.any(Array));
+    expect(mockSession.signOut).not.toHaveBeenCalled();
+    alertButton('Cancel').onPress?.();
+    expect(uploadQueue.dropAccount).not.toHaveBeenCalled();
+    expect(mockSession.signOut).not.toHaveBeenCalled();
+    await act(async () => alertButton('Sign out').onPress?.());
+    expect(uploadQueue.dropAccount).toHaveBeenCalledWith('acc-1');
+    expect(mockSession.signOut).toHaveBeenCalledTimes(1);
+  });
 });

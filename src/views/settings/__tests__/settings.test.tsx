@@ -9,10 +9,19 @@ import { api } from '../../../service/api';
 import { ApiError } from '../../../service/request';
 import { Settings } from '../settings';
 
-const mockSession = { email: 'robin@example.org', forwardAddress: 'robin.k7@in.kepnar.example' as string | null, signOut: jest.fn() };
+const mockSession = {
+  accountId: 'acc-1',
+  email: 'robin@example.org',
+  forwardAddress: 'robin.k7@in.kepnar.example' as string | null,
+  signOut: jest.fn(),
+};
 jest.mock('../../../service/session', () => ({ useAuth: () => mockSession }));
 jest.mock('../../../service/api', () => ({ api: { dataExport: jest.fn(), deleteAccount: jest.fn() } }));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
+const mockOrder: string[] = [];
+jest.mock('../../../service/upload-queue', () => ({
+  uploadQueue: { countOf: async () => 0, dropAccount: async (account: string) => void mockOrder.push(`drop ${account}`) },
+}));
 jest.mock('../../../platform/share-csv', () => ({ shareCsv: jest.fn() }));
 
 const dataExport = api.dataExport as unknown as jest.Mock;
@@ -205,8 +214,9 @@ describe('leaving', () => {
   });
 
   test.each([
-    ['succeeds', null, ['delete', 'signOut'], null],
-    ['finds the session already ended', new ApiError(401, 'unauthorized'), ['delete', 'signOut'], null],
+    // The account's captures waiting on the phone can never go up now.
+    ['succeeds', null, ['delete', 'drop acc-1', 'signOut'], null],
+    ['finds the session already ended', new ApiError(401, 'unauthorized'), ['delete', 'drop acc-1', 'signOut'], null],
     [
       'fails on the service',
       new ApiError(500, 'http_500'),
@@ -220,7 +230,8 @@ describe('leaving', () => {
       'Your data could not be deleted. Check your connection and try again.',
     ],
   ])('when the deletion %s', async (_, failure, steps, message) => {
-    const order: string[] = [];
+    const order = mockOrder;
+    order.length = 0;
     deleteAccount.mockImplementation(async () => {
       order.push('delete');
       if (failure) throw failure;
