@@ -287,7 +287,8 @@ async function pagesMemory(huge: HugeCase): Promise<void> {
   const { url } = service;
   let sampled = 0;
   const sampler = setInterval(() => {
-    sampled = Math.max(sampled, procStatus(service.pid).rssKb);
+    // A service that has died is no figure: its error ends the run.
+    if (fs.existsSync(`/proc/${service.pid}/status`)) sampled = Math.max(sampled, procStatus(service.pid).rssKb);
   }, 50);
   try {
     const { token } = await devSignIn({ url, dataDir: '', stop: async () => undefined }, `pages.${Date.now()}@example.com`);
@@ -320,7 +321,9 @@ async function main(): Promise<void> {
 }
 
 async function hugePagesMemory(only?: string): Promise<void> {
-  for (const huge of HUGE_CASES) if (!only || only === huge.name) await pagesMemory(huge);
+  const cases = HUGE_CASES.filter((huge) => !only || only === huge.name);
+  if (!cases.length) throw new Error(`pages: no case ${only} (choose from ${HUGE_CASES.map((huge) => huge.name).join(', ')})`);
+  for (const huge of cases) await pagesMemory(huge);
 }
 
 if (require.main === module) {
