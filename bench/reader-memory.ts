@@ -1,7 +1,8 @@
 // What reading receipts costs in memory: the service's peak while its queue reads real scans two at
 // a time (the largest of the set among them), and while it reads PDFs of huge pages and serves their page
 // images; and what each OCR engine holds once it is loaded, each in a fresh process. Run directly
-// (`node --import tsx bench/reader-memory.ts`; with `pages`, only the figure of the huge PDF pages).
+// (`node --import tsx bench/reader-memory.ts`; with `pages`, only the figures of the huge PDF pages, and
+// with `pages image-only`, only that case's).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -204,50 +205,106 @@ async function serviceMemory(): Promise<void> {
 }
 
 const HUGE_PAGES = 30;
-const PAGES_BUDGET_MB = 600;
+const HUGE_SIDE_PT = 4000;
 
-/** A receipt's text on the first page of 30, each 4000×4000 pt: a few kilobytes asking for huge canvases. */
-async function hugePdf(shop: string): Promise<Buffer> {
+interface HugeCase {
+  name: string;
+  /** What the first page of each of the three PDFs holds: a receipt's text, a receipt's photo, or a blank scan. */
+  firstPages: ({ text: string } | { photo: string } | { blank: true })[];
+  budgetMb: number;
+}
+
+// A PDF whose pages carry text needs no OCR and draws only for the viewer. A scan draws for the reader
+// too: receipts PaddleOCR reads whole, and a scan of blank pages alone, need no second engine. One
+// whose date only tesseract may find loads it, for the service's budget with every engine loaded.
+const HUGE_CASES: HugeCase[] = [
+  { name: 'text-layer', firstPages: [{ text: 'HILLSIDE PAINTS' }, { text: 'RIVERBEND DECOR' }, { text: 'OAKWOOD SUPPLY' }], budgetMb: 600 },
+  {
+    name: 'image-only',
+    firstPages: [{ photo: 'r09-hartleys-grocers.jpg' }, { photo: 'r13-maple-hardware.jpg' }, { blank: true }],
+    budgetMb: 1024,
+  },
+  {
+    name: 'image-only-both-engines',
+    firstPages: [{ photo: 'r09-hartleys-grocers.jpg' }, { photo: 'r30-green-valley-farm-stand.jpg' }, { blank: true }],
+    budgetMb: BUDGET_MB,
+  },
+];
+
+/** A scanner's picture of blank paper: a faint grain, different on every page, and no text. */
+function blankScan(): Promise<Buffer> {
+  return sharp({
+    create: { width: 1400, height: 1400, channels: 3, background: '#ffffff', noise: { type: 'gaussian', mean: 232, sigma: 10 } },
+  })
+    .blur(1.5)
+    .jpeg({ quality: 70 })
+    .toBuffer();
+}
+
+/**
+ * 30 pages of 4000×4000 pt. With a text layer, the first page's text is a receipt's and the others
+ * a page number. A scan has no text layer: each page is a picture of its own, as a scanner writes
+ * them, and those after the first are blank paper.
+ */
+async function hugePdf(first: HugeCase['firstPages'][number]): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= HUGE_PAGES; n++) {
-    const page = doc.addPage([4000, 4000]);
-    const lines = n === 1 ? [shop, 'Date: 12/03/2026', 'Paint 1L   14.20', 'TOTAL   14.20'] : [`Page ${n}`];
-    lines.forEach((line, i) => page.drawText(line, { x: 200, y: 3600 - i * 120, size: 90, font }));
+    const page = doc.addPage([HUGE_SIDE_PT, HUGE_SIDE_PT]);
+    if ('text' in first) {
+      const lines = n === 1 ? [first.text, 'Date: 12/03/2026', 'Paint 1L   14.20', 'TOTAL   14.20'] : [`Page ${n}`];
+      lines.forEach((line, i) => page.drawText(line, { x: 200, y: 3600 - i * 120, size: 90, font }));
+      continue;
+    }
+    const photo =
+      n === 1 && 'photo' in first ? fs.readFileSync(path.join(__dirname, '../server/test/fixtures/receipts', first.photo)) : undefined;
+    const image = await doc.embedJpg(photo ?? (await blankScan()));
+    const width = (image.width / image.height) * HUGE_SIDE_PT;
+    page.drawImage(image, { x: (HUGE_SIDE_PT - width) / 2, y: 0, width, height: HUGE_SIDE_PT });
   }
   return Buffer.from(await doc.save({ useObjectStreams: true }));
 }
 
-/** Huge PDF pages read, then their page images asked for by three viewers at once. */
-async function pagesMemory(): Promise<void> {
+const describe = (first: HugeCase['firstPages'][number]) => ('text' in first ? 'text' : 'photo' in first ? first.photo : 'blank');
+
+/** The page images of a record, asked for until they are drawn (503 while they are being drawn). */
+async function viewPages(url: string, token: string, id: string): Promise<number> {
+  for (let tries = 0; tries < 300; tries++) {
+    const res = await fetch(`${url}/api/v1/records/${id}/pages`, { headers: { authorization: `Bearer ${token}` } });
+    if (res.ok) return ((await res.json()) as { pages: string[] }).pages.length;
+    if (res.status !== 503) throw new Error(`pages answered ${res.status}`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  throw new Error('pages still not drawn after 300 tries');
+}
+
+/**
+ * Three huge PDFs sent up, and their page images asked for by three viewers at once while they are
+ * read. The peak is the child's VmHWM, and the highest VmRSS seen every 50 ms on the way.
+ */
+async function pagesMemory(huge: HugeCase): Promise<void> {
   const service = await startService({ ...process.env });
   const { url } = service;
+  let sampled = 0;
+  const sampler = setInterval(() => {
+    // A service that has died is no figure: its error ends the run.
+    if (fs.existsSync(`/proc/${service.pid}/status`)) sampled = Math.max(sampled, procStatus(service.pid).rssKb);
+  }, 50);
   try {
     const { token } = await devSignIn({ url, dataDir: '', stop: async () => undefined }, `pages.${Date.now()}@example.com`);
+    const pdfs = await Promise.all(huge.firstPages.map(hugePdf));
     const started = performance.now();
     const ids: string[] = [];
-    for (const shop of ['HILLSIDE PAINTS', 'RIVERBEND DECOR', 'OAKWOOD SUPPLY'])
-      ids.push(await uploadFile(url, token, await hugePdf(shop), 'scan.pdf', 'application/pdf'));
-    await waitRead(url, token, ids, 5);
-    const read = procStatus(service.pid);
-    const pages = await Promise.all(
-      ids.map(async (id) => {
-        for (let tries = 0; tries < 30; tries++) {
-          const res = await fetch(`${url}/api/v1/records/${id}/pages`, { headers: { authorization: `Bearer ${token}` } });
-          if (res.ok) return ((await res.json()) as { pages: string[] }).pages.length;
-          if (res.status !== 503) throw new Error(`pages answered ${res.status}`);
-          await new Promise((resolve) => setTimeout(resolve, 1000));
-        }
-        throw new Error('pages still not drawn after 30 tries');
-      }),
-    );
+    for (const pdf of pdfs) ids.push(await uploadFile(url, token, pdf, 'scan.pdf', 'application/pdf'));
+    const [pages, statuses] = await Promise.all([Promise.all(ids.map((id) => viewPages(url, token, id))), waitRead(url, token, ids, 10)]);
     const seconds = (performance.now() - started) / 1000;
     const done = procStatus(service.pid);
-    const verdict = done.hwmKb < PAGES_BUDGET_MB * 1024 ? 'met' : 'MISSED';
+    const verdict = done.hwmKb < huge.budgetMb * 1024 ? 'met' : 'MISSED';
     console.log(
-      `service reading three ${HUGE_PAGES}-page PDFs of 4000x4000 pt and answering their page images to three viewers at once (${pages.join(', ')} pages): peak RSS ${mb(done.hwmKb)} (budget under ${PAGES_BUDGET_MB} MB: ${verdict}), ${mb(read.hwmKb)} once read; in ${seconds.toFixed(0)} s`,
+      `${huge.name}: service reading three ${HUGE_PAGES}-page PDFs of ${HUGE_SIDE_PT}x${HUGE_SIDE_PT} pt (first pages ${huge.firstPages.map(describe).join(', ')}; ${(pdfs[0].length / 1024 / 1024).toFixed(1)} MB each) while three viewers ask for their page images (${pages.join(', ')} pages; read: ${[...statuses.values()].join(', ')}): peak RSS ${mb(done.hwmKb)} (budget under ${huge.budgetMb} MB: ${verdict}), highest sampled ${mb(sampled)}; in ${seconds.toFixed(0)} s`,
     );
   } finally {
+    clearInterval(sampler);
     await service.stop();
   }
 }
@@ -260,12 +317,18 @@ async function main(): Promise<void> {
     );
   }
   await serviceMemory();
-  await pagesMemory();
+  await hugePagesMemory();
+}
+
+async function hugePagesMemory(only?: string): Promise<void> {
+  const cases = HUGE_CASES.filter((huge) => !only || only === huge.name);
+  if (!cases.length) throw new Error(`pages: no case ${only} (choose from ${HUGE_CASES.map((huge) => huge.name).join(', ')})`);
+  for (const huge of cases) await pagesMemory(huge);
 }
 
 if (require.main === module) {
-  const [mode, engine] = process.argv.slice(2);
-  (mode === 'engine' ? engineChild(engine as Engine) : mode === 'pages' ? pagesMemory() : main()).catch((error) => {
+  const [mode, choice] = process.argv.slice(2);
+  (mode === 'engine' ? engineChild(choice as Engine) : mode === 'pages' ? hugePagesMemory(choice) : main()).catch((error) => {
     console.error(error);
     process.exit(1);
   });

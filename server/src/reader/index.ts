@@ -49,7 +49,8 @@ export { DEFAULT_ENGINE, type EngineChoice } from './engine-choice.js';
 
 interface OcrPass {
   text: string;
-  /** The turn each picture was read at. */
+  /** The text of each picture, and the turn it was read at. */
+  texts: string[];
   turns: Turn[];
 }
 
@@ -62,6 +63,8 @@ export interface ReaderOptions {
    * one for tesseract (half a gigabyte each).
    */
   ocrWorkers?: number;
+  /** Makes an engine in place of the real one: tests watch which engine reads which picture. */
+  makeEngine?: (name: OcrEngineName) => OcrEngine;
 }
 
 // PaddleOCR's Chinese character set has no "£" or "€": a reading without a currency is asked again too.
@@ -70,11 +73,15 @@ const complete = (fields: ReceiptFields) => fields.isReceipt && fields.amount !=
 export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader {
   const choice = options.engine ?? DEFAULT_ENGINE;
   const engines = new Map<OcrEngineName, OcrEngine>();
+  const make =
+    options.makeEngine ??
+    ((name: OcrEngineName) =>
+      name === 'paddle' ? createPaddleEngine({ workers: options.ocrWorkers ?? 2 }) : createTesseractEngine(options.ocrWorkers ?? 1));
   // Each engine is only started (its models loaded) when it first reads.
   const engine = (name: OcrEngineName): OcrEngine => {
     let made = engines.get(name);
     if (!made) {
-      made = name === 'paddle' ? createPaddleEngine({ workers: options.ocrWorkers ?? 2 }) : createTesseractEngine(options.ocrWorkers ?? 1);
+      made = make(name);
       engines.set(name, made);
     }
     return made;
@@ -96,17 +103,25 @@ export function createReceiptReader(options: ReaderOptions = {}): ReceiptReader 
       texts.push(reading.text);
       found.push(reading.turn ?? turns[i] ?? 0);
     }
-    return { text: tidyText(texts.join('\n\n')), turns: found };
+    return { text: tidyText(texts.join('\n\n')), texts, turns: found };
   }
 
-  // The second engine reads the same pictures when the first left out what a receipt must have; its
-  // currency is read first, as it decides the order of day and month in the first text's date.
+  // The second engine reads the pictures in which the first found any text, when the first left out
+  // what a receipt must have; its currency is read first, as it decides the order of day and month in
+  // the first text's date. Where PaddleOCR found nothing (a blank page of a scan, the back of a slip)
+  // tesseract reads smudges into letters, and loading it for them alone cost a third of a gigabyte.
   async function readWithBoth(pictures: readonly ReadInput[]): Promise<ReceiptReading> {
     const paddle = await ocrPictures(pictures, 'paddle');
     const firstText = paddle.text;
     const firstFields = readFields(firstText);
     if (complete(firstFields)) return { ...firstFields, text: firstText };
-    const otherText = (await ocrPictures(pictures, 'tesseract', paddle.turns)).text;
+    const withText = [...pictures.keys()].filter((i) => paddle.texts[i].trim() !== '');
+    // No picture with text: tesseract is not even loaded.
+    const { text: otherText } = await ocrPictures(
+      withText.map((i) => pictures[i]),
+      'tesseract',
+      withText.map((i) => paddle.turns[i]),
+    );
     const otherFields = readFields(otherText);
     const currency = firstFields.currency ?? otherFields.currency;
     // A text read again only when the other's currency is news to it: a hint never overrides its own.

@@ -1,4 +1,7 @@
 // PDF access through unpdf, on the legacy PDF.js build (the bundled one needs a newer Node).
+import { register } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { definePDFJSModule, getDocumentProxy, renderPageAsImage } from 'unpdf';
 import { checkInflatedSize, UnreadablePdfError } from './pdf-streams.js';
 
@@ -6,9 +9,13 @@ let defined = false;
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
+// Same extension as this file: .ts when the service runs from source, .js once built.
+const HOOKS_URL = new URL(`./pdfjs-hooks${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+
 // The minified build, the same code: the service runs under tsx, whose loading of a module costs memory
 // by the size of its source, and the readable build with its worker took about 150 MB more at its peak.
-// The worker's module is handed over already loaded, or PDF.js would load its readable one.
+// The minified files are loaded past tsx (see pdfjs-hooks.ts). The worker's module is handed over
+// already loaded, or PDF.js would load its readable one.
 async function loadPdfJs(): Promise<PdfJs> {
   const pdfjs = (await import('pdfjs-dist/legacy/build/pdf.min.mjs' as string)) as PdfJs;
   const scope = globalThis as { pdfjsWorker?: unknown };
@@ -18,6 +25,7 @@ async function loadPdfJs(): Promise<PdfJs> {
 
 function usePdfJs(): void {
   if (defined) return;
+  register(HOOKS_URL);
   definePDFJSModule(loadPdfJs);
   defined = true;
 }
