@@ -1,12 +1,15 @@
 // The app's answer types against the service's schemas: a field renamed or dropped on either side fails
 // the type check here before any screen reads a field the service no longer sends. The types that restate
-// a field of the contract (to read it more leniently) are the ones that can keep an old name.
+// a field of the contract (to read it more leniently) are the ones that can keep an old name; the string
+// table's labels of the tax categories follow the service's list the same way.
+import type { TaxCategory } from '../../../server/src/contract/categories';
 import type { HouseholdInfoJson } from '../../../server/src/contract/household';
 import type { CategoryStats as CategoryStatsJson, MonthlyStats as MonthlyStatsJson } from '../../../server/src/contract/insights';
 import type { Subscription as SubscriptionJson } from '../../../server/src/contract/insights';
 import type { PacketDetailJson } from '../../../server/src/contract/packets';
 import type { RecordJson } from '../../../server/src/contract/records';
 import type { SearchAnswerJson, TripJson } from '../../../server/src/contract/search';
+import type { StringKey } from '../../i18n/en';
 import type { HouseholdInfo } from '../household';
 import type { Packet, SearchAnswer, Trip } from '../packet';
 import type { Record } from '../record';
@@ -25,6 +28,8 @@ const restated: true[] = [
   true satisfies Same<keyof Subscription, keyof SubscriptionJson>,
   true satisfies Same<keyof SearchAnswer, keyof SearchAnswerJson>,
   true satisfies Same<keyof Trip, keyof TripJson>,
+  // Every tax category the service files a record under has its label, and no label names another.
+  true satisfies Same<`taxcat.${TaxCategory}`, Extract<StringKey, `taxcat.${string}`>>,
 ];
 
 const answer: RecordJson = {
