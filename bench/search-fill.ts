@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import type { TaxCategory } from '../server/src/records/categories';
+import type { TaxCategory } from '../server/src/contract/categories';
 import { prng } from '../server/scripts/receipts/receipt-spec';
 import { CITIES, type City, HOME, HOME_SHOPS, type Shop } from './search-shops';
 

@@ -1,6 +1,6 @@
 // The shops of the search bench's account: everyday ones in the home city, and the hotels, taxis, meals
 // and coffee of the cities it travels to. Prices are in the shop's currency, major units.
-import type { Category } from '../server/src/records/categories';
+import type { Category } from '../server/src/contract/categories';
 
 export type Shop = {
   merchant: string;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { startService } from '../e2e/service';
-import { CATEGORIES as ALL_CATEGORIES } from '../server/src/records/categories';
+import { CATEGORIES as ALL_CATEGORIES } from '../server/src/contract/categories';
 import { percentile } from './home-figures';
 import { type Latency, latencyLine, measureLatency, medianLatency, p99Ratio } from './service-figures';
 

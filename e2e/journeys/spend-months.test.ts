@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { MonthlyStats, Stats } from '../../server/src/insights/schemas';
+import type { MonthlyStats, Stats } from '../../server/src/contract/insights';
 import { en, type Translations } from '../../src/i18n/en';
 import { zh } from '../../src/i18n/zh';
 import { launchBrowser } from '../browser';

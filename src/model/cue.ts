@@ -1,6 +1,6 @@
 // AI cues: the items the service found that want the user's attention, and how each one reads, where it
 // leads and how a confirmation hides it while the service is asked.
-import type { CueJson } from '../../server/src/insights/schemas';
+import type { CueJson } from '../../server/src/contract/insights';
 import { t } from '../i18n';
 import type { StringKey } from '../i18n/en';
 import type { colors } from '../theme';

@@ -1,4 +1,6 @@
-// An amount and an ISO 4217 code as display text, in the device's own way of writing money.
+// An amount and an ISO 4217 code as display text, in the device's own way of writing money, with the
+// decimals the service keeps the currency's amounts in (the runtime's own data differs for some, as HUF).
+import { currencyOf, minorDigits } from '../../server/src/contract/currencies';
 
 // Built once per locale and code: constructing an Intl formatter is far dearer than using one, and a list
 // formats the same few currencies over and over. null marks a code the formatter rejected.
@@ -9,7 +11,13 @@ function formatter(locale: string | undefined, code: string): Intl.NumberFormat 
   let found = formatters.get(key);
   if (found === undefined) {
     try {
-      found = new Intl.NumberFormat(locale, { style: 'currency', currency: code });
+      const digits = minorDigits(code);
+      found = new Intl.NumberFormat(locale, {
+        style: 'currency',
+        currency: code,
+        minimumFractionDigits: digits,
+        maximumFractionDigits: digits,
+      });
     } catch {
       found = null;
     }
@@ -24,7 +32,7 @@ function formatter(locale: string | undefined, code: string): Intl.NumberFormat 
  */
 export function money(amount: number | null | undefined, currency?: string | null, locale?: string): string {
   if (amount == null) return '—';
-  const code = (currency || 'USD').toUpperCase();
+  const code = currencyOf(currency);
   const f = formatter(locale, code);
-  return f ? f.format(amount) : `${amount.toFixed(2)} ${code}`;
+  return f ? f.format(amount) : `${amount.toFixed(minorDigits(code))} ${code}`;
 }

@@ -2,7 +2,8 @@
 // statuses are still running, where the claim stands, the name of the PDF file and the total line.
 import { t } from '../i18n';
 import { money } from './money';
-import type { PacketDetailJson } from '../../server/src/contract/records';
+import { MAX_PACKET_TITLE } from '../../server/src/contract/limits';
+import type { PacketDetailJson, PacketUrlJson } from '../../server/src/contract/packets';
 import type { CurrencyTotalJson, SearchAnswerJson, TripJson } from '../../server/src/contract/search';
 import type { Scope } from '../service/types';
 import type { HouseholdMember } from './household';
@@ -29,7 +30,7 @@ export type SearchAnswer = Omit<SearchAnswerJson, 'results' | 'trip'> & {
   trip?: Trip | null;
 };
 
-export type PdfLink = { url?: string | null };
+export type PdfLink = Lenient<PacketUrlJson>;
 
 /** How often a packet that is still building is asked about again, wherever it is shown. */
 export const PACKET_POLL_MS = 2000;
@@ -57,9 +58,6 @@ export function packetName(packet: Pick<Packet, 'title'>): string {
   return packet.title || t('exports.packet');
 }
 
-// The service refuses a longer title outright, and it counts code points, not UTF-16 units.
-export const MAX_TITLE = 120;
-
 // Whole graphemes where the engine can tell them (an emoji family, a letter and its accent), else code
 // points: a cut never leaves half a surrogate pair behind.
 function graphemes(text: string): string[] {
@@ -70,12 +68,13 @@ function graphemes(text: string): string[] {
 
 /** A packet title the service takes: a longer one is cut to fit at a character boundary. */
 export function packetTitle(title: string): string {
-  if (Array.from(title).length <= MAX_TITLE) return title;
+  // The service refuses a longer title outright, and it counts code points, not UTF-16 units.
+  if (Array.from(title).length <= MAX_PACKET_TITLE) return title;
   let kept = '';
   let count = 0;
   for (const part of graphemes(title)) {
     count += Array.from(part).length;
-    if (count > MAX_TITLE) break;
+    if (count > MAX_PACKET_TITLE) break;
     kept += part;
   }
   return kept.trimEnd();

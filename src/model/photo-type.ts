@@ -1,6 +1,11 @@
 // The media type an upload declares for a photo. The service checks the file's first bytes against it,
 // so a picker that names no type must not turn a PNG or HEIC into "image/jpeg".
-const BY_EXTENSION: Record<string, string> = {
+import type { UploadInitJson } from '../../server/src/contract/records';
+
+/** The photo types the service takes. */
+type PhotoType = Exclude<UploadInitJson['mime_type'], 'application/pdf'>;
+
+const BY_EXTENSION: Readonly<Record<string, PhotoType>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',

@@ -1,6 +1,6 @@
 // What the service keeps of a record's tags and notes. The numbers live once, beside the service's
 // routes (a file of constants only, so the bundle takes nothing else of the service with them).
-import { MAX_NOTES_LENGTH, MAX_TAG_LENGTH, MAX_TAGS } from '../../server/src/records/limits';
+import { MAX_NOTES_LENGTH, MAX_TAG_LENGTH, MAX_TAGS } from '../../server/src/contract/limits';
 
 export { MAX_NOTES_LENGTH, MAX_TAG_LENGTH, MAX_TAGS };
 

@@ -4,7 +4,7 @@ import type {
   CategoryStats as CategoryStatsJson,
   MonthlyStats as MonthlyStatsJson,
   Stats as StatsJson,
-} from '../../server/src/insights/schemas';
+} from '../../server/src/contract/insights';
 import { t } from '../i18n';
 import { monthYearLabel } from './month-label';
 import { money } from './money';

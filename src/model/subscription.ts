@@ -1,6 +1,6 @@
 // A subscription the service detected, and how its card reads: the price per cycle, the renewal, the
 // lapsed or the canceled state, and the buttons each offers.
-import type { Subscription as SubscriptionJson } from '../../server/src/insights/schemas';
+import type { Subscription as SubscriptionJson } from '../../server/src/contract/insights';
 import { t } from '../i18n';
 import type { StringKey } from '../i18n/en';
 import type { SubscriptionAction } from '../service/api';

@@ -1,5 +1,18 @@
 // Every operation the app asks of the service, in one table. Screens call these; none builds a path.
-// Answers whose shape belongs to a screen take that shape as a type argument (api.getRecord<Record>(id)).
+// Each answers the contract's shape for its route (server/src/contract/), as the app reads it (./types).
+import type { SignedOutJson, SignupAnswerJson, TokenJson } from '../../server/src/contract/auth';
+import type { ForwardSendersJson } from '../../server/src/contract/forward-senders';
+import type { DeclinedJson, InvitedJson, JoinedJson, LeftJson, RemovedJson, WithdrawnJson } from '../../server/src/contract/household';
+import type { DeviceAnswerJson, DeviceJson, SubscriptionAction } from '../../server/src/contract/insights';
+import type { CreatePacketJson, PacketStateJson } from '../../server/src/contract/packets';
+import type {
+  DeletedJson,
+  RecordActionBodyJson,
+  RecordChangeJson,
+  RecordListQueryJson,
+  UploadInitJson,
+} from '../../server/src/contract/records';
+import type { SearchBody } from '../../server/src/contract/search';
 import { request } from './request';
 import type {
   AccountInfo,
@@ -7,10 +20,10 @@ import type {
   CategoryStats,
   Cue,
   DataExport,
-  ForwardSendersJson,
   HouseholdInfo,
   MonthlyStats,
   Packet,
+  PdfLink,
   Period,
   Record,
   RecordFile,
@@ -26,21 +39,27 @@ import type {
 } from './types';
 
 export type { SourceType } from './types';
+export type { SubscriptionAction };
 
+// A category goes out as the screen holds it (a chip, a link's parameter): the service refuses a word that
+// is none of its categories.
+type ListQuery = Omit<RecordListQueryJson, 'category'> & { category?: string };
+type Change = Omit<RecordChangeJson, 'category'> & { category?: string };
+
+/** The records list's query as the app sets it: numbers as numbers, and the family scope or none. */
 export type RecordFilters = {
-  category?: string | null;
-  date_from?: string | null;
+  category?: ListQuery['category'] | null;
+  date_from?: ListQuery['date_from'] | null;
   limit?: number | null;
   offset?: number | null;
-  order?: 'recent' | null;
-  scope?: 'family' | null;
+  order?: ListQuery['order'] | null;
+  scope?: Extract<ListQuery['scope'], 'family'> | null;
 };
 
 /** One field per call: the record detail saves each edit on its own. */
-export type RecordChange = { category: string } | { notes: string } | { date: string } | { tax_deductible: boolean };
+export type RecordChange = { [K in keyof Change]-?: { [F in K]: NonNullable<Change[F]> } }[keyof Change];
 
-export type WorkflowState = 'submitted' | 'paid';
-export type SubscriptionAction = 'keep' | 'tax_later' | 'cancel';
+export type WorkflowState = PacketStateJson['workflow_state'];
 
 // Ids come from the service and from route parameters. Encoded, an id stays one path segment whatever it
 // holds; dot segments survive encoding (URL parsers resolve "%2E%2E" too), so those are refused outright.
@@ -71,75 +90,80 @@ const familyOnly = (scope: Scope | undefined) => scope === 'family';
 
 export const api = {
   // Account and device
-  signup: async (email: string) => request<{ dev_code?: string | null }>('/auth/signup', { method: 'POST', body: { email } }),
-  verify: async (email: string, code: string) => request<{ token: string }>('/auth/verify', { method: 'POST', body: { email, code } }),
-  loginGoogle: async (idToken: string) => request<{ token: string }>('/auth/google', { method: 'POST', body: { id_token: idToken } }),
+  signup: async (email: string) => request<SignupAnswerJson>('/auth/signup', { method: 'POST', body: { email } }),
+  verify: async (email: string, code: string) => request<TokenJson>('/auth/verify', { method: 'POST', body: { email, code } }),
+  loginGoogle: async (idToken: string) => request<TokenJson>('/auth/google', { method: 'POST', body: { id_token: idToken } }),
   loginApple: async (identityToken: string) =>
-    request<{ token: string }>('/auth/apple', { method: 'POST', body: { identity_token: identityToken } }),
+    request<TokenJson>('/auth/apple', { method: 'POST', body: { identity_token: identityToken } }),
   me: async () => request<AccountInfo>('/auth/me'),
   /** Ends the session of the token held when it is called, on the service. */
-  signOut: async () => request('/auth/signout', { method: 'POST' }),
+  signOut: async () => request<SignedOutJson>('/auth/signout', { method: 'POST' }),
   /** The whole list, made from the one whose `forward_senders_version` is `version`; 409 when that is stale. */
   setForwardSenders: async (senders: string[], version: string) =>
     request<ForwardSendersJson>('/auth/forward-senders', { method: 'PUT', body: { senders, version } }),
-  blockedSenders: async <T = BlockedSender>() => request<{ blocked: T[] }>('/inbound/blocked'),
-  deleteAccount: async () => request('/auth/account', { method: 'DELETE' }),
-  dataExport: async <T = DataExport>() => request<T>('/data-export'),
-  registerDevice: async (pushToken: string, platform: 'android' = 'android') =>
-    request('/devices', { method: 'POST', body: { push_token: pushToken, platform } }),
+  blockedSenders: async () => request<{ blocked: BlockedSender[] }>('/inbound/blocked'),
+  deleteAccount: async () => request<DeletedJson>('/auth/account', { method: 'DELETE' }),
+  dataExport: async () => request<DataExport>('/data-export'),
+  registerDevice: async (pushToken: string, platform: DeviceJson['platform'] = 'android') =>
+    request<DeviceAnswerJson>('/devices', { method: 'POST', body: { push_token: pushToken, platform } satisfies DeviceJson }),
 
   // Records
-  recentRecords: async <T = Record>(filters: RecordFilters = {}) => request<T[]>(recordsPath(filters)),
-  getRecord: async <T = Record>(id: string) => request<T>(`/records/${seg(id)}`),
-  getRecordFile: async <T = RecordFile>(id: string) => request<T>(`/records/${seg(id)}/file`),
-  getRecordPages: async <T = RecordPages>(id: string) => request<T>(`/records/${seg(id)}/pages`),
-  confirmRecord: async <T = Record>(id: string) => request<T>(`/records/${seg(id)}/confirm`, { method: 'POST' }),
-  updateRecord: async <T = Record>(id: string, change: RecordChange) =>
-    request<T>(`/records/${seg(id)}`, { method: 'PATCH', body: change }),
-  setTags: async (id: string, tags: string[]) => request(`/records/${seg(id)}/tags`, { method: 'PUT', body: { tags } }),
+  recentRecords: async (filters: RecordFilters = {}) => request<Record[]>(recordsPath(filters)),
+  getRecord: async (id: string) => request<Record>(`/records/${seg(id)}`),
+  getRecordFile: async (id: string) => request<RecordFile>(`/records/${seg(id)}/file`),
+  getRecordPages: async (id: string) => request<RecordPages>(`/records/${seg(id)}/pages`),
+  confirmRecord: async (id: string) => request<Record>(`/records/${seg(id)}/confirm`, { method: 'POST' }),
+  updateRecord: async (id: string, change: RecordChange) =>
+    request<Record>(`/records/${seg(id)}`, { method: 'PATCH', body: change satisfies Change }),
+  setTags: async (id: string, tags: string[]) => request<Record>(`/records/${seg(id)}/tags`, { method: 'PUT', body: { tags } }),
   listTags: async () => request<TagCount[]>('/tags'),
-  setRecordAction: async <T = Record>(id: string, actionType: 'to_reimburse', state: 'open' | 'done') =>
-    request<T>(`/records/${seg(id)}/actions`, { method: 'POST', body: { action_type: actionType, state } }),
-  deleteRecord: async (id: string) => request(`/records/${seg(id)}`, { method: 'DELETE' }),
-  /** The same `idempotencyKey` again answers the record it made the first time. */
-  uploadInit: async <T = UploadSlot>(filename: string, mimeType: string, sourceType: SourceType, idempotencyKey?: string) =>
-    request<T>('/records/uploads/init', {
+  setRecordAction: async (id: string, actionType: RecordActionBodyJson['action_type'], state: RecordActionBodyJson['state']) =>
+    request<Record>(`/records/${seg(id)}/actions`, {
       method: 'POST',
-      body: { filename, mime_type: mimeType, source_type: sourceType, idempotency_key: idempotencyKey },
+      body: { action_type: actionType, state } satisfies RecordActionBodyJson,
     }),
-  uploadComplete: async <T = Record>(recordId: string) =>
-    request<T>('/records/uploads/complete', { method: 'POST', body: { record_id: recordId } }),
+  deleteRecord: async (id: string) => request<DeletedJson>(`/records/${seg(id)}`, { method: 'DELETE' }),
+  /** The same `idempotencyKey` again answers the record it made the first time. */
+  uploadInit: async (filename: string, mimeType: string, sourceType: SourceType, idempotencyKey?: string) =>
+    request<UploadSlot>('/records/uploads/init', {
+      method: 'POST',
+      // The type is the picker's; the service refuses one it does not take (400 unsupported_type).
+      body: { filename, mime_type: mimeType, source_type: sourceType, idempotency_key: idempotencyKey } satisfies {
+        [K in keyof UploadInitJson]: K extends 'mime_type' ? string : UploadInitJson[K];
+      },
+    }),
+  uploadComplete: async (recordId: string) =>
+    request<Record>('/records/uploads/complete', { method: 'POST', body: { record_id: recordId } }),
 
   // Household, insights and subscriptions
-  getHousehold: async <T = HouseholdInfo>() => request<T>('/household'),
-  inviteHousehold: async (email: string) => request<{ invited: boolean }>('/household/invite', { method: 'POST', body: { email } }),
-  acceptInvitation: async (id: string) => request(`/household/invitations/${seg(id)}/accept`, { method: 'POST' }),
-  declineInvitation: async (id: string) => request(`/household/invitations/${seg(id)}/decline`, { method: 'POST' }),
-  withdrawInvitation: async (id: string) => request(`/household/invitations/${seg(id)}`, { method: 'DELETE' }),
-  leaveHousehold: async () => request('/household/leave', { method: 'POST' }),
-  removeHouseholdMember: async (memberId: string) => request(`/household/members/${seg(memberId)}`, { method: 'DELETE' }),
-  stats: async <T = Stats>(scope?: Scope) => request<T>(familyOnly(scope) ? '/stats?scope=family' : '/stats'),
-  statsByMonth: async <T = MonthlyStats>(scope?: Scope) =>
-    request<T>(familyOnly(scope) ? '/stats/by-month?scope=family' : '/stats/by-month'),
+  getHousehold: async () => request<HouseholdInfo>('/household'),
+  inviteHousehold: async (email: string) => request<InvitedJson>('/household/invite', { method: 'POST', body: { email } }),
+  acceptInvitation: async (id: string) => request<JoinedJson>(`/household/invitations/${seg(id)}/accept`, { method: 'POST' }),
+  declineInvitation: async (id: string) => request<DeclinedJson>(`/household/invitations/${seg(id)}/decline`, { method: 'POST' }),
+  withdrawInvitation: async (id: string) => request<WithdrawnJson>(`/household/invitations/${seg(id)}`, { method: 'DELETE' }),
+  leaveHousehold: async () => request<LeftJson>('/household/leave', { method: 'POST' }),
+  removeHouseholdMember: async (memberId: string) => request<RemovedJson>(`/household/members/${seg(memberId)}`, { method: 'DELETE' }),
+  stats: async (scope?: Scope) => request<Stats>(familyOnly(scope) ? '/stats?scope=family' : '/stats'),
+  statsByMonth: async (scope?: Scope) => request<MonthlyStats>(familyOnly(scope) ? '/stats/by-month?scope=family' : '/stats/by-month'),
   // The period is a fixed word; encoding it changes nothing for those and keeps anything else in its value.
-  statsByCategory: async <T = CategoryStats>(period: Period, scope?: Scope) =>
-    request<T>(`/stats/by-category?period=${encodeURIComponent(period)}${familyOnly(scope) ? '&scope=family' : ''}`),
-  cue: async <T = Cue>() => request<{ cues: T[] }>('/cue'),
-  listSubscriptions: async <T = Subscription>() => request<T[]>('/subscriptions'),
+  statsByCategory: async (period: Period, scope?: Scope) =>
+    request<CategoryStats>(`/stats/by-category?period=${encodeURIComponent(period)}${familyOnly(scope) ? '&scope=family' : ''}`),
+  cue: async () => request<{ cues: Cue[] }>('/cue'),
+  listSubscriptions: async () => request<Subscription[]>('/subscriptions'),
   subscriptionAction: async (id: string, action: SubscriptionAction) =>
-    request(`/subscriptions/${seg(id)}/action`, { method: 'POST', body: { action } }),
+    request<Subscription>(`/subscriptions/${seg(id)}/action`, { method: 'POST', body: { action } }),
 
   // Search, trips and packets
   // The first page unless an offset is given: the matches from that one on (src/views/search-pages.ts).
-  search: async <T = SearchAnswer>(query: string, exact = false, scope?: Scope, offset?: number) =>
-    request<T>('/search', { method: 'POST', body: { query, exact, scope, offset } }),
-  trips: async <T = Trip>() => request<{ trips: T[] }>('/trips'),
-  createPacket: async <T = Packet>(recordIds: string[], title?: string) =>
-    request<T>('/exports/packet', { method: 'POST', body: { record_ids: recordIds, title } }),
-  listExports: async <T = Packet>() => request<T[]>('/exports'),
-  getExport: async <T = Packet>(id: string) => request<T>(`/exports/${seg(id)}`),
-  setExportState: async <T = Packet>(id: string, workflowState: WorkflowState) =>
-    request<T>(`/exports/${seg(id)}/state`, { method: 'POST', body: { workflow_state: workflowState } }),
-  getExportUrl: async (id: string) => request<{ url: string }>(`/exports/${seg(id)}/url`),
-  deleteExport: async (id: string) => request(`/exports/${seg(id)}`, { method: 'DELETE' }),
+  search: async (query: string, exact = false, scope?: Scope, offset?: number) =>
+    request<SearchAnswer>('/search', { method: 'POST', body: { query, exact, scope, offset } satisfies SearchBody }),
+  trips: async () => request<{ trips: Trip[] }>('/trips'),
+  createPacket: async (recordIds: string[], title?: string) =>
+    request<Packet>('/exports/packet', { method: 'POST', body: { record_ids: recordIds, title } satisfies CreatePacketJson }),
+  listExports: async () => request<Packet[]>('/exports'),
+  getExport: async (id: string) => request<Packet>(`/exports/${seg(id)}`),
+  setExportState: async (id: string, workflowState: WorkflowState) =>
+    request<Packet>(`/exports/${seg(id)}/state`, { method: 'POST', body: { workflow_state: workflowState } }),
+  getExportUrl: async (id: string) => request<PdfLink>(`/exports/${seg(id)}/url`),
+  deleteExport: async (id: string) => request<DeletedJson>(`/exports/${seg(id)}`, { method: 'DELETE' }),
 };

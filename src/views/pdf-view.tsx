@@ -2,7 +2,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { t } from '../i18n';
-import type { RecordPages } from '../model/record';
 import { api } from '../service/api';
 import { ApiError } from '../service/request';
 import { colors, fonts, space } from '../theme';
@@ -55,7 +54,7 @@ export function PdfView({ id, title }: { id?: string; title?: string }) {
     let retry: ReturnType<typeof setTimeout> | undefined;
     const ask = (tries: number) => {
       api
-        .getRecordPages<RecordPages>(id)
+        .getRecordPages(id)
         .then((answer) => {
           if (generation.isCurrent(mine)) setLoaded({ id, pages: answer?.pages ?? [] });
         })

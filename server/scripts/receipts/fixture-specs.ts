@@ -1,5 +1,5 @@
 // The committed fixture set: our own receipts, each with what a person reads from it.
-import type { Category, TaxCategory } from '../../src/records/categories.js';
+import type { Category, TaxCategory } from '../../src/contract/categories.js';
 import type { ReceiptSpec } from './receipt-spec.js';
 
 export interface FixtureSpec {

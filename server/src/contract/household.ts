@@ -1,5 +1,19 @@
-// The household as the service answers it; the app derives its types from this with type-only imports.
+// The household as the service answers it, and what the household routes take and answer; the app
+// derives its types from these with type-only imports.
 import { type Static, Type } from '@sinclair/typebox';
+
+/** A member's or an invitation's id. */
+export const HouseholdIdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const InviteBody = Type.Object({ email: Type.String({ maxLength: 320 }) }, { additionalProperties: false });
+
+// The answers of the household's actions: each tells only that it was done.
+export const InvitedSchema = Type.Object({ invited: Type.Literal(true) });
+export const JoinedSchema = Type.Object({ joined: Type.Literal(true) });
+export const DeclinedSchema = Type.Object({ declined: Type.Literal(true) });
+export const WithdrawnSchema = Type.Object({ withdrawn: Type.Literal(true) });
+export const LeftSchema = Type.Object({ left: Type.Boolean() });
+export const RemovedSchema = Type.Object({ removed: Type.Boolean() });
 
 export const HouseholdMemberSchema = Type.Object({
   id: Type.String(),
@@ -40,3 +54,9 @@ export type HouseholdMemberJson = Static<typeof HouseholdMemberSchema>;
 export type SentInvitationJson = Static<typeof SentInvitationSchema>;
 export type ReceivedInvitationJson = Static<typeof ReceivedInvitationSchema>;
 export type HouseholdInfoJson = Static<typeof HouseholdInfoSchema>;
+export type InvitedJson = Static<typeof InvitedSchema>;
+export type JoinedJson = Static<typeof JoinedSchema>;
+export type DeclinedJson = Static<typeof DeclinedSchema>;
+export type WithdrawnJson = Static<typeof WithdrawnSchema>;
+export type LeftJson = Static<typeof LeftSchema>;
+export type RemovedJson = Static<typeof RemovedSchema>;

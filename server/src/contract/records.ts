@@ -1,7 +1,10 @@
-// The one home of the record and the packet as the service answers them, and of their lists. Routes
-// validate and serialise with these schemas; the app derives its types from them with type-only
+// The one home of the record as the service answers it, of its list, and of what the record routes take.
+// Routes validate and serialise with these schemas; the app derives its types from them with type-only
 // imports, so TypeBox itself stays out of the app's bundle. A field added here reaches both halves.
 import { type Static, Type } from '@sinclair/typebox';
+import { CATEGORIES } from './categories.js';
+import { MAX_NOTES_LENGTH } from './limits.js';
+import { ScopeSchema } from './scope.js';
 
 // A missing value is left out of an answer, never sent as null.
 const Text = Type.Optional(Type.String());
@@ -43,28 +46,92 @@ export const RecordSchema = Type.Object(
 
 export const RecordListSchema = Type.Array(RecordSchema);
 
-export const PacketSchema = Type.Object(
+// Answers have schemas too: Fastify then writes them with a compiled serialiser, which is most of a
+// list's cost otherwise.
+export const RecordAnswer = { 200: RecordSchema };
+
+/** Record ids are 22 URL-safe characters (128 random bits). */
+export const RecordId = Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' });
+export const IdParams = Type.Object({ id: RecordId });
+
+export const CategorySchema = Type.Union(CATEGORIES.map((category) => Type.Literal(category)));
+
+export const MIME_TYPES = ['application/pdf', 'image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'] as const;
+
+// Numbers are taken as plain digits only: no "1e2", "0x10" or blanks slipping through a conversion.
+const Digits = Type.String({ pattern: '^[0-9]{1,9}$' });
+const Bound = Type.String({ minLength: 10, maxLength: 40 });
+
+export const RecordListQuery = Type.Object(
   {
-    id: Type.String(),
-    title: Text,
-    status: Type.String(),
-    workflow_state: Type.String(),
-    record_ids: Type.Array(Type.String()),
-    record_count: Type.Integer(),
-    total_amount: Type.Optional(Type.Number()),
-    total_currency: Text,
-    created_at: Type.String(),
-    error: Text,
+    category: Type.Optional(CategorySchema),
+    date_from: Type.Optional(Bound),
+    date_to: Type.Optional(Bound),
+    limit: Type.Optional(Digits),
+    offset: Type.Optional(Digits),
+    order: Type.Optional(Type.Literal('recent')),
+    scope: Type.Optional(ScopeSchema),
   },
   strict,
 );
 
-/** A packet as its detail screen shows it: with the records it holds. */
-export const PacketDetailSchema = Type.Object({ ...PacketSchema.properties, records: RecordListSchema }, strict);
+export const RecordChangeBody = Type.Object(
+  {
+    category: Type.Optional(CategorySchema),
+    notes: Type.Optional(Type.String({ maxLength: MAX_NOTES_LENGTH })),
+    date: Type.Optional(Type.String({ maxLength: 40 })),
+    tax_deductible: Type.Optional(Type.Boolean()),
+  },
+  // One field per call: the app sends each correction on its own.
+  { additionalProperties: false, minProperties: 1, maxProperties: 1 },
+);
 
-export const PacketListSchema = Type.Array(PacketSchema);
+export const TagsBody = Type.Object({ tags: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 200 }) }, strict);
+
+export const RecordActionBody = Type.Object(
+  {
+    action_type: Type.Literal('to_reimburse'),
+    state: Type.Union([Type.Literal('open'), Type.Literal('done')]),
+  },
+  strict,
+);
+
+export const DeletedSchema = Type.Object({ deleted: Type.Boolean() });
+
+export const RecordFileSchema = Type.Object({ url: Type.Optional(Type.String()), mime_type: Type.String() });
+
+export const RecordPagesSchema = Type.Object({ pages: Type.Array(Type.String()) });
+
+export const TagCountListSchema = Type.Array(Type.Object({ tag: Type.String(), count: Type.Integer() }));
+
+export const UploadInitBody = Type.Object(
+  {
+    filename: Type.String({ minLength: 1, maxLength: 255 }),
+    mime_type: Type.Union(MIME_TYPES.map((type) => Type.Literal(type))),
+    source_type: Type.Union([Type.Literal('photo'), Type.Literal('pdf')]),
+    // Made by the app for one capture and sent again with every retry of its init.
+    idempotency_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })),
+  },
+  strict,
+);
+
+export const UploadSlotSchema = Type.Object({
+  // Left out once the upload is complete: the stored file is not to be replaced.
+  upload_url: Type.Optional(Type.String()),
+  record_id: Type.String(),
+  uploaded: Type.Boolean(),
+});
+
+export const UploadCompleteBody = Type.Object({ record_id: RecordId }, strict);
 
 export type RecordActionJson = Static<typeof RecordActionSchema>;
 export type RecordJson = Static<typeof RecordSchema>;
-export type PacketJson = Static<typeof PacketSchema>;
-export type PacketDetailJson = Static<typeof PacketDetailSchema>;
+export type RecordListQueryJson = Static<typeof RecordListQuery>;
+export type RecordChangeJson = Static<typeof RecordChangeBody>;
+export type RecordActionBodyJson = Static<typeof RecordActionBody>;
+export type DeletedJson = Static<typeof DeletedSchema>;
+export type RecordFileJson = Static<typeof RecordFileSchema>;
+export type RecordPagesJson = Static<typeof RecordPagesSchema>;
+export type TagCountJson = Static<typeof TagCountListSchema>[number];
+export type UploadInitJson = Static<typeof UploadInitBody>;
+export type UploadSlotJson = Static<typeof UploadSlotSchema>;

@@ -2,6 +2,7 @@
 // validate and serialise with these schemas; the app derives its types from them with type-only imports.
 import { type Static, Type } from '@sinclair/typebox';
 import { RecordListSchema } from './records.js';
+import { ScopeSchema } from './scope.js';
 
 const strict = { additionalProperties: false } as const;
 
@@ -36,7 +37,7 @@ export const SearchBodySchema = Type.Object(
   {
     query: Type.String({ maxLength: 10_000 }),
     exact: Type.Optional(Type.Boolean()),
-    scope: Type.Optional(Type.Union([Type.Literal('personal'), Type.Literal('family')])),
+    scope: Type.Optional(ScopeSchema),
     /** The page of ranked results that starts at this match; the first page when absent. */
     offset: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_OFFSET })),
   },

@@ -1,7 +1,7 @@
 // A record's answer JSON as SQLite once wrote it into `records.answer` through triggers, kept for the
 // migrations that built those triggers and for going back past the one that dropped them. No answer is
 // made here any more: records/present.ts makes every one, on either database.
-import { currenciesByDigits } from '../records/money.js';
+import { currenciesByDigits } from '../contract/currencies.js';
 
 const TEXT_FIELDS = [
   'review_reason',
@@ -20,7 +20,7 @@ const TEXT_FIELDS = [
 
 const optional = (name: string, value: string) => `iif(${value} is null, '', ',"${name}":' || json_quote(${value}))`;
 
-/** The stored minor units as the API's major units, by the currency's decimals, as records/money.ts has them. */
+/** The stored minor units as the API's major units, by the currency's decimals, as contract/currencies.ts has them. */
 function majorAmount(): string {
   const code = `upper(coalesce(records.currency, ''))`;
   const cases = [...currenciesByDigits()]

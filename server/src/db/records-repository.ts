@@ -2,7 +2,7 @@
 // the caller may see; writes take the owner, and touch nothing of anyone else's.
 import { randomBytes } from 'node:crypto';
 import { type Kysely, PostgresAdapter } from 'kysely';
-import { isCategory } from '../records/categories.js';
+import { isCategory } from '../contract/categories.js';
 import { dayStart, validCalendarDate } from '../records/dates.js';
 import { toMinor } from '../records/money.js';
 import { type Outcome, outcomeOf, PROCESSING } from '../records/outcome.js';

@@ -1,9 +1,8 @@
 // Whose records a request may read: the user alone, or the user's whole household. Read from the
 // database on every call, so that leaving or being removed ends the family's access at once.
+import type { Scope } from '../contract/scope.js';
 import type { Db } from '../db/database.js';
 import { marker, prepareQuery } from '../db/prepared.js';
-
-export type OwnerScope = 'personal' | 'family';
 
 const queries = new WeakMap<Db, (userId: string) => Promise<{ user_id: string }[]>>();
 
@@ -28,7 +27,7 @@ function membersQuery(db: Db) {
 }
 
 /** The owners in scope, the user first; a user in no household reads their own records alone. */
-export async function ownersInScope(db: Db, userId: string, scope: OwnerScope): Promise<string[]> {
+export async function ownersInScope(db: Db, userId: string, scope: Scope): Promise<string[]> {
   if (scope !== 'family') return [userId];
   const rows = await membersQuery(db)(userId);
   return [userId, ...rows.map((row) => row.user_id).filter((id) => id !== userId)];

@@ -1,7 +1,7 @@
 // The records behind the cues, each source already in the order the cues take and cut to what can show.
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { CATEGORIES } from '../records/categories.js';
+import { CATEGORIES } from '../contract/categories.js';
 import { PROCESSING } from '../records/outcome.js';
 import { type CueRecord, looksReimbursable, MAX_CUES } from './cues.js';
 

@@ -5,7 +5,7 @@ import { createInboundRepository } from '../inbound/inbound-repository.js';
 import { createCueSourcesRepository } from './cue-sources-repository.js';
 import { BLOCKED_CUE_DAYS, buildCues, type Cue } from './cues.js';
 import { createDevicesRepository } from './devices-repository.js';
-import type { CategoryStats, MonthlyStats, Period, Stats, Subscription } from './schemas.js';
+import type { CategoryStats, MonthlyStats, Period, Stats, Subscription } from '../contract/insights.js';
 import { categoryStats, monthlyStats, spendingStats } from './spending.js';
 import { spendingOf } from './spending-repository.js';
 import { createSubscriptionsRepository, TAX_LATER_REASON } from './subscriptions-repository.js';

@@ -2,9 +2,10 @@
 // answer is in one currency, the one the records in scope use most; amounts in other currencies are left
 // out, never converted, and counted so that the answer can say how many (the breakdown also sums them,
 // each currency on its own).
-import { CATEGORIES } from '../records/categories.js';
-import { currencyOf, DEFAULT_CURRENCY, toMajor } from '../records/money.js';
-import type { CategoryStats, MonthlyStats, Period, Stats } from './schemas.js';
+import { CATEGORIES } from '../contract/categories.js';
+import { currencyOf, DEFAULT_CURRENCY } from '../contract/currencies.js';
+import { toMajor } from '../records/money.js';
+import type { CategoryStats, MonthlyStats, Period, Stats } from '../contract/insights.js';
 
 /** One group of an owner's records, as the database sums them: one currency, category and month. */
 export interface SpendingGroup {

@@ -6,7 +6,7 @@
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import type { Language } from '../contract/language.js';
-import { categoryName } from '../records/categories.js';
+import { categoryName } from '../contract/categories.js';
 import { amountText, toMajor, toMinor } from '../records/money.js';
 import { fontBytes, pdfFontkit } from './fonts.js';
 import { PACKET_LABELS, type PacketLabels } from './labels.js';

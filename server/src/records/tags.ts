@@ -1,6 +1,6 @@
 // A record's tags as the user typed them, minus blanks and repeats that differ only in letter case.
 import { ApiError } from '../errors.js';
-import { MAX_TAG_LENGTH, MAX_TAGS } from './limits.js';
+import { MAX_TAG_LENGTH, MAX_TAGS } from '../contract/limits.js';
 
 export function normaliseTags(raw: readonly string[]): string[] {
   const seen = new Set<string>();

@@ -1,18 +1,12 @@
 // The local store's own addresses, outside /api/v1: whoever holds a signed address may use it, once
 // for an upload and until it expires for a read. Every refusal is a 403 with a code.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { SignedReadQuery, SignedUploadQuery } from '../contract/files.js';
 import { ApiError } from '../errors.js';
 import { storedFileHeaders } from '../plugins/security-headers.js';
 import { isStorageKey } from '../storage/keys.js';
 import { LocalFileStorage } from '../storage/local-storage.js';
 import type { Purpose } from '../storage/signing.js';
-
-const Signed = {
-  type: Type.Optional(Type.String({ maxLength: 200 })),
-  expires: Type.Optional(Type.String({ maxLength: 20 })),
-  sig: Type.Optional(Type.String({ maxLength: 200 })),
-};
 
 /** The media type without parameters, as a browser or HTTP client may add "; charset=…". */
 function essence(contentType: string | undefined): string {
@@ -38,25 +32,21 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
-  app.put(
-    '/upload',
-    { schema: { querystring: Type.Object({ key: Type.Optional(Type.String({ maxLength: 300 })), ...Signed }) } },
-    async (request) => {
-      const { key, type } = check('put', request.query.key, request.query);
-      if (essence(request.headers['content-type']) !== type.toLowerCase()) {
-        throw new ApiError(403, 'content_type_mismatch');
-      }
-      const declared = Number(request.headers['content-length'] ?? 0);
-      const result: 'stored' | 'exists' | 'too_large' =
-        declared > storage.maxUploadBytes ? 'too_large' : await storage.receive(key, request.raw);
-      // The rest of the body is not read: the connection ends with the answer (errors.ts).
-      if (result === 'too_large') throw new ApiError(403, 'too_large');
-      if (result === 'exists') throw new ApiError(403, 'already_uploaded');
-      return { ok: true };
-    },
-  );
+  app.put('/upload', { schema: { querystring: SignedUploadQuery } }, async (request) => {
+    const { key, type } = check('put', request.query.key, request.query);
+    if (essence(request.headers['content-type']) !== type.toLowerCase()) {
+      throw new ApiError(403, 'content_type_mismatch');
+    }
+    const declared = Number(request.headers['content-length'] ?? 0);
+    const result: 'stored' | 'exists' | 'too_large' =
+      declared > storage.maxUploadBytes ? 'too_large' : await storage.receive(key, request.raw);
+    // The rest of the body is not read: the connection ends with the answer (errors.ts).
+    if (result === 'too_large') throw new ApiError(403, 'too_large');
+    if (result === 'exists') throw new ApiError(403, 'already_uploaded');
+    return { ok: true };
+  });
 
-  app.get('/*', { schema: { querystring: Type.Object(Signed) } }, async (request, reply) => {
+  app.get('/*', { schema: { querystring: SignedReadQuery } }, async (request, reply) => {
     const key = (request.params as { '*'?: string })['*'];
     const { type, expires } = check('get', key, request.query);
     const file = await storage.open(key!);

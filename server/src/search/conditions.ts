@@ -3,7 +3,7 @@
 // account's main currency), and a number alone ("5280") is that amount in whatever currency. A record
 // without a currency has an amount of nothing known: it meets no bound and counts in no total.
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { currenciesByDigits, minorDigits } from '../records/money.js';
+import { currenciesByDigits, minorDigits } from '../contract/currencies.js';
 import type { AmountBound } from './query.js';
 
 /** Records the search shows: read (being read or uploading ones have nothing to find yet) and receipts. */

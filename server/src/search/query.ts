@@ -1,6 +1,6 @@
 // What a plain-language query asks for, once read: the filters the search applies and the words it looks
 // for in the receipts. The reader of the text and the search that runs it meet here.
-import type { Category } from '../records/categories.js';
+import type { Category } from '../contract/categories.js';
 import type { WordFamily } from './word-families.js';
 
 /** A word to find in what the receipt prints (merchant, place, items, notes, tags, the read text). */

@@ -7,8 +7,9 @@ import { type Db, syncReaderOf } from '../db/database.js';
 import { createRecordTagsRepository } from '../db/record-tags-repository.js';
 import { LISTED_COLUMNS } from '../db/records-list.js';
 import type { ListedView } from '../db/records-repository.js';
-import { ownersInScope, type OwnerScope } from '../household/scope.js';
-import type { Category } from '../records/categories.js';
+import type { Scope } from '../contract/scope.js';
+import { ownersInScope } from '../household/scope.js';
+import type { Category } from '../contract/categories.js';
 import { toMajor } from '../records/money.js';
 import { createAnswerCache } from './answer-cache.js';
 import { spendingOf } from '../insights/spending-repository.js';
@@ -221,7 +222,7 @@ export function createSearch(db: Db, trips: TripsOf = tripsOf) {
 
   return {
     /** The page of the answer that starts at the `offset`th match. */
-    async run(userId: string, scope: OwnerScope, query: ParsedQuery, offset = 0): Promise<SearchOutcome> {
+    async run(userId: string, scope: Scope, query: ParsedQuery, offset = 0): Promise<SearchOutcome> {
       const owners = await ownersInScope(db, userId, scope);
       // The trip a query is about is the user's own, in either scope.
       const key = JSON.stringify([userId, owners, query, offset]);

@@ -1,6 +1,6 @@
 // What a file is, from its first bytes: the declared media type of an upload or a mail part is only a
 // claim, and the reader and the viewers trust the type they are handed.
-import type { MIME_TYPES } from '../routes/records/schemas.js';
+import type { MIME_TYPES } from '../contract/records.js';
 
 export type ReceiptMimeType = (typeof MIME_TYPES)[number];
 

@@ -20,7 +20,8 @@
 // - A journey has a total in each of its currencies, the largest first; no rate of exchange enters. A
 //   record without an amount adds to none, and one without a currency is in none.
 import type { CurrencyTotalJson, TripJson } from '../contract/search.js';
-import { currencyOf, toMajor } from '../records/money.js';
+import { currencyOf } from '../contract/currencies.js';
+import { toMajor } from '../records/money.js';
 import { type City, cityOf, foldForCities, holdsCity } from './city.js';
 
 /** The most days between two records of one journey: a Friday to Monday weekend stays one. */

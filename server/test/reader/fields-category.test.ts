@@ -2,7 +2,7 @@
 // name, a chain's sign and the words of the text say, and which of them wins when they disagree.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Category } from '../../src/records/categories.js';
+import type { Category } from '../../src/contract/categories.js';
 import { readCategory } from '../../src/reader/fields/category.js';
 import { readFields } from '../../src/reader/fields/index.js';
 

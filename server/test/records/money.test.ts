@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { amountText, minorDigits, toMajor, toMinor } from '../../src/records/money.js';
+import { minorDigits } from '../../src/contract/currencies.js';
+import { amountText, toMajor, toMinor } from '../../src/records/money.js';
 
 describe('money in minor units', () => {
   test('each currency has its own decimals', () => {

@@ -12,6 +12,9 @@ describe('money', () => {
     ['yen has no decimals', 1200, 'JPY', 'en-US', '¥1,200'],
     ['a dinar has three decimals', 1.25, 'KWD', 'en-US', 'KWD\u00a01.250'],
     ['yuan have two', 45, 'CNY', 'en-US', 'CN¥45.00'],
+    // The runtime's data writes these without decimals; the service keeps and prints them with theirs.
+    ['forints have the two the service keeps', 1234.5, 'HUF', 'en-US', 'HUF\u00a01,234.50'],
+    ['an Iraqi dinar has three', 1.25, 'IQD', 'en-US', 'IQD\u00a01.250'],
     ['the locale writes the sign its own way', 12, 'EUR', 'de-DE', '12,00\u00a0€'],
     ['a code the formatter rejects', 12, 'EURO', 'en-US', '12.00 EURO'],
     ['a rejected code is upper-cased too', 3.456, 'us$', 'en-US', '3.46 US$'],

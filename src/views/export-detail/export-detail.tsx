@@ -84,7 +84,7 @@ export function ExportDetail({ id }: { id?: string }) {
 
   const setState = (state: WorkflowState) => {
     // The service's answer is the packet shown; a refused change leaves the buttons as they were.
-    track(api.setExportState<Packet>(packet.id, state)).catch(() => {});
+    track(api.setExportState(packet.id, state)).catch(() => {});
   };
   const total = totalLine(packet);
   const view = buildView(packet.status);

@@ -46,7 +46,7 @@ export function usePacketPoll(id: string | undefined): PacketPoll {
       const mine = generation.next();
       const myEpoch = epoch.current;
       api
-        .getExport<Packet>(id)
+        .getExport(id)
         .then((answer) => {
           if (myEpoch !== epoch.current || mine < shown.current) return;
           shown.current = mine;

@@ -4,7 +4,6 @@
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { t } from '../../i18n';
-import type { Packet } from '../../model/packet';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
 
@@ -34,7 +33,7 @@ export function useCreatePacket({ alertTitle, open }: Options) {
       try {
         const recordIds = typeof records === 'function' ? await records() : records;
         if (!recordIds) return;
-        const packet = await api.createPacket<Packet>(recordIds, title);
+        const packet = await api.createPacket(recordIds, title);
         const target = { pathname: '/export/[id]' as const, params: { id: packet.id } };
         if (open === 'replace') router.replace(target);
         else router.push(target);

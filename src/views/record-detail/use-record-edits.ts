@@ -52,7 +52,7 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
       return;
     }
     markEdited('date');
-    api.updateRecord<Record>(id, { date: typed.date }).then(take, ignore);
+    api.updateRecord(id, { date: typed.date }).then(take, ignore);
   };
 
   // "Done" is a way of leaving the field too: what was typed is saved, not dropped. In a browser the field
@@ -87,7 +87,7 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
   const saveNotes = () => {
     if (notesText === (record.notes ?? '')) return;
     markEdited('notes');
-    api.updateRecord<Record>(id, { notes: notesText }).then(take, () => showAlert(t('rec.notes'), t('rec.notesFailed')));
+    api.updateRecord(id, { notes: notesText }).then(take, () => showAlert(t('rec.notes'), t('rec.notesFailed')));
   };
 
   const saveTags = useTagSave({ record, setRecord, markEdited });
@@ -97,7 +97,7 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     const { actions, state } = toggleReimburse(record);
     markEdited('actions');
     setRecord((held) => (held ? { ...held, actions } : held));
-    api.setRecordAction<Record>(id, 'to_reimburse', state).then(take, () => restore('actions', before.actions));
+    api.setRecordAction(id, 'to_reimburse', state).then(take, () => restore('actions', before.actions));
   };
 
   const onTax = () => {
@@ -105,11 +105,11 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
     const next = !record.tax_deductible;
     // Not one of the fields a reload keeps: the reader sets this flag too, and the answer settles it.
     setRecord((held) => (held ? { ...held, tax_deductible: next } : held));
-    api.updateRecord<Record>(id, { tax_deductible: next }).then(take, () => restore('tax_deductible', before.tax_deductible));
+    api.updateRecord(id, { tax_deductible: next }).then(take, () => restore('tax_deductible', before.tax_deductible));
   };
 
   const onConfirm = () => {
-    api.confirmRecord<Record>(id).then(take, ignore);
+    api.confirmRecord(id).then(take, ignore);
   };
 
   const onDuplicate = (other: string) => {

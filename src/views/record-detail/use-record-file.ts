@@ -1,7 +1,6 @@
 // Where the record's stored file can be fetched. Right after an upload the service may not have it yet,
 // so it is asked again for a while, then given up: the head falls back to the thumbnail or the letter.
 import { useEffect, useState } from 'react';
-import type { RecordFile } from '../../model/record';
 import { api } from '../../service/api';
 
 export const FILE_POLL_MS = 2000;
@@ -31,7 +30,7 @@ export function useRecordFile(id: string | undefined): StoredFile {
     };
     const ask = () => {
       api
-        .getRecordFile<RecordFile>(id)
+        .getRecordFile(id)
         .then((answer) => {
           if (!live || found || !answer?.url) return;
           found = true;

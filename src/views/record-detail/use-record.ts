@@ -58,7 +58,7 @@ export function useRecord(id: string | undefined, onFirst: (record: Record) => v
     const load = () => {
       const mine = ++asked;
       api
-        .getRecord<Record>(id)
+        .getRecord(id)
         .then((answer) => {
           if (!live || mine < shown) return;
           shown = mine;

@@ -1,15 +1,10 @@
 // "Export my data": all records from the service, as CSV, out through the system. One export at a time.
 import { useCallback, useRef, useState } from 'react';
 import { t } from '../../i18n';
-import type { DataExportJson } from '../../../server/src/contract/data-export';
 import { recordsToCsv } from '../../model/csv';
-import type { Lenient } from '../../model/record';
 import { showAlert } from '../../platform/alert';
 import { shareCsv } from '../../platform/share-csv';
 import { api } from '../../service/api';
-
-/** Read as leniently as any answer: a missing list is an empty one, a missing count is not shown. */
-export type DataExport = Lenient<DataExportJson>;
 
 export function useDataExport() {
   const [exporting, setExporting] = useState(false);
@@ -23,7 +18,7 @@ export function useDataExport() {
     running.current = true;
     setExporting(true);
     try {
-      const answer = await api.dataExport<DataExport>();
+      const answer = await api.dataExport();
       const csv = recordsToCsv(Array.isArray(answer?.records) ? answer.records : []);
       setExported(typeof answer?.record_count === 'number' ? answer.record_count : null);
       await shareCsv(csv);

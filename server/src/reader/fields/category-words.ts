@@ -2,7 +2,7 @@
 // other languages printed on receipts. Each group carries a weight: a word that only such a seller
 // prints ("unleaded", "room night", "covers") is strong; one that any shop may print ("tea" in an
 // item list, "store", "market" in an address) is weak, so that it decides only when nothing else does.
-import type { Category } from '../../records/categories.js';
+import type { Category } from '../../contract/categories.js';
 
 export interface CueGroup {
   category: Category;

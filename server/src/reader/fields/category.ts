@@ -2,7 +2,7 @@
 // hotel's bill lists restaurant charges; it is still a hotel): a chain it belongs to, or a word that
 // names its trade. Then the words of the whole text are weighed, so that a weak word anywhere ("tea"
 // in an item list) cannot beat strong evidence ("unleaded", "2 nights").
-import type { Category } from '../../records/categories.js';
+import type { Category } from '../../contract/categories.js';
 import { CUE_GROUPS, FUEL, FUEL_UNITS, STAY, TABLE_KINDS, type CueGroup } from './category-words.js';
 import { chainIn, chainsMentioned } from './chain-names.js';
 

@@ -1,7 +1,7 @@
 // Finds a well-known chain's name in a line of OCR text: whatever the case and the accents, with
 // the spaces and apostrophes that OCR drops or adds ("STARBUCKSCOFFEE", "Mc Donald's"), and never
 // inside another word by accident ("Rinaldi" is no Aldi, "Shellfish" no Shell).
-import type { Category } from '../../records/categories.js';
+import type { Category } from '../../contract/categories.js';
 import { CHAINS } from './chains.js';
 
 /** Lower case without accents or apostrophes, and OCR's 0 and 1 read as the letters they stand in for. */

@@ -5,7 +5,7 @@
 // Decisions of kind: a fuel brand's shop sale is filed with the fuel (the brand is why one stops
 // there); a convenience chain is groceries unless fuel was bought; general-merchandise stores and
 // warehouse clubs are shopping; drugstores are medical; posts and couriers are business.
-import type { Category } from '../../records/categories.js';
+import type { Category } from '../../contract/categories.js';
 
 /** Fuel brands: a station of theirs sells fuel first. The search's "fuel" finds them as well. */
 export const FUEL_BRANDS: readonly string[] = [

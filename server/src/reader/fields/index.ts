@@ -1,6 +1,6 @@
 // Turns the text of a receipt into its fields. Pure functions only: every rule here is testable
 // with a few lines of text.
-import type { Category, TaxCategory } from '../../records/categories.js';
+import type { Category, TaxCategory } from '../../contract/categories.js';
 import { lines as splitLines } from '../text.js';
 import { readAmount } from './amount.js';
 import { readCategory } from './category.js';

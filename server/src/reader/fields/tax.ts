@@ -1,6 +1,6 @@
 // Flags an expense that a person may be able to deduct, with the reason in one line (kept in English;
 // answers show it in the reader's language, records/tax-reasons.ts).
-import type { Category, TaxCategory } from '../../records/categories.js';
+import type { Category, TaxCategory } from '../../contract/categories.js';
 import { TAX_REASONS } from '../../records/tax-reasons.js';
 
 export interface TaxFlag {

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { endSession } from '../../auth/sessions.js';
-import { ForwardSendersSchema } from '../../contract/forward-senders.js';
+import { AccountInfoSchema, SignedOutSchema } from '../../contract/auth.js';
+import { DeletedSchema } from '../../contract/records.js';
 import { ApiError } from '../../errors.js';
 import { currentUser } from '../../plugins/auth.js';
 
-export const AccountInfo = Type.Composite([
-  Type.Object({ id: Type.String(), email: Type.String(), forward_address: Type.String() }),
-  ForwardSendersSchema,
-]);
-
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/me', { schema: { response: { 200: AccountInfo } } }, async (request) => {
+  app.get('/me', { schema: { response: { 200: AccountInfoSchema } } }, async (request) => {
     const user = currentUser(request);
     return {
       id: user.id,
@@ -22,7 +17,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Ends the session of the token that asks; the account's other sessions go on.
-  app.post('/signout', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async (request) => {
+  app.post('/signout', { schema: { response: { 200: SignedOutSchema } } }, async (request) => {
     currentUser(request);
     await endSession(app, request.tokenHash!);
     return { ok: true };
@@ -30,7 +25,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Answers once the account is unusable (signed out everywhere, out of its household); its records and
   // files are deleted by a background job (jobs/delete-account.ts).
-  app.delete('/account', { schema: { response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
+  app.delete('/account', { schema: { response: { 200: DeletedSchema } } }, async (request) => {
     const user = currentUser(request);
     const begun = await app.repos.users.beginRemoval(user.id);
     // Every session of the account went with it; none may live on in this instance's memory.

@@ -1,11 +1,8 @@
 // Google and Apple sign-in: the provider vouches for the address, and the account is the one
 // with that address (made on first use).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { AppleSignInBody, GoogleSignInBody, TokenSchema } from '../../contract/auth.js';
 import { accountFor, issueToken } from '../../auth/sign-in.js';
-
-const Jwt = Type.String({ minLength: 1, maxLength: 8192 });
-const TokenAnswer = { 200: Type.Object({ token: Type.String() }) };
 
 export const providerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function signIn(provider: 'google' | 'apple', idToken: string) {
@@ -18,7 +15,7 @@ export const providerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/google',
     {
       config: { public: true },
-      schema: { body: Type.Object({ id_token: Jwt }, { additionalProperties: false }), response: TokenAnswer },
+      schema: { body: GoogleSignInBody, response: { 200: TokenSchema } },
     },
     async (request) => signIn('google', request.body.id_token),
   );
@@ -27,7 +24,7 @@ export const providerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/apple',
     {
       config: { public: true },
-      schema: { body: Type.Object({ identity_token: Jwt }, { additionalProperties: false }), response: TokenAnswer },
+      schema: { body: AppleSignInBody, response: { 200: TokenSchema } },
     },
     async (request) => signIn('apple', request.body.identity_token),
   );

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { requestSignInCode, verifySignInCode } from '../../auth/sign-in.js';
-
-const Email = Type.String({ maxLength: 320 });
+import { SignupAnswerSchema, SignupBody, TokenSchema, VerifyBody } from '../../contract/auth.js';
 
 export const signInCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -10,8 +8,8 @@ export const signInCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({ email: Email }, { additionalProperties: false }),
-        response: { 200: Type.Object({ ok: Type.Boolean(), dev_code: Type.Optional(Type.String()) }) },
+        body: SignupBody,
+        response: { 200: SignupAnswerSchema },
       },
     },
     async (request) => {
@@ -25,8 +23,8 @@ export const signInCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({ email: Email, code: Type.String({ maxLength: 64 }) }, { additionalProperties: false }),
-        response: { 200: Type.Object({ token: Type.String() }) },
+        body: VerifyBody,
+        response: { 200: TokenSchema },
       },
     },
     async (request) => ({ token: await verifySignInCode(app, request.body.email, request.body.code, request.ip) }),

@@ -2,8 +2,18 @@
 // its claim workflow, fetch its PDF and delete it. Another user's packet answers like a missing one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from '@sinclair/typebox';
-import { type PacketJson, PacketDetailSchema, PacketListSchema, PacketSchema } from '../../contract/records.js';
+import { DeletedSchema } from '../../contract/records.js';
+import {
+  CreatePacketBody,
+  PacketDetailSchema,
+  PacketDownloadQuery,
+  PacketIdParams,
+  type PacketJson,
+  PacketListSchema,
+  PacketSchema,
+  PacketStateBody,
+  PacketUrlSchema,
+} from '../../contract/packets.js';
 import type { PacketRow } from '../../db/packets-repository.js';
 import { ApiError } from '../../errors.js';
 import { toMajor } from '../../records/money.js';
@@ -11,16 +21,6 @@ import { S3FileStorage } from '../../storage/s3-storage.js';
 import { requestLanguage } from '../language.js';
 import { baseUrl, found, ownerOf, present } from '../records/context.js';
 import { checkDownload, contentDisposition, deriveDownloadSecret, downloadQuery } from './download.js';
-
-const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
-
-/**
- * A packet holds every match of an Ask answer, and a year's receipts run to hundreds. The build keeps
- * one photo in memory at a time whatever the count (render.ts), so the bound is only the build's time
- * under its job's limit (600 s by default): 1,000 small photos drew in 0.8 s and built, read and stored
- * in about 3 s on the test machine.
- */
-export const MAX_PACKET_RECORDS = 1000;
 
 function packetJson(row: PacketRow): PacketJson {
   return {
@@ -45,13 +45,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/packet',
     {
       schema: {
-        body: Type.Object(
-          {
-            record_ids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_PACKET_RECORDS }),
-            title: Type.Optional(Type.String({ maxLength: 120 })),
-          },
-          { additionalProperties: false },
-        ),
+        body: CreatePacketBody,
         response: { 200: PacketSchema },
       },
     },
@@ -80,7 +74,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...packetJson(packet), records };
   };
 
-  app.get('/:id', { schema: { params: IdParams, response: { 200: PacketDetailSchema } } }, async (request) =>
+  app.get('/:id', { schema: { params: PacketIdParams, response: { 200: PacketDetailSchema } } }, async (request) =>
     detail(request, found(await packets.find(ownerOf(request), request.params.id))),
   );
 
@@ -88,11 +82,8 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/state',
     {
       schema: {
-        params: IdParams,
-        body: Type.Object(
-          { workflow_state: Type.Union([Type.Literal('submitted'), Type.Literal('paid')]) },
-          { additionalProperties: false },
-        ),
+        params: PacketIdParams,
+        body: PacketStateBody,
         // The answer replaces the packet on the detail screen, so it carries the records too.
         response: { 200: PacketDetailSchema },
       },
@@ -105,7 +96,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/:id', { schema: { params: IdParams, response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
+  app.delete('/:id', { schema: { params: PacketIdParams, response: { 200: DeletedSchema } } }, async (request) => {
     const packet = found(await packets.remove(ownerOf(request), request.params.id));
     if (packet.file_key) {
       try {
@@ -118,7 +109,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { deleted: true };
   });
 
-  app.get('/:id/url', { schema: { params: IdParams, response: { 200: Type.Object({ url: Type.String() }) } } }, async (request) => {
+  app.get('/:id/url', { schema: { params: PacketIdParams, response: { 200: PacketUrlSchema } } }, async (request) => {
     const packet = found(await packets.find(ownerOf(request), request.params.id));
     if (packet.status !== 'done' || !packet.file_key) throw new ApiError(409, 'not_built');
     const query = downloadQuery(secret, packet.id, packet.file_key, app.config.now());
@@ -131,11 +122,8 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        params: IdParams,
-        querystring: Type.Object({
-          expires: Type.Optional(Type.String({ maxLength: 20 })),
-          sig: Type.Optional(Type.String({ maxLength: 200 })),
-        }),
+        params: PacketIdParams,
+        querystring: PacketDownloadQuery,
       },
     },
     async (request, reply) => {

@@ -2,15 +2,22 @@
 // those waiting for the user's answer, leaving and removing. Membership is flat: every member may invite,
 // withdraw an invitation and remove any other member. Nobody joins but by accepting an invitation.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { requireEmail } from '../../auth/sign-in.js';
-import { HouseholdInfoSchema } from '../../contract/household.js';
+import {
+  DeclinedSchema,
+  HouseholdIdParams,
+  HouseholdInfoSchema,
+  InvitedSchema,
+  InviteBody,
+  JoinedSchema,
+  LeftSchema,
+  RemovedSchema,
+  WithdrawnSchema,
+} from '../../contract/household.js';
 import { ApiError } from '../../errors.js';
 import { createMonthSpend } from '../../household/month-spend.js';
 import { invitationMail } from '../../mail/household-mail.js';
 import { currentUser } from '../../plugins/auth.js';
-
-const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 // Enough for a family; the answers tell nothing of the addresses, and the limit keeps the service from
 // mailing the accounts among a long list of them.
@@ -47,8 +54,8 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/invite',
     {
       schema: {
-        body: Type.Object({ email: Type.String({ maxLength: 320 }) }, { additionalProperties: false }),
-        response: { 200: Type.Object({ invited: Type.Literal(true) }) },
+        body: InviteBody,
+        response: { 200: InvitedSchema },
       },
     },
     async (request) => {
@@ -71,46 +78,30 @@ export const householdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // An invitation that is not the user's to answer (or to withdraw) answers as one that does not exist.
-  app.post(
-    '/invitations/:id/accept',
-    { schema: { params: IdParams, response: { 200: Type.Object({ joined: Type.Literal(true) }) } } },
-    async (request) => {
-      const outcome = await households.accept(currentUser(request), request.params.id);
-      if (outcome === 'not_found') throw new ApiError(404, 'not_found');
-      if (outcome === 'in_another_household') throw new ApiError(409, 'already_in_household');
-      return { joined: true as const };
-    },
-  );
+  app.post('/invitations/:id/accept', { schema: { params: HouseholdIdParams, response: { 200: JoinedSchema } } }, async (request) => {
+    const outcome = await households.accept(currentUser(request), request.params.id);
+    if (outcome === 'not_found') throw new ApiError(404, 'not_found');
+    if (outcome === 'in_another_household') throw new ApiError(409, 'already_in_household');
+    return { joined: true as const };
+  });
 
-  app.post(
-    '/invitations/:id/decline',
-    { schema: { params: IdParams, response: { 200: Type.Object({ declined: Type.Literal(true) }) } } },
-    async (request) => {
-      if (!(await households.decline(currentUser(request), request.params.id))) throw new ApiError(404, 'not_found');
-      return { declined: true as const };
-    },
-  );
+  app.post('/invitations/:id/decline', { schema: { params: HouseholdIdParams, response: { 200: DeclinedSchema } } }, async (request) => {
+    if (!(await households.decline(currentUser(request), request.params.id))) throw new ApiError(404, 'not_found');
+    return { declined: true as const };
+  });
 
-  app.delete(
-    '/invitations/:id',
-    { schema: { params: IdParams, response: { 200: Type.Object({ withdrawn: Type.Literal(true) }) } } },
-    async (request) => {
-      if (!(await households.withdraw(currentUser(request).id, request.params.id))) throw new ApiError(404, 'not_found');
-      return { withdrawn: true as const };
-    },
-  );
+  app.delete('/invitations/:id', { schema: { params: HouseholdIdParams, response: { 200: WithdrawnSchema } } }, async (request) => {
+    if (!(await households.withdraw(currentUser(request).id, request.params.id))) throw new ApiError(404, 'not_found');
+    return { withdrawn: true as const };
+  });
 
-  app.post('/leave', { schema: { response: { 200: Type.Object({ left: Type.Boolean() }) } } }, async (request) => ({
+  app.post('/leave', { schema: { response: { 200: LeftSchema } } }, async (request) => ({
     left: await households.leave(currentUser(request).id),
   }));
 
   // A member of another household, or no member at all, answers alike.
-  app.delete(
-    '/members/:id',
-    { schema: { params: IdParams, response: { 200: Type.Object({ removed: Type.Boolean() }) } } },
-    async (request) => {
-      if (!(await households.remove(currentUser(request).id, request.params.id))) throw new ApiError(404, 'not_found');
-      return { removed: true };
-    },
-  );
+  app.delete('/members/:id', { schema: { params: HouseholdIdParams, response: { 200: RemovedSchema } } }, async (request) => {
+    if (!(await households.remove(currentUser(request).id, request.params.id))) throw new ApiError(404, 'not_found');
+    return { removed: true };
+  });
 };

@@ -2,19 +2,17 @@
 // category; one's own or the household's. Family scope reaches exactly the members of the caller's own
 // household.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { ownersInScope } from '../../household/scope.js';
 import type { Insights } from '../../insights/insights.js';
-import { CategoryStatsSchema, MonthlyStatsSchema, PeriodSchema, StatsSchema } from '../../insights/schemas.js';
+import { CategoryStatsQuery, CategoryStatsSchema, MonthlyStatsSchema, StatsQuery, StatsSchema } from '../../contract/insights.js';
 import { currentUser } from '../../plugins/auth.js';
-import { Scope } from '../records/schemas.js';
 
 export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = async (app, { insights }) => {
   app.get(
     '/',
     {
       schema: {
-        querystring: Type.Object({ scope: Type.Optional(Scope) }, { additionalProperties: false }),
+        querystring: StatsQuery,
         response: { 200: StatsSchema },
       },
     },
@@ -25,7 +23,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = as
     '/by-month',
     {
       schema: {
-        querystring: Type.Object({ scope: Type.Optional(Scope) }, { additionalProperties: false }),
+        querystring: StatsQuery,
         response: { 200: MonthlyStatsSchema },
       },
     },
@@ -36,7 +34,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = as
     '/by-category',
     {
       schema: {
-        querystring: Type.Object({ period: Type.Optional(PeriodSchema), scope: Type.Optional(Scope) }, { additionalProperties: false }),
+        querystring: CategoryStatsQuery,
         response: { 200: CategoryStatsSchema },
       },
     },

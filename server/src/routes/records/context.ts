@@ -4,7 +4,7 @@ import type { ListedView } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { ownersInScope } from '../../household/scope.js';
 import { currentUser } from '../../plugins/auth.js';
-import type { Scope } from '../../records/access.js';
+import type { Scope } from '../../contract/scope.js';
 import { recordJson } from '../../records/present.js';
 import { requestLanguage } from '../language.js';
 

@@ -2,20 +2,14 @@
 // page at a time, of the caller's records or the household's. Pages of one list never overlap or skip,
 // since the id breaks every tie.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { RecordListSchema } from '../../contract/records.js';
+import { RecordListQuery, RecordListSchema } from '../../contract/records.js';
 import type { ListQuery } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { parseBound } from '../../records/dates.js';
 import { present, viewers } from './context.js';
-import { Category, Scope } from './schemas.js';
 
 export const DEFAULT_LIMIT = 40;
 export const MAX_LIMIT = 100;
-
-// Numbers are taken as plain digits only: no "1e2", "0x10" or blanks slipping through a conversion.
-const Digits = Type.String({ pattern: '^[0-9]{1,9}$' });
-const Bound = Type.String({ minLength: 10, maxLength: 40 });
 
 function bound(text: string | undefined, side: 'from' | 'to'): number | undefined {
   if (text === undefined) return undefined;
@@ -29,18 +23,7 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/',
     {
       schema: {
-        querystring: Type.Object(
-          {
-            category: Type.Optional(Category),
-            date_from: Type.Optional(Bound),
-            date_to: Type.Optional(Bound),
-            limit: Type.Optional(Digits),
-            offset: Type.Optional(Digits),
-            order: Type.Optional(Type.Literal('recent')),
-            scope: Type.Optional(Scope),
-          },
-          { additionalProperties: false },
-        ),
+        querystring: RecordListQuery,
         response: { 200: RecordListSchema },
       },
     },

@@ -1,12 +1,11 @@
 // The stored file of a record, and the pages of a PDF drawn as images for the viewer (drawn in the
 // background: see records/page-images.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { IdParams, RecordFileSchema, RecordPagesSchema } from '../../contract/records.js';
 import type { RecordView } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { pageKey } from '../../storage/keys.js';
 import { baseUrl, found, readers } from './context.js';
-import { IdParams } from './schemas.js';
 
 // Long enough for the pages of a receipt to be drawn while the viewer waits; a longer drawing goes on
 // in the background, and the viewer asks again.
@@ -32,7 +31,7 @@ export const recordFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        response: { 200: Type.Object({ url: Type.Optional(Type.String()), mime_type: Type.String() }) },
+        response: { 200: RecordFileSchema },
       },
     },
     async (request) => {
@@ -43,23 +42,19 @@ export const recordFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/:id/pages',
-    { schema: { params: IdParams, response: { 200: Type.Object({ pages: Type.Array(Type.String()) }) } } },
-    async (request, reply) => {
-      const record = found(await app.repos.records.find(await readers(request), request.params.id));
-      if (record.uploaded_at === null) return { pages: [] };
-      const base = baseUrl(app, request);
-      if (record.mime_type !== 'application/pdf') {
-        return { pages: [await app.storage.readUrl(record.file_key, record.mime_type, base)] };
-      }
-      const count = await pageCount(record);
-      if (count === null) {
-        void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-        throw new ApiError(503, 'pages_pending');
-      }
-      const keys = Array.from({ length: count }, (_, i) => pageKey(record.owner_id, record.id, i + 1));
-      return { pages: await Promise.all(keys.map((key) => app.storage.readUrl(key, 'image/png', base))) };
-    },
-  );
+  app.get('/:id/pages', { schema: { params: IdParams, response: { 200: RecordPagesSchema } } }, async (request, reply) => {
+    const record = found(await app.repos.records.find(await readers(request), request.params.id));
+    if (record.uploaded_at === null) return { pages: [] };
+    const base = baseUrl(app, request);
+    if (record.mime_type !== 'application/pdf') {
+      return { pages: [await app.storage.readUrl(record.file_key, record.mime_type, base)] };
+    }
+    const count = await pageCount(record);
+    if (count === null) {
+      void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      throw new ApiError(503, 'pages_pending');
+    }
+    const keys = Array.from({ length: count }, (_, i) => pageKey(record.owner_id, record.id, i + 1));
+    return { pages: await Promise.all(keys.map((key) => app.storage.readUrl(key, 'image/png', base))) };
+  });
 };

@@ -1,25 +1,12 @@
 // One record: read it, correct one field at a time, tag it, flag it, confirm it, delete it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { DeletedSchema, IdParams, RecordActionBody, RecordAnswer, RecordChangeBody, TagsBody } from '../../contract/records.js';
 import type { RecordChange } from '../../db/records-repository.js';
 import { ApiError } from '../../errors.js';
 import { parseRecordDate } from '../../records/dates.js';
-import { MAX_NOTES_LENGTH } from '../../records/limits.js';
 import { normaliseTags } from '../../records/tags.js';
 import { pageKey } from '../../storage/keys.js';
 import { found, ownerOf, presentOne, readers } from './context.js';
-import { Category, IdParams, RecordAnswer } from './schemas.js';
-
-const Change = Type.Object(
-  {
-    category: Type.Optional(Category),
-    notes: Type.Optional(Type.String({ maxLength: MAX_NOTES_LENGTH })),
-    date: Type.Optional(Type.String({ maxLength: 40 })),
-    tax_deductible: Type.Optional(Type.Boolean()),
-  },
-  // One field per call: the app sends each correction on its own.
-  { additionalProperties: false, minProperties: 1, maxProperties: 1 },
-);
 
 export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const records = app.repos.records;
@@ -28,7 +15,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     presentOne(app, request, await records.find(await readers(request), request.params.id)),
   );
 
-  app.patch('/:id', { schema: { params: IdParams, body: Change, response: RecordAnswer } }, async (request) => {
+  app.patch('/:id', { schema: { params: IdParams, body: RecordChangeBody, response: RecordAnswer } }, async (request) => {
     const body = request.body;
     let change: RecordChange;
     if (body.date !== undefined) {
@@ -41,7 +28,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return presentOne(app, request, await records.update(ownerOf(request), request.params.id, change));
   });
 
-  app.delete('/:id', { schema: { params: IdParams, response: { 200: Type.Object({ deleted: Type.Boolean() }) } } }, async (request) => {
+  app.delete('/:id', { schema: { params: IdParams, response: { 200: DeletedSchema } } }, async (request) => {
     const record = found(await records.remove(ownerOf(request), request.params.id));
     const pages = Array.from({ length: record.page_count ?? 0 }, (_, i) => pageKey(record.owner_id, record.id, i + 1));
     const keys = [record.file_key, ...(record.thumb_key ? [record.thumb_key] : []), ...pages, ...record.packetFiles];
@@ -59,7 +46,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ tags: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 200 }) }, { additionalProperties: false }),
+        body: TagsBody,
         response: RecordAnswer,
       },
     },
@@ -74,13 +61,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        body: Type.Object(
-          {
-            action_type: Type.Literal('to_reimburse'),
-            state: Type.Union([Type.Literal('open'), Type.Literal('done')]),
-          },
-          { additionalProperties: false },
-        ),
+        body: RecordActionBody,
         response: RecordAnswer,
       },
     },

@@ -1,12 +1,11 @@
 // An upload in two steps: init makes the record and a signed address for one PUT of the bytes;
 // complete checks that the bytes arrived, within the limit and of the declared type, and queues the reading.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { RecordAnswer, UploadCompleteBody, UploadInitBody, UploadSlotSchema } from '../../contract/records.js';
 import { ApiError } from '../../errors.js';
 import { originalKey } from '../../storage/keys.js';
 import { checkUpload } from '../../storage/upload-check.js';
 import { baseUrl, found, ownerOf, presentOne } from './context.js';
-import { MIME_TYPES, RecordAnswer, RecordId } from './schemas.js';
 
 /** "Receipts/IMG_0412.jpeg" is shown as "IMG_0412". */
 export function titleFrom(filename: string): string {
@@ -20,24 +19,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/init',
     {
       schema: {
-        body: Type.Object(
-          {
-            filename: Type.String({ minLength: 1, maxLength: 255 }),
-            mime_type: Type.Union(MIME_TYPES.map((type) => Type.Literal(type))),
-            source_type: Type.Union([Type.Literal('photo'), Type.Literal('pdf')]),
-            // Made by the app for one capture and sent again with every retry of its init.
-            idempotency_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })),
-          },
-          { additionalProperties: false },
-        ),
-        response: {
-          200: Type.Object({
-            // Left out once the upload is complete: the stored file is not to be replaced.
-            upload_url: Type.Optional(Type.String()),
-            record_id: Type.String(),
-            uploaded: Type.Boolean(),
-          }),
-        },
+        body: UploadInitBody,
+        response: { 200: UploadSlotSchema },
       },
     },
     async (request) => {
@@ -63,7 +46,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/complete',
     {
       schema: {
-        body: Type.Object({ record_id: RecordId }, { additionalProperties: false }),
+        body: UploadCompleteBody,
         response: RecordAnswer,
       },
     },

@@ -7,7 +7,7 @@
 // hyphen, dot or ampersand ("7-eleven", "amazon.com") and a run of Han characters (北京) stay one term;
 // Han runs lose the particles at their edges (我在…买). Left out: one Han character or one letter alone,
 // numbers of one or two digits, and anything past eight terms or 64 characters.
-import type { Category } from '../../records/categories.js';
+import type { Category } from '../../contract/categories.js';
 import { namesOfCity } from '../../trips/city.js';
 import type { AmountBound, ParsedQuery, SearchTerm } from '../query.js';
 import { dayOf, yearRange, type Day } from './calendar.js';

@@ -8,7 +8,7 @@
 // are left to match as plain words. Rides and fuel ("taxi", "打车", "fuel", "加油") are narrower than
 // their category: they find what ride and fuel receipts print (word-families.ts), never the category's
 // flights and metro cards.
-import type { Category } from '../../records/categories.js';
+import type { Category } from '../../contract/categories.js';
 import type { WordFamily } from '../word-families.js';
 import { trieOf } from './words.js';
 

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { fakePacketRenderer, fakeReader, receipt } from '../../fakes.js';
-import { MAX_PACKET_RECORDS } from '../../../src/routes/exports/index.js';
+import { MAX_PACKET_RECORDS } from '../../../src/contract/packets.js';
 import { recordRow } from '../../db/record-row.js';
 import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { getAddress, initUpload, local, putBytes, readRecord, uploadRead } from '../../uploads.js';

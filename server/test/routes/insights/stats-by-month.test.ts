@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Value } from '@sinclair/typebox/value';
-import { MonthlyStatsSchema, type MonthlyStats } from '../../../src/insights/schemas.js';
+import { MonthlyStatsSchema, type MonthlyStats } from '../../../src/contract/insights.js';
 import { lastMonths } from '../../../src/insights/spending.js';
 import { bothDatabases, call, joinHousehold, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { insertRecords, type RecordFields } from '../../insights/records-fixture.js';

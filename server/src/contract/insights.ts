@@ -1,8 +1,16 @@
-// The answers of the insights routes: the routes serialise with these, and the types derive from them.
+// What the insights routes take and answer: spending figures, subscriptions, cues and push devices. The
+// routes validate and serialise with these; the app derives its types from them with type-only imports.
 import { type Static, Type } from '@sinclair/typebox';
-import { CurrencyTotalSchema } from '../contract/search.js';
+import { ScopeSchema } from './scope.js';
+import { CurrencyTotalSchema } from './search.js';
+
+const strict = { additionalProperties: false } as const;
 
 export const PeriodSchema = Type.Union([Type.Literal('month'), Type.Literal('year'), Type.Literal('all')]);
+
+export const StatsQuery = Type.Object({ scope: Type.Optional(ScopeSchema) }, strict);
+
+export const CategoryStatsQuery = Type.Object({ period: Type.Optional(PeriodSchema), scope: Type.Optional(ScopeSchema) }, strict);
 
 const Amount = Type.Number();
 const Count = Type.Integer({ minimum: 0 });
@@ -63,6 +71,15 @@ export const SubscriptionSchema = Type.Object({
   charges: Count,
 });
 
+export const SubscriptionListSchema = Type.Array(SubscriptionSchema);
+
+export const SubscriptionParams = Type.Object({ id: Type.String({ pattern: '^sub_[0-9a-f]{24}$' }) });
+
+export const SubscriptionActionBody = Type.Object(
+  { action: Type.Union([Type.Literal('keep'), Type.Literal('tax_later'), Type.Literal('cancel')]) },
+  strict,
+);
+
 export const CueSchema = Type.Object({
   type: Type.String(),
   record_id: Type.Optional(Type.String()),
@@ -72,9 +89,26 @@ export const CueSchema = Type.Object({
   count: Type.Optional(Count),
 });
 
+export const CueListSchema = Type.Object({ cues: Type.Array(CueSchema) });
+
+/** Push registration: the installation's token, sent again on every start of the app. */
+export const DeviceBody = Type.Object(
+  {
+    push_token: Type.String({ minLength: 1, maxLength: 4096 }),
+    platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
+  },
+  strict,
+);
+
+export const DeviceAnswerSchema = Type.Object({ registered: Type.Boolean() });
+
 export type Period = Static<typeof PeriodSchema>;
 export type Stats = Static<typeof StatsSchema>;
 export type MonthlyStats = Static<typeof MonthlyStatsSchema>;
 export type CategoryStats = Static<typeof CategoryStatsSchema>;
 export type Subscription = Static<typeof SubscriptionSchema>;
+export type SubscriptionAction = Static<typeof SubscriptionActionBody>['action'];
+export type DeviceJson = Static<typeof DeviceBody>;
+export type DeviceAnswerJson = Static<typeof DeviceAnswerSchema>;
 export type CueJson = Static<typeof CueSchema>;
+export type CueListJson = Static<typeof CueListSchema>;

@@ -1,7 +1,7 @@
 // The spending categories and tax categories that records are filed under. The app shows them in
 // this order, so the order is part of the contract. Kept free of value imports: the app's string table
 // takes the categories' names from here.
-import type { Language } from '../contract/language.js';
+import type { Language } from './language.js';
 
 export const CATEGORIES = [
   'Groceries',
