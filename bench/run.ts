@@ -3,6 +3,8 @@
 // OCR engine on our fixtures and on real scanned receipts, the reader's memory, deep record pages,
 // appending pages while scrolling, opening and swiping records, packet PDFs, the search and the trips),
 // each in a process of its own so that one's memory and warm caches don't colour the next.
+// `npm run bench -- web service home` prints only the parts named: `web` (bundle and sign-in), `service`
+// (the account endpoint) and each figures file by its name without `-figures.ts`; no name prints them all.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
@@ -15,10 +17,40 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => (b ? a / b : NaN).toFixed(2);
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
 
+const figureFiles = [
+  'home-figures.ts',
+  'reader-figures.ts',
+  'real-figures.ts',
+  'world-figures.ts',
+  'reader-memory.ts',
+  'records-list.ts',
+  'records-scroll.ts',
+  'stats-figures.ts',
+  'record-figures.ts',
+  'packet-figures.ts',
+  'search-figures.ts',
+  'trip-figures.ts',
+  'mail-figures.ts',
+  'export-figures.ts',
+];
+const partOf = (file: string) => file.replace(/(-figures)?\.ts$/, '');
+
+const named = process.argv.slice(2);
+const unknown = named.filter((part) => !['web', 'service', ...figureFiles.map(partOf)].includes(part));
+if (unknown.length) {
+  console.error(`unknown bench parts: ${unknown.join(', ')}`);
+  process.exit(2);
+}
+const wanted = (part: string) => named.length === 0 || named.includes(part);
+
 async function main(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+  if (wanted('web')) await webFigures(runs);
+  if (wanted('service')) await serviceFigures(seconds);
+}
 
+async function webFigures(runs: number): Promise<void> {
   const appDist = buildApp();
   const blankDist = buildBlankApp();
   const appGz = gzippedScripts(appDist);
@@ -28,7 +60,6 @@ async function main(): Promise<void> {
     `web bundle (gzipped): app ${kb(appGz)}, blank Expo Router app ${kb(blankGz)}, ratio ${ratio(appGz, blankGz)}x (budget 1.5x: ${verdict(bundleRatio <= 1.5)})`,
   );
 
-  // Access logs off (LOG_LEVEL=warn): the figure is the endpoint's own cost, like the bare route's.
   const service = await startService({ LOG_LEVEL: 'warn' });
   const blank = await serveStatic(blankDist);
   const browser = await launchBrowser();
@@ -44,7 +75,17 @@ async function main(): Promise<void> {
     console.log(
       `navigation to sign-in visible: median ${median(signInTimes).toFixed(0)} ms over ${runs} runs; blank app first paint median ${median(blankTimes).toFixed(0)} ms; ratio ${paintRatio.toFixed(2)}x (budget 1.5x: ${verdict(paintRatio <= 1.5)})`,
     );
+  } finally {
+    await browser.close();
+    blank.server.close();
+    await service.stop();
+  }
+}
 
+async function serviceFigures(seconds: number): Promise<void> {
+  // Access logs off (LOG_LEVEL=warn): the figure is the endpoint's own cost, like the bare route's.
+  const service = await startService({ LOG_LEVEL: 'warn' });
+  try {
     const { token, me } = await devSignIn(service, `bench.${Date.now()}@example.com`);
     const bare = await startBareServer(me);
     try {
@@ -71,8 +112,6 @@ async function main(): Promise<void> {
       bare.stop();
     }
   } finally {
-    await browser.close();
-    blank.server.close();
     await service.stop();
   }
 }
@@ -84,23 +123,7 @@ function runFigures(file: string): void {
 
 main()
   .then(() => {
-    for (const file of [
-      'home-figures.ts',
-      'reader-figures.ts',
-      'real-figures.ts',
-      'world-figures.ts',
-      'reader-memory.ts',
-      'records-list.ts',
-      'records-scroll.ts',
-      'stats-figures.ts',
-      'record-figures.ts',
-      'packet-figures.ts',
-      'search-figures.ts',
-      'trip-figures.ts',
-      'mail-figures.ts',
-      'export-figures.ts',
-    ])
-      runFigures(file);
+    for (const file of figureFiles) if (wanted(partOf(file))) runFigures(file);
   })
   .catch((err) => {
     console.error(err);
