@@ -100,20 +100,6 @@ export async function stopService(service: TestService, options: { keepData?: bo
   fs.rmSync(service.config.dataDir, { recursive: true, force: true });
 }
 
-/**
- * Polls until the check passes; the background reading takes a few event-loop turns, and on a busy
- * machine with the database and the bucket in other processes, seconds.
- */
-export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 /** How the app calls: always the JSON content type, a bearer token once signed in. */
 export function call(
   app: FastifyInstance,
