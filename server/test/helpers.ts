@@ -180,6 +180,23 @@ export async function jobGone(app: FastifyInstance, jobId: string, options: { cl
   }
 }
 
+/**
+ * Resolves when a sweep that began at the service's time `at` or later has ended: an hourly sweep of an
+ * earlier hour may still be under way when the test moves the clock.
+ */
+export function sweptSince(app: FastifyInstance, at: number): Promise<void> {
+  return held(
+    new Promise<void>((resolve) => {
+      const swept = (_result: unknown, startedAt: number) => {
+        if (startedAt < at) return;
+        app.leftovers.events.off('swept', swept);
+        resolve();
+      };
+      app.leftovers.events.on('swept', swept);
+    }),
+  );
+}
+
 /** Waits for the build of the packet and answers the packet as the app then reads it. */
 export async function builtPacket<T = Record<string, unknown> & { id: string; status: string }>(
   app: FastifyInstance,

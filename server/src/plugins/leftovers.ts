@@ -12,8 +12,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     leftovers: {
       sweep(): Promise<SweepResult | undefined>;
-      /** `swept` after each sweep has ended, the hourly ones with their walk of the store, however it ended. */
-      events: EventEmitter<{ swept: [result: SweepResult | undefined] }>;
+      /**
+       * `swept` after each sweep has ended, the hourly ones with their walk of the store, however it
+       * ended; with the service's time at which it began.
+       */
+      events: EventEmitter<{ swept: [result: SweepResult | undefined, startedAt: number] }>;
     };
   }
 }
@@ -40,10 +43,12 @@ export const leftoversPlugin = fp(
     let running: Promise<SweepResult | undefined> | undefined;
     let last = config.now();
     let timer: NodeJS.Timeout | undefined;
-    const events = new EventEmitter<{ swept: [result: SweepResult | undefined] }>();
+    const events = new EventEmitter<{ swept: [result: SweepResult | undefined, startedAt: number] }>();
 
     function sweep(withOrphans = false): Promise<SweepResult | undefined> {
-      running ??= sweeper
+      if (running) return running;
+      const startedAt = config.now();
+      running = sweeper
         .sweep()
         .then(async (result) => {
           if (withOrphans) {
@@ -60,7 +65,7 @@ export const leftoversPlugin = fp(
         })
         .then((result) => {
           running = undefined;
-          events.emit('swept', result);
+          events.emit('swept', result, startedAt);
           return result;
         });
       return running;
@@ -71,7 +76,8 @@ export const leftoversPlugin = fp(
       await sweep();
       last = config.now();
       timer = setInterval(() => {
-        if (config.now() - last < SWEEP_EVERY_MS) return;
+        // Not while a sweep runs: its walk may have begun before the hour, and the hour's is still due.
+        if (running || config.now() - last < SWEEP_EVERY_MS) return;
         last = config.now();
         void sweep(true);
       }, config.reading.pollMs);

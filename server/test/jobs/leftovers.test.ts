@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +12,7 @@ import { originalKey } from '../../src/storage/keys.js';
 import { LocalFileStorage } from '../../src/storage/local-storage.js';
 import { makePacketFolder, removePacketFolder, sweepPacketFolders } from '../../src/storage/scratch.js';
 import { fakeBytes, fakeReader, receipt } from '../fakes.js';
-import { call, held, signIn, startService, stopService, tempDir } from '../helpers.js';
+import { call, signIn, startService, stopService, sweptSince, tempDir } from '../helpers.js';
 import { getRecord, initUpload, putBytes, readRecord, uploadRead } from '../uploads.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -164,9 +163,8 @@ describe('records whose upload never came', () => {
         assert.equal((await getRecord(service.app, token, slot.record_id)).status, 'pending_extraction');
 
         // No call: the sweep that runs every hour of the service's clock finds it.
-        const swept = once(service.app.leftovers.events, 'swept');
         service.clock.now += HOUR;
-        await held(swept);
+        await sweptSince(service.app, service.clock.now);
         assert.deepEqual(await listed(), [kept.id]);
         const gone = await call(service.app, 'GET', `/api/v1/records/${slot.record_id}`, undefined, token);
         assert.equal(gone.statusCode, 404);

@@ -2,7 +2,6 @@
 // while every file a record, a packet or a pending removal names stays, and rows whose file is gone are
 // reported. On the disk and on a bucket.
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,7 +10,7 @@ import { sweepOrphans } from '../../src/jobs/orphans.js';
 import { s3StoredFiles, type StoredFiles, storedFilesOf } from '../../src/jobs/stored-files.js';
 import { packetKey, pageKey } from '../../src/storage/keys.js';
 import { receipt } from '../fakes.js';
-import { held, scaleOut, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { scaleOut, signIn, startService, stopService, sweptSince, type TestService } from '../helpers.js';
 import { S3_ACCESS_KEY, S3_SECRET_KEY, startS3 } from '../servers/s3.js';
 import { uploadRead } from '../uploads.js';
 
@@ -105,9 +104,8 @@ test('the hourly sweep removes old files no row refers to', { skip: scaleOut && 
     // Start-up does not walk the store; the next hour does.
     await service.app.leftovers.sweep();
     assert.ok(fs.existsSync(file));
-    const swept = once(service.app.leftovers.events, 'swept');
     service.clock.now += HOUR + 1;
-    await held(swept);
+    await sweptSince(service.app, service.clock.now);
     assert.equal(fs.existsSync(file), false);
   } finally {
     await stopService(service);
