@@ -15,6 +15,7 @@ export default defineConfig([
   globalIgnores([
     '**/node_modules/',
     'dist/',
+    'server/dist/',
     'android/',
     'ios/',
     '.expo/',

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
-import { repoRoot, startService } from '../e2e/service';
+import { relayProof, repoRoot, startService } from '../e2e/service';
 import { devSignIn } from './service-figures';
 
 const MESSAGES = Number(process.env.BENCH_MAIL_MESSAGES ?? 20);
@@ -29,6 +29,8 @@ export async function measureMail(): Promise<{ medianMs: number; maxMs: number; 
         from: email,
         to: String(me.forward_address),
         subject: `Receipt ${n + 1}`,
+        // As the mail server in front that proved the sender: loopback has no DNS for the sender's domain.
+        headers: relayProof(email),
         text: 'Forwarded receipt attached.',
         attachments: [{ filename: `receipt-${n + 1}.pdf`, content: pdf }],
       });

@@ -2,10 +2,12 @@
 // service runs every hour, on demand, with the settings `npm start` uses (data dir, database, bucket).
 //   node --import tsx server/scripts/sweep.ts [--dry-run] [--grace-minutes 60] [--json]
 // Files newer than the grace period are left alone (they may be being written), as are rows whose file
-// is gone, which are listed for a person to look into.
+// is gone, which are listed for a person to look into. The database is brought up to date first, as the
+// service does when it starts, so that it also runs on a data dir that no service has opened yet.
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../src/config.js';
 import { createDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { ORPHAN_GRACE_MS, sweepOrphans } from '../src/jobs/orphans.js';
 import { storedFilesOf } from '../src/jobs/stored-files.js';
 import { resolveSecret } from '../src/secret.js';
@@ -24,6 +26,7 @@ if (!Number.isFinite(graceMs) || graceMs < 0) throw new Error('--grace-minutes m
 const config = loadConfig();
 const db = createDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 try {
+  await migrateToLatest(db);
   const storage = createStorage({ ...config, secret: resolveSecret(config.secret, config.dataDir) });
   const report = await sweepOrphans({ db, storage, stored: storedFilesOf(config), graceMs, dryRun: values['dry-run'] });
   if (values.json) {

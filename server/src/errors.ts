@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { endGracefully } from './plugins/lingering-close.js';
 
 export class ApiError extends Error {
   constructor(
@@ -75,7 +76,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'headers_too_large'],
 };
 
-/** Answers what the HTTP parser refused in the one error shape, then drops the connection. */
+/**
+ * Answers what the HTTP parser refused in the one error shape, then ends the connection. Gracefully,
+ * since the parser stops reading: a reset would throw the answer away under a client still sending its
+ * request (headers over the limit, then a body). A client that is too slow is dropped at once.
+ */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, code] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'invalid_request'];
@@ -86,5 +91,6 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
         `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
     );
   }
-  socket.destroy();
+  if (status === 408) socket.destroy();
+  else endGracefully(socket);
 }

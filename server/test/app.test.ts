@@ -117,17 +117,27 @@ describe('requests the app cannot mean', () => {
 
   // Some clients write the whole request before they read a byte of the answer. A connection reset
   // while the body still arrives loses the answer for them: the answer must outlast the body.
-  const unreadBodies: { name: string; method: string; path: string; megabytes: number; status: number }[] = [
+  const unreadBodies: { name: string; method: string; path: string; megabytes: number; status: number; padding?: number }[] = [
     { name: 'all of a 2 MB body over the limit', method: 'POST', path: '/api/v1/auth/signup', megabytes: 2, status: 413 },
     { name: 'all of a 16 MB body over the limit', method: 'POST', path: '/api/v1/auth/signup', megabytes: 16, status: 413 },
     { name: 'a 16 MB body that a GET never reads', method: 'GET', path: '/version.json', megabytes: 16, status: 200 },
+    // Refused by Node's HTTP parser, which never reads the rest.
+    {
+      name: 'headers over the size limit and a 16 MB body',
+      method: 'POST',
+      path: '/api/v1/auth/signup',
+      megabytes: 16,
+      status: 431,
+      padding: 20_000,
+    },
   ];
-  for (const { name, method, path, megabytes, status } of unreadBodies) {
+  for (const { name, method, path, megabytes, status, padding } of unreadBodies) {
     test(`a client that sends ${name} before reading gets the ${status}`, async () => {
       const address = await service.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => service.app.listeningOrigin);
       const { port } = new URL(address);
       const body = JSON.stringify({ email: 'a'.repeat(megabytes * 1024 * 1024) });
-      const head = `${method} ${path} HTTP/1.1\r\nhost: x\r\nconnection: close\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`;
+      const extra = padding ? `x-padding: ${'p'.repeat(padding)}\r\n` : '';
+      const head = `${method} ${path} HTTP/1.1\r\nhost: x\r\nconnection: close\r\n${extra}content-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`;
       const answer = await new Promise<string>((resolve, reject) => {
         const chunks: Buffer[] = [];
         const socket = net.connect(Number(port), '127.0.0.1');
@@ -141,9 +151,10 @@ describe('requests the app cannot mean', () => {
         });
       });
       assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
-      if (status === 413) {
+      const codes: Record<number, string> = { 413: 'body_too_large', 431: 'headers_too_large' };
+      if (codes[status]) {
         assert.match(answer, /\r\nconnection: close\r\n/i);
-        assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { detail: { code: 'body_too_large' } });
+        assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { detail: { code: codes[status] } });
       }
     });
   }

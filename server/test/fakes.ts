@@ -1,8 +1,9 @@
 // Stand-ins for the receipt reader and page drawing. A fake upload's bytes are the JSON of the reading
 // it should produce, so each test writes down what the reader "sees" next to the file it uploads. The
 // JSON follows the signature of the file's type, as the service checks uploads by their first bytes.
+import { EventEmitter, once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
-import type { PacketDocument } from '../src/packets/render.js';
+import type { PacketDocument, PacketRenderer } from '../src/packets/render.js';
 import type { PageRenderer, ReceiptReader, ReceiptReading } from '../src/records/reader-types.js';
 
 export type FakeFile = Partial<ReceiptReading> & {
@@ -86,15 +87,48 @@ export function fakeRenderer(): PageRenderer & { renders: number } {
   return renderer;
 }
 
+/** A reader that never answers. `started` resolves once a read has begun: the record is "extracting" then. */
+export function stuckReader(): ReceiptReader & { started: Promise<void> } {
+  let begun!: () => void;
+  const started = new Promise<void>((resolve) => (begun = resolve));
+  return {
+    started,
+    read: () => {
+      begun();
+      return new Promise<never>(() => undefined);
+    },
+    close: async () => undefined,
+  };
+}
+
+/** A packet drawing that never ends. `started` resolves once a build has come to it: the packet is "building" then. */
+export function stuckPacketRenderer(): { render: PacketRenderer; started: Promise<void> } {
+  let begun!: () => void;
+  const started = new Promise<void>((resolve) => (begun = resolve));
+  return {
+    started,
+    render: () => {
+      begun();
+      return new Promise<never>(() => undefined);
+    },
+  };
+}
+
 /** Stands in for the packet PDF drawing: remembers what it was given, and fails or waits when told. */
 export function fakePacketRenderer() {
+  const calledAgain = new EventEmitter<{ call: [] }>();
   const renderer = {
     calls: [] as PacketDocument[],
     fail: false,
     /** While set, every render waits for it. */
     gate: undefined as Promise<void> | undefined,
+    /** Resolves once the drawing has been called this many times in all: the packet is "building" then. */
+    async called(times: number): Promise<void> {
+      while (renderer.calls.length < times) await once(calledAgain, 'call');
+    },
     render: async (packet: PacketDocument, outPath: string): Promise<void> => {
       renderer.calls.push(packet);
+      calledAgain.emit('call');
       if (renderer.gate) await renderer.gate;
       if (renderer.fail) throw new Error('injected render failure');
       // Every file is read, as the real drawing reads it.

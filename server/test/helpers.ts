@@ -100,20 +100,6 @@ export async function stopService(service: TestService, options: { keepData?: bo
   fs.rmSync(service.config.dataDir, { recursive: true, force: true });
 }
 
-/**
- * Polls until the check passes; the background reading takes a few event-loop turns, and on a busy
- * machine with the database and the bucket in other processes, seconds.
- */
-export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 /** How the app calls: always the JSON content type, a bearer token once signed in. */
 export function call(
   app: FastifyInstance,
@@ -138,28 +124,91 @@ export async function signIn(app: FastifyInstance, email: string): Promise<strin
 }
 
 /**
- * Resolves once the job is no longer queued: done, given up, or never there. Looked at when the runner
- * says that an attempt of it ended, and once at the start for one that ended before.
+ * Waits for the promise with the event loop held open: the runner's timers do not hold it (a stopped
+ * service must not be kept alive by them), and a test waiting on an event alone would be ended early.
  */
-export function jobGone(app: FastifyInstance, jobId: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const look = () =>
-      app.db
-        .selectFrom('jobs')
-        .select('id')
-        .where('id', '=', jobId)
-        .executeTakeFirst()
-        .then((row) => {
-          if (row) return;
-          app.jobs.events.off('settled', settled);
-          resolve();
-        }, reject);
-    const settled = (job: { id: string }) => {
-      if (job.id === jobId) void look();
+export async function held<T>(waiting: Promise<T>): Promise<T> {
+  const open = setInterval(() => undefined, 60_000);
+  try {
+    return await waiting;
+  } finally {
+    clearInterval(open);
+  }
+}
+
+/**
+ * Resolves once the job is no longer queued: done, given up, or never there. Looked at now and whenever
+ * the runner settles an attempt of it or goes idle. A job left waiting for a retry is passed on when the
+ * test's clock is given (moved to the retry's time); without it the wait fails rather than hang.
+ */
+export async function jobGone(app: FastifyInstance, jobId: string, options: { clock?: { now: number } } = {}): Promise<void> {
+  for (;;) {
+    // Listened for before the look, so that an attempt ending during it is not missed.
+    let ended!: () => void;
+    const settled = new Promise<void>((resolve) => (ended = resolve));
+    const listener = (job: { id: string }) => {
+      if (job.id === jobId) ended();
     };
-    app.jobs.events.on('settled', settled);
-    void look();
-  });
+    app.jobs.events.on('settled', listener);
+    try {
+      if (await stillQueued()) await held(Promise.race([settled, app.jobs.whenIdle()]));
+      else return;
+    } finally {
+      app.jobs.events.off('settled', listener);
+    }
+  }
+
+  async function stillQueued(): Promise<boolean> {
+    const row = await app.db
+      .selectFrom('jobs')
+      .select(['run_after', 'lease_owner', 'lease_until', 'last_error'])
+      .where('id', '=', jobId)
+      .executeTakeFirst();
+    if (!row) return false;
+    const at = app.config.now();
+    const leased = Number(row.lease_until) > at;
+    if (leased && !row.lease_owner?.startsWith(`${app.jobs.instance}:`)) {
+      throw new Error(`job ${jobId} is held by ${row.lease_owner}, not by this service`);
+    }
+    if (!leased && Number(row.run_after) > at && options.clock) {
+      options.clock.now = Number(row.run_after);
+      app.jobs.wake();
+    } else if (!leased && Number(row.run_after) > at) {
+      throw new Error(`job ${jobId} waits for a retry at ${row.run_after} (now ${at}; ${row.last_error}): move the test's clock`);
+    }
+    return true;
+  }
+}
+
+/**
+ * Resolves when a sweep that began at the service's time `at` or later has ended: an hourly sweep of an
+ * earlier hour may still be under way when the test moves the clock.
+ */
+export function sweptSince(app: FastifyInstance, at: number): Promise<void> {
+  return held(
+    new Promise<void>((resolve) => {
+      const swept = (_result: unknown, startedAt: number) => {
+        if (startedAt < at) return;
+        app.leftovers.events.off('swept', swept);
+        resolve();
+      };
+      app.leftovers.events.on('swept', swept);
+    }),
+  );
+}
+
+/** Waits for the build of the packet and answers the packet as the app then reads it. */
+export async function builtPacket<T = Record<string, unknown> & { id: string; status: string }>(
+  app: FastifyInstance,
+  token: string,
+  id: string,
+): Promise<T> {
+  await jobGone(app, `packet:${id}`);
+  const packet = (await call(app, 'GET', `/api/v1/exports/${id}`, undefined, token)).json() as { status: string };
+  if (packet.status === 'pending' || packet.status === 'building') {
+    throw new Error(`packet ${id} is still ${packet.status}, and no build of it is queued`);
+  }
+  return packet as T;
 }
 
 export function errorCode(response: { json(): unknown }): string | undefined {

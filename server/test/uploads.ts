@@ -1,7 +1,7 @@
 // The app's road of one receipt, for tests: init, PUT to the signed address, complete.
 import type { FastifyInstance } from 'fastify';
 import { type FakeFile, fakeBytes } from './fakes.js';
-import { call, eventually } from './helpers.js';
+import { call, jobGone } from './helpers.js';
 
 export type RecordBody = Record<string, unknown> & { id: string; status: string };
 
@@ -114,12 +114,17 @@ export async function getRecord(app: FastifyInstance, token: string, id: string)
   return (await call(app, 'GET', `/api/v1/records/${id}`, undefined, token)).json() as RecordBody;
 }
 
-/** Waits until the background reading has left the record in a state other than processing. */
-export async function readRecord(app: FastifyInstance, token: string, id: string, timeoutMs?: number): Promise<RecordBody> {
-  return eventually(async () => {
-    const record = await getRecord(app, token, id);
-    return record.status === 'pending_extraction' || record.status === 'extracting' ? undefined : record;
-  }, timeoutMs);
+/**
+ * Waits for the background reading of the record and answers the record as the app then reads it. With
+ * the test's clock, each retry's wait is passed by moving the clock to it.
+ */
+export async function readRecord(app: FastifyInstance, token: string, id: string, clock?: { now: number }): Promise<RecordBody> {
+  await jobGone(app, `read:${id}`, { clock });
+  const record = await getRecord(app, token, id);
+  if (record.status === 'pending_extraction' || record.status === 'extracting') {
+    throw new Error(`record ${id} is still ${record.status}, and no reading of it is queued`);
+  }
+  return record;
 }
 
 /** Uploads and waits for the reading. */

@@ -116,6 +116,19 @@ export function createJobsRepository(db: Db, now: () => number) {
       return row?.due == null ? undefined : Number(row.due);
     },
 
+    /** Whether a claim would find a job now. */
+    async anyDue(): Promise<boolean> {
+      const at = now();
+      const row = await db
+        .selectFrom('jobs')
+        .select('id')
+        .where('run_after', '<=', at)
+        .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', at)]))
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     /** The heartbeat of a job in progress. False when the lease is no longer this worker's. */
     async renew(job: Job, until: number): Promise<boolean> {
       const result = await db

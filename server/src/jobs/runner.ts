@@ -23,6 +23,11 @@ export interface JobRunner {
   readonly instance: string;
   /** `settled` with the job, after each attempt in this process has ended, however it ended. */
   readonly events: EventEmitter<{ settled: [job: Job] }>;
+  /**
+   * Resolves once this process runs no job and the queue holds none due now: what is left waits for a
+   * later time (a retry's wait, another process's lease). At once when the runner is not running.
+   */
+  whenIdle(): Promise<void>;
   start(): void;
   /** Look for work now (a job was just queued). */
   wake(): void;
@@ -64,6 +69,9 @@ export function createJobRunner(options: {
   let again = false;
   // Idle workers look again when the next job falls due (a lease runs out, a retry's wait ends).
   let soon: NodeJS.Timeout | undefined;
+  // Told whenever a job settles or a look for work ends: the moments the runner may have become idle.
+  const changed = new EventEmitter<{ changed: [] }>();
+  changed.setMaxListeners(0);
 
   async function attempt(job: Job, controller: AbortController): Promise<void> {
     const handler = handlers[job.kind];
@@ -134,6 +142,7 @@ export function createJobRunner(options: {
         running.delete(job);
         events.emit('settled', job);
         if (!stopping) wake();
+        changed.emit('changed');
       });
     running.set(job, { done, controller });
   }
@@ -180,12 +189,31 @@ export function createJobRunner(options: {
       })
       .finally(() => {
         pumping = undefined;
+        changed.emit('changed');
       });
+  }
+
+  async function whenIdle(): Promise<void> {
+    for (;;) {
+      if (stopping || !started) return;
+      // Listened for before the look, so that a change during it is not missed.
+      let resolve!: () => void;
+      const next = new Promise<void>((done) => (resolve = done));
+      changed.once('changed', resolve);
+      const quiet = () => running.size === 0 && !pumping;
+      // Asked again after the query: a job claimed while it ran is no longer due, but it is running.
+      if (quiet() && !(await jobs.anyDue()) && quiet()) {
+        changed.off('changed', resolve);
+        return;
+      }
+      await next;
+    }
   }
 
   return {
     instance,
     events,
+    whenIdle,
     start() {
       started = true;
       timer = setInterval(wake, settings.pollMs);
@@ -195,6 +223,7 @@ export function createJobRunner(options: {
     wake,
     async stop() {
       stopping = true;
+      changed.emit('changed');
       clearInterval(timer);
       clearTimeout(soon);
       await pumping;

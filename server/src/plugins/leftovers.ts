@@ -1,5 +1,6 @@
 // Sweeps leftovers at start-up and then every hour of the service's clock, checked as often as idle
 // job workers look for work, so that a clock moved by a test is followed at once.
+import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createAbandonedUploads } from '../db/abandoned-uploads.js';
@@ -9,7 +10,14 @@ import { storedFilesOf } from '../jobs/stored-files.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    leftovers: { sweep(): Promise<SweepResult | undefined> };
+    leftovers: {
+      sweep(): Promise<SweepResult | undefined>;
+      /**
+       * `swept` after each sweep has ended, the hourly ones with their walk of the store, however it
+       * ended; with the service's time at which it began.
+       */
+      events: EventEmitter<{ swept: [result: SweepResult | undefined, startedAt: number] }>;
+    };
   }
 }
 
@@ -35,9 +43,12 @@ export const leftoversPlugin = fp(
     let running: Promise<SweepResult | undefined> | undefined;
     let last = config.now();
     let timer: NodeJS.Timeout | undefined;
+    const events = new EventEmitter<{ swept: [result: SweepResult | undefined, startedAt: number] }>();
 
     function sweep(withOrphans = false): Promise<SweepResult | undefined> {
-      running ??= sweeper
+      if (running) return running;
+      const startedAt = config.now();
+      running = sweeper
         .sweep()
         .then(async (result) => {
           if (withOrphans) {
@@ -52,18 +63,21 @@ export const leftoversPlugin = fp(
           app.log.warn({ err: error }, 'leftovers could not be swept');
           return undefined;
         })
-        .finally(() => {
+        .then((result) => {
           running = undefined;
+          events.emit('swept', result, startedAt);
+          return result;
         });
       return running;
     }
-    app.decorate('leftovers', { sweep });
+    app.decorate('leftovers', { sweep, events });
 
     app.addHook('onReady', async () => {
       await sweep();
       last = config.now();
       timer = setInterval(() => {
-        if (config.now() - last < SWEEP_EVERY_MS) return;
+        // Not while a sweep runs: its walk may have begun before the hour, and the hour's is still due.
+        if (running || config.now() - last < SWEEP_EVERY_MS) return;
         last = config.now();
         void sweep(true);
       }, config.reading.pollMs);

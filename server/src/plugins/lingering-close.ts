@@ -8,14 +8,18 @@ import type { FastifyInstance } from 'fastify';
 
 export const LINGER_MS = 10_000;
 
+/** Ends our side once what was written has gone, drops what the client still sends, and closes when it ends. */
+export function endGracefully(socket: Socket): void {
+  socket.end();
+  socket.resume();
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}
+
 function lingerOnClose(socket: Socket): void {
   // Node's server calls this once it has written the answer of a connection that closes.
-  socket.destroySoon = () => {
-    socket.end();
-    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
-    timer.unref();
-    socket.once('close', () => clearTimeout(timer));
-  };
+  socket.destroySoon = () => endGracefully(socket);
 }
 
 export function lingeringClose(app: FastifyInstance): void {

@@ -40,7 +40,7 @@ describe('a second process writing to the same database file', { skip: scaleOut 
       const failedEdits = edits.filter((response) => response.statusCode !== 200).length;
       const failedUploads = uploads.filter((outcome) => outcome.status === 'rejected').length;
       const uploaded = uploads.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
-      const read = await Promise.all(uploaded.map((record) => readRecord(service.app, token, record.id, 20_000)));
+      const read = await Promise.all(uploaded.map((record) => readRecord(service.app, token, record.id)));
       const unread = read.filter((record) => record.status !== 'processed').map((record) => record.review_reason);
       assert.deepEqual({ failedEdits, failedUploads, unread }, { failedEdits: 0, failedUploads: 0, unread: [] });
     } finally {
@@ -64,9 +64,7 @@ describe('a reading that meets a busy database or a full disk', () => {
   ];
   for (const { name, error } of busy) {
     test(`${name}, more times than the reading's attempts, still ends in a reading`, async () => {
-      // The clock below runs far ahead of the reading, which must keep its lease all the same: a reading
-      // that takes a few ticks (a bucket's round trips) would otherwise be taken over by the next worker.
-      const service = await startService({ KEPNAR_READ_ATTEMPTS: '2', KEPNAR_JOB_LEASE_MS: String(24 * 3600_000) });
+      const service = await startService({ KEPNAR_READ_ATTEMPTS: '2' });
       const records = service.app.repos.records;
       const finishReading = records.finishReading.bind(records);
       let refused = 0;
@@ -77,18 +75,13 @@ describe('a reading that meets a busy database or a full disk', () => {
         }
         return finishReading(...args);
       });
-      // Each try waits a little; move the clock past it rather than wait.
-      const tick = setInterval(() => {
-        service.clock.now += 10_000;
-        service.app.jobs.wake();
-      }, 20);
       try {
         const token = await signIn(service.app, 'busy@example.com');
         const record = await upload(service.app, token, receipt({ merchant: 'Harbour Noodles' }));
-        const read = await readRecord(service.app, token, record.id);
+        // Each try waits a little: the clock is moved past it rather than waited for.
+        const read = await readRecord(service.app, token, record.id, service.clock);
         assert.deepEqual([read.status, read.merchant, refused], ['processed', 'Harbour Noodles', 5]);
       } finally {
-        clearInterval(tick);
         await stopService(service);
       }
     });

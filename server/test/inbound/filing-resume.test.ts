@@ -9,7 +9,7 @@ import { createMessageFiler } from '../../src/inbound/file-message.js';
 import { createSenderProof } from '../../src/inbound/mail-auth.js';
 import { createSpool, type Spooled } from '../../src/inbound/spool.js';
 import type { FileStorage } from '../../src/storage/storage.js';
-import { eventually, tempDir } from '../helpers.js';
+import { held, tempDir } from '../helpers.js';
 import { SENDER_ZONE, zoneResolver } from './mail-dns.js';
 import { type Account, type MailService, startMailService } from './mail-service.js';
 
@@ -100,6 +100,17 @@ describe('a message filed again after a crash in the middle of its filing', () =
       (a, b) => a.filename.localeCompare(b.filename),
     );
 
+  /** The account's records once the readings the filings queued are over, each of them read. */
+  const filedAndRead = async () => {
+    await held(mail.app.jobs.whenIdle());
+    const rows = await filesOf();
+    assert.deepEqual(
+      rows.filter((row) => row.status === 'pending_extraction' || row.status === 'extracting'),
+      [],
+    );
+    return rows;
+  };
+
   // Where the kill came: right after a part's record was committed (before it was noted), after it was
   // made and noted (its bytes not stored), or after its bytes were stored (the upload not marked complete).
   const kills: { part: number; step: Step }[] = [
@@ -118,10 +129,7 @@ describe('a message filed again after a crash in the middle of its filing', () =
       await first.killed;
       // The restart: the same message from the spool, with what the first filing noted.
       await filer().file(item, await spool.journal(item));
-      const filed = await eventually(async () => {
-        const rows = await filesOf();
-        return rows.every((row) => row.status !== 'pending_extraction' && row.status !== 'extracting') ? rows : undefined;
-      });
+      const filed = await filedAndRead();
       assert.deepEqual(
         filed.map((row) => row.filename),
         ['r0.pdf', 'r1.pdf', 'r2.pdf'],
@@ -148,10 +156,7 @@ describe('a message filed again after a crash in the middle of its filing', () =
     const withFullDisk = createMessageFiler({ ...filerDeps(), storage: full });
     assert.equal(await withFullDisk(item, await spool.journal(item)), 'retry');
     assert.equal(await file(item, await spool.journal(item)), 'filed');
-    const filed = await eventually(async () => {
-      const rows = await filesOf();
-      return rows.every((row) => row.status !== 'pending_extraction' && row.status !== 'extracting') ? rows : undefined;
-    });
+    const filed = await filedAndRead();
     assert.deepEqual(
       filed.map((row) => row.filename),
       ['r0.pdf', 'r1.pdf', 'r2.pdf'],

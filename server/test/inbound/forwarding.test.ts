@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import MailComposer from 'nodemailer/lib/mail-composer/index.js';
 import type Mail from 'nodemailer/lib/mailer/index.js';
 import { createReceiptReader } from '../../src/reader/index.js';
-import { call, eventually } from '../helpers.js';
+import { call, held } from '../helpers.js';
 import { type Account, listRecords, type MailService, startMailService } from './mail-service.js';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/receipts');
@@ -32,12 +32,18 @@ describe('forwarded mail', { timeout: 120_000 }, () => {
     await reader.close();
   });
 
-  const recordOf = async (account: Account, count: number) =>
-    eventually(async () => {
-      const records = await listRecords(mail.app, account.token);
-      const read = records.filter((record) => !['pending_extraction', 'extracting'].includes(record.status));
-      return records.length === count && read.length === count ? records : undefined;
-    }, 60_000);
+  // Once what came is filed and its readings are over.
+  const recordOf = async (account: Account, count: number) => {
+    await mail.app.inbound.settled();
+    await held(mail.app.jobs.whenIdle());
+    const records = await listRecords(mail.app, account.token);
+    assert.deepEqual(
+      records.map((record) => ['pending_extraction', 'extracting'].includes(record.status)),
+      Array.from({ length: count }, () => false),
+      JSON.stringify(records.map((record) => record.status)),
+    );
+    return records;
+  };
   const blockedOf = async (account: Account) =>
     (await call(mail.app, 'GET', '/api/v1/inbound/blocked', undefined, account.token)).json() as {
       blocked: { sender: string; subject?: string; received_at: string }[];

@@ -125,6 +125,8 @@ describe('the text of an HTML e-mail', () => {
   for (const [name, html, text] of cases) test(name, () => assert.equal(htmlToText(html), text));
 
   test('takes time in proportion to its length on hostile input', () => {
+    // A pass takes about a millisecond; a cost growing with the square would take minutes on 200,000
+    // repeats. The bound tells the two apart, with room for a busy machine.
     for (const html of ['<script'.repeat(200_000), '<!--'.repeat(200_000), '<a '.repeat(200_000), '&#'.repeat(200_000)]) {
       const started = performance.now();
       htmlToText(html);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type Mail from 'nodemailer/lib/mailer/index.js';
-import { call, eventually, startService, stopService } from '../helpers.js';
+import { call, startService, stopService } from '../helpers.js';
 import { storedZip } from '../zip.js';
 import { type Account, listRecords, type MailService, startMailService } from './mail-service.js';
 
@@ -131,12 +131,13 @@ test('a message accepted but not yet filed when the service stopped is filed aft
 
   const second = await startMailService({}, { dataDir: first.config.dataDir });
   try {
-    const titles = await eventually(async () => {
-      const rows = await second.app.db.selectFrom('records').select('title').where('owner_id', '=', user.id).execute();
-      return rows.length > 0 ? rows.map((row) => row.title) : undefined;
-    });
-    assert.deepEqual(titles, ['Left behind']);
+    // The spool's leftovers are filed from the start on.
     await second.app.inbound.settled();
+    const rows = await second.app.db.selectFrom('records').select('title').where('owner_id', '=', user.id).execute();
+    assert.deepEqual(
+      rows.map((row) => row.title),
+      ['Left behind'],
+    );
     assert.deepEqual(fs.readdirSync(spool), []);
   } finally {
     await second.stop();

@@ -2,12 +2,30 @@
 // it can be killed (-9) for real.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import path from 'node:path';
 
 export interface ChildService {
   child: ChildProcess;
   port: number;
   exited: Promise<void>;
+  /** Every whole line the child has written to its stdout so far, and `line` for each new one. */
+  lines: string[];
+  said: EventEmitter<{ line: [line: string] }>;
+}
+
+/** Resolves once the child has written this line (before or after the call); fails if it exits first. */
+export function hasSaid(service: ChildService, line: string): Promise<void> {
+  if (service.lines.includes(line)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const heard = (said: string) => {
+      if (said !== line) return;
+      service.said.off('line', heard);
+      resolve();
+    };
+    service.said.on('line', heard);
+    void service.exited.then(() => reject(new Error(`the service exited before it said "${line}"`)));
+  });
 }
 
 /** Starts the script (which prints "listening <port>") on the data dir, with the environment given. */
@@ -25,16 +43,28 @@ export async function startChild(script: string, dataDir: string, env: NodeJS.Pr
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines: string[] = [];
+  const said = new EventEmitter<{ line: [line: string] }>();
+  let partial = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const parts = (partial + chunk.toString()).split('\n');
+    partial = parts.pop()!;
+    for (const line of parts) {
+      lines.push(line);
+      said.emit('line', line);
+    }
+  });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code, signal) => reject(new Error(`the service stopped (${code ?? signal}) before it listened`)));
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const listening = /listening (\d+)/.exec(out);
-      if (listening) resolve(Number(listening[1]));
-    });
+    const heard = (line: string) => {
+      const listening = /^listening (\d+)$/.exec(line);
+      if (!listening) return;
+      said.off('line', heard);
+      resolve(Number(listening[1]));
+    };
+    said.on('line', heard);
   });
-  return { child, port, exited };
+  return { child, port, exited, lines, said };
 }
 
 // The few members these tests read of the answers.

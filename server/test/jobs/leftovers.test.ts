@@ -12,8 +12,8 @@ import { originalKey } from '../../src/storage/keys.js';
 import { LocalFileStorage } from '../../src/storage/local-storage.js';
 import { makePacketFolder, removePacketFolder, sweepPacketFolders } from '../../src/storage/scratch.js';
 import { fakeBytes, fakeReader, receipt } from '../fakes.js';
-import { call, eventually, signIn, startService, stopService, tempDir } from '../helpers.js';
-import { getRecord, initUpload, putBytes, uploadRead } from '../uploads.js';
+import { call, signIn, startService, stopService, sweptSince, tempDir } from '../helpers.js';
+import { getRecord, initUpload, putBytes, readRecord, uploadRead } from '../uploads.js';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -86,11 +86,19 @@ describe('drafts of uploads and writes cut off by a crash', () => {
     const root = tempDir();
     try {
       const storage = new LocalFileStorage(root, 'secret', Date.now, 1024);
+      // Made beforehand, so that the draft's coming is seen by watching it.
+      fs.mkdirSync(path.join(root, '.drafts'));
+      const drafts = () => fs.readdirSync(path.join(root, '.drafts'));
+      const watcher = fs.watch(path.join(root, '.drafts'));
+      const drafted = new Promise<void>((resolve) => {
+        const look = () => drafts().length === 1 && resolve();
+        watcher.on('change', look);
+        look();
+      }).finally(() => watcher.close());
       const body = new PassThrough();
       const receiving = storage.receive('owner/record/original', body);
       body.write('first half ');
-      const drafts = () => (fs.existsSync(path.join(root, '.drafts')) ? fs.readdirSync(path.join(root, '.drafts')) : []);
-      await eventually(async () => (drafts().length === 1 ? true : undefined));
+      await drafted;
       assert.equal(await storage.sweepDrafts({ nowMs: Date.now(), marginMs: HOUR, pidsOfThisMachine: true }), 0);
       body.end('second half');
       assert.equal(await receiving, 'stored');
@@ -156,7 +164,7 @@ describe('records whose upload never came', () => {
 
         // No call: the sweep that runs every hour of the service's clock finds it.
         service.clock.now += HOUR;
-        await eventually(async () => ((await listed()).length === 1 ? true : undefined));
+        await sweptSince(service.app, service.clock.now);
         assert.deepEqual(await listed(), [kept.id]);
         const gone = await call(service.app, 'GET', `/api/v1/records/${slot.record_id}`, undefined, token);
         assert.equal(gone.statusCode, 404);
@@ -179,11 +187,8 @@ describe('records whose upload never came', () => {
 
       service.clock.now += 25 * HOUR;
       assert.equal((await service.app.leftovers.sweep())?.completed, 1);
-      const read = await eventually(async () => {
-        const record = await getRecord(service.app, token, slot.record_id);
-        return record.status === 'processed' ? record : undefined;
-      });
-      assert.equal(read.merchant, 'Lantern Books');
+      const read = await readRecord(service.app, token, slot.record_id);
+      assert.deepEqual([read.status, read.merchant], ['processed', 'Lantern Books']);
     } finally {
       await stopService(service);
     }
@@ -245,7 +250,7 @@ test('two sweeps at once, as two processes on one database run them, settle each
     });
     const [mine, theirs] = await Promise.all([app.leftovers.sweep(), peer.sweep()]);
     assert.deepEqual([mine!.removed + theirs.removed, mine!.completed + theirs.completed], [1, 1]);
-    await eventually(async () => ((await getRecord(app, token, unfinished.record_id)).status === 'processed' ? true : undefined));
+    assert.equal((await readRecord(app, token, unfinished.record_id)).status, 'processed');
     assert.equal(reader.reads, 1);
     const gone = await call(app, 'GET', `/api/v1/records/${abandoned.record_id}`, undefined, token);
     assert.equal(gone.statusCode, 404);

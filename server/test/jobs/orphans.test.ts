@@ -10,7 +10,7 @@ import { sweepOrphans } from '../../src/jobs/orphans.js';
 import { s3StoredFiles, type StoredFiles, storedFilesOf } from '../../src/jobs/stored-files.js';
 import { packetKey, pageKey } from '../../src/storage/keys.js';
 import { receipt } from '../fakes.js';
-import { eventually, scaleOut, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { scaleOut, signIn, startService, stopService, sweptSince, type TestService } from '../helpers.js';
 import { S3_ACCESS_KEY, S3_SECRET_KEY, startS3 } from '../servers/s3.js';
 import { uploadRead } from '../uploads.js';
 
@@ -105,7 +105,8 @@ test('the hourly sweep removes old files no row refers to', { skip: scaleOut && 
     await service.app.leftovers.sweep();
     assert.ok(fs.existsSync(file));
     service.clock.now += HOUR + 1;
-    await eventually(async () => (fs.existsSync(file) ? undefined : true));
+    await sweptSince(service.app, service.clock.now);
+    assert.equal(fs.existsSync(file), false);
   } finally {
     await stopService(service);
   }

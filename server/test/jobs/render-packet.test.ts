@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import { renderPacketPdf } from '../../src/packets/render.js';
-import { call, eventually, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { builtPacket, call, signIn, startService, stopService, type TestService } from '../helpers.js';
 import { getAddress, initUpload, putBytes, readRecord } from '../uploads.js';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/pdf');
@@ -42,10 +42,7 @@ describe('packet build with receipts that cannot be copied', () => {
     );
     assert.equal(created.statusCode, 200);
     const { id } = created.json() as { id: string };
-    const packet = await eventually(async () => {
-      const body = (await call(service.app, 'GET', `/api/v1/exports/${id}`, undefined, token)).json() as { status: string };
-      return body.status === 'pending' || body.status === 'building' ? undefined : body;
-    }, 20_000);
+    const packet = await builtPacket(service.app, token, id);
     assert.equal(packet.status, 'done');
 
     const { url } = (await call(service.app, 'GET', `/api/v1/exports/${id}/url`, undefined, token)).json() as { url: string };

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { createDatabase } from '../../src/db/database.js';
-import type { ReceiptReader } from '../../src/records/reader-types.js';
-import { fakeReader, receipt } from '../fakes.js';
-import { call, eventually, signIn, startService, stopService, type ServiceOptions, type TestService } from '../helpers.js';
+import { fakeReader, receipt, stuckPacketRenderer, stuckReader } from '../fakes.js';
+import { builtPacket, call, type ServiceOptions, signIn, startService, stopService, type TestService } from '../helpers.js';
 import { getRecord, readRecord, upload, uploadRead } from '../uploads.js';
-
-const never: ReceiptReader = { read: () => new Promise(() => undefined), close: async () => undefined };
 
 describe('readings survive a restart', () => {
   // What a crashed instance can leave behind, written into the data dir between two starts.
@@ -29,14 +26,16 @@ describe('readings survive a restart', () => {
   ];
   for (const { name, leave } of leftovers) {
     test(`a record left "extracting" with ${name} is read after the next start`, async () => {
+      const never = stuckReader();
       const first = await startService({}, { reader: never });
       const token = await signIn(first.app, 'restart@example.com');
       const record = await upload(first.app, token, receipt({ merchant: 'Night Owl Diner' }));
-      await readRecordStarted(first.app, token, record.id);
-      // The reading never ends: closing gives up on it instead of hanging.
+      await readingStarted(first.app, token, record.id, never);
+      // The reading never ends: closing gives up on it after its 200 ms of grace instead of hanging until
+      // the reading's time limit (120 s). The bound only tells the two apart, with room for a busy machine.
       const closing = Date.now();
       await stopService(first, { keepData: true });
-      assert.ok(Date.now() - closing < 2000);
+      assert.ok(Date.now() - closing < 30_000, `closed after ${Date.now() - closing} ms`);
 
       const db = createDatabase(first.config);
       await leave(db, first.clock.now);
@@ -58,39 +57,39 @@ describe('readings survive a restart', () => {
   // data dir, so the next start takes it back and the work resumes at once, with the clock standing still.
   const interrupted: {
     name: string;
-    hang: ServiceOptions;
+    /** The options of a service whose work of this kind never ends, and when it has begun. */
+    hang: () => { options: ServiceOptions; started: Promise<void> };
     leave: (service: TestService, token: string) => Promise<(app: TestService['app']) => Promise<string>>;
   }[] = [
     {
       name: 'a reading',
-      hang: { reader: never },
+      hang: () => {
+        const reader = stuckReader();
+        return { options: { reader }, started: reader.started };
+      },
       leave: async (service, token) => {
         const record = await upload(service.app, token, receipt({ merchant: 'Quayside Grill' }));
-        await readRecordStarted(service.app, token, record.id);
         return async (app) => (await readRecord(app, token, record.id)).status;
       },
     },
     {
       name: 'a packet build',
-      hang: { packetRenderer: () => new Promise(() => undefined) },
+      hang: () => {
+        const renderer = stuckPacketRenderer();
+        return { options: { packetRenderer: renderer.render }, started: renderer.started };
+      },
       leave: async (service, token) => {
         const record = await uploadRead(service.app, token, receipt());
         const created = await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: [record.id] }, token);
         const { id } = created.json() as { id: string };
-        await eventually(async () =>
-          (await service.app.db.selectFrom('jobs').select('lease_owner').executeTakeFirst())?.lease_owner ? true : undefined,
-        );
-        return async (app) =>
-          eventually(async () => {
-            const { status } = (await call(app, 'GET', `/api/v1/exports/${id}`, undefined, token)).json() as { status: string };
-            return status === 'pending' || status === 'building' ? undefined : status;
-          });
+        return async (app) => (await builtPacket(app, token, id)).status;
       },
     },
   ];
   for (const { name, hang, leave } of interrupted) {
     test(`${name} cut off by a crash resumes right after the restart, though the dead lease has minutes left`, async (t) => {
-      const first = await startService({}, hang);
+      const stuck = hang();
+      const first = await startService({}, stuck.options);
       if (first.config.databaseUrl) {
         // PostgreSQL's peers may run on other machines: there, only the lease running out tells.
         t.skip('an embedded data dir only');
@@ -98,6 +97,7 @@ describe('readings survive a restart', () => {
       }
       const token = await signIn(first.app, 'crash@example.com');
       const outcome = await leave(first, token);
+      await stuck.started;
       await stopService(first, { keepData: true });
       const db = createDatabase(first.config);
       await db
@@ -106,11 +106,11 @@ describe('readings survive a restart', () => {
         .execute();
       await db.destroy();
 
-      const restarted = Date.now();
+      // The clock stands still, so the dead lease never runs out here: only taking it back at the start
+      // lets the work finish (a wait on a lease held elsewhere fails at once).
       const second = await startService({}, { dataDir: first.config.dataDir, clock: { now: first.clock.now } });
       try {
         assert.match(await outcome(second.app), /^(processed|done)$/);
-        assert.ok(Date.now() - restarted < 5000, `resumed after ${Date.now() - restarted} ms`);
       } finally {
         await stopService(second);
       }
@@ -118,8 +118,10 @@ describe('readings survive a restart', () => {
   }
 });
 
-async function readRecordStarted(app: Parameters<typeof getRecord>[0], token: string, id: string) {
-  await eventually(async () => ((await getRecord(app, token, id)).status === 'extracting' ? true : undefined));
+/** Once the stuck reader has been handed the record's file, the record says it is being read. */
+async function readingStarted(app: TestService['app'], token: string, id: string, reader: { started: Promise<void> }) {
+  await reader.started;
+  assert.equal((await getRecord(app, token, id)).status, 'extracting');
 }
 
 describe('readings that fail', () => {
@@ -129,17 +131,13 @@ describe('readings that fail', () => {
     try {
       const token = await signIn(service.app, 'throws@example.com');
       const record = await upload(service.app, token, { fail: true });
-      // Each retry waits a while; move the clock past it rather than wait.
-      const tick = setInterval(() => {
-        service.clock.now += 60_000;
-        service.app.jobs.wake();
-      }, 20);
-      const read = await readRecord(service.app, token, record.id).finally(() => clearInterval(tick));
+      // Each retry waits a while: the clock is moved past it rather than waited for.
+      const read = await readRecord(service.app, token, record.id, service.clock);
       assert.equal(read.status, 'needs_review');
       assert.equal(read.review_reason, 'unreadable');
       assert.equal(reader.reads, 3);
-      // The job goes just after the record is written.
-      await eventually(async () => ((await service.app.db.selectFrom('jobs').selectAll().execute()).length === 0 ? true : undefined));
+      // The job goes just after the record is written, and nothing else is left queued.
+      assert.deepEqual(await service.app.db.selectFrom('jobs').selectAll().execute(), []);
     } finally {
       await stopService(service);
     }
@@ -158,10 +156,11 @@ describe('readings that fail', () => {
   });
 
   test('a job that a worker died on in its last attempt is not tried again', async () => {
+    const never = stuckReader();
     const first = await startService({ KEPNAR_READ_ATTEMPTS: '2' }, { reader: never });
     const token = await signIn(first.app, 'poison@example.com');
     const record = await upload(first.app, token, receipt());
-    await readRecordStarted(first.app, token, record.id);
+    await readingStarted(first.app, token, record.id, never);
     await stopService(first, { keepData: true });
     const db = createDatabase(first.config);
     await db.updateTable('jobs').set({ lease_owner: 'crashed', lease_until: first.clock.now, attempts: 2 }).execute();

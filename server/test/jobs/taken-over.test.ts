@@ -2,6 +2,7 @@
 // peer has taken over: it must neither give the job up nor file its outcome a second time.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { ReadingConfig } from '../../src/config.js';
@@ -12,7 +13,7 @@ import { createRepositories } from '../../src/db/repositories.js';
 import { createRenderPacketHandler } from '../../src/jobs/render-packet.js';
 import { createJobRunner } from '../../src/jobs/runner.js';
 import { fakePacketRenderer, receipt } from '../fakes.js';
-import { call, eventually, signIn, startService, stopService, tempDir } from '../helpers.js';
+import { call, held, jobGone, signIn, startService, stopService, tempDir } from '../helpers.js';
 import { uploadRead } from '../uploads.js';
 import { ownDatabaseUrl } from '../servers/scale-out.js';
 
@@ -59,7 +60,9 @@ for (const target of targets) {
           .execute();
         let release!: () => void;
         const gate = new Promise<void>((resolve) => (release = resolve));
-        let signal: AbortSignal | undefined;
+        let signal!: AbortSignal;
+        let begun!: () => void;
+        const running = new Promise<void>((resolve) => (begun = resolve));
         const givenUp: string[] = [];
         const settings: ReadingConfig = {
           workers: 1,
@@ -75,6 +78,7 @@ for (const target of targets) {
         const handler = {
           async run(_job: unknown, aborted: AbortSignal) {
             signal = aborted;
+            begun();
             await gate;
             if (fails) throw new Error('the reader failed');
           },
@@ -91,8 +95,9 @@ for (const target of targets) {
           heartbeatMs: beats ? 10 : 1e9,
         });
         runner.start();
+        const settled = once(runner.events, 'settled');
         try {
-          await eventually(async () => signal);
+          await held(running);
           // The pause: no beat for longer than the lease, and a peer takes the job.
           clock.now += 2 * LEASE;
           if (beats) {
@@ -101,14 +106,13 @@ for (const target of targets) {
               .set({ lease_owner: 'peer:1', lease_until: clock.now + LEASE })
               .where('id', '=', id)
               .execute();
-            await eventually(async () => (signal!.aborted ? true : undefined));
+            if (!signal.aborted) await held(once(signal, 'abort'));
           } else {
             assert.equal((await jobs.claim('peer:1', LEASE))?.id, id);
           }
           release();
-          // Nothing shows that the worker is done with a job that is no longer its own: give it time to
-          // settle before stopping it, since a stopping runner settles nothing.
-          await new Promise((resolve) => setTimeout(resolve, 200));
+          // Done with the job before it is stopped, since a stopping runner settles nothing.
+          await held(settled);
         } finally {
           release();
           await runner.stop();
@@ -161,7 +165,7 @@ test('a packet build that ends after another worker built the packet leaves that
     const created = await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: [record.id] }, token);
     const { id } = created.json() as { id: string };
     // The service's own worker is the late one: it waits at the gate while a peer builds the packet.
-    await eventually(async () => (late.calls.length > 0 ? true : undefined));
+    await held(late.called(1));
     const peer = createRenderPacketHandler({
       packets: service.app.repos.packets,
       records: service.app.repos.records,
@@ -175,7 +179,7 @@ test('a packet build that ends after another worker built the packet leaves that
     assert.equal(built?.status, 'done');
 
     release();
-    await eventually(async () => ((await service.app.db.selectFrom('jobs').select('id').executeTakeFirst()) ? undefined : true));
+    await jobGone(service.app, `packet:${id}`);
     assert.ok(await service.app.storage.read(built!.file_key!), 'the packet file went');
   } finally {
     release();

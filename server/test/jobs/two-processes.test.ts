@@ -12,12 +12,13 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadConfig } from '../../src/config.js';
 import { fakeBytes, receipt } from '../fakes.js';
-import { eventually, tempDir } from '../helpers.js';
-import { type ChildService, signUp, startChild, statusOf, upload } from './child-service.js';
+import { tempDir } from '../helpers.js';
+import { type ChildService, hasSaid, signUp, startChild, statusOf, upload } from './child-service.js';
 
 const PEER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'peer-in-child.ts');
 const serverUrl = process.env.KEPNAR_TEST_DATABASE_URL;
-const TAKEOVER_BUDGET_MS = 10_000;
+// The dead process's lease runs out on the real clock first; the rest is room for a busy machine.
+const TAKEOVER_BUDGET_MS = loadConfig().reading.leaseMs + 30_000;
 // Slow enough that one worker cannot finish the first uploads before the other process's idle poll.
 const READ_MS = 400;
 
@@ -85,15 +86,16 @@ test(
         }
         return texts;
       };
-      // Asked of the second process: it serves the same records.
-      const allRead = (texts: readonly string[], timeoutMs: number) =>
-        eventually(async () => {
-          const statuses = await Promise.all(texts.map((text) => statusOf(second, token, `/records/${records.get(text)}`)));
-          return statuses.every((status) => status !== 'pending_extraction' && status !== 'extracting') ? statuses : undefined;
-        }, timeoutMs);
+      // Once a live process says that it has settled each reading; the statuses are asked of the second
+      // process, which serves the same records.
+      const allRead = async (texts: readonly string[]) => {
+        const live = services.filter((service) => service.child.exitCode === null && service.child.signalCode === null);
+        await Promise.all(texts.map((text) => Promise.any(live.map((service) => hasSaid(service, `settled read:${records.get(text)}`)))));
+        return Promise.all(texts.map((text) => statusOf(second, token, `/records/${records.get(text)}`)));
+      };
 
       const shared = await uploadSome(16);
-      assert.deepEqual(new Set(await allRead(shared, 30_000)), new Set(['processed']));
+      assert.deepEqual(new Set(await allRead(shared)), new Set(['processed']));
       const firstRound = readingsIn(log);
       assert.deepEqual(
         Object.values(timesRead(firstRound, shared)),
@@ -107,11 +109,11 @@ test(
       // From now on the first process starts readings and never ends them, as one stuck in a long pause.
       fs.writeFileSync(hangFile, '');
       const cutOff = await uploadSome(6);
-      const stuck = await eventually(async () => readingsIn(log).find((reading) => reading.pid === a && cutOff.includes(reading.text)));
+      const stuck = { text: await Promise.any(cutOff.map((text) => hasSaid(first, `reading ${text}`).then(() => text))) };
       const others = cutOff.filter((text) => text !== stuck.text);
       // Its start queues every unread record again, the one the first process holds among them.
       services.push(await startChild(PEER, dataDir, env));
-      await allRead(others, 20_000);
+      await allRead(others);
       // A lease and more later, the live first process still holds the reading it is in.
       await new Promise((resolve) => setTimeout(resolve, loadConfig().reading.leaseMs + 1000));
       assert.equal(await statusOf(second, token, `/records/${records.get(stuck.text)}`), 'extracting');
@@ -120,9 +122,10 @@ test(
       first.child.kill('SIGKILL');
       const killed = Date.now();
       await first.exited;
+      const survivors = services.filter((service) => service !== first);
       const [takenUp, statuses] = await Promise.all([
-        eventually(async () => (timesRead(readingsIn(log), [stuck.text])[stuck.text] > 1 ? Date.now() - killed : undefined), 20_000),
-        allRead(cutOff, TAKEOVER_BUDGET_MS + 5000),
+        Promise.any(survivors.map((service) => hasSaid(service, `reading ${stuck.text}`))).then(() => Date.now() - killed),
+        allRead(cutOff),
       ]);
       const takeover = Date.now() - killed;
       assert.deepEqual(

@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { prepareForOcr } from '../../src/reader/image.js';
 import { pdfText } from '../../src/reader/pdf.js';
 import type { ReceiptReader } from '../../src/records/reader-types.js';
-import { call, eventually, signIn, startService, stopService, type TestService } from '../helpers.js';
-import { getRecord, initUpload, putBytes } from '../uploads.js';
+import { call, jobGone, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { getRecord, initUpload, putBytes, readRecord } from '../uploads.js';
 
 // The real decoding steps in front of the OCR, which is all an unreadable file ever reaches; a file
 // marked "busy" fails the way a locked database does.
@@ -64,12 +64,9 @@ describe('files that cannot be read', () => {
     test(`${name} ends in review as unreadable after one try, without a retry's wait`, async () => {
       const before = reader.reads;
       const id = await send(bytes, mimeType);
-      // The clock stands still, so a retry never comes due: the wait only allows for a busy machine.
-      const record = await eventually(async () => {
-        const body = await getRecord(service.app, token, id);
-        return body.status === 'needs_review' ? body : undefined;
-      }, 10_000);
-      assert.equal(record.review_reason, 'unreadable');
+      // The clock stands still, so a retry would never come due: the wait for the reading fails on one.
+      const record = await readRecord(service.app, token, id);
+      assert.deepEqual([record.status, record.review_reason], ['needs_review', 'unreadable']);
       assert.equal(reader.reads - before, reads);
       assert.equal(await service.app.db.selectFrom('jobs').select('id').where('record_id', '=', id).executeTakeFirst(), undefined);
     });
@@ -77,14 +74,13 @@ describe('files that cannot be read', () => {
 
   test('a busy database is no fault of the file: the reading is tried again later', async () => {
     const id = await send(Buffer.from('\xff\xd8\xffbusy', 'latin1'), 'image/jpeg');
-    const job = await eventually(async () => {
-      const row = await service.app.db
-        .selectFrom('jobs')
-        .select(['attempts', 'lease_owner', 'last_error'])
-        .where('record_id', '=', id)
-        .executeTakeFirst();
-      return row?.last_error ? row : undefined;
-    });
+    // The clock stands still: the job waits for its retry, and the wait for it says so.
+    await assert.rejects(jobGone(service.app, `read:${id}`), /waits for a retry/);
+    const job = await service.app.db
+      .selectFrom('jobs')
+      .select(['attempts', 'lease_owner', 'last_error'])
+      .where('record_id', '=', id)
+      .executeTakeFirst();
     // The attempt is given back: a busy database never uses up the reading's tries.
     assert.deepEqual(job, { attempts: 0, lease_owner: null, last_error: 'database is locked' });
     assert.equal((await getRecord(service.app, token, id)).status, 'extracting');

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { definePDFJSModule, extractText, getDocumentProxy } from 'unpdf';
 import { type PacketRenderer, renderPacketPdf } from '../../src/packets/render.js';
 import { receipt } from '../fakes.js';
-import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { builtPacket, call, errorCode, signIn, startService, stopService, type TestService } from '../helpers.js';
 import { ownDatabaseUrl } from '../servers/scale-out.js';
 import { getAddress, initUpload, uploadRead } from '../uploads.js';
 
@@ -37,9 +37,11 @@ for (const target of targets) {
   describe(`a packet's contents on ${target.name}`, { skip: target.skip }, () => {
     let service: TestService;
     let token: string;
-    // While set, every build waits for it before it draws.
+    // While set, every build waits for it before it draws, and says that it has come to it.
     let gate: Promise<void> | undefined;
+    let atGate: (() => void) | undefined;
     const renderer: PacketRenderer = async (packet, outPath) => {
+      atGate?.();
       await gate;
       await renderPacketPdf(packet, outPath);
     };
@@ -55,11 +57,7 @@ for (const target of targets) {
     const record = async (merchant: string, fields: Parameters<typeof receipt>[0] = {}) =>
       (await uploadRead(service.app, token, receipt({ merchant, ...fields }))).id;
     const get = async (id: string) => (await call(service.app, 'GET', `${api}/${id}`, undefined, token)).json() as Packet;
-    const built = (id: string) =>
-      eventually(async () => {
-        const packet = await get(id);
-        return packet.status === 'pending' || packet.status === 'building' ? undefined : packet;
-      }, 20_000);
+    const built = (id: string) => builtPacket<Packet>(service.app, token, id);
     async function create(recordIds: string[]): Promise<Packet> {
       const response = await call(service.app, 'POST', `${api}/packet`, { record_ids: recordIds, title: 'Contents' }, token);
       assert.equal(response.statusCode, 200, response.body);
@@ -112,9 +110,12 @@ for (const target of targets) {
       const deleted = await record('Deleted Diner', { amount: 40 });
       let open!: () => void;
       gate = new Promise((resolve) => (open = resolve));
+      const reached = new Promise<void>((resolve) => (atGate = resolve));
       const response = await call(service.app, 'POST', `${api}/packet`, { record_ids: [kept, deleted] }, token);
       const { id } = response.json() as Packet;
-      await eventually(async () => ((await get(id)).status === 'building' ? true : undefined));
+      await reached;
+      atGate = undefined;
+      assert.equal((await get(id)).status, 'building');
       assert.equal((await call(service.app, 'DELETE', `/api/v1/records/${deleted}`, undefined, token)).statusCode, 200);
       gate = undefined;
       open();

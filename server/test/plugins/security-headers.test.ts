@@ -8,7 +8,7 @@ import type { S3Config } from '../../src/config.js';
 import { fileOrigins, webDirectives } from '../../src/plugins/security-headers.js';
 import { S3FileStorage } from '../../src/storage/s3-storage.js';
 import { fakePacketRenderer, receipt } from '../fakes.js';
-import { call, eventually, scaleOut, signIn, startService, stopService, tempDir, type TestService } from '../helpers.js';
+import { builtPacket, call, scaleOut, signIn, startService, stopService, tempDir, type TestService } from '../helpers.js';
 import { local, uploadRead } from '../uploads.js';
 
 type Expect = Record<string, string | RegExp | undefined>;
@@ -41,10 +41,7 @@ describe('security headers', () => {
       ((await call(service.app, 'GET', `/api/v1/records/${record.id}/file`, undefined, token)).json() as { url: string }).url,
     );
     const packet = (await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: [record.id] }, token)).json() as { id: string };
-    await eventually(async () => {
-      const body = (await call(service.app, 'GET', `/api/v1/exports/${packet.id}`, undefined, token)).json() as { status: string };
-      return body.status === 'done' ? body : undefined;
-    });
+    assert.equal((await builtPacket(service.app, token, packet.id)).status, 'done');
     urls.pdf = local(
       ((await call(service.app, 'GET', `/api/v1/exports/${packet.id}/url`, undefined, token)).json() as { url: string }).url,
     );

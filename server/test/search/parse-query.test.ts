@@ -359,24 +359,30 @@ describe('hostile queries', () => {
       'Whole Foods Coffee '.repeat(530),
       '上周五 15号 3/15 '.repeat(800),
     ];
-    // The best of seven runs, the whole text and its quarter taken in turn: a collector pause or a busy
-    // spell on the machine is no fault of the parser, and falls on both alike.
+    // The best of seven runs, the whole text and its quarter taken in turn, in CPU time rather than on
+    // the clock: on a loaded machine a run longer than the scheduler's slice waits for a core again and
+    // again while a short one does not, which made a linear cost look quadratic (128 ms against 4.8 ms
+    // at a load of 60 on 15 cores). A collector pause falls on both alike.
+    const cpuMs = () => {
+      const { user, system } = process.cpuUsage();
+      return (user + system) / 1000;
+    };
     const fastest = (text: string) => {
       const quarter = text.slice(0, 2500);
       const best = [Infinity, Infinity];
       for (let run = 0; run < 7; run++) {
         [text, quarter].forEach((input, i) => {
-          const started = performance.now();
+          const started = cpuMs();
           const parsed = parseQuery(input, DECEMBER);
-          best[i] = Math.min(best[i], performance.now() - started);
+          best[i] = Math.min(best[i], cpuMs() - started);
           assert.ok(parsed.terms.length <= 8);
         });
       }
       return best;
     };
     for (const flood of floods) {
-      // Against a quarter of the same text rather than a clock: a busy machine slows both alike, while a
-      // cost that grows with the square takes sixteen times as long for four times the text.
+      // Against a quarter of the same text rather than a bound of time: a cost that grows with the
+      // square takes sixteen times as long for four times the text.
       const [whole, quarter] = fastest(flood);
       assert.ok(whole < 50 || whole < 8 * quarter + 10, `${flood.slice(0, 10)}: ${whole} ms, a quarter of it ${quarter} ms`);
     }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fakeBytes, receipt } from '../fakes.js';
-import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../helpers.js';
+import { builtPacket, call, errorCode, signIn, startService, stopService, type TestService } from '../helpers.js';
 import { startS3, type ThrowawayS3 } from '../servers/s3.js';
 import { initUpload, local, readRecord } from '../uploads.js';
 
@@ -62,7 +62,7 @@ describe('a service on a bucket', () => {
     const packet = (
       await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: [record.id, scan.id], title: 'Spring trip' }, token)
     ).json();
-    await eventually(async () => ((await get(`/api/v1/exports/${packet.id}`)).status === 'done' ? true : undefined));
+    assert.equal((await builtPacket(service.app, token, packet.id)).status, 'done');
     const { url } = (await get(`/api/v1/exports/${packet.id}/url`)) as { url: string };
     const download = await service.app.inject({ method: 'GET', url: local(url) });
     assert.equal(download.statusCode, 302);

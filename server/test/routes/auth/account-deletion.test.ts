@@ -9,8 +9,8 @@ import { sql } from 'kysely';
 import { receipt } from '../../fakes.js';
 import {
   bothDatabases,
+  builtPacket,
   call,
-  eventually,
   jobGone,
   joinHousehold,
   signIn,
@@ -99,15 +99,13 @@ async function fullAccount(service: TestService, label: string) {
 
   const photo = await uploadRead(service.app, token, receipt());
   const pdf = await uploadRead(service.app, token, { ...receipt(), pages: 2 }, 'application/pdf');
-  await eventually(async () => {
-    const answer = await call(service.app, 'GET', `/api/v1/records/${pdf.id}/pages`, undefined, token);
-    return answer.statusCode === 200 ? true : undefined;
-  });
+  // Drawn by the reading, which has ended.
+  assert.equal((await call(service.app, 'GET', `/api/v1/records/${pdf.id}/pages`, undefined, token)).statusCode, 200);
   await upload(service.app, token, receipt({ merchant: 'Still Being Read' }));
   await api(service, token, 'PUT', `/records/${photo.id}/tags`, { tags: ['work trip'] });
   await api(service, token, 'POST', `/records/${photo.id}/actions`, { action_type: 'to_reimburse', state: 'open' });
   const packet = await api(service, token, 'POST', '/exports/packet', { record_ids: [photo.id, pdf.id], title: 'March' });
-  await eventually(async () => ((await api(service, token, 'GET', `/exports/${packet.id}`)).status === 'done' ? true : undefined));
+  assert.equal((await builtPacket(service.app, token, packet.id)).status, 'done');
   await api(service, token, 'POST', '/devices', { push_token: 'push-token-of-the-phone', platform: 'android' });
   await service.app.db
     .insertInto('subscription_choices' as never)

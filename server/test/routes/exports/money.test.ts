@@ -7,7 +7,7 @@ import { definePDFJSModule, extractText, getDocumentProxy } from 'unpdf';
 import { renderPacketPdf } from '../../../src/packets/render.js';
 import type { ReceiptReader, ReceiptReading } from '../../../src/records/reader-types.js';
 import { receipt } from '../../fakes.js';
-import { call, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { builtPacket, call, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { getAddress, putBytes, readRecord } from '../../uploads.js';
 
 // unpdf's own PDF.js needs a newer Node than this one.
@@ -129,10 +129,7 @@ describe('money through records, totals and the packet PDF', () => {
 
       const created = (await call(service.app, 'POST', '/api/v1/exports/packet', { record_ids: ids, title: c.currency }, token)).json();
       assert.deepEqual([created.total_amount, created.total_currency], [c.total, c.currency], 'the total');
-      const done = await eventually(async () => {
-        const packet = (await call(service.app, 'GET', `/api/v1/exports/${created.id}`, undefined, token)).json();
-        return packet.status === 'pending' || packet.status === 'building' ? undefined : packet;
-      }, 20_000);
+      const done = await builtPacket<{ status: string; records: { amount: number }[] }>(service.app, token, created.id);
       assert.equal(done.status, 'done');
       assert.deepEqual(
         done.records.map((record: { amount: number }) => record.amount),

@@ -6,7 +6,7 @@ import { definePDFJSModule, extractText, getDocumentProxy } from 'unpdf';
 import { ACCEPT_LANGUAGE } from '../../../src/contract/language.js';
 import { renderPacketPdf } from '../../../src/packets/render.js';
 import { receipt } from '../../fakes.js';
-import { eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { builtPacket, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { getAddress, uploadRead } from '../../uploads.js';
 
 // unpdf's own PDF.js needs a newer Node than this one.
@@ -43,10 +43,7 @@ describe('a packet in the language it was asked in', () => {
   }
 
   async function pdfText(packet: Packet): Promise<string[]> {
-    const built = await eventually(async () => {
-      const body = (await ask('GET', `/api/v1/exports/${packet.id}`, undefined)).json() as Packet;
-      return body.status === 'pending' || body.status === 'building' ? undefined : body;
-    });
+    const built = await builtPacket<Packet>(service.app, token, packet.id);
     assert.equal(built.status, 'done');
     // The address is asked for in the other language: the PDF keeps the one it was made in.
     const { url } = (await ask('GET', `/api/v1/exports/${packet.id}/url`, ACCEPT_LANGUAGE.en)).json() as { url: string };

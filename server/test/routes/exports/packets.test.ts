@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { fakePacketRenderer, fakeReader, receipt } from '../../fakes.js';
 import { MAX_PACKET_RECORDS } from '../../../src/contract/packets.js';
 import { recordRow } from '../../db/record-row.js';
-import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { builtPacket, call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { getAddress, initUpload, local, putBytes, readRecord, uploadRead } from '../../uploads.js';
 
 type Packet = Record<string, unknown> & { id: string; status: string; workflow_state: string; record_ids: string[] };
@@ -23,10 +23,7 @@ async function packet(service: TestService, token: string, id: string): Promise<
 }
 
 async function built(service: TestService, token: string, id: string): Promise<Packet> {
-  return eventually(async () => {
-    const body = await packet(service, token, id);
-    return body.status === 'pending' || body.status === 'building' ? undefined : body;
-  });
+  return builtPacket<Packet>(service.app, token, id);
 }
 
 describe('packets', () => {
@@ -101,7 +98,8 @@ describe('packets', () => {
     renderer.gate = new Promise((resolve) => (open = resolve));
     const calls = renderer.calls.length;
     const { id } = (await create(service, alice, { record_ids: [ids.noodles, ids.cafe], title: '出差' })).json() as Packet;
-    await eventually(async () => ((await packet(service, alice, id)).status === 'building' ? true : undefined));
+    await renderer.called(calls + 1);
+    assert.equal((await packet(service, alice, id)).status, 'building');
     renderer.gate = undefined;
     open();
     const done = await built(service, alice, id);
@@ -265,9 +263,10 @@ describe('packets across a restart', () => {
 });
 
 describe('the time a build may take', () => {
-  // A reading must end within 100 ms here; a packet's build has a limit of its own.
+  // A reading must end within 100 ms here; a packet's build has a limit of its own. The build waits
+  // 400 ms; the limit it keeps to is far above that, so that a busy machine does not push it past.
   const cases: [string, number, string][] = [
-    ['a build longer than a reading may take, within its own limit, is done', 2_000, 'done'],
+    ['a build longer than a reading may take, within its own limit, is done', 60_000, 'done'],
     ['a build over its own limit fails', 100, 'error'],
   ];
   for (const [name, packetTimeoutMs, status] of cases) {
@@ -353,13 +352,8 @@ describe('packets drawn for real', () => {
       const made = await create(service, token, { record_ids: recordIds });
       assert.equal(made.statusCode, 200, made.body);
       const { id } = made.json() as Packet;
-      // Watched through the list: the detail reads every record, which is slow to ask for again and again.
-      const listed = await eventually(async () => {
-        const found = ((await call(service.app, 'GET', api, undefined, token)).json() as Packet[]).find((p) => p.id === id);
-        return found?.status === 'pending' || found?.status === 'building' ? undefined : found;
-      });
-      assert.equal(listed?.status, 'done');
-      const done = await packet(service, token, id);
+      const done = await built(service, token, id);
+      assert.equal(done.status, 'done');
       assert.deepEqual(done.record_ids, recordIds);
       const { url } = (await call(service.app, 'GET', `${api}/${done.id}/url`, undefined, token)).json() as { url: string };
       const pdf = await PDFDocument.load((await getAddress(service.app, url)).rawPayload);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fakeFileOf, fakeRenderer, receipt } from '../../fakes.js';
-import { call, errorCode, eventually, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { uploadRead } from '../../uploads.js';
 
 describe('PDF pages for the viewer', () => {
@@ -30,13 +30,11 @@ describe('PDF pages for the viewer', () => {
   after(() => stopService(service));
 
   const pages = (id: string) => call(service.app, 'GET', `/api/v1/records/${id}/pages`, undefined, token);
-  // The reading files its fields first and draws the pages after.
+  // The reading files its fields first and draws the pages after, before its job ends.
   const readAndDrawn = async (file: Parameters<typeof uploadRead>[2]) => {
     const record = await uploadRead(service.app, token, file, 'application/pdf');
-    await eventually(async () => {
-      const row = await service.app.db.selectFrom('records').select('page_count').where('id', '=', record.id).executeTakeFirst();
-      return row?.page_count !== null || undefined;
-    });
+    const row = await service.app.db.selectFrom('records').select('page_count').where('id', '=', record.id).executeTakeFirstOrThrow();
+    assert.notEqual(row.page_count, null);
     return record;
   };
   // As a record read before its pages were drawn at reading.

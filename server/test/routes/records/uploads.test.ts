@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fakeBytes, fakeReader, receipt } from '../../fakes.js';
-import { call, errorCode, signIn, startService, stopService, type TestService } from '../../helpers.js';
+import { call, errorCode, held, signIn, startService, stopService, type TestService } from '../../helpers.js';
 import { initUpload, putBytes, readRecord } from '../../uploads.js';
 
 describe('uploads', () => {
@@ -76,7 +76,8 @@ describe('uploads', () => {
     assert.equal(read.merchant, 'Once Only');
     const again = await complete(slot.record_id);
     assert.equal(again.json().status, 'processed');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A reading that the third complete queued would be over once the workers are idle.
+    await held(service.app.jobs.whenIdle());
     assert.equal(reader.reads - before, 1);
   });
 
