@@ -8,8 +8,8 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../src/config.js';
 import { createDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { ORPHAN_GRACE_MS, sweepOrphans } from '../src/jobs/orphans.js';
-import { storedFilesOf } from '../src/jobs/stored-files.js';
+import { ORPHAN_GRACE_MS, sweepOrphans } from '../src/cleanup/orphans.js';
+import { storedFilesOf } from '../src/cleanup/stored-files.js';
 import { resolveSecret } from '../src/secret.js';
 import { createStorage } from '../src/storage/index.js';
 

@@ -11,7 +11,7 @@ import { configPlugin } from './plugins/config.js';
 import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { jobsPlugin } from './plugins/jobs.js';
-import { leftoversPlugin } from './plugins/leftovers.js';
+import { leftoversPlugin } from './cleanup/plugin.js';
 import { lingeringClose } from './plugins/lingering-close.js';
 import { mailPlugin } from './plugins/mail.js';
 import { apiHeadersPlugin, pageHeadersPlugin } from './plugins/security-headers.js';

@@ -162,7 +162,7 @@ export interface HouseholdInvitesTable {
   created_at: number;
 }
 
-/** Storage keys of deleted rows whose files are still to be removed (jobs/leftovers.ts sweeps them). */
+/** Storage keys of deleted rows whose files are still to be removed (cleanup/leftovers.ts sweeps them). */
 export interface FilesToRemoveTable {
   storage_key: string;
   batch: string;

@@ -4,7 +4,7 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { leaveHousehold } from '../household/households-repository.js';
 import { pageKey } from '../storage/keys.js';
 import type { Db } from './database.js';
-import { createFilesToRemove } from './files-to-remove.js';
+import { createFilesToRemove } from '../cleanup/files-to-remove.js';
 import { enqueueAccountJob } from './jobs-repository.js';
 import { marker, prepareQuery } from './prepared.js';
 import type { Database } from './schema.js';

@@ -4,11 +4,11 @@
 // commits on its own: a deletion cut off by a stop or a crash goes on from where it was on the next run.
 import type { FastifyBaseLogger } from 'fastify';
 import { type Db, letGoOfDeletedRows } from '../db/database.js';
-import type { FilesToRemove } from '../db/files-to-remove.js';
+import type { FilesToRemove } from '../cleanup/files-to-remove.js';
 import type { UsersRepository } from '../db/users-repository.js';
 import { LocalFileStorage } from '../storage/local-storage.js';
 import type { FileStorage } from '../storage/storage.js';
-import { removeRecordedFiles } from './leftovers.js';
+import { removeRecordedFiles } from '../cleanup/leftovers.js';
 import type { JobHandler } from './runner.js';
 
 /** The rows of one step. */

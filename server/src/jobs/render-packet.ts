@@ -8,7 +8,7 @@ import type { RecordRow, RecordsRepository } from '../db/records-repository.js';
 import type { PacketEntry, PacketRenderer } from '../packets/render.js';
 import { toMajor } from '../records/money.js';
 import { packetKey } from '../storage/keys.js';
-import { makePacketFolder, removePacketFolder } from '../storage/scratch.js';
+import { makePacketFolder, removePacketFolder } from '../cleanup/scratch.js';
 import type { FileStorage } from '../storage/storage.js';
 import type { JobHandler } from './runner.js';
 

@@ -2,7 +2,7 @@
 // workers) is only loaded when the first receipt is read or the first PDF page is drawn.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { createFilesToRemove } from '../db/files-to-remove.js';
+import { createFilesToRemove } from '../cleanup/files-to-remove.js';
 import { type AccountDeletion, createDeleteAccountHandler, DELETION_BATCH } from '../jobs/delete-account.js';
 import { createReadReceiptHandler } from '../jobs/read-receipt.js';
 import { createRenderPacketHandler } from '../jobs/render-packet.js';

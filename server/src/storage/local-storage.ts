@@ -6,7 +6,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { assertStorageKey } from './keys.js';
-import { isLeftover, markDone, markInProgress, scratchEntries } from './scratch.js';
+import { isLeftover, markDone, markInProgress, scratchEntries } from '../cleanup/scratch.js';
 import { type SignedRequest, sign, signatureMatches, windowCache } from './signing.js';
 import { type FileStorage, readWindow, type StoredFile, UPLOAD_URL_TTL_MS } from './storage.js';
 

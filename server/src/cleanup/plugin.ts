@@ -3,10 +3,10 @@
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { createAbandonedUploads } from '../db/abandoned-uploads.js';
-import { createFilesToRemove } from '../db/files-to-remove.js';
-import { createLeftoverSweeper, SWEEP_EVERY_MS, type SweepResult } from '../jobs/leftovers.js';
-import { storedFilesOf } from '../jobs/stored-files.js';
+import { createAbandonedUploads } from './abandoned-uploads.js';
+import { createFilesToRemove } from './files-to-remove.js';
+import { createLeftoverSweeper, SWEEP_EVERY_MS, type SweepResult } from './leftovers.js';
+import { storedFilesOf } from './stored-files.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

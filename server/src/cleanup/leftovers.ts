@@ -3,12 +3,12 @@
 // could not be removed at the time. Swept at start-up and every hour.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
-import type { AbandonedUploads } from '../db/abandoned-uploads.js';
-import type { FilesToRemove } from '../db/files-to-remove.js';
+import type { AbandonedUploads } from './abandoned-uploads.js';
+import type { FilesToRemove } from './files-to-remove.js';
 import type { RecordsRepository } from '../db/records-repository.js';
 import type { UsersRepository } from '../db/users-repository.js';
 import { LocalFileStorage } from '../storage/local-storage.js';
-import { sweepPacketFolders } from '../storage/scratch.js';
+import { sweepPacketFolders } from './scratch.js';
 import type { FileStorage } from '../storage/storage.js';
 import { type OrphanReport, sweepOrphans } from './orphans.js';
 import type { StoredFiles } from './stored-files.js';

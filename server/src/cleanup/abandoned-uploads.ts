@@ -1,6 +1,6 @@
 // Records whose file never came: made by an upload's first step and then left (the app was closed,
 // the network went). Past a while they are no use to anyone and would show as being read for good.
-import type { Db } from './database.js';
+import type { Db } from '../db/database.js';
 
 export interface PendingUpload {
   id: string;

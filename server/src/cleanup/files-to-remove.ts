@@ -2,8 +2,8 @@
 // transaction, removes the files after the commit and clears the keys that went; the sweeper takes
 // whatever is left (a store that failed, a process that died in between).
 import type { Kysely } from 'kysely';
-import type { Db } from './database.js';
-import type { Database } from './schema.js';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 
 // Well under both databases' limits on bound parameters (five a row).
 const INSERT_CHUNK = 500;
