@@ -1,0 +1,30 @@
+// Query keys, one home for each resource and scope. The first item names the resource, so that an edit
+// can invalidate every scope of one resource at once (`{ queryKey: keys.records.all }`).
+import type { RecordFilters } from './api';
+import type { Period, Scope } from './types';
+
+export const keys = {
+  records: {
+    all: ['records'] as const,
+    list: (filters: RecordFilters) => ['records', 'list', filters] as const,
+    one: (id: string) => ['records', 'one', id] as const,
+    file: (id: string) => ['records', 'file', id] as const,
+  },
+  stats: {
+    all: ['stats'] as const,
+    totals: (scope: Scope) => ['stats', 'totals', scope] as const,
+    byCategory: (period: Period, scope: Scope) => ['stats', 'by-category', period, scope] as const,
+    byMonth: (scope: Scope) => ['stats', 'by-month', scope] as const,
+  },
+  household: ['household'] as const,
+  trips: ['trips'] as const,
+  exports: {
+    all: ['exports'] as const,
+    list: ['exports', 'list'] as const,
+    one: (id: string) => ['exports', 'one', id] as const,
+  },
+  subscriptions: ['subscriptions'] as const,
+  cue: ['cue'] as const,
+  tags: ['tags'] as const,
+  search: (query: string, scope: Scope | undefined) => ['search', query, scope ?? 'personal'] as const,
+};

@@ -1,0 +1,9 @@
+// The household, for every screen that needs its members: one query, so that screens open together share
+// one answer, and an edit on the household screen reaches them all.
+import { useQuery } from '@tanstack/react-query';
+import { api } from '../service/api';
+import { keys } from '../service/keys';
+
+export function useHouseholdQuery() {
+  return useQuery({ queryKey: keys.household, queryFn: () => api.getHousehold() });
+}
