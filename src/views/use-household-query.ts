@@ -3,7 +3,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { api } from '../service/api';
 import { keys } from '../service/keys';
+import type { HouseholdInfo } from '../service/types';
 
-export function useHouseholdQuery() {
-  return useQuery({ queryKey: keys.household, queryFn: () => api.getHousehold() });
+type Options = { enabled?: boolean; refetchInterval?: number | false; refetchIntervalInBackground?: boolean };
+
+export function useHouseholdQuery(options: Options = {}) {
+  return useQuery<HouseholdInfo>({ queryKey: keys.household, queryFn: () => api.getHousehold(), ...options });
 }
