@@ -26,5 +26,7 @@ export const keys = {
   subscriptions: ['subscriptions'] as const,
   cue: ['cue'] as const,
   tags: ['tags'] as const,
-  search: (query: string, scope: Scope | undefined) => ['search', query, scope ?? 'personal'] as const,
+  search: (query: string, scope: Scope | undefined) => ['search', 'pages', query, scope ?? 'personal'] as const,
+  /** Every match of a question at once, for lists that must hold them all. */
+  searchAll: (query: string) => ['search', 'all', query] as const,
 };
