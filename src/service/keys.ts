@@ -7,6 +7,8 @@ export const keys = {
   records: {
     all: ['records'] as const,
     list: (filters: RecordFilters) => ['records', 'list', filters] as const,
+    /** The receipts list, a page at a time. */
+    pages: (filters: RecordFilters) => ['records', 'pages', filters] as const,
     one: (id: string) => ['records', 'one', id] as const,
     file: (id: string) => ['records', 'file', id] as const,
   },

@@ -1,7 +1,7 @@
 // What the home screen shows, from four queries of the chosen scope that load together; each answer
 // replaces its part, and a failure leaves its part as it was. A scope switch shows the other scope's
 // parts until its own answers arrive, never one scope's answer over the other's.
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import type { Cue } from '../../model/cue';
 import type { HouseholdInfo } from '../../model/household';
@@ -11,6 +11,7 @@ import type { Stats } from '../../model/stats';
 import { api, type RecordFilters } from '../../service/api';
 import { keys } from '../../service/keys';
 import type { Scope } from '../../service/types';
+import { useHeld } from '../use-held';
 import { useHouseholdQuery } from '../use-household-query';
 
 /** Cards on Home; the receipts tab has the rest. */
@@ -49,7 +50,6 @@ export function useHomeData(scope: Scope): HomeData {
   const records = useQuery({
     queryKey: keys.records.list(filters),
     queryFn: () => listOf(filters),
-    placeholderData: keepPreviousData,
     refetchInterval: (query) => (beingRead(query.state) ? POLL_MS : false),
     refetchIntervalInBackground: true,
   });
@@ -59,13 +59,12 @@ export function useHomeData(scope: Scope): HomeData {
   const stats = useQuery({
     queryKey: keys.stats.totals(scope),
     queryFn: () => api.stats(scope),
-    placeholderData: keepPreviousData,
     ...poll,
   });
   const household = useHouseholdQuery({ enabled: family, ...poll });
 
   // The pager opened from a card pages through exactly the cards shown, in their order, after every answer.
-  const list = records.data;
+  const list = useHeld(records.data);
   const answeredAt = records.dataUpdatedAt;
   useEffect(() => {
     if (list) setRecordSequence(list.slice(0, RECENT_SHOWN).map((record) => record.id));
@@ -87,12 +86,14 @@ export function useHomeData(scope: Scope): HomeData {
     void refetchCue();
   }, [scope, refetchCue]);
 
+  const figures = useHeld(stats.data);
   return {
     records: list ?? [],
     cues: Array.isArray(cue.data?.cues) ? cue.data.cues : [],
-    stats: stats.data ?? null,
+    stats: figures ?? null,
     household: family ? (household.data ?? null) : null,
-    firstLoad: records.isPending || cue.isPending || stats.isPending,
+    // Only the first load: a scope switch keeps the other scope's parts until its own answers arrive.
+    firstLoad: (records.isPending && list === undefined) || cue.isPending || (stats.isPending && figures === undefined),
     reload,
   };
 }
