@@ -8,7 +8,9 @@ export const keys = {
     all: ['records'] as const,
     list: (filters: RecordFilters) => ['records', 'list', filters] as const,
     /** The receipts list, a page at a time. */
-    pages: (filters: RecordFilters) => ['records', 'pages', filters] as const,
+    paged: (filters: RecordFilters) => ['records', 'paged', filters] as const,
+    /** A PDF record's pages, drawn as images. */
+    pdfPages: (id: string) => ['records', 'pdf-pages', id] as const,
     one: (id: string) => ['records', 'one', id] as const,
     file: (id: string) => ['records', 'file', id] as const,
   },

@@ -15,7 +15,7 @@ export const PAGE_SIZE = 40;
 export function useRecordPages(category: string | null, period: Period) {
   const queryClient = useQueryClient();
   const filters: RecordFilters = { category: category ?? undefined, date_from: dateRange(period), limit: PAGE_SIZE };
-  const queryKey = keys.records.pages(filters);
+  const queryKey = keys.records.paged(filters);
   const pages = useInfiniteQuery({
     queryKey,
     queryFn: async ({ pageParam }) => {
