@@ -106,3 +106,18 @@ export function serveEndpoints<Name extends string>(...routes: Name[]): { [N in 
   });
   return Object.assign(handlers, { calls });
 }
+
+type Operation = readonly [route: string, args: (params: { [name: string]: string }, body: { [name: string]: unknown }) => unknown[]];
+
+/**
+ * The service behind `fetch`, answered by mocks in the terms of the app's operations: each endpoint hands
+ * its call to the mock of its name with the arguments the app gave, e.g. `setTags(id, tags)`.
+ */
+export function serveOperations<Name extends string>(operations: { [N in Name]: Operation }, mocks: { [N in Name]: jest.Mock }): void {
+  const names = Object.keys(operations) as Name[];
+  const service = serveEndpoints(...names.map((name) => operations[name][0]));
+  for (const name of names) {
+    const [route, args] = operations[name];
+    service[route].mockImplementation(async (params, body) => mocks[name](...args(params, (body ?? {}) as { [name: string]: unknown })));
+  }
+}
