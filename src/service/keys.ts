@@ -4,6 +4,8 @@ import type { RecordFilters } from './api';
 import type { Period, Scope } from './types';
 
 export const keys = {
+  /** The signed-in account, as `me` answers it. */
+  account: ['account'] as const,
   records: {
     all: ['records'] as const,
     list: (filters: RecordFilters) => ['records', 'list', filters] as const,
