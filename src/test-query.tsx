@@ -107,7 +107,10 @@ export function serveEndpoints<Name extends string>(...routes: Name[]): { [N in 
   return Object.assign(handlers, { calls });
 }
 
-type Operation = readonly [route: string, args: (params: { [name: string]: string }, body: { [name: string]: unknown }) => unknown[]];
+type Operation = readonly [
+  route: string,
+  args: (params: { [name: string]: string }, body: { [name: string]: unknown }, query: URLSearchParams) => unknown[],
+];
 
 /**
  * The service behind `fetch`, answered by mocks in the terms of the app's operations: each endpoint hands
@@ -118,6 +121,8 @@ export function serveOperations<Name extends string>(operations: { [N in Name]: 
   const service = serveEndpoints(...names.map((name) => operations[name][0]));
   for (const name of names) {
     const [route, args] = operations[name];
-    service[route].mockImplementation(async (params, body) => mocks[name](...args(params, (body ?? {}) as { [name: string]: unknown })));
+    service[route].mockImplementation(async (params, body, call) =>
+      mocks[name](...args(params, (body ?? {}) as { [name: string]: unknown }, new URLSearchParams(call.path.split('?')[1] ?? ''))),
+    );
   }
 }
