@@ -1,5 +1,5 @@
-// Query keys, one home for each resource and scope. The first item names the resource, so that an edit
-// can invalidate every scope of one resource at once (`{ queryKey: keys.records.all }`).
+// Query keys, one home for each resource and scope. The first item names the resource, so that every
+// scope of one resource can be reached at once by that prefix.
 import type { RecordFilters } from './api';
 import type { Period, Scope } from './types';
 
@@ -7,7 +7,6 @@ export const keys = {
   /** The signed-in account, as `me` answers it. */
   account: ['account'] as const,
   records: {
-    all: ['records'] as const,
     list: (filters: RecordFilters) => ['records', 'list', filters] as const,
     /** The receipts list, a page at a time. */
     paged: (filters: RecordFilters) => ['records', 'paged', filters] as const,
@@ -17,7 +16,6 @@ export const keys = {
     file: (id: string) => ['records', 'file', id] as const,
   },
   stats: {
-    all: ['stats'] as const,
     totals: (scope: Scope) => ['stats', 'totals', scope] as const,
     byCategory: (period: Period, scope: Scope) => ['stats', 'by-category', period, scope] as const,
     byMonth: (scope: Scope) => ['stats', 'by-month', scope] as const,
@@ -25,7 +23,6 @@ export const keys = {
   household: ['household'] as const,
   trips: ['trips'] as const,
   exports: {
-    all: ['exports'] as const,
     list: ['exports', 'list'] as const,
     one: (id: string) => ['exports', 'one', id] as const,
   },
