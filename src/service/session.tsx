@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { deleteItem, getItem, setItem } from '../platform/secure-store';
 import { api } from './api';
+import { queryClient } from './query';
 import { setAuthToken, setUnauthorizedHandler } from './request';
 import { setQueueAccount } from './upload-queue';
 import type { AccountInfo } from './types';
@@ -57,6 +58,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const holdToken = useCallback((next: string | null) => {
     setAuthToken(next);
+    // No answer given to one account may be shown to the next, nor to nobody.
+    if (next !== current.current) queryClient.clear();
     current.current = next;
     setToken(next);
     if (next === null) {

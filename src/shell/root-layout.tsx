@@ -8,12 +8,14 @@ import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
 import { useFonts } from '@expo-google-fonts/outfit/useFonts';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initLanguage, onLanguageChange } from '../i18n';
 import { AlertHost } from '../platform/alert';
+import { queryClient } from '../service/query';
 import { AuthProvider } from '../service/session';
 import { colors } from '../theme';
 import { AndroidUpdater } from '../updates/android-updater';
@@ -61,12 +63,14 @@ export function RootLayout() {
 
   return (
     <SafeAreaProvider>
-      <AuthProvider>
-        <StatusBar style="dark" />
-        <OtaUpdater />
-        <AndroidUpdater />
-        <Gate key={epoch} />
-      </AuthProvider>
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>
+          <StatusBar style="dark" />
+          <OtaUpdater />
+          <AndroidUpdater />
+          <Gate key={epoch} />
+        </AuthProvider>
+      </QueryClientProvider>
       <AlertHost />
     </SafeAreaProvider>
   );

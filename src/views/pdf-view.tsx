@@ -1,12 +1,13 @@
 // The pages of a record's PDF, as the service renders them to images, one under the other on a dark ground.
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { t } from '../i18n';
 import { api } from '../service/api';
+import { keys } from '../service/keys';
 import { ApiError } from '../service/request';
 import { colors, fonts, space } from '../theme';
 import { BackHeader } from '../widgets/back-header';
-import { useGeneration } from './use-generation';
 
 // The service draws a PDF's pages in the background and says so while a long one is still being drawn:
 // the viewer keeps its spinner and asks again, for about half a minute.
@@ -42,34 +43,17 @@ function Page({ uri, width, index }: { uri: string; width: number; index: number
 }
 
 export function PdfView({ id, title }: { id?: string; title?: string }) {
-  // Kept with the id it was asked for: a list for an earlier id is never shown for this one.
-  const [loaded, setLoaded] = useState<{ id: string; pages: string[] } | null>(null);
-  const pages = !id ? [] : loaded?.id === id ? loaded.pages : null;
+  // One query an id: a list for an earlier id is never shown for this one.
+  const rendered = useQuery({
+    queryKey: keys.records.pdfPages(id ?? ''),
+    queryFn: () => api.getRecordPages(id ?? ''),
+    enabled: Boolean(id),
+    retry: (failures, error) => error instanceof ApiError && error.code === PAGES_PENDING && failures < PENDING_TRIES - 1,
+    retryDelay: PENDING_RETRY_MS,
+  });
+  // Any other failure, or pages still pending after every try: the viewer says it failed.
+  const pages = !id || rendered.isError ? [] : rendered.isPending ? null : (rendered.data?.pages ?? []);
   const { width } = useWindowDimensions();
-  const generation = useGeneration();
-
-  useEffect(() => {
-    if (!id) return;
-    const mine = generation.next();
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const ask = (tries: number) => {
-      api
-        .getRecordPages(id)
-        .then((answer) => {
-          if (generation.isCurrent(mine)) setLoaded({ id, pages: answer?.pages ?? [] });
-        })
-        .catch((error: unknown) => {
-          if (!generation.isCurrent(mine)) return;
-          if (error instanceof ApiError && error.code === PAGES_PENDING && tries < PENDING_TRIES) {
-            retry = setTimeout(() => ask(tries + 1), PENDING_RETRY_MS);
-          } else {
-            setLoaded({ id, pages: [] });
-          }
-        });
-    };
-    ask(1);
-    return () => clearTimeout(retry);
-  }, [id, generation]);
 
   let body;
   if (pages === null) {

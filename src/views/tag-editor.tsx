@@ -1,10 +1,13 @@
 // The tags of one record: removable chips, a field for a new one, and the user's known tags to pick from,
 // so that one tag is spelt one way across records. The detail owns the list and sends it.
-import { useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../i18n';
 import { MAX_TAG_LENGTH, MAX_TAGS, tagRefusal, type TagRefusal } from '../model/record-limits';
 import { api } from '../service/api';
+import { keys } from '../service/keys';
+import type { TagCount } from '../service/types';
 import { colors, field, fonts, space } from '../theme';
 
 const MAX_SUGGESTIONS = 10;
@@ -18,24 +21,16 @@ type Props = { tags: readonly string[]; onChange: (tags: string[]) => void };
 
 export function TagEditor({ tags, onChange }: Props) {
   const [input, setInput] = useState('');
-  const [suggestions, setSuggestions] = useState<string[]>([]);
+  // Without the known tags the editor still takes new ones.
+  const queryClient = useQueryClient();
+  const known = useQuery({ queryKey: keys.tags, queryFn: () => api.listTags() });
+  const list = known.data;
+  const suggestions = useMemo(
+    () => (Array.isArray(list) ? list.map((entry) => entry.tag).filter((tag) => typeof tag === 'string') : []),
+    [list],
+  );
   // A known tag picked while the record is full: the typed text alone would not say why nothing happened.
   const [refused, setRefused] = useState<TagRefusal | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    api
-      .listTags()
-      .then((list) => {
-        if (alive) setSuggestions(list.map((entry) => entry.tag).filter((tag) => typeof tag === 'string'));
-      })
-      .catch(() => {
-        // Without the known tags the editor still takes new ones.
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const type = (text: string) => {
     setInput(text);
@@ -55,7 +50,9 @@ export function TagEditor({ tags, onChange }: Props) {
     setRefused(null);
     if (!tag || tags.some((existing) => same(existing, tag))) return;
     onChange([...tags, tag]);
-    if (!suggestions.some((s) => same(s, tag))) setSuggestions((list) => [...list, tag]);
+    // A new tag is known from now on, to every editor open on the app's records.
+    if (!suggestions.some((s) => same(s, tag)))
+      queryClient.setQueryData<TagCount[]>(keys.tags, (list) => [...(list ?? []), { tag, count: 1 }]);
   };
 
   const remove = (tag: string) => {

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 
 import { deleteItem, getItem, setItem } from '../../platform/secure-store';
 import { api } from '../api';
+import { keys } from '../keys';
+import { queryClient } from '../query';
 import { ApiError } from '../request';
 import { AuthProvider, useAuth } from '../session';
 import { setQueueAccount } from '../upload-queue';
@@ -206,10 +208,13 @@ describe('signing out', () => {
 
   test('signOut ends the token on the service and clears everything, also when the store fails', async () => {
     const { result } = await signedIn();
+    queryClient.setQueryData(keys.household, { members: [{ id: 'u1', email: ME.email }] });
     reply('/auth/signout', { status: 200, body: { ok: true } });
     jest.mocked(deleteItem).mockRejectedValueOnce(new Error('keystore'));
     await act(() => result.current.signOut());
     expect(result.current).toMatchObject({ token: null, accountId: null, email: null, forwardAddress: null });
+    // No answer given to this account is left for the next one.
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(jest.mocked(setQueueAccount).mock.calls.at(-1)).toEqual([null]);
     expect(fetchMock.mock.calls[1][0]).toBe('https://svc.test/api/v1/auth/signout');
     expect(fetchMock.mock.calls[1][1].method).toBe('POST');

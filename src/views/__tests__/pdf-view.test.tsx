@@ -1,20 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { api } from '../../service/api';
 import { ApiError } from '../../service/request';
+import { serveEndpoints, WithQuery } from '../../test-query';
 import { PdfView, PENDING_RETRY_MS, PENDING_TRIES } from '../pdf-view';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: jest.fn(), replace: jest.fn() } }));
-jest.mock('../../service/api', () => ({ api: { getRecordPages: jest.fn() } }));
 
-const getRecordPages = api.getRecordPages as unknown as jest.Mock;
+let getRecordPages: ReturnType<typeof serveEndpoints<'GET /records/:id/pages'>>['GET /records/:id/pages'];
 const WIDTH = 390;
 type Size = [number, number] | 'fails';
 let sizes: { [uri: string]: Size };
 
 beforeEach(() => {
   jest.clearAllMocks();
+  getRecordPages = serveEndpoints('GET /records/:id/pages')['GET /records/:id/pages'];
   sizes = {};
   jest.spyOn(Image, 'getSize').mockImplementation((uri, ok, fail) => {
     const size = sizes[uri];
@@ -30,6 +30,7 @@ async function open(props: { id?: string; title?: string }) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PdfView {...props} />
     </SafeAreaProvider>,
+    { wrapper: WithQuery },
   );
   await act(async () => {});
   return view;
@@ -43,7 +44,7 @@ test('the pages come one per image, each as high as its real shape, portrait whe
   sizes = { 'https://x/p1.png': [1000, 500], 'https://x/p2.png': 'fails', 'https://x/p3.png': [0, 300] };
   getRecordPages.mockResolvedValue({ pages: ['https://x/p1.png', 'https://x/p2.png', 'https://x/p3.png'] });
   await open({ id: 'rec-1', title: 'Rewe' });
-  expect(getRecordPages).toHaveBeenCalledWith('rec-1');
+  expect(getRecordPages).toHaveBeenCalledWith({ id: 'rec-1' }, undefined, expect.anything());
   expect(screen.getByRole('header', { name: 'Rewe' })).toBeTruthy();
   // Each page is as wide as the window.
   const width = Dimensions.get('window').width;
@@ -100,10 +101,10 @@ describe('pages the service is still drawing', () => {
       .mockResolvedValue({ pages: ['https://x/p1.png'] });
     await open({ id: 'rec-1', title: 'Scan' });
     expect(screen.queryByText("Couldn't load the PDF.")).toBeNull();
-    await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS));
+    await act(async () => jest.advanceTimersByTimeAsync(PENDING_RETRY_MS));
     expect(getRecordPages).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('pdf-page-1')).toBeNull();
-    await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS));
+    await act(async () => jest.advanceTimersByTimeAsync(PENDING_RETRY_MS));
     expect(getRecordPages).toHaveBeenCalledTimes(3);
     expect(screen.getByTestId('pdf-page-1')).toBeTruthy();
   });
@@ -111,21 +112,21 @@ describe('pages the service is still drawing', () => {
   test('after the last try the message shows, and leaving the viewer stops the asking', async () => {
     getRecordPages.mockRejectedValue(pending());
     await open({ id: 'rec-1', title: 'Scan' });
-    for (let tries = 1; tries < PENDING_TRIES; tries++) await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS));
+    for (let tries = 1; tries < PENDING_TRIES; tries++) await act(async () => jest.advanceTimersByTimeAsync(PENDING_RETRY_MS));
     expect(getRecordPages).toHaveBeenCalledTimes(PENDING_TRIES);
     expect(screen.getByText("Couldn't load the PDF.")).toBeTruthy();
 
     getRecordPages.mockClear();
     const view = await open({ id: 'rec-2', title: 'Scan' });
     view.unmount();
-    await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS * 3));
+    await act(async () => jest.advanceTimersByTimeAsync(PENDING_RETRY_MS * 3));
     expect(getRecordPages).toHaveBeenCalledTimes(1);
   });
 
   test('another failure is not asked again', async () => {
     getRecordPages.mockRejectedValue(new ApiError(503, 'internal'));
     await open({ id: 'rec-1', title: 'Scan' });
-    await act(async () => jest.advanceTimersByTime(PENDING_RETRY_MS * 3));
+    await act(async () => jest.advanceTimersByTimeAsync(PENDING_RETRY_MS * 3));
     expect(getRecordPages).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Couldn't load the PDF.")).toBeTruthy();
   });

@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { setLanguage } from '../../i18n';
-import { api } from '../../service/api';
+import { serveOperations, WithQuery } from '../../test-query';
 import { TagEditor } from '../tag-editor';
 
-jest.mock('../../service/api', () => ({ api: { listTags: jest.fn() } }));
-
-const listTags = api.listTags as jest.Mock;
+const listTags = jest.fn();
 const FIELD = 'Add a tag…';
 
 // The detail owns the list: this stand-in keeps what the editor reports, as the detail does.
@@ -26,8 +24,9 @@ function Host({ initial, onChange }: { initial: string[]; onChange: (tags: strin
 async function open(initial: string[], known: string[] | Error = []) {
   if (known instanceof Error) listTags.mockRejectedValue(known);
   else listTags.mockResolvedValue(known.map((tag) => ({ tag, count: 1 })));
+  serveOperations({ listTags: ['GET /tags', () => []] }, { listTags });
   const onChange = jest.fn();
-  render(<Host initial={initial} onChange={onChange} />);
+  render(<Host initial={initial} onChange={onChange} />, { wrapper: WithQuery });
   await act(async () => {});
   return onChange;
 }

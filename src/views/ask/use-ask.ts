@@ -1,129 +1,114 @@
 // The state of the Ask screen: the household (for the scope switch and the owner pills), the question
 // in the field, the last answer with as many of its pages as the user has scrolled to, and the packet
-// made from every one of its matches.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// made from every one of its matches. Each question and scope is its own query, so the answer of a
+// question that was replaced, and the pages asked for under it, never reach the screen.
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { t } from '../../i18n';
 import type { HouseholdMember } from '../../model/household';
-import { ownPacketIds, searchPacketTitle, type CurrencyTotal, type Trip } from '../../model/packet';
+import { ownPacketIds, searchPacketTitle, type SearchAnswer } from '../../model/packet';
 import { mergeRecords } from '../../model/packet-builder';
 import type { Record } from '../../model/record';
 import { setRecordSequence } from '../../model/record-sequence';
 import { showAlert } from '../../platform/alert';
-import { api } from '../../service/api';
+import { keys } from '../../service/keys';
 import type { Scope } from '../../service/types';
 import { useCreatePacket } from '../packets/use-create-packet';
 import { matchCount, restOfMatches, searchPage } from '../search-pages';
-import { useGeneration } from '../use-generation';
+import { useHeld } from '../use-held';
+import { useHouseholdQuery } from '../use-household-query';
 
 const packetAlertTitle = () => t('ask.packet');
 
-/** The answer on screen: its later pages belong to its question and scope, whatever the field says now. */
-type Asked = { question: string; scope: Scope; count: number; generation: number };
+type Asked = { question: string; scope: Scope };
+type Pages = InfiniteData<SearchAnswer, number>;
+
+/** The answer as its pages stand: the first page's count, totals and trip, with every match listed. */
+function assemble(pages: Pages) {
+  const first = pages.pages[0];
+  let records: Record[] = [];
+  let count = matchCount(first);
+  for (const page of pages.pages) {
+    const before = records.length;
+    records = mergeRecords(records, page.results);
+    // A later page with nothing new: the records changed under the answer, and its pages are done.
+    if (page !== first && records.length === before) count = records.length;
+  }
+  return { records, count, totals: Array.isArray(first.totals) ? first.totals : [], trip: first.trip ?? null };
+}
 
 export function useAsk() {
+  const queryClient = useQueryClient();
   const [query, setQuery] = useState('');
-  const [busy, setBusy] = useState(false);
-  /** null until the first search has ended. */
-  const [results, setResults] = useState<Record[] | null>(null);
-  const [totals, setTotals] = useState<CurrencyTotal[]>([]);
-  const [trip, setTrip] = useState<Trip | null>(null);
-  /** Every match of the answer, listed or not yet. */
-  const [count, setCount] = useState(0);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [members, setMembers] = useState<HouseholdMember[]>([]);
   const [scope, setScope] = useState<Scope>('personal');
-  const generation = useGeneration();
+  const [asked, setAsked] = useState<Asked | null>(null);
   const { creating, create } = useCreatePacket({ alertTitle: packetAlertTitle, open: 'push' });
-  const asked = useRef<Asked | null>(null);
-  // What is listed, for handlers whose closure may predate the last page.
-  const listed = useRef<Record[]>([]);
-  // The generation whose next page is being fetched: one fetch at a time per answer.
-  const paging = useRef<number | null>(null);
+  const household = useHouseholdQuery();
+  // Without the household there is no switch, and every search stays personal.
+  const listedMembers = household.data?.members;
+  const members = useMemo<HouseholdMember[]>(() => (Array.isArray(listedMembers) ? listedMembers : []), [listedMembers]);
 
-  const show = useCallback((records: Record[]) => {
-    listed.current = records;
-    setResults(records);
-    // The pager pages through every match listed so far.
-    setRecordSequence(records.map((record) => record.id));
-  }, []);
+  const queryKey = keys.search(asked?.question ?? '', asked?.scope);
+  const search = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => searchPage(asked?.question ?? '', asked?.scope, pageParam),
+    enabled: asked !== null,
+    initialPageParam: 0,
+    getNextPageParam: (_last, pages) => {
+      const { records, count } = assemble({ pages, pageParams: [] });
+      return records.length < count ? records.length : undefined;
+    },
+  });
+
+  const answer = useMemo(() => (search.data ? assemble(search.data) : undefined), [search.data]);
+  // A new question keeps the last answer until its own arrives; the screen is busy meanwhile.
+  const held = useHeld(answer);
+  // A first page that failed: no matches, and none of an earlier question's trip or totals over them.
+  const failed = search.isError && !search.data;
+  const shown = failed ? null : held;
+  const busy = search.isFetching && !search.isFetchingNextPage;
 
   useEffect(() => {
-    api.getHousehold().then(
-      (household) => {
-        if (Array.isArray(household?.members)) setMembers(household.members);
-      },
-      // Without the household there is no switch, and every search stays personal.
-      () => undefined,
-    );
-  }, []);
+    // The pager pages through every match listed so far.
+    if (answer) setRecordSequence(answer.records.map((record) => record.id));
+  }, [answer]);
 
   const runQuery = useCallback(
     async (text: string, inScope: Scope = scope) => {
       const question = text.trim();
       if (!question) return;
       setQuery(question);
-      // Searches overlap (the search key, a chip, the scope switch): a slow first answer would otherwise
-      // replace the answer to the question now on screen, so only the latest search's answer counts.
-      const mine = generation.next();
-      setBusy(true);
-      setFailed(false);
-      try {
-        const answer = await searchPage(question, inScope);
-        if (!generation.isCurrent(mine)) return;
-        asked.current = { question, scope: inScope, count: matchCount(answer), generation: mine };
-        show(answer.results);
-        setCount(asked.current.count);
-        setTotals(Array.isArray(answer.totals) ? answer.totals : []);
-        setTrip(answer.trip ?? null);
-      } catch {
-        if (!generation.isCurrent(mine)) return;
-        asked.current = null;
-        setFailed(true);
-        show([]);
-        setCount(0);
-        // The earlier answer's trip and totals belong to another question: kept, they would stand over
-        // the failure as if they answered this one.
-        setTotals([]);
-        setTrip(null);
-      } finally {
-        if (generation.isCurrent(mine)) setBusy(false);
+      const next = { question, scope: inScope };
+      if (asked?.question === question && asked.scope === inScope) {
+        // The same question again is asked anew, from its first page.
+        await queryClient.resetQueries({ queryKey: keys.search(question, inScope) });
+        return;
       }
+      setAsked(next);
     },
-    [scope, generation, show],
+    [scope, asked, queryClient],
   );
 
   /** The next page of the answer on screen, when the list nears its end. A failure is silent. */
+  const { hasNextPage, isFetching, fetchNextPage } = search;
   const loadMore = useCallback(async () => {
-    const answer = asked.current;
-    if (!answer || paging.current === answer.generation || listed.current.length >= answer.count) return;
-    paging.current = answer.generation;
-    setLoadingMore(true);
-    try {
-      const page = await searchPage(answer.question, answer.scope, listed.current.length);
-      if (asked.current !== answer) return;
-      const merged = mergeRecords(listed.current, page.results);
-      // Nothing new: the records changed under the answer, and its pages are done.
-      if (merged.length === listed.current.length) answer.count = merged.length;
-      show(merged);
-    } catch {
-      // The next time the list nears its end asks again.
-    } finally {
-      if (paging.current === answer.generation) {
-        paging.current = null;
-        setLoadingMore(false);
-      }
-    }
-  }, [show]);
+    if (!hasNextPage || isFetching) return;
+    // The next time the list nears its end after a failure asks again.
+    await fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetching, fetchNextPage]);
 
   /** Every match of the answer on screen, the pages not listed yet fetched and listed too. */
   const allMatches = useCallback(async (): Promise<Record[]> => {
-    const answer = asked.current;
-    if (!answer || listed.current.length >= answer.count) return listed.current;
-    const all = await restOfMatches(answer.question, answer.scope, listed.current, answer.count);
-    if (asked.current === answer) show(all);
+    if (!asked || !answer || answer.records.length >= answer.count) return answer?.records ?? [];
+    const all = await restOfMatches(asked.question, asked.scope, answer.records, answer.count);
+    const listed = answer.records.length;
+    queryClient.setQueryData<Pages>(queryKey, (pages) => {
+      if (!pages) return pages;
+      const rest: SearchAnswer = { ...pages.pages[0], results: all.slice(listed) };
+      return { pages: [...pages.pages, rest], pageParams: [...pages.pageParams, listed] };
+    });
     return all;
-  }, [show]);
+  }, [asked, answer, queryClient, queryKey]);
 
   const chooseScope = useCallback(
     (next: Scope) => {
@@ -133,6 +118,10 @@ export function useAsk() {
     },
     [scope, query, runQuery],
   );
+
+  const shownRecords = shown?.records;
+  const results = useMemo(() => (asked === null ? null : failed ? [] : (shownRecords ?? null)), [asked, failed, shownRecords]);
+  const trip = shown?.trip ?? null;
 
   const makePacket = useCallback(() => {
     if (creating || !results || results.length === 0) return;
@@ -151,10 +140,10 @@ export function useAsk() {
     setQuery,
     busy,
     results,
-    totals,
+    totals: shown?.totals ?? [],
     trip,
-    count,
-    loadingMore,
+    count: shown?.count ?? 0,
+    loadingMore: search.isFetchingNextPage,
     loadMore,
     failed,
     members,

@@ -1,6 +1,5 @@
 // The Receipts tab: every receipt under month headings, filtered by period and category, paged as it scrolls.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { groupByMonth, type MonthRow } from '../../model/month-label';
@@ -12,6 +11,7 @@ import { EmptyState } from '../../widgets/empty-state';
 import { Loading } from '../../widgets/loading';
 import { QueuedCaptures } from '../capture/queued-card';
 import { useUploadedReload } from '../capture/use-uploaded-reload';
+import { useRefetchOnFocus } from '../use-refetch-on-focus';
 import { RecordCard } from '../record-card';
 import { BillsHeader } from './bills-header';
 import { useRecordPages } from './use-record-pages';
@@ -40,12 +40,8 @@ export function Bills() {
   const queued = entries.length > 0;
   useUploadedReload(reload);
 
-  // reload changes with the filters, so this also reloads on every filter change while the tab is shown.
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-    }, [reload]),
-  );
+  // A filter change loads by itself (its own query); every focus after the first loads page one again.
+  useRefetchOnFocus(reload);
 
   return (
     <FlatList

@@ -1,76 +1,56 @@
-// The receipts list's records: page one on every reload, further pages on demand, the latest reload winning.
-import { useCallback, useRef, useState } from 'react';
+// The receipts list's records: page one on every reload, further pages on demand. Each filter pair is its
+// own query, so the latest filter's answer wins and a page asked for under another filter is dropped.
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo } from 'react';
 import { dateRange } from '../../model/date-range';
 import type { Record } from '../../model/record';
 import { setRecordSequence } from '../../model/record-sequence';
-import { api } from '../../service/api';
+import { api, type RecordFilters } from '../../service/api';
+import { keys } from '../../service/keys';
 import type { Period } from '../../service/types';
-import { useGeneration } from '../use-generation';
+import { useHeld } from '../use-held';
 
 export const PAGE_SIZE = 40;
 
 export function useRecordPages(category: string | null, period: Period) {
-  const [records, setRecords] = useState<Record[]>([]);
-  const [loading, setLoading] = useState(false);
-  // Refs as well as state: two end-of-list events can arrive before the screen has drawn the first change.
-  const held = useRef<Record[]>([]);
-  const busy = useRef(false);
-  const more = useRef(true);
-  const generation = useGeneration();
-
-  const fetchPage = useCallback(
-    (offset: number) =>
-      api.recentRecords({
-        category: category ?? undefined,
-        date_from: dateRange(period),
-        limit: PAGE_SIZE,
-        offset,
-      }),
-    [category, period],
-  );
-
-  const show = useCallback((next: Record[], page: Record[]) => {
-    held.current = next;
-    more.current = page.length === PAGE_SIZE;
-    setRecords(next);
-    setRecordSequence(next.map((r) => r.id));
-  }, []);
-
-  const settle = useCallback(
-    (mine: number) => {
-      if (!generation.isCurrent(mine)) return;
-      busy.current = false;
-      setLoading(false);
+  const queryClient = useQueryClient();
+  const filters: RecordFilters = { category: category ?? undefined, date_from: dateRange(period), limit: PAGE_SIZE };
+  const queryKey = keys.records.paged(filters);
+  const pages = useInfiniteQuery({
+    queryKey,
+    queryFn: async ({ pageParam }) => {
+      const page = await api.recentRecords({ ...filters, offset: pageParam });
+      if (!Array.isArray(page)) throw new Error('bad_answer');
+      return page;
     },
-    [generation],
-  );
+    initialPageParam: 0,
+    // A full page may have more after it; the next, empty page ends the list.
+    getNextPageParam: (last, all) => (last.length === PAGE_SIZE ? all.reduce((n, page) => n + page.length, 0) : undefined),
+  });
 
+  const loaded = useMemo(() => pages.data?.pages.flat(), [pages.data]);
+  // Silent failures: the list keeps what it showed, under the new filter's chips too.
+  const records = useHeld(loaded) ?? [];
+  useEffect(() => {
+    if (loaded) setRecordSequence(loaded.map((r) => r.id));
+  }, [loaded]);
+
+  // Page one again, and only page one: the pages after it go with the reload.
+  const { refetch } = pages;
   const reload = useCallback(async () => {
-    const mine = generation.next();
-    busy.current = true;
-    setLoading(true);
-    try {
-      const page = await fetchPage(0);
-      if (generation.isCurrent(mine)) show(page, page);
-    } catch {
-      // Silent: the list keeps what it showed.
-    }
-    settle(mine);
-  }, [fetchPage, generation, show, settle]);
+    queryClient.setQueryData<InfiniteData<Record[], number>>(queryKey, (held) =>
+      held ? { pages: held.pages.slice(0, 1), pageParams: held.pageParams.slice(0, 1) } : held,
+    );
+    await refetch();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is made from these filters
+  }, [queryClient, refetch, category, period]);
 
+  const { isFetching, hasNextPage, fetchNextPage } = pages;
+  // Refused while any request runs.
   const loadMore = useCallback(async () => {
-    if (busy.current || !more.current) return;
-    const mine = generation.current();
-    busy.current = true;
-    setLoading(true);
-    try {
-      const page = await fetchPage(held.current.length);
-      if (generation.isCurrent(mine)) show([...held.current, ...page], page);
-    } catch {
-      // Silent, as for a reload.
-    }
-    settle(mine);
-  }, [fetchPage, generation, show, settle]);
+    if (isFetching || !hasNextPage) return;
+    await fetchNextPage({ cancelRefetch: false });
+  }, [isFetching, hasNextPage, fetchNextPage]);
 
-  return { records, loading, reload, loadMore };
+  return { records, loading: isFetching, reload, loadMore };
 }

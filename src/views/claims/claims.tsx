@@ -1,7 +1,7 @@
 // The Claims & Tax tab. "Reimburse" holds the trips the service found and the user's packets; "Tax" this
 // year's tax-deductible records with their sums. One load on every focus fills both segments, so
 // switching between them shows data at once and asks for nothing.
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -99,14 +99,7 @@ function Tax({ data }: { data: ClaimsData }) {
 export function Claims() {
   const [segment, setSegment] = useState<Segment>('reimburse');
   const data = useClaimsData();
-  const { load } = data;
   const insets = useSafeAreaInsets();
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}>

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { t } from '../../i18n';
 import { buildView, packetName, totalLine, workflowState, type Packet } from '../../model/packet';
 import { showAlert } from '../../platform/alert';
-import { api, type WorkflowState } from '../../service/api';
+import type { WorkflowState } from '../../service/api';
 import { colors, fonts, radius, space } from '../../theme';
 import { BackHeader } from '../../widgets/back-header';
 import { useCreatePacket } from '../packets/use-create-packet';
@@ -69,7 +69,7 @@ function Failed({ packet }: { packet: Packet }) {
 }
 
 export function ExportDetail({ id }: { id?: string }) {
-  const { packet, track } = usePacketPoll(id);
+  const { packet, setState } = usePacketPoll(id);
 
   if (!packet) {
     return (
@@ -82,10 +82,6 @@ export function ExportDetail({ id }: { id?: string }) {
     );
   }
 
-  const setState = (state: WorkflowState) => {
-    // The service's answer is the packet shown; a refused change leaves the buttons as they were.
-    track(api.setExportState(packet.id, state)).catch(() => {});
-  };
   const total = totalLine(packet);
   const view = buildView(packet.status);
 

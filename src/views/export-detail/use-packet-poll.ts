@@ -1,69 +1,37 @@
-// Follows one packet while the service builds it. Polls overlap when the service is slow, so every
-// request takes a number and an answer is shown only when no later request has been answered yet: a late
-// "building" can never replace the "done" that came before it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// Follows one packet while the service builds it: read at once, then every 2000 ms for as long as it is
+// building (or not yet known); a failed poll is no answer, the last packet stays and the polling goes on.
+// Polls never overlap, so a late "building" cannot replace the "done" that came after it.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { isBuilding, PACKET_POLL_MS, type Packet } from '../../model/packet';
-import { api } from '../../service/api';
-import { useGeneration } from '../use-generation';
+import { api, type WorkflowState } from '../../service/api';
+import { keys } from '../../service/keys';
 
 export type PacketPoll = {
   packet: Packet | null;
-  /** Shows an answer that came from outside the poll (a state change) under the same ordering. */
-  track: (request: Promise<Packet>) => Promise<void>;
+  /** Moves the claim on; the service's answer is the packet shown, and a refusal changes nothing. */
+  setState: (state: WorkflowState) => void;
 };
 
 export function usePacketPoll(id: string | undefined): PacketPoll {
-  // Kept with the id it answers for, so that a packet for an earlier id is never shown for this one.
-  const [held, setHeld] = useState<{ id: string; packet: Packet } | null>(null);
-  const packet = id && held?.id === id ? held.packet : null;
-  const generation = useGeneration();
-  const shown = useRef(0);
-  const epoch = useRef(0);
+  const queryClient = useQueryClient();
+  const queryKey = keys.exports.one(id ?? '');
+  const packet = useQuery({
+    queryKey,
+    queryFn: () => api.getExport(id ?? ''),
+    enabled: Boolean(id),
+    refetchInterval: (query) => (query.state.data && !isBuilding(query.state.data.status) ? false : PACKET_POLL_MS),
+    refetchIntervalInBackground: true,
+  });
+  const change = useMutation({
+    mutationFn: ({ packetId, state }: { packetId: string; state: WorkflowState }) => api.setExportState(packetId, state),
+    onSuccess: (answer) => queryClient.setQueryData(queryKey, answer),
+  });
 
-  const track = useCallback(
-    async (request: Promise<Packet>) => {
-      const mine = generation.next();
-      const myEpoch = epoch.current;
-      const answer = await request;
-      if (!id || myEpoch !== epoch.current || mine < shown.current) return;
-      shown.current = mine;
-      setHeld({ id, packet: answer });
+  const shown = packet.data ?? null;
+  return {
+    packet: id ? shown : null,
+    setState: (state) => {
+      if (shown) change.mutate({ packetId: shown.id, state });
     },
-    [generation, id],
-  );
-
-  useEffect(() => {
-    // Answers for an earlier id, or for a screen that is gone, land nowhere.
-    epoch.current += 1;
-    shown.current = 0;
-    if (!id) return;
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const stop = () => {
-      if (timer) clearInterval(timer);
-      timer = null;
-    };
-    const poll = () => {
-      const mine = generation.next();
-      const myEpoch = epoch.current;
-      api
-        .getExport(id)
-        .then((answer) => {
-          if (myEpoch !== epoch.current || mine < shown.current) return;
-          shown.current = mine;
-          setHeld({ id, packet: answer });
-          if (!isBuilding(answer?.status)) stop();
-        })
-        .catch(() => {
-          // A failed poll is no answer: the last packet stays and the timer goes on.
-        });
-    };
-    poll();
-    timer = setInterval(poll, PACKET_POLL_MS);
-    return () => {
-      stop();
-      epoch.current += 1;
-    };
-  }, [id, generation]);
-
-  return { packet, track };
+  };
 }

@@ -1,6 +1,6 @@
 // The Home tab: the spend card for the chosen scope and period, the family section, the subscriptions
 // entry, the AI cues and the most recent receipts. Everything is asked again on every focus.
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +20,7 @@ import { AiCueCard } from '../ai-cue-card';
 import { QueuedCaptures } from '../capture/queued-card';
 import { useUploadedReload } from '../capture/use-uploaded-reload';
 import { RecordCard } from '../record-card';
+import { useRefetchOnFocus } from '../use-refetch-on-focus';
 import { FamilySection } from './family-section';
 import { SpendCard } from './spend-card';
 import { RECENT_SHOWN, useHomeData } from './use-home-data';
@@ -73,7 +74,7 @@ export function Home() {
   const [scope, setScope] = useState<Scope>('personal');
   const [period, setPeriod] = useState<Period>('year');
   const [refreshing, setRefreshing] = useState(false);
-  const { records, cues, stats, household, firstLoad, load, reload } = useHomeData(scope);
+  const { records, cues, stats, household, firstLoad, reload } = useHomeData(scope);
   const insets = useSafeAreaInsets();
   const { entries } = useUploadQueue();
   const queued = entries.length > 0;
@@ -87,12 +88,8 @@ export function Home() {
     void registerForPush();
   }, []);
 
-  // Runs on every focus, and again when the scope changes while the screen has focus.
-  useFocusEffect(
-    useCallback(() => {
-      void load(scope);
-    }, [load, scope]),
-  );
+  // The first load comes with the screen; every later focus loads again.
+  useRefetchOnFocus(reload);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

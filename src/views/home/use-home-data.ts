@@ -1,14 +1,18 @@
-// What the home screen shows, from four requests started together; each request that answers replaces
-// its part, and one that fails leaves its part as it was.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// What the home screen shows, from four queries of the chosen scope that load together; each answer
+// replaces its part, and a failure leaves its part as it was. A scope switch shows the other scope's
+// parts until its own answers arrive, never one scope's answer over the other's.
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Cue } from '../../model/cue';
 import type { HouseholdInfo } from '../../model/household';
 import { isProcessing, type Record } from '../../model/record';
 import { setRecordSequence } from '../../model/record-sequence';
 import type { Stats } from '../../model/stats';
-import { api } from '../../service/api';
+import { api, type RecordFilters } from '../../service/api';
+import { keys } from '../../service/keys';
 import type { Scope } from '../../service/types';
-import { useGeneration } from '../use-generation';
+import { useHeld } from '../use-held';
+import { useHouseholdQuery } from '../use-household-query';
 
 /** Cards on Home; the receipts tab has the rest. */
 export const RECENT_SHOWN = 12;
@@ -22,62 +26,74 @@ export type HomeData = {
   household: HouseholdInfo | null;
   /** Set until the first load has finished, whatever its outcome. */
   firstLoad: boolean;
-  load: (scope: Scope) => Promise<void>;
-  /** A load for the scope in force when it is called, for actions that finish after a scope change. */
+  /** A load of every part for the scope in force. */
   reload: () => Promise<void>;
 };
 
+async function listOf(filters: RecordFilters): Promise<Record[]> {
+  const answer = await api.recentRecords(filters);
+  // An answer that is no list replaces nothing.
+  if (!Array.isArray(answer)) throw new Error('bad_answer');
+  return answer;
+}
+
+function beingRead(state: { status: string; data?: Record[] }): boolean {
+  return state.status === 'success' && (state.data ?? []).some(isProcessing);
+}
+
 export function useHomeData(scope: Scope): HomeData {
-  const [records, setRecords] = useState<Record[]>([]);
-  const [cues, setCues] = useState<Cue[]>([]);
-  const [stats, setStats] = useState<Stats | null>(null);
-  const [household, setHousehold] = useState<HouseholdInfo | null>(null);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const generation = useGeneration();
-  const scopeNow = useRef(scope);
-  useEffect(() => {
-    scopeNow.current = scope;
-  }, [scope]);
-
-  const load = useCallback(
-    async (forScope: Scope) => {
-      const family = forScope === 'family';
-      const mine = generation.next();
-      const [list, cue, figures, home] = await Promise.allSettled([
-        api.recentRecords(family ? { order: 'recent', scope: 'family' } : { order: 'recent' }),
-        api.cue(),
-        api.stats(forScope),
-        family ? api.getHousehold() : Promise.resolve(null),
-      ]);
-      // A load that a newer one overtook (a quick scope switch) must not paint the other scope's figures
-      // over the newer answers; the newer load clears the first-load flag itself.
-      if (!generation.isCurrent(mine)) return;
-      if (list.status === 'fulfilled' && Array.isArray(list.value)) {
-        // A fresh array even for an answer that is the same object as the last: every answer counts as a
-        // new list, which is what restarts the poll below.
-        setRecords([...list.value]);
-        // The pager opened from a card pages through exactly the cards shown, in their order.
-        setRecordSequence(list.value.slice(0, RECENT_SHOWN).map((record) => record.id));
-      }
-      if (cue.status === 'fulfilled') setCues(Array.isArray(cue.value?.cues) ? cue.value.cues : []);
-      if (figures.status === 'fulfilled' && figures.value) setStats(figures.value);
-      if (home.status === 'fulfilled') setHousehold(home.value ?? null);
-      setFirstLoad(false);
-    },
-    [generation],
-  );
-
+  const family = scope === 'family';
+  const filters: RecordFilters = family ? { order: 'recent', scope: 'family' } : { order: 'recent' };
   // The whole list counts, not only the cards shown: a receipt read beyond them still changes the figures.
-  // A new list or scope replaces the pending timer, so there is never more than one; a records request
-  // that fails replaces nothing, so polling pauses until a later load succeeds. The timer runs while
-  // another tab is shown and ends with the screen.
+  // Each answer starts the wait anew, so one reload is due at most; a failed records request pauses the
+  // polling until a later load succeeds. It runs while another tab is shown and ends with the screen.
+  const records = useQuery({
+    queryKey: keys.records.list(filters),
+    queryFn: () => listOf(filters),
+    refetchInterval: (query) => (beingRead(query.state) ? POLL_MS : false),
+    refetchIntervalInBackground: true,
+  });
+  // The other parts reload with the records, so the figures follow a receipt as it is read.
+  const poll = { refetchInterval: beingRead(records) ? POLL_MS : false, refetchIntervalInBackground: true } as const;
+  const cue = useQuery({ queryKey: keys.cue, queryFn: () => api.cue(), ...poll });
+  const stats = useQuery({
+    queryKey: keys.stats.totals(scope),
+    queryFn: () => api.stats(scope),
+    ...poll,
+  });
+  const household = useHouseholdQuery({ enabled: family, ...poll });
+
+  // The pager opened from a card pages through exactly the cards shown, in their order, after every answer.
+  const list = useHeld(records.data);
+  const answeredAt = records.dataUpdatedAt;
   useEffect(() => {
-    if (!records.some(isProcessing)) return;
-    const timer = setTimeout(() => void load(scope), POLL_MS);
-    return () => clearTimeout(timer);
-  }, [records, scope, load]);
+    if (list) setRecordSequence(list.slice(0, RECENT_SHOWN).map((record) => record.id));
+  }, [list, answeredAt]);
 
-  const reload = useCallback(() => load(scopeNow.current), [load]);
+  const { refetch: refetchRecords } = records;
+  const { refetch: refetchCue } = cue;
+  const { refetch: refetchStats } = stats;
+  const { refetch: refetchHousehold } = household;
+  const reload = useCallback(async () => {
+    await Promise.all([refetchRecords(), refetchCue(), refetchStats(), family ? refetchHousehold() : null]);
+  }, [refetchRecords, refetchCue, refetchStats, refetchHousehold, family]);
 
-  return { records, cues, stats, household, firstLoad, load, reload };
+  // A scope switch loads every part: the records, figures and household by their keys, the cues here.
+  const scopeLoaded = useRef(scope);
+  useEffect(() => {
+    if (scopeLoaded.current === scope) return;
+    scopeLoaded.current = scope;
+    void refetchCue();
+  }, [scope, refetchCue]);
+
+  const figures = useHeld(stats.data);
+  return {
+    records: list ?? [],
+    cues: Array.isArray(cue.data?.cues) ? cue.data.cues : [],
+    stats: figures ?? null,
+    household: family ? (household.data ?? null) : null,
+    // Only the first load: a scope switch keeps the other scope's parts until its own answers arrive.
+    firstLoad: (records.isPending && list === undefined) || cue.isPending || (stats.isPending && figures === undefined),
+    reload,
+  };
 }

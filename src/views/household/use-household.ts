@@ -1,39 +1,32 @@
 // The household as the service holds it, and what the family screen asks of the service. Every change is
 // followed by a fresh load, so the screen shows the service's own state whether the change went through
 // or not. An address the service would refuse is said at once, under the field, and never sent.
-import { useFocusEffect } from 'expo-router';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { t } from '../../i18n';
 import { inviteAddress, inviteFailureKey, type HouseholdInfo, type HouseholdMember, type SentInvitation } from '../../model/household';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
+import { keys } from '../../service/keys';
 import { ApiError } from '../../service/request';
+import { useHouseholdQuery } from '../use-household-query';
+import { useRefetchOnFocus } from '../use-refetch-on-focus';
 import { useInvitationAnswers } from './use-invitation-answers';
 
 export function useHousehold() {
-  const [household, setHousehold] = useState<HouseholdInfo | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const query = useHouseholdQuery();
+  useRefetchOnFocus(query.refetch);
+  // A failed load is silent: what is shown stays.
+  const household: HouseholdInfo | null = query.data ?? null;
+  const loaded = !query.isPending;
   const [inviteText, setText] = useState('');
   const [addressError, setAddressError] = useState(false);
   const [inviting, setInviting] = useState(false);
   // The flag above reaches the screen a render later; a second press in the same moment must see it now.
   const invitingNow = useRef(false);
 
-  const load = useCallback(async () => {
-    try {
-      setHousehold(await api.getHousehold());
-    } catch {
-      // Silent: what is shown stays.
-    } finally {
-      setLoaded(true);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const queryClient = useQueryClient();
+  const load = useCallback(() => queryClient.invalidateQueries({ queryKey: keys.household }), [queryClient]);
 
   const setInviteText = useCallback((text: string) => {
     setText(text);

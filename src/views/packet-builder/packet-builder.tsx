@@ -1,7 +1,7 @@
 // "New packet": name it, narrow the list by time, type or an AI query, tick records, generate the PDF.
 // Ticks survive every filter change; records still in review are held back and pointed out above.
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { router } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '../../i18n';
 import { builderTitle } from '../../model/packet';
@@ -21,15 +21,8 @@ const alertTitle = () => t('nav.newPacket');
 export function PacketBuilder() {
   const [name, setName] = useState(() => t('packet.defaultTitle'));
   const builder = useBuilder();
-  const { listed, review, packetIds, totals, held, selection, loading, load } = builder;
+  const { listed, review, packetIds, totals, held, selection, loading } = builder;
   const { creating, create } = useCreatePacket({ alertTitle, open: 'replace' });
-
-  // load changes with the chips, so this also reloads on every chip change while the screen is shown.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
 
   const openReview = () => {
     if (review.length === 0) return;

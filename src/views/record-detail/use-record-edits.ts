@@ -1,5 +1,6 @@
 // The changes a person makes to their own record. Each shows at once; where the service's answer is
 // used it becomes the record, and the two flags spring back when the service refuses them.
+import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { t } from '../../i18n';
@@ -24,6 +25,9 @@ type Deps = {
 };
 
 const ignore = () => {};
+
+type ReimburseChange = { actions: Record['actions']; state: 'open' | 'done'; before: Record['actions'] };
+type TaxChange = { next: boolean; before: Record['tax_deductible'] };
 
 export function useRecordEdits({ record, setRecord, markEdited, notesText }: Deps) {
   const id = record.id;
@@ -92,21 +96,29 @@ export function useRecordEdits({ record, setRecord, markEdited, notesText }: Dep
 
   const saveTags = useTagSave({ record, setRecord, markEdited });
 
+  // The two flags change at once; the service's answer becomes the record, and a refusal puts the flag
+  // back as it was before the tap.
+  const reimburse = useMutation({
+    mutationFn: ({ state }: ReimburseChange) => api.setRecordAction(id, 'to_reimburse', state),
+    onMutate: ({ actions }) => setRecord((held) => (held ? { ...held, actions } : held)),
+    onSuccess: take,
+    onError: (_error, { before }) => restore('actions', before),
+  });
+  const tax = useMutation({
+    mutationFn: ({ next }: TaxChange) => api.updateRecord(id, { tax_deductible: next }),
+    onMutate: ({ next }) => setRecord((held) => (held ? { ...held, tax_deductible: next } : held)),
+    onSuccess: take,
+    onError: (_error, { before }) => restore('tax_deductible', before),
+  });
+
   const onReimburse = () => {
-    const before = record;
     const { actions, state } = toggleReimburse(record);
     markEdited('actions');
-    setRecord((held) => (held ? { ...held, actions } : held));
-    api.setRecordAction(id, 'to_reimburse', state).then(take, () => restore('actions', before.actions));
+    reimburse.mutate({ actions, state, before: record.actions });
   };
 
-  const onTax = () => {
-    const before = record;
-    const next = !record.tax_deductible;
-    // Not one of the fields a reload keeps: the reader sets this flag too, and the answer settles it.
-    setRecord((held) => (held ? { ...held, tax_deductible: next } : held));
-    api.updateRecord(id, { tax_deductible: next }).then(take, () => restore('tax_deductible', before.tax_deductible));
-  };
+  // Not one of the fields a reload keeps: the reader sets this flag too, and the answer settles it.
+  const onTax = () => tax.mutate({ next: !record.tax_deductible, before: record.tax_deductible });
 
   const onConfirm = () => {
     api.confirmRecord(id).then(take, ignore);

@@ -1,9 +1,13 @@
-// Follows one record: read at once, read again while the service is still reading the receipt, and
-// merged over the record held so that a reading that lands after an edit does not take the edit back.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+// Follows one record: read at once, read again every 2500 ms while the service is still reading the
+// receipt, and merged over the record held so that a reading that lands after an edit does not take the
+// edit back. The record held is the query's own: an edit writes it there, and the next reading merges
+// over it. Readings never overlap, so a late "still reading" cannot undo the finished record.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import { isProcessing, type Record } from '../../model/record';
 import { mergeReloaded, type EditableField } from '../../model/record-edit';
 import { api } from '../../service/api';
+import { keys } from '../../service/keys';
 
 export const RECORD_POLL_MS = 2500;
 
@@ -21,67 +25,55 @@ function codeOf(failure: unknown): string {
 }
 
 export function useRecord(id: string | undefined, onFirst: (record: Record) => void): FollowedRecord {
-  const [record, setRecord] = useState<Record | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const queryClient = useQueryClient();
+  const queryKey = keys.records.one(id ?? '');
   const edited = useRef(new Set<EditableField>());
+  // The record whose first answer has been handed to onFirst.
+  const seeded = useRef<string | null>(null);
+  // The records whose reading has ended: the first answer that is not being read stops the reloads for good.
+  const finished = useRef(new Set<string>());
   const first = useRef(onFirst);
   useEffect(() => {
     first.current = onFirst;
   }, [onFirst]);
-  // Another record: nothing held for the one before may show while this one loads.
-  const [heldFor, setHeldFor] = useState(id);
-  if (heldFor !== id) {
-    setHeldFor(id);
-    setRecord(null);
-    setError(null);
-  }
+  useEffect(() => {
+    // Another record: what was edited on the one before says nothing about this one.
+    edited.current = new Set();
+  }, [id]);
+
+  const followed = useQuery({
+    queryKey,
+    queryFn: async () => {
+      const reading = id ?? '';
+      const answer = await api.getRecord(reading);
+      if (!isProcessing(answer)) finished.current.add(reading);
+      if (seeded.current !== reading) {
+        seeded.current = reading;
+        first.current(answer);
+      }
+      return mergeReloaded(queryClient.getQueryData<Record>(keys.records.one(reading)), answer, edited.current);
+    },
+    enabled: Boolean(id),
+    // A failure ends the reloads too; the page then stays on its message.
+    refetchInterval: (query) => (query.state.status === 'error' || finished.current.has(id ?? '') ? false : RECORD_POLL_MS),
+    refetchIntervalInBackground: true,
+  });
 
   const markEdited = useCallback((field: EditableField) => {
     edited.current.add(field);
   }, []);
 
-  useEffect(() => {
-    // Another record: what was edited on the one before says nothing about this one.
-    edited.current = new Set();
-    if (!id) return;
-    let live = true;
-    let seen = false;
-    // A slow service can answer reloads out of turn; a late "still reading" must not undo the finished
-    // record that stopped the reloads, or the page would wait for good.
-    let asked = 0;
-    let shown = 0;
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const stop = () => {
-      if (timer) clearInterval(timer);
-      timer = null;
-    };
-    const load = () => {
-      const mine = ++asked;
-      api
-        .getRecord(id)
-        .then((answer) => {
-          if (!live || mine < shown) return;
-          shown = mine;
-          setRecord((held) => mergeReloaded(held, answer, edited.current));
-          if (!seen) {
-            seen = true;
-            first.current(answer);
-          }
-          if (!isProcessing(answer)) stop();
-        })
-        .catch((failure: unknown) => {
-          if (!live) return;
-          setError(codeOf(failure));
-          stop();
-        });
-    };
-    load();
-    timer = setInterval(load, RECORD_POLL_MS);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [id]);
+  const setRecord = useCallback<Dispatch<SetStateAction<Record | null>>>(
+    (next) => queryClient.setQueryData<Record>(queryKey, (held) => (typeof next === 'function' ? next(held ?? null) : next) ?? undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is made from the id
+    [queryClient, id],
+  );
 
-  return { record, setRecord, error: id ? error : 'no id param', markEdited };
+  if (!id) return { record: null, setRecord, error: 'no id param', markEdited };
+  return {
+    record: followed.isError ? null : (followed.data ?? null),
+    setRecord,
+    error: followed.isError ? codeOf(followed.error) : null,
+    markEdited,
+  };
 }

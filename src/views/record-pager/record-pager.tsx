@@ -1,5 +1,6 @@
 // The screen of a record: its detail view, with the neighbours of the list it was opened from a swipe away.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -13,6 +14,7 @@ import { t } from '../../i18n';
 import { getRecordSequence } from '../../model/record-sequence';
 import { useScrollRest } from '../../platform/scroll-rest';
 import { api } from '../../service/api';
+import { keys } from '../../service/keys';
 import { colors } from '../../theme';
 import { BackHeader } from '../../widgets/back-header';
 import { RecordDetailView } from '../record-detail/record-detail';
@@ -32,17 +34,12 @@ export function RecordPager({ id }: { id?: string }) {
   const [pages] = useState(() => pagesFor(id, getRecordSequence()));
   const [currentId, setCurrentId] = useState(id);
   const [titles, setTitles] = useState<Titles>({});
-  const [meId, setMeId] = useState<string | null>(null);
+  // Until the account is known (or when it cannot be), every record counts as the user's own.
+  const account = useQuery({ queryKey: keys.account, queryFn: () => api.me() });
+  const meId = account.data?.id ?? null;
   // Pages are given the list's own height: the web build sizes a horizontal list's rows to their
   // content, which would leave a long record without a scroll of its own.
   const [height, setHeight] = useState<number | undefined>(undefined);
-
-  useEffect(() => {
-    api.me().then(
-      (info) => setMeId(info.id),
-      () => {},
-    );
-  }, []);
 
   const report = useCallback((recordId: string, name: string | undefined) => {
     setTitles((known) => (recordId in known && known[recordId] === name ? known : { ...known, [recordId]: name }));

@@ -1,10 +1,12 @@
-// The breakdown for the chosen period and scope, asked for again whenever either changes. Answers may come
-// back in any order: only the latest request's answer, failure and end of loading count.
-import { useCallback, useEffect, useState } from 'react';
+// The breakdown for the chosen period and scope. Each pair is its own query, so a switch shows only the
+// chosen pair's answer (or its loading), whichever request answers last.
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import type { CategoryStats } from '../../model/stats';
 import { api } from '../../service/api';
+import { keys } from '../../service/keys';
 import type { Period, Scope } from '../../service/types';
-import { useGeneration } from '../use-generation';
+import { useHouseholdQuery } from '../use-household-query';
 
 export type Breakdown = {
   period: Period;
@@ -16,58 +18,20 @@ export type Breakdown = {
 };
 
 export function useBreakdown(initialPeriod: Period, initialScope: Scope): Breakdown {
-  const [period, choosePeriod] = useState(initialPeriod);
-  const [scope, chooseScope] = useState(initialScope);
-  const [data, setData] = useState<CategoryStats | null>(null);
-  const [loading, setLoading] = useState(true);
-  const generation = useGeneration();
-
-  // Loading starts with the choice, in the same render; the request follows in the effect below.
-  const setPeriod = useCallback(
-    (next: Period) => {
-      if (next === period) return;
-      setLoading(true);
-      choosePeriod(next);
-    },
-    [period],
-  );
-  const setScope = useCallback(
-    (next: Scope) => {
-      if (next === scope) return;
-      setLoading(true);
-      chooseScope(next);
-    },
-    [scope],
-  );
-
-  useEffect(() => {
-    const mine = generation.next();
-    api
-      .statsByCategory(period, scope)
-      .then(
-        (answer) => {
-          if (generation.isCurrent(mine)) setData(answer ?? null);
-        },
-        () => {
-          if (generation.isCurrent(mine)) setData(null);
-        },
-      )
-      .finally(() => {
-        if (generation.isCurrent(mine)) setLoading(false);
-      });
-  }, [period, scope, generation]);
-
-  return { period, scope, setPeriod, setScope, data, loading };
+  const [period, setPeriod] = useState(initialPeriod);
+  const [scope, setScope] = useState(initialScope);
+  const breakdown = useQuery({
+    queryKey: keys.stats.byCategory(period, scope),
+    queryFn: () => api.statsByCategory(period, scope),
+  });
+  // A failed request shows no figures: the empty state, never another period's.
+  const data = breakdown.isError ? null : (breakdown.data ?? null);
+  return { period, scope, setPeriod, setScope, data, loading: breakdown.isPending };
 }
 
-/** Whether the user shares a household with anyone: asked once; a failure keeps the answer "no". */
+/** Whether the user shares a household with anyone; a failure keeps the answer "no". */
 export function useHasFamily(): boolean {
-  const [family, setFamily] = useState(false);
-  useEffect(() => {
-    api.getHousehold().then(
-      (household) => setFamily(Array.isArray(household?.members) && household.members.length > 1),
-      () => undefined,
-    );
-  }, []);
-  return family;
+  const household = useHouseholdQuery();
+  const members = household.data?.members;
+  return Array.isArray(members) && members.length > 1;
 }

@@ -1,30 +1,14 @@
-// The spending chart's months for the chosen scope, asked for again whenever it changes. Only the latest
-// request's answer counts; a failure leaves no months, and the chart is then left out.
-import { useEffect, useState } from 'react';
+// The spending chart's months for the chosen scope, one query a scope, so that a switch never shows the
+// other scope's months while loading. A failure leaves no months, and the chart is then left out.
+import { useQuery } from '@tanstack/react-query';
 import type { MonthlyStats } from '../../model/stats';
 import { api } from '../../service/api';
+import { keys } from '../../service/keys';
 import type { Scope } from '../../service/types';
-import { useGeneration } from '../use-generation';
 
 export type Monthly = { data: MonthlyStats | null; loading: boolean };
 
 export function useMonthly(scope: Scope): Monthly {
-  // Kept with the scope it answers, so that a switch never shows the other scope's months while loading.
-  const [held, setHeld] = useState<{ scope: Scope; data: MonthlyStats | null } | null>(null);
-  const generation = useGeneration();
-
-  useEffect(() => {
-    const mine = generation.next();
-    api.statsByMonth(scope).then(
-      (answer) => {
-        if (generation.isCurrent(mine)) setHeld({ scope, data: answer ?? null });
-      },
-      () => {
-        if (generation.isCurrent(mine)) setHeld({ scope, data: null });
-      },
-    );
-  }, [scope, generation]);
-
-  const current = held?.scope === scope ? held : null;
-  return { data: current?.data ?? null, loading: current === null };
+  const months = useQuery({ queryKey: keys.stats.byMonth(scope), queryFn: () => api.statsByMonth(scope) });
+  return { data: months.isError ? null : (months.data ?? null), loading: months.isPending };
 }

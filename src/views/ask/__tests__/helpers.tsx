@@ -7,14 +7,38 @@ import { t } from '../../../i18n';
 import type { HouseholdInfo } from '../../../model/household';
 import type { SearchAnswer } from '../../../model/packet';
 import type { Record } from '../../../model/record';
-import { api } from '../../../service/api';
+import { serveEndpoints, WithQuery } from '../../../test-query';
 import { Ask } from '../ask';
 
+/**
+ * The service's answers, by operation and in the operation's terms: each endpoint behind `fetch` hands
+ * its call on, as the arguments the app gave (`search(query, exact, scope, offset)`).
+ */
 export const mocked = {
-  getHousehold: api.getHousehold as unknown as jest.Mock,
-  search: api.search as unknown as jest.Mock,
-  createPacket: api.createPacket as unknown as jest.Mock,
+  getHousehold: jest.fn(),
+  search: jest.fn(),
+  createPacket: jest.fn(),
 };
+
+type Body = { [name: string]: unknown };
+/** The arguments as a caller gives them: the unset ones at the end left out. */
+function given(...args: unknown[]): unknown[] {
+  while (args.length > 0 && args[args.length - 1] === undefined) args.pop();
+  return args;
+}
+
+function serve() {
+  const service = serveEndpoints('GET /household', 'POST /search', 'POST /exports/packet');
+  service['GET /household'].mockImplementation(async () => mocked.getHousehold());
+  service['POST /search'].mockImplementation(async (_params, body) => {
+    const { query, exact, scope, offset } = body as Body;
+    return mocked.search(...given(query, exact, scope, offset));
+  });
+  service['POST /exports/packet'].mockImplementation(async (_params, body) => {
+    const { record_ids, title } = body as Body;
+    return mocked.createPacket(...given(record_ids, title));
+  });
+}
 
 export const rec = (id: string, fields: Partial<Record> = {}): Record => ({
   id,
@@ -60,20 +84,21 @@ function PacketScreen() {
 }
 
 export async function open() {
+  serve();
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Ask />,
       'export/[id]': () => <PacketScreen />,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/', wrapper: WithQuery },
   );
   await settle();
 }
 
 export async function settle() {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
   });
 }
 

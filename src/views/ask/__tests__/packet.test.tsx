@@ -6,9 +6,6 @@ import type { Record } from '../../../model/record';
 import { showAlert } from '../../../platform/alert';
 import { answerOf, ask, field, later, mocked, open, press, rec, settle, twoMembers } from './helpers';
 
-jest.mock('../../../service/api', () => ({
-  api: { getHousehold: jest.fn(), search: jest.fn(), createPacket: jest.fn() },
-}));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alerts = showAlert as jest.Mock;

@@ -4,9 +4,6 @@ import { getRecordSequence } from '../../../model/record-sequence';
 import { showAlert } from '../../../platform/alert';
 import { ask, later, mocked, open, press, rec, settle, twoMembers } from './helpers';
 
-jest.mock('../../../service/api', () => ({
-  api: { getHousehold: jest.fn(), search: jest.fn(), createPacket: jest.fn() },
-}));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const PACKET = 'Create reimbursement packet';

@@ -3,9 +3,6 @@ import { setLanguage } from '../../../i18n';
 import { getRecordSequence, setRecordSequence } from '../../../model/record-sequence';
 import { answerOf, ask, field, later, mocked, open, press, rec, settle, twoMembers } from './helpers';
 
-jest.mock('../../../service/api', () => ({
-  api: { getHousehold: jest.fn(), search: jest.fn(), createPacket: jest.fn() },
-}));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const TRIP_CHIP = '✈\uFE0F My last trip to reimburse';

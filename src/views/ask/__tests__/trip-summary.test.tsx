@@ -1,9 +1,6 @@
 import { screen } from 'expo-router/testing-library';
 import { answerOf, ask, mocked, open, rec, twoMembers } from './helpers';
 
-jest.mock('../../../service/api', () => ({
-  api: { getHousehold: jest.fn(), search: jest.fn(), createPacket: jest.fn() },
-}));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const rome = { city: 'Rome', date_from: '2026-05-04T00:00:00Z', date_to: '2026-05-07T00:00:00Z', count: 3 };

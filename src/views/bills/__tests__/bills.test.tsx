@@ -3,25 +3,38 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import type { Record } from '../../../model/record';
 import { getRecordSequence } from '../../../model/record-sequence';
-import { api, type RecordFilters } from '../../../service/api';
+import { mockFetch, offline, ok, WithQuery, type FetchCall } from '../../../test-query';
 import { Bills } from '../bills';
 
-jest.mock('../../../service/api', () => ({ api: { recentRecords: jest.fn() } }));
+type Filters = { category?: string; date_from?: string; limit?: number; offset?: number };
+type Deferred = { filters: Filters; resolve: (page: Record[]) => void; reject: () => void };
 
-const recentRecords = api.recentRecords as jest.MockedFunction<(f: RecordFilters) => Promise<Record[]>>;
-
-type Deferred = { filters: RecordFilters; resolve: (page: Record[]) => void; reject: (e: unknown) => void };
-let calls: Deferred[] = [];
+/** The records requests so far, each with its query and a way to answer it; every one waits for the test. */
+let service: ReturnType<typeof mockFetch>;
+const calls = {
+  at: (index: number) => deferred(service.calls[index]),
+  get length() {
+    return service.calls.length;
+  },
+};
+function deferred(call: FetchCall): Deferred {
+  const query = new URLSearchParams(call.path.split('?')[1] ?? '');
+  const number = (name: string) => (query.has(name) ? Number(query.get(name)) : undefined);
+  return {
+    filters: {
+      category: query.get('category') ?? undefined,
+      date_from: query.get('date_from') ?? undefined,
+      limit: number('limit'),
+      offset: number('offset'),
+    },
+    resolve: (page) => call.answer(ok(page)),
+    reject: () => call.answer(offline),
+  };
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 8, 12, 0) });
-  calls = [];
-  recentRecords.mockReset().mockImplementation(
-    (filters) =>
-      new Promise<Record[]>((resolve, reject) => {
-        calls.push({ filters, resolve, reject });
-      }) as never,
-  );
+  service = mockFetch();
 });
 
 afterEach(() => {
@@ -36,7 +49,7 @@ const page = (prefix: string, n: number, month = '2026-03'): Record[] =>
   }));
 
 async function answer(index: number, records: Record[]) {
-  await act(async () => calls[index].resolve(records));
+  await act(async () => calls.at(index).resolve(records));
 }
 
 function open() {
@@ -47,7 +60,7 @@ function open() {
       // Any screen of the app's route table that the list may be left for.
       settings: () => <Text>Other screen</Text>,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/', wrapper: WithQuery },
   );
 }
 
@@ -58,7 +71,7 @@ function endReached() {
 test('the first page asks for 40 records from offset 0, all time and all categories', async () => {
   open();
   expect(calls).toHaveLength(1);
-  expect(calls[0].filters).toEqual({ category: undefined, date_from: undefined, limit: 40, offset: 0 });
+  expect(calls.at(0).filters).toEqual({ category: undefined, date_from: undefined, limit: 40, offset: 0 });
   await answer(0, [{ id: 'a', merchant: 'Corner Deli', date: '2026-03-02T00:00:00Z', amount: 4, currency: 'USD' }]);
   expect(screen.getByText('Corner Deli')).toBeTruthy();
   expect(screen.getByText('2026-3')).toBeTruthy();
@@ -77,7 +90,7 @@ test('a full page leaves more to load; the next, empty page ends it', async () =
   await answer(0, page('a', 40));
   endReached();
   expect(calls).toHaveLength(2);
-  expect(calls[1].filters).toMatchObject({ limit: 40, offset: 40 });
+  expect(calls.at(1).filters).toMatchObject({ limit: 40, offset: 40 });
   await answer(1, []);
   expect(getRecordSequence()).toHaveLength(40);
   endReached();
@@ -105,17 +118,17 @@ test('period and category go into the query', async () => {
   open();
   await answer(0, []);
   fireEvent.press(screen.getByRole('button', { name: 'Mo' }));
-  expect(calls[1].filters).toEqual({ category: undefined, date_from: '2026-03-01T00:00:00Z', limit: 40, offset: 0 });
+  expect(calls.at(1).filters).toEqual({ category: undefined, date_from: '2026-03-01T00:00:00Z', limit: 40, offset: 0 });
   await answer(1, []);
   fireEvent.press(screen.getByRole('button', { name: 'Meals' }));
-  expect(calls[2].filters).toEqual({ category: 'Meals', date_from: '2026-03-01T00:00:00Z', limit: 40, offset: 0 });
+  expect(calls.at(2).filters).toEqual({ category: 'Meals', date_from: '2026-03-01T00:00:00Z', limit: 40, offset: 0 });
   await answer(2, []);
   // The period's "All" comes first, the category row's second.
   fireEvent.press(screen.getAllByRole('button', { name: 'All' })[1]);
-  expect(calls[3].filters).toMatchObject({ category: undefined, date_from: '2026-03-01T00:00:00Z' });
+  expect(calls.at(3).filters).toMatchObject({ category: undefined, date_from: '2026-03-01T00:00:00Z' });
   await answer(3, []);
   fireEvent.press(screen.getAllByRole('button', { name: 'All' })[0]);
-  expect(calls[4].filters).toEqual({ category: undefined, date_from: undefined, limit: 40, offset: 0 });
+  expect(calls.at(4).filters).toEqual({ category: undefined, date_from: undefined, limit: 40, offset: 0 });
 });
 
 test('"Mo" then "Yr": a slow "Mo" answer after the "Yr" one is dropped', async () => {
@@ -123,7 +136,7 @@ test('"Mo" then "Yr": a slow "Mo" answer after the "Yr" one is dropped', async (
   await answer(0, []);
   fireEvent.press(screen.getByRole('button', { name: 'Mo' }));
   fireEvent.press(screen.getByRole('button', { name: 'Yr' }));
-  expect(calls[2].filters.date_from).toBe('2026-01-01T00:00:00Z');
+  expect(calls.at(2).filters.date_from).toBe('2026-01-01T00:00:00Z');
   await answer(2, [{ id: 'y', merchant: 'Year shop' }]);
   await answer(1, [{ id: 'm', merchant: 'Month shop' }]);
   expect(screen.getByText('Year shop')).toBeTruthy();
@@ -148,7 +161,7 @@ test('a failed reload keeps what the list showed', async () => {
   open();
   await answer(0, [{ id: 'a', merchant: 'Corner Deli' }]);
   fireEvent.press(screen.getByRole('button', { name: 'Yr' }));
-  await act(async () => calls[1].reject(new Error('offline')));
+  await act(async () => calls.at(1).reject());
   expect(screen.getByText('Corner Deli')).toBeTruthy();
 });
 
@@ -161,7 +174,7 @@ test('coming back to the screen reloads page one, dropping further pages', async
   expect(screen.getByText('Other screen')).toBeTruthy();
   act(() => router.back());
   expect(calls).toHaveLength(3);
-  expect(calls[2].filters).toMatchObject({ offset: 0 });
+  expect(calls.at(2).filters).toMatchObject({ offset: 0 });
   await answer(2, [{ id: 'n', merchant: 'New shop' }]);
   expect(getRecordSequence()).toEqual(['n']);
 });
@@ -173,7 +186,7 @@ test('the search bar opens Ask', async () => {
       index: () => <Bills />,
       ask: () => <Text>Ask screen</Text>,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/', wrapper: WithQuery },
   );
   await answer(0, []);
   fireEvent.press(screen.getByLabelText('Search receipts, find anything…'));

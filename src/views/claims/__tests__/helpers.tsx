@@ -7,10 +7,23 @@ import type { CurrencyTotal, Packet, SearchAnswer, Trip } from '../../../model/p
 import type { Record } from '../../../model/record';
 import type { AlertButton } from '../../../platform/alert';
 import { showAlert } from '../../../platform/alert';
-import { api } from '../../../service/api';
+import { serveEndpoints, WithQuery, type Handler } from '../../../test-query';
 import { Claims } from '../claims';
 
-export const mocked = api as unknown as { [name: string]: jest.Mock };
+/** The service's endpoints the screen reaches, by the name of the operation that asks them. */
+const routes = {
+  trips: 'GET /trips',
+  listExports: 'GET /exports',
+  search: 'POST /search',
+  updateRecord: 'PATCH /records/:id',
+  deleteExport: 'DELETE /exports/:id',
+  createPacket: 'POST /exports/packet',
+} as const;
+
+export const mocked = {} as { [name in keyof typeof routes]: Handler } & { [name: string]: Handler };
+
+/** The bodies the tax search was sent, in order. */
+export const searchBodies = () => mocked.search.mock.calls.map(([, body]) => body);
 export const alerts = showAlert as unknown as jest.Mock;
 
 export const paris: Trip = {
@@ -60,6 +73,8 @@ export function later<T>() {
 /** A quiet account: nothing found, nothing made, nothing flagged. */
 export function quietService() {
   jest.clearAllMocks();
+  const service = serveEndpoints(...Object.values(routes));
+  for (const [name, route] of Object.entries(routes)) mocked[name] = service[route];
   mocked.trips.mockResolvedValue({ trips: [] });
   mocked.listExports.mockResolvedValue([]);
   mocked.search.mockResolvedValue(answer([], []));
@@ -71,7 +86,7 @@ export function quietService() {
 /** Lets the answers that are due arrive and be drawn. */
 export async function settle() {
   await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
   });
 }
 
@@ -86,7 +101,7 @@ export async function open() {
       'record/[id]': () => <Text>Record screen</Text>,
       'packet-new': () => <Text>Builder screen</Text>,
     },
-    { initialUrl: '/claims' },
+    { initialUrl: '/claims', wrapper: WithQuery },
   );
   await settle();
 }

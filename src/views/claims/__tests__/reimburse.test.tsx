@@ -3,7 +3,6 @@ import { act, screen } from 'expo-router/testing-library';
 import { PACKET_POLL_MS, type Packet, type Trip } from '../../../model/packet';
 import { alerts, lastAlert, later, mocked, open, packet, paris, press, pressInAlert, quietService, settle, spinning } from './helpers';
 
-jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const EMPTY = 'No packets yet. Create one from Ask.';
@@ -107,7 +106,7 @@ describe('trip card', () => {
     expect(screen.getByText('€820.00')).toBeTruthy();
 
     await press(parisCard);
-    expect(mocked.createPacket.mock.calls).toEqual([[paris.record_ids, 'Paris · 2026-07-11']]);
+    expect(mocked.createPacket.mock.calls.map(([, body]) => body)).toEqual([{ record_ids: paris.record_ids, title: 'Paris · 2026-07-11' }]);
     expect(screen).toHavePathname('/export/p9');
     act(() => router.back());
     await settle();
@@ -220,7 +219,7 @@ describe('packets', () => {
     mocked.listExports.mockReturnValue(reload.promise);
     await press('Delete: Packet p1');
     await pressInAlert('Delete');
-    expect(mocked.deleteExport.mock.calls).toEqual([['p1']]);
+    expect(mocked.deleteExport.mock.calls.map(([params]) => params.id)).toEqual(['p1']);
     expect(mocked.trips).toHaveBeenCalledTimes(2);
     expect(mocked.search).toHaveBeenCalledTimes(2);
     // The row waits for the service's list.

@@ -3,9 +3,8 @@ import { setLanguage } from '../../../i18n';
 import type { CurrencyTotal, SearchAnswer } from '../../../model/packet';
 import type { Record } from '../../../model/record';
 import { getRecordSequence } from '../../../model/record-sequence';
-import { answer, later, mocked, open, panelLines, press, quietService, settle, spinning, taxRecord } from './helpers';
+import { answer, later, mocked, open, panelLines, press, quietService, searchBodies, settle, spinning, taxRecord } from './helpers';
 
-jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const LABEL = 'Tax-deductible this year';
@@ -53,14 +52,15 @@ describe('tax panel and list', () => {
 
   test('the list holds every match the totals are over, fetched page after page', async () => {
     const records = Array.from({ length: 230 }, (_, i) => taxRecord(`t${i}`, { amount: 1 }));
-    mocked.search.mockImplementation(async (_query: string, _exact: boolean, _scope?: string, offset = 0) =>
-      answer(records.slice(offset, offset + 100), [{ currency: 'USD', amount: 230 }], records.length),
-    );
+    mocked.search.mockImplementation(async (_params, body) => {
+      const offset = (body as { offset?: number }).offset ?? 0;
+      return answer(records.slice(offset, offset + 100), [{ currency: 'USD', amount: 230 }], records.length);
+    });
     await open();
-    expect(mocked.search.mock.calls).toEqual([
-      ["this year's taxes", false],
-      ["this year's taxes", false, undefined, 100],
-      ["this year's taxes", false, undefined, 200],
+    expect(searchBodies()).toEqual([
+      { query: "this year's taxes", exact: false },
+      { query: "this year's taxes", exact: false, offset: 100 },
+      { query: "this year's taxes", exact: false, offset: 200 },
     ]);
     expect(getRecordSequence()).toEqual(records.map((record) => record.id));
   });
@@ -107,7 +107,7 @@ describe('tax panel and list', () => {
   test('in Chinese the query is sent in Chinese, without a scope', async () => {
     await act(() => setLanguage('zh'));
     await open();
-    expect(mocked.search.mock.calls).toEqual([['今年的报税', false]]);
+    expect(searchBodies()).toEqual([{ query: '今年的报税', exact: false }]);
     expect(screen.getByText('报销')).toBeTruthy();
   });
 });
@@ -142,7 +142,7 @@ describe('removing a record from the tax list', () => {
     expect(listed()).not.toContain(`Remove: Shop ${id}`);
     expect(listed()).toHaveLength(records.length - 1);
     expect(amounts()).toEqual(lines);
-    expect(mocked.updateRecord.mock.calls).toEqual([[id, { tax_deductible: false }]]);
+    expect(mocked.updateRecord.mock.calls.map(([params, body]) => [params.id, body])).toEqual([[id, { tax_deductible: false }]]);
     expect(mocked.search).toHaveBeenCalledTimes(2);
 
     await act(async () => search.resolve(answer([taxRecord('fresh')], [{ currency: 'GBP', amount: 7 }])));

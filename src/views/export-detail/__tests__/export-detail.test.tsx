@@ -5,8 +5,8 @@ import { money } from '../../../model/money';
 import type { Packet } from '../../../model/packet';
 import { showAlert } from '../../../platform/alert';
 import { saveFile } from '../../../platform/save-file';
-import { api } from '../../../service/api';
 import { ApiError } from '../../../service/request';
+import { serveEndpoints, WithQuery } from '../../../test-query';
 import { ExportDetail } from '../export-detail';
 
 jest.mock('expo-router', () => ({
@@ -14,14 +14,13 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/save-file', () => ({ saveFile: jest.fn() }));
-jest.mock('../../../service/api', () => ({
-  api: { getExport: jest.fn(), getExportUrl: jest.fn(), setExportState: jest.fn(), createPacket: jest.fn() },
-}));
 
-const getExport = api.getExport as unknown as jest.Mock;
-const getExportUrl = api.getExportUrl as unknown as jest.Mock;
-const setExportState = api.setExportState as unknown as jest.Mock;
-const createPacket = api.createPacket as unknown as jest.Mock;
+const serve = () => serveEndpoints('GET /exports/:id', 'GET /exports/:id/url', 'POST /exports/:id/state', 'POST /exports/packet');
+type Endpoint = ReturnType<typeof serve>['GET /exports/:id'];
+let getExport: Endpoint;
+let getExportUrl: Endpoint;
+let setExportState: Endpoint;
+let createPacket: Endpoint;
 
 const packet = (fields: Partial<Packet> = {}): Packet => ({ id: 'pkt-1', title: 'Berlin trip', status: 'done', ...fields });
 
@@ -35,6 +34,11 @@ function later<T>() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  const service = serve();
+  getExport = service['GET /exports/:id'];
+  getExportUrl = service['GET /exports/:id/url'];
+  setExportState = service['POST /exports/:id/state'];
+  createPacket = service['POST /exports/packet'];
 });
 
 afterEach(() => {
@@ -44,17 +48,20 @@ afterEach(() => {
 async function open(id: string | undefined = 'pkt-1') {
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ExportDetail id={id} />
-    </SafeAreaProvider>,
+    <WithQuery>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ExportDetail id={id} />
+      </SafeAreaProvider>
+    </WithQuery>,
   );
   await act(async () => {});
   return view;
 }
 
+/** Moves time on, letting answers land between timer ticks as they would on a phone. */
 async function wait(ms: number) {
   await act(async () => {
-    jest.advanceTimersByTime(ms);
+    await jest.advanceTimersByTimeAsync(ms);
   });
 }
 
@@ -136,7 +143,7 @@ describe('polling', () => {
     expect(getExport).toHaveBeenCalledTimes(3);
     await wait(10000);
     expect(getExport).toHaveBeenCalledTimes(3);
-    expect(getExport).toHaveBeenCalledWith('pkt-1');
+    expect(getExport).toHaveBeenCalledWith({ id: 'pkt-1' }, undefined, expect.anything());
   });
 
   test('a packet already done when opened costs one request', async () => {
@@ -165,18 +172,21 @@ describe('polling', () => {
     expect(getExport).toHaveBeenCalledTimes(2);
   });
 
-  test('a late answer of an earlier poll does not bring back an older status', async () => {
+  test('polls never overlap: while one is out none follows, so no late answer can replace a newer one', async () => {
     const slow = later<Packet>();
     getExport.mockReturnValueOnce(slow.promise).mockResolvedValue(packet());
     await open();
-    await wait(2000);
-    expect(screen.getByText('Download PDF')).toBeTruthy();
+    await wait(6000);
+    expect(getExport).toHaveBeenCalledTimes(1);
     await act(async () => slow.answer(packet({ status: 'building' })));
+    await wait(2000);
+    expect(getExport).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Download PDF')).toBeTruthy();
-    expect(screen.queryByText('Building…')).toBeNull();
+    await wait(6000);
+    expect(getExport).toHaveBeenCalledTimes(2);
   });
 
-  test('a slow service is still shown: an answer counts when no later one has come', async () => {
+  test('a slow service is still shown: its answer counts, and the next poll follows it', async () => {
     const first = later<Packet>();
     const second = later<Packet>();
     getExport.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -184,6 +194,7 @@ describe('polling', () => {
     await wait(2000);
     await act(async () => first.answer(packet({ status: 'building' })));
     expect(screen.getByText('Building…')).toBeTruthy();
+    await wait(2000);
     await act(async () => second.answer(packet()));
     expect(screen.getByText('Download PDF')).toBeTruthy();
   });
@@ -202,7 +213,7 @@ describe('the claim state', () => {
     setExportState.mockReturnValue(answer.promise);
     await open();
     await press(button);
-    expect(setExportState).toHaveBeenCalledWith('pkt-1', to);
+    expect(setExportState).toHaveBeenCalledWith({ id: 'pkt-1' }, { workflow_state: to }, expect.anything());
     // Nothing moves before the service answers.
     expect(selected('Mark paid')).toBe(from === 'paid');
     await act(async () => answer.answer(packet({ workflow_state: to })));
@@ -222,14 +233,14 @@ describe('the claim state', () => {
 
 describe('try again', () => {
   test.each([
-    ['with its ids and title', { record_ids: ['r1', 'r2'], title: 'Berlin trip' }, [['r1', 'r2'], 'Berlin trip']],
-    ['without ids or title', { record_ids: undefined, title: undefined }, [[], undefined]],
+    ['with its ids and title', { record_ids: ['r1', 'r2'], title: 'Berlin trip' }, { record_ids: ['r1', 'r2'], title: 'Berlin trip' }],
+    ['without ids or title', { record_ids: undefined, title: undefined }, { record_ids: [] }],
   ])('a failed packet is created anew %s and replaces this screen', async (_case, fields, sent) => {
     getExport.mockResolvedValue(packet({ status: 'error', ...fields }));
     createPacket.mockResolvedValue({ id: 'pkt-2', status: 'pending' });
     await open();
     await press('Try again');
-    expect(createPacket).toHaveBeenCalledWith(...sent);
+    expect(createPacket).toHaveBeenCalledWith({}, sent, expect.anything());
     expect(router.replace).toHaveBeenCalledWith({ pathname: '/export/[id]', params: { id: 'pkt-2' } });
   });
 
@@ -251,7 +262,7 @@ describe('download', () => {
     (saveFile as jest.Mock).mockResolvedValue(undefined);
     await open();
     await press('Download PDF');
-    expect(getExportUrl).toHaveBeenCalledWith('pkt-1');
+    expect(getExportUrl).toHaveBeenCalledWith({ id: 'pkt-1' }, undefined, expect.anything());
     expect(saveFile).toHaveBeenCalledWith('https://files.example/p.pdf?sig=1', {
       fileName: 'Q2 BerlinParis.pdf',
       mimeType: 'application/pdf',

@@ -3,28 +3,39 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 import type { Record } from '../../../model/record';
 import { getRecordSequence } from '../../../model/record-sequence';
-import { api, recordsPath, type RecordFilters } from '../../../service/api';
 import { familyColor } from '../../../theme';
 import { registerForPush } from '../../../updates/push-registration';
 import { setLanguage } from '../../../i18n';
+import { serveEndpoints, WithQuery } from '../../../test-query';
 import { Home } from '../home';
 
-jest.mock('../../../service/api', () => ({
-  ...jest.requireActual('../../../service/api'),
-  api: {
-    recentRecords: jest.fn(),
-    cue: jest.fn(),
-    stats: jest.fn(),
-    getHousehold: jest.fn(),
-    confirmRecord: jest.fn(),
-    acceptInvitation: jest.fn(),
-    declineInvitation: jest.fn(),
-  },
-}));
 jest.mock('../../../updates/push-registration', () => ({ registerForPush: jest.fn(async () => {}) }));
 
-const mocked = api as unknown as { [name: string]: jest.Mock };
-const recordPaths = () => mocked.recentRecords.mock.calls.map(([filters]: [RecordFilters]) => recordsPath(filters));
+const serve = () =>
+  serveEndpoints(
+    'GET /records',
+    'GET /cue',
+    'GET /stats',
+    'GET /household',
+    'POST /records/:id/confirm',
+    'POST /household/invitations/:id/accept',
+    'POST /household/invitations/:id/decline',
+  );
+let service: ReturnType<typeof serve>;
+let mocked: {
+  recentRecords: ReturnType<typeof serve>['GET /records'];
+  cue: ReturnType<typeof serve>['GET /cue'];
+  stats: ReturnType<typeof serve>['GET /stats'];
+  getHousehold: ReturnType<typeof serve>['GET /household'];
+  confirmRecord: ReturnType<typeof serve>['POST /records/:id/confirm'];
+  acceptInvitation: ReturnType<typeof serve>['POST /household/invitations/:id/accept'];
+  declineInvitation: ReturnType<typeof serve>['POST /household/invitations/:id/decline'];
+};
+const recordPaths = () => service.calls.filter((call) => call.path.split('?')[0] === '/records').map((call) => call.path);
+const statsScopes = () =>
+  service.calls
+    .filter((call) => call.path.split('?')[0] === '/stats')
+    .map((call) => (call.path.endsWith('scope=family') ? 'family' : 'personal'));
 
 const records = (n: number, reading: number[] = [], owner = 'u1'): Record[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -44,6 +55,16 @@ const household = (n: number) => ({
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  service = serve();
+  mocked = {
+    recentRecords: service['GET /records'],
+    cue: service['GET /cue'],
+    stats: service['GET /stats'],
+    getHousehold: service['GET /household'],
+    confirmRecord: service['POST /records/:id/confirm'],
+    acceptInvitation: service['POST /household/invitations/:id/accept'],
+    declineInvitation: service['POST /household/invitations/:id/decline'],
+  };
   mocked.recentRecords.mockResolvedValue(records(3));
   mocked.cue.mockResolvedValue({ cues: [] });
   mocked.stats.mockResolvedValue({ this_month_amount: 12.5, this_year_amount: 300, total_amount: 1000, currency: 'USD', total_records: 7 });
@@ -64,7 +85,7 @@ async function open() {
       '(tabs)/bills': () => <Text>Receipts tab</Text>,
       spend: () => <Text>Breakdown screen</Text>,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/', wrapper: WithQuery },
   );
   await settle();
 }
@@ -74,7 +95,7 @@ async function settle(ms = 0) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
     // A load that a timer started at the very end still needs its answers to come through.
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
   });
 }
 
@@ -87,7 +108,7 @@ describe('scope', () => {
   test('personal asks for its own records and figures and never for the household', async () => {
     await open();
     expect(recordPaths()).toEqual(['/records?order=recent']);
-    expect(mocked.stats.mock.calls).toEqual([['personal']]);
+    expect(statsScopes()).toEqual(['personal']);
     expect(mocked.cue).toHaveBeenCalledTimes(1);
     expect(mocked.getHousehold).not.toHaveBeenCalled();
     expect(screen.getByText('Spend')).toBeTruthy();
@@ -100,7 +121,7 @@ describe('scope', () => {
 
     await press('Family');
     expect(recordPaths()).toEqual(['/records?order=recent', '/records?order=recent&scope=family']);
-    expect(mocked.stats.mock.calls).toEqual([['personal'], ['family']]);
+    expect(statsScopes()).toEqual(['personal', 'family']);
     expect(mocked.getHousehold).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Family spend')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('spend-card').props.style).backgroundColor).toBe(familyColor);
@@ -148,7 +169,7 @@ describe('scope', () => {
     const asked = mocked.getHousehold.mock.calls.length;
     mocked.getHousehold.mockResolvedValue(household(2));
     await press('Accept · sam@example.org invited you to share receipts');
-    expect(mocked.acceptInvitation).toHaveBeenCalledWith('inv-1');
+    expect(mocked.acceptInvitation).toHaveBeenCalledWith({ id: 'inv-1' }, undefined, expect.anything());
     expect(mocked.getHousehold.mock.calls.length).toBe(asked + 1);
     expect(screen.queryByText('sam@example.org invited you to share receipts')).toBeNull();
     expect(screen.getByText('Shared with family')).toBeTruthy();
@@ -162,7 +183,7 @@ describe('scope', () => {
     await press('家庭');
     expect(screen.getByText('sam@example.org 邀请你共享收据')).toBeTruthy();
     await press('拒绝 · sam@example.org 邀请你共享收据');
-    expect(mocked.declineInvitation).toHaveBeenCalledWith('inv-1');
+    expect(mocked.declineInvitation).toHaveBeenCalledWith({ id: 'inv-1' }, undefined, expect.anything());
   });
 });
 

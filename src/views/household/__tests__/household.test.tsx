@@ -2,32 +2,33 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { HouseholdInfo } from '../../../model/household';
 import { showAlert, type AlertButton } from '../../../platform/alert';
-import { api } from '../../../service/api';
 import { ApiError } from '../../../service/request';
+import { serveEndpoints, settled, WithQuery } from '../../../test-query';
 import { setLanguage } from '../../../i18n';
 import { Household } from '../household';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../service/api', () => ({
-  api: {
-    getHousehold: jest.fn(),
-    inviteHousehold: jest.fn(),
-    removeHouseholdMember: jest.fn(),
-    leaveHousehold: jest.fn(),
-    acceptInvitation: jest.fn(),
-    declineInvitation: jest.fn(),
-    withdrawInvitation: jest.fn(),
-  },
-}));
 
-const getHousehold = api.getHousehold as unknown as jest.Mock;
-const inviteHousehold = api.inviteHousehold as unknown as jest.Mock;
-const removeHouseholdMember = api.removeHouseholdMember as unknown as jest.Mock;
-const leaveHousehold = api.leaveHousehold as unknown as jest.Mock;
-const acceptInvitation = api.acceptInvitation as unknown as jest.Mock;
-const declineInvitation = api.declineInvitation as unknown as jest.Mock;
-const withdrawInvitation = api.withdrawInvitation as unknown as jest.Mock;
+let service: ReturnType<typeof serve>;
+const serve = () =>
+  serveEndpoints(
+    'GET /household',
+    'POST /household/invite',
+    'DELETE /household/members/:id',
+    'POST /household/leave',
+    'POST /household/invitations/:id/accept',
+    'POST /household/invitations/:id/decline',
+    'DELETE /household/invitations/:id',
+  );
 const alerts = showAlert as jest.Mock;
+type Endpoint = ReturnType<typeof serve>['GET /household'];
+let getHousehold: Endpoint;
+let inviteHousehold: Endpoint;
+let removeHouseholdMember: Endpoint;
+let leaveHousehold: Endpoint;
+let acceptInvitation: Endpoint;
+let declineInvitation: Endpoint;
+let withdrawInvitation: Endpoint;
 
 const family: HouseholdInfo = {
   household_id: 'hh-1',
@@ -51,13 +52,14 @@ const invited: HouseholdInfo = {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  getHousehold.mockReset().mockResolvedValue(family);
-  inviteHousehold.mockReset().mockResolvedValue({ invited: true });
-  removeHouseholdMember.mockReset().mockResolvedValue({});
-  leaveHousehold.mockReset().mockResolvedValue({});
-  acceptInvitation.mockReset().mockResolvedValue({ joined: true });
-  declineInvitation.mockReset().mockResolvedValue({ declined: true });
-  withdrawInvitation.mockReset().mockResolvedValue({ withdrawn: true });
+  service = serve();
+  getHousehold = service['GET /household'].mockResolvedValue(family);
+  inviteHousehold = service['POST /household/invite'].mockResolvedValue({ invited: true });
+  removeHouseholdMember = service['DELETE /household/members/:id'];
+  leaveHousehold = service['POST /household/leave'];
+  acceptInvitation = service['POST /household/invitations/:id/accept'].mockResolvedValue({ joined: true });
+  declineInvitation = service['POST /household/invitations/:id/decline'].mockResolvedValue({ declined: true });
+  withdrawInvitation = service['DELETE /household/invitations/:id'].mockResolvedValue({ withdrawn: true });
 });
 
 afterEach(async () => {
@@ -65,8 +67,11 @@ afterEach(async () => {
 });
 
 async function open() {
-  renderRouter({ _layout: () => <Stack screenOptions={{ headerShown: false }} />, household: Household }, { initialUrl: '/household' });
-  await act(async () => {});
+  renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, household: Household },
+    { initialUrl: '/household', wrapper: WithQuery },
+  );
+  await settled();
 }
 
 const texts = (testID: string) =>
@@ -88,7 +93,7 @@ async function typeAndInvite(text: string, how: 'button' | 'keyboard' = 'button'
   fireEvent.changeText(input, text);
   if (how === 'button') fireEvent.press(screen.getByRole('button', { name: 'Invite' }));
   else fireEvent(input, 'submitEditing');
-  await act(async () => {});
+  await settled();
 }
 
 describe('what the screen shows', () => {
@@ -156,7 +161,7 @@ describe('inviting', () => {
   test('an address typed with spaces and capitals is sent trimmed and in lower case', async () => {
     await open();
     await typeAndInvite('  Anna@Example.ORG ');
-    expect(inviteHousehold).toHaveBeenCalledWith('anna@example.org');
+    expect(inviteHousehold).toHaveBeenCalledWith({}, { email: 'anna@example.org' }, expect.anything());
   });
 
   test.each(['Mum anna@example.org', 'anna@example', '@example.org', 'anna@ben@example.org'])(
@@ -184,7 +189,7 @@ describe('inviting', () => {
     await open();
     fireEvent.changeText(screen.getByLabelText('邀请家庭成员'), 'mum anna@example.org');
     fireEvent.press(screen.getByRole('button', { name: '邀请' }));
-    await act(async () => {});
+    await settled();
     expect(screen.getByText('请输入一个邮箱地址，例如 name@example.com。')).toBeTruthy();
   });
 
@@ -244,7 +249,7 @@ describe('removing and leaving', () => {
     expect(removeHouseholdMember).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Remove sam@example.org' }));
     await pressInAlert('Remove');
-    expect(removeHouseholdMember).toHaveBeenCalledWith('u-sam');
+    expect(removeHouseholdMember).toHaveBeenCalledWith({ id: 'u-sam' }, undefined, expect.anything());
     expect(getHousehold).toHaveBeenCalledTimes(2);
   });
 
@@ -306,15 +311,16 @@ describe('invitations', () => {
   });
 
   test.each([
-    ['Accept', acceptInvitation],
-    ['Decline', declineInvitation],
-  ])('%s answers that invitation only and loads again; the card goes with it', async (label, call) => {
+    ['Accept', () => acceptInvitation],
+    ['Decline', () => declineInvitation],
+  ])('%s answers that invitation only and loads again; the card goes with it', async (label, endpoint) => {
+    const call = endpoint();
     getHousehold.mockResolvedValue(invited);
     await open();
     getHousehold.mockResolvedValue({ ...invited, invitations: [invited.invitations![0]] });
     fireEvent.press(screen.getByRole('button', { name: `${label} · kit@example.org invited you to share receipts` }));
-    await act(async () => {});
-    expect(call).toHaveBeenCalledWith('inv-2');
+    await settled();
+    expect(call).toHaveBeenCalledWith({ id: 'inv-2' }, undefined, expect.anything());
     expect(acceptInvitation.mock.calls.length + declineInvitation.mock.calls.length).toBe(1);
     expect(getHousehold).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('kit@example.org invited you to share receipts')).toBeNull();
@@ -341,7 +347,7 @@ describe('invitations', () => {
     getHousehold.mockResolvedValue(invited);
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Accept · sam@example.org invited you to share receipts' }));
-    await act(async () => {});
+    await settled();
     if (message) expect(lastAlert()).toMatchObject({ title: 'Accept', message });
     else expect(alerts).not.toHaveBeenCalled();
     expect(getHousehold).toHaveBeenCalledTimes(2);
@@ -350,12 +356,12 @@ describe('invitations', () => {
   test('the cross on a pending invitation withdraws it and loads again, a refusal silently', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw invitation to gran@example.net' }));
-    await act(async () => {});
-    expect(withdrawInvitation).toHaveBeenCalledWith('inv-gran');
+    await settled();
+    expect(withdrawInvitation).toHaveBeenCalledWith({ id: 'inv-gran' }, undefined, expect.anything());
     expect(getHousehold).toHaveBeenCalledTimes(2);
     withdrawInvitation.mockRejectedValue(new ApiError(404, 'not_found'));
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw invitation to gran@example.net' }));
-    await act(async () => {});
+    await settled();
     expect(getHousehold).toHaveBeenCalledTimes(3);
     expect(alerts).not.toHaveBeenCalled();
   });

@@ -5,16 +5,23 @@ import type { Packet, SearchAnswer } from '../../../model/packet';
 import type { Record } from '../../../model/record';
 import { getRecordSequence } from '../../../model/record-sequence';
 import { showAlert } from '../../../platform/alert';
-import { api, type RecordFilters } from '../../../service/api';
+import type { RecordFilters } from '../../../service/api';
 import { ApiError } from '../../../service/request';
+import { serveOperations, WithQuery } from '../../../test-query';
 import { PacketBuilder } from '../packet-builder';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../service/api', () => ({ api: { recentRecords: jest.fn(), search: jest.fn(), createPacket: jest.fn() } }));
 
-const recentRecords = api.recentRecords as unknown as jest.Mock<Promise<Record[]>, [RecordFilters]>;
-const search = api.search as unknown as jest.Mock<Promise<SearchAnswer>, [string, boolean?, string?, number?]>;
-const createPacket = api.createPacket as unknown as jest.Mock<Promise<Packet>, [string[], string?]>;
+// The service behind `fetch`, answered by operation with the arguments the app gave.
+const recentRecords = jest.fn<Promise<Record[]>, [RecordFilters]>();
+const search = jest.fn<Promise<SearchAnswer>, [string, boolean?, string?, number?]>();
+const createPacket = jest.fn<Promise<Packet>, [string[], string?]>();
+
+/** The arguments as a caller gives them: the unset ones at the end left out. */
+function given(...args: unknown[]): unknown[] {
+  while (args.length > 0 && args[args.length - 1] === undefined) args.pop();
+  return args;
+}
 const alerts = showAlert as unknown as jest.Mock;
 
 const flagged = { actions: [{ action_type: 'to_reimburse', state: 'open' }] };
@@ -35,13 +42,30 @@ function later<T>() {
 
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
   });
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 8, 12, 0) });
   jest.clearAllMocks();
+  serveOperations(
+    {
+      recentRecords: [
+        'GET /records',
+        (_params, _body, query) => [
+          {
+            date_from: query.get('date_from') ?? undefined,
+            category: query.get('category') ?? undefined,
+            limit: Number(query.get('limit')),
+          },
+        ],
+      ],
+      search: ['POST /search', (_params, body) => given(body.query, body.exact, body.scope, body.offset)],
+      createPacket: ['POST /exports/packet', (_params, body) => given(body.record_ids, body.title)],
+    },
+    { recentRecords, search, createPacket },
+  );
   recentRecords.mockReset().mockResolvedValue([taxi, hotel]);
   search.mockReset().mockResolvedValue({ results: [], count: 0, totals: [] });
   createPacket.mockReset().mockResolvedValue({ id: 'p1', status: 'pending' });
@@ -61,7 +85,7 @@ async function open() {
       'record/[id]': () => <Text>Record pager</Text>,
       'export/[id]': () => <Text>Packet detail</Text>,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/', wrapper: WithQuery },
   );
   act(() => router.push('/packet-new'));
   await settle();

@@ -7,7 +7,6 @@ import { ApiError } from '../../../service/request';
 import { later, mocked, open, press, quietService, rec, settle } from './helpers';
 
 jest.mock('expo-router', () => jest.requireActual('./mocks').routerMock());
-jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 

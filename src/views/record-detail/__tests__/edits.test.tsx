@@ -4,7 +4,6 @@ import { RECORD_POLL_MS } from '../use-record';
 import { base, later, mocked, open, press, quietService, rec, settle, wait } from './helpers';
 
 jest.mock('expo-router', () => jest.requireActual('./mocks').routerMock());
-jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 

@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 import { mocked, open, quietService, rec, view } from './helpers';
 
 jest.mock('expo-router', () => jest.requireActual('./mocks').routerMock());
-jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 

@@ -2,20 +2,44 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Record } from '../../../model/record';
-import { api } from '../../../service/api';
+import { serveOperations, WithQuery } from '../../../test-query';
 import { RecordDetailView, type RecordDetailProps } from '../record-detail';
 
+/** The service's answers by operation, reached through `fetch` with the arguments the app gave. */
 export const mocked = {
-  getRecord: api.getRecord as unknown as jest.Mock,
-  getRecordFile: api.getRecordFile as unknown as jest.Mock,
-  updateRecord: api.updateRecord as unknown as jest.Mock,
-  setTags: api.setTags as unknown as jest.Mock,
-  setRecordAction: api.setRecordAction as unknown as jest.Mock,
-  confirmRecord: api.confirmRecord as unknown as jest.Mock,
-  deleteRecord: api.deleteRecord as unknown as jest.Mock,
-  createPacket: api.createPacket as unknown as jest.Mock,
-  listTags: api.listTags as unknown as jest.Mock,
+  getRecord: jest.fn(),
+  getRecordFile: jest.fn(),
+  updateRecord: jest.fn(),
+  setTags: jest.fn(),
+  setRecordAction: jest.fn(),
+  confirmRecord: jest.fn(),
+  deleteRecord: jest.fn(),
+  createPacket: jest.fn(),
+  listTags: jest.fn(),
 };
+
+/** The arguments as a caller gives them: the unset ones at the end left out. */
+function given(...args: unknown[]): unknown[] {
+  while (args.length > 0 && args[args.length - 1] === undefined) args.pop();
+  return args;
+}
+
+function serve() {
+  serveOperations(
+    {
+      getRecord: ['GET /records/:id', ({ id }) => [id]],
+      getRecordFile: ['GET /records/:id/file', ({ id }) => [id]],
+      updateRecord: ['PATCH /records/:id', ({ id }, body) => [id, body]],
+      setTags: ['PUT /records/:id/tags', ({ id }, body) => [id, body.tags]],
+      setRecordAction: ['POST /records/:id/actions', ({ id }, body) => [id, body.action_type, body.state]],
+      confirmRecord: ['POST /records/:id/confirm', ({ id }) => [id]],
+      deleteRecord: ['DELETE /records/:id', ({ id }) => [id]],
+      createPacket: ['POST /exports/packet', (_, body) => given(body.record_ids, body.title)],
+      listTags: ['GET /tags', () => []],
+    },
+    mocked,
+  );
+}
 
 export const base: Record = {
   id: 'r1',
@@ -44,6 +68,7 @@ export function later<T>() {
 /** Every mock answers as a quiet service would: the record, no file yet, no known tags. */
 export function quietService(record: Record = base) {
   jest.clearAllMocks();
+  serve();
   mocked.getRecord.mockResolvedValue(record);
   mocked.getRecordFile.mockResolvedValue({});
   mocked.listTags.mockResolvedValue([]);
@@ -64,7 +89,7 @@ export function view(props: RecordDetailProps) {
 }
 
 export async function open(props: Partial<RecordDetailProps> = {}) {
-  const shown = render(view({ id: 'r1', ...props }));
+  const shown = render(view({ id: 'r1', ...props }), { wrapper: WithQuery });
   await act(async () => {});
   return shown;
 }
@@ -73,13 +98,15 @@ export async function open(props: Partial<RecordDetailProps> = {}) {
 export async function wait(ms: number, step = 500) {
   for (let left = ms; left > 0; left -= step) {
     await act(async () => {
-      jest.advanceTimersByTime(Math.min(step, left));
+      await jest.advanceTimersByTimeAsync(Math.min(step, left));
     });
   }
 }
 
 export async function settle() {
-  await act(async () => {});
+  await act(async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  });
 }
 
 export async function press(name: string | RegExp, role: 'button' | 'switch' | 'link' = 'button') {

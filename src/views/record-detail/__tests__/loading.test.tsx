@@ -6,7 +6,6 @@ import type { Record } from '../../../model/record';
 import { base, later, mocked, open, quietService, rec, view, wait } from './helpers';
 
 jest.mock('expo-router', () => jest.requireActual('./mocks').routerMock());
-jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 
@@ -94,18 +93,22 @@ describe('following a record that is being read', () => {
     expect(mocked.getRecord).toHaveBeenCalledTimes(3);
   });
 
-  test('a late answer of an earlier reload does not undo the finished record', async () => {
+  test('reloads never overlap: a slow one holds the next, so no late answer can undo a newer one', async () => {
     const slow = later<Record>();
     mocked.getRecord
       .mockResolvedValueOnce(rec({ status: 'extracting' }))
       .mockReturnValueOnce(slow.promise)
       .mockResolvedValueOnce(rec({ status: 'processed', amount: 30 }));
     await open();
-    await wait(RECORD_POLL_MS * 2);
-    expect(screen.getByText('$30.00')).toBeTruthy();
+    await wait(RECORD_POLL_MS * 3);
+    expect(mocked.getRecord).toHaveBeenCalledTimes(2);
     await act(async () => slow.answer(rec({ status: 'extracting', amount: null })));
+    expect(screen.getByText('Reading your receipt…')).toBeTruthy();
+    await wait(RECORD_POLL_MS);
     expect(screen.getByText('$30.00')).toBeTruthy();
     expect(screen.queryByText('Reading your receipt…')).toBeNull();
+    await wait(RECORD_POLL_MS * 4);
+    expect(mocked.getRecord).toHaveBeenCalledTimes(3);
   });
 
   test('a finished record is read once', async () => {

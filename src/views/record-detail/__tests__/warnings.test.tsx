@@ -5,7 +5,6 @@ import { getRecordSequence, setRecordSequence } from '../../../model/record-sequ
 import { later, mocked, open, press, quietService, rec, settle } from './helpers';
 
 jest.mock('expo-router', () => jest.requireActual('./mocks').routerMock());
-jest.mock('../../../service/api', () => jest.requireActual('./mocks').apiMock());
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 

@@ -5,22 +5,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Record } from '../../../model/record';
 import { setRecordSequence } from '../../../model/record-sequence';
 import RecordRoute from '../../../screens/record/[id]';
-import { api } from '../../../service/api';
+import { serveOperations, WithQuery } from '../../../test-query';
 import { pagesFor, RecordPager } from '../record-pager';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('../../record-detail/__tests__/mocks').routerMock(),
   useLocalSearchParams: jest.fn(),
 }));
-jest.mock('../../../service/api', () => {
-  const { api } = jest.requireActual('../../record-detail/__tests__/mocks').apiMock();
-  return { api: { ...api, me: jest.fn() } };
-});
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 
-const getRecord = api.getRecord as unknown as jest.Mock;
-const me = api.me as unknown as jest.Mock;
+// The service behind `fetch`, answered by operation with the arguments the app gave.
+const mocked = { getRecord: jest.fn(), getRecordFile: jest.fn(), listTags: jest.fn(), me: jest.fn() };
+const { getRecord, me } = mocked;
 const width = Dimensions.get('window').width;
 
 /** Records by id; an id left out never answers, as a record that is still loading. */
@@ -35,9 +32,18 @@ const shops = { a: { merchant: 'Aldi' }, b: { merchant: 'Bean Bar' }, c: { merch
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  serveOperations(
+    {
+      getRecord: ['GET /records/:id', ({ id }) => [id]],
+      getRecordFile: ['GET /records/:id/file', ({ id }) => [id]],
+      listTags: ['GET /tags', () => []],
+      me: ['GET /auth/me', () => []],
+    },
+    mocked,
+  );
   me.mockResolvedValue({ id: 'u1' });
-  (api.getRecordFile as jest.Mock).mockResolvedValue({});
-  (api.listTags as jest.Mock).mockResolvedValue([]);
+  mocked.getRecordFile.mockResolvedValue({});
+  mocked.listTags.mockResolvedValue([]);
   service(shops);
   setRecordSequence(['a', 'b', 'c', 'd']);
 });
@@ -53,6 +59,7 @@ async function open(id: string | undefined) {
     <SafeAreaProvider initialMetrics={metrics}>
       <RecordPager id={id} />
     </SafeAreaProvider>,
+    { wrapper: WithQuery },
   );
   await act(async () => {});
   return shown;
@@ -203,6 +210,7 @@ test('the route opens the pager on its id parameter', async () => {
     <SafeAreaProvider initialMetrics={metrics}>
       <RecordRoute />
     </SafeAreaProvider>,
+    { wrapper: WithQuery },
   );
   await act(async () => {});
   expect(getRecord.mock.calls).toEqual([['b']]);

@@ -7,6 +7,7 @@ import { Rect } from 'react-native-svg';
 import { setLanguage } from '../../../i18n';
 import type { MonthBar, MonthlyStats } from '../../../model/stats';
 import { colors, familyColor } from '../../../theme';
+import { WithQuery } from '../../../test-query';
 import { Spend } from '../spend';
 
 jest.mock('expo-router', () => ({
@@ -70,9 +71,11 @@ function service(options: { monthsFail?: boolean } = {}) {
 async function open() {
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Spend period="year" />
-    </SafeAreaProvider>,
+    <WithQuery>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Spend period="year" />
+      </SafeAreaProvider>
+    </WithQuery>,
   );
   await act(async () => {});
 }

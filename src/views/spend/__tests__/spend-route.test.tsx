@@ -1,16 +1,15 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
-import { api } from '../../../service/api';
 import SpendRoute from '../../../screens/spend';
-
-jest.mock('../../../service/api', () => ({
-  api: { statsByCategory: jest.fn(), getHousehold: jest.fn(), statsByMonth: jest.fn(async () => Promise.reject(new Error('offline'))) },
-}));
+import { mockFetch, ok, refused, WithQuery } from '../../../test-query';
 
 test('the route hands its period and scope to the breakdown', async () => {
-  (api.statsByCategory as jest.Mock).mockResolvedValue({ categories: [{ category: 'Meals', amount: 8 }], total: 8, currency: 'USD' });
-  (api.getHousehold as jest.Mock).mockRejectedValue(new Error('offline'));
-  renderRouter({ spend: SpendRoute }, { initialUrl: '/spend?period=month&scope=family' });
+  const service = mockFetch((call) =>
+    call.path.startsWith('/stats/by-category')
+      ? ok({ categories: [{ category: 'Meals', amount: 8 }], total: 8, currency: 'USD' })
+      : refused(500),
+  );
+  renderRouter({ spend: SpendRoute }, { initialUrl: '/spend?period=month&scope=family', wrapper: WithQuery });
   expect(await screen.findByText('100%')).toBeTruthy();
-  expect(api.statsByCategory).toHaveBeenCalledWith('month', 'family');
+  expect(service.paths()).toContain('GET /stats/by-category?period=month&scope=family');
   expect(screen.getByRole('button', { name: 'Mo' }).props.accessibilityState).toEqual({ selected: true });
 });

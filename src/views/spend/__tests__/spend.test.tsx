@@ -5,49 +5,56 @@ import { Circle } from 'react-native-svg';
 import { setLanguage } from '../../../i18n';
 import type { CategoryStats } from '../../../model/stats';
 import type { HouseholdInfo } from '../../../model/household';
-import { api } from '../../../service/api';
-import type { Period, Scope } from '../../../service/types';
 import { chartPalette } from '../../../theme/chart';
+import { mockFetch, offline, ok, refused, WithQuery, type FetchCall, type Reply } from '../../../test-query';
 import { Spend } from '../spend';
 
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), canGoBack: jest.fn(), replace: jest.fn(), push: jest.fn() },
 }));
-// The months' chart has suites of its own (month-chart.test.tsx): here its request fails, which leaves it out.
-jest.mock('../../../service/api', () => ({
-  api: { statsByCategory: jest.fn(), getHousehold: jest.fn(), statsByMonth: jest.fn(async () => Promise.reject(new Error('offline'))) },
-}));
 
-const statsByCategory = api.statsByCategory as unknown as jest.Mock;
-const getHousehold = api.getHousehold as unknown as jest.Mock;
-
-type Call = { period: Period; scope: Scope; resolve: (answer: CategoryStats) => void; reject: (e: unknown) => void };
-let calls: Call[] = [];
+// The breakdown's requests wait for the test to answer them; the months' chart has suites of its own
+// (month-chart.test.tsx): here its request fails, which leaves it out.
+let household: Reply = offline;
+let service: ReturnType<typeof mockFetch>;
 
 beforeEach(() => {
-  calls = [];
-  statsByCategory
-    .mockReset()
-    .mockImplementation((period: Period, scope: Scope) => new Promise((resolve, reject) => calls.push({ period, scope, resolve, reject })));
-  getHousehold.mockReset().mockRejectedValue(new Error('offline'));
+  household = offline;
+  service = mockFetch((call) => {
+    if (call.path === '/household') return household;
+    if (call.path.startsWith('/stats/by-month')) return refused(500);
+    return undefined;
+  });
 });
+
+/** The breakdown's requests so far, as period and scope. */
+function asked(): { period: string | null; scope: string; call: FetchCall }[] {
+  return service.calls
+    .filter((call) => call.path.startsWith('/stats/by-category'))
+    .map((call) => {
+      const query = new URLSearchParams(call.path.split('?')[1]);
+      return { period: query.get('period'), scope: query.get('scope') ?? 'personal', call };
+    });
+}
 
 async function open(params: { period?: string; scope?: string } = {}) {
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Spend {...params} />
-    </SafeAreaProvider>,
+    <WithQuery>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Spend {...params} />
+      </SafeAreaProvider>
+    </WithQuery>,
   );
   await act(async () => {});
 }
 
 async function answer(index: number, stats: CategoryStats) {
-  await act(async () => calls[index].resolve(stats));
+  await act(async () => asked()[index].call.answer(ok(stats)));
 }
 
 async function fail(index: number) {
-  await act(async () => calls[index].reject(new Error('http_500')));
+  await act(async () => asked()[index].call.answer(refused(500)));
 }
 
 const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
@@ -75,7 +82,7 @@ describe('opening', () => {
   ])('with %j starts on %s and asks for %s in %s scope', async (params, label, period, scope) => {
     await open(params);
     expect(selected(label)).toBe(true);
-    expect(calls.map((c) => [c.period, c.scope])).toEqual([[period, scope]]);
+    expect(asked().map((c) => [c.period, c.scope])).toEqual([[period, scope]]);
   });
 });
 
@@ -221,7 +228,7 @@ describe('switching', () => {
   test('a late answer of an older request is dropped, whichever comes last', async () => {
     await open({ period: 'month' });
     fireEvent.press(screen.getByRole('button', { name: 'All' }));
-    expect(calls.map((c) => c.period)).toEqual(['month', 'all']);
+    expect(asked().map((c) => c.period)).toEqual(['month', 'all']);
     await answer(1, all);
     await answer(0, month);
     expect(legend()).toEqual([['Hotel', '100%', '$900.00']]);
@@ -240,7 +247,7 @@ describe('switching', () => {
   test('tapping the period already shown asks nothing again', async () => {
     await open({ period: 'month' });
     fireEvent.press(screen.getByRole('button', { name: 'Mo' }));
-    expect(calls).toHaveLength(1);
+    expect(asked()).toHaveLength(1);
   });
 
   test("an older request's failure does not clear the newer figures", async () => {
@@ -259,13 +266,13 @@ describe('the scope switch', () => {
   });
 
   test('shown for a household of more than one; Family asks for the family figures', async () => {
-    getHousehold.mockResolvedValue(members(2));
+    household = ok(members(2));
     await open({ period: 'month' });
-    expect(getHousehold).toHaveBeenCalledTimes(1);
+    expect(service.paths().filter((p) => p === 'GET /household')).toHaveLength(1);
     expect(selected('Personal')).toBe(true);
     // The months' chart asks again too; its answer settles inside the press.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Family' })));
-    expect(calls.map((c) => [c.period, c.scope])).toEqual([
+    expect(asked().map((c) => [c.period, c.scope])).toEqual([
       ['month', 'personal'],
       ['month', 'family'],
     ]);
@@ -273,13 +280,13 @@ describe('the scope switch', () => {
   });
 
   test.each([
-    ['a household of one', () => getHousehold.mockResolvedValue(members(1))],
-    ['an answer without members', () => getHousehold.mockResolvedValue({})],
-    ['a failed request', () => getHousehold.mockRejectedValue(new Error('offline'))],
+    ['a household of one', () => (household = ok(members(1)))],
+    ['an answer without members', () => (household = ok({}))],
+    ['a failed request', () => (household = refused(500))],
   ])('hidden for %s; a family parameter still applies', async (_, household) => {
     household();
     await open({ scope: 'family' });
     expect(screen.queryByRole('button', { name: 'Family' })).toBeNull();
-    expect(calls[0].scope).toBe('family');
+    expect(asked()[0].scope).toBe('family');
   });
 });

@@ -2,13 +2,8 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, Text } from 'react-native';
 import type { Subscription } from '../../../model/subscription';
-import { api } from '../../../service/api';
+import { mockFetch, offline, ok, refused, WithQuery, type Reply } from '../../../test-query';
 import { Subscriptions } from '../subscriptions';
-
-jest.mock('../../../service/api', () => ({ api: { listSubscriptions: jest.fn(), subscriptionAction: jest.fn() } }));
-
-const listSubscriptions = api.listSubscriptions as unknown as jest.Mock;
-const subscriptionAction = api.subscriptionAction as unknown as jest.Mock;
 
 const streaming: Subscription = {
   id: 's1',
@@ -20,23 +15,29 @@ const streaming: Subscription = {
   next_renewal_at: '2026-04-03T00:00:00Z',
 };
 
+// Each load takes the next answer in line; a load past the end waits for the test to answer it.
+let lists: Reply[] = [];
+let actionReply: Reply = ok({});
+let service: ReturnType<typeof mockFetch>;
+
 beforeEach(() => {
-  listSubscriptions.mockReset();
-  subscriptionAction.mockReset().mockResolvedValue({});
+  lists = [];
+  actionReply = ok({});
+  service = mockFetch((call) => (call.method === 'POST' ? actionReply : lists.shift()));
 });
 
+const loads = () => service.calls.filter((call) => call.path === '/subscriptions');
+const actions = () => service.calls.filter((call) => call.method === 'POST').map((call) => [call.path, call.body]);
+
 async function open(...answers: (Subscription[] | Error)[]) {
-  for (const answer of answers) {
-    if (answer instanceof Error) listSubscriptions.mockRejectedValueOnce(answer);
-    else listSubscriptions.mockResolvedValueOnce(answer);
-  }
+  lists = answers.map((answer) => (answer instanceof Error ? offline : ok(answer)));
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Text>Home screen</Text>,
       subscriptions: Subscriptions,
     },
-    { initialUrl: '/subscriptions' },
+    { initialUrl: '/subscriptions', wrapper: WithQuery },
   );
   await act(async () => {});
 }
@@ -70,7 +71,7 @@ test('a lapsed one reads "Lapsed" with no renewal, and can still be marked cance
   expect(cards()).toEqual([['Tunebox', '$9.99/mo', 'Lapsed', 'Tax later', 'Mark canceled']]);
   fireEvent.press(screen.getByRole('button', { name: 'Mark canceled' }));
   await act(async () => {});
-  expect(subscriptionAction).toHaveBeenCalledWith('s1', 'cancel');
+  expect(actions()).toEqual([['/subscriptions/s1/action', { action: 'cancel' }]]);
   expect(cards()).toEqual([['Tunebox', '$9.99/mo', 'Canceled']]);
 });
 
@@ -78,8 +79,8 @@ test('"Mark canceled" sends cancel; once the service reports it canceled, its bu
   await open([streaming], [{ ...streaming, active_status: 'canceled' }]);
   fireEvent.press(screen.getByRole('button', { name: 'Mark canceled' }));
   await act(async () => {});
-  expect(subscriptionAction).toHaveBeenCalledWith('s1', 'cancel');
-  expect(listSubscriptions).toHaveBeenCalledTimes(2);
+  expect(actions()).toEqual([['/subscriptions/s1/action', { action: 'cancel' }]]);
+  expect(loads()).toHaveLength(2);
   expect(cards()).toEqual([['Tunebox', '$9.99/mo', 'Canceled']]);
 });
 
@@ -90,17 +91,17 @@ test.each([
   await open([streaming], [streaming]);
   fireEvent.press(screen.getByRole('button', { name: label }));
   await act(async () => {});
-  expect(subscriptionAction).toHaveBeenCalledWith('s1', action);
-  expect(listSubscriptions).toHaveBeenCalledTimes(2);
+  expect(actions()).toEqual([['/subscriptions/s1/action', { action }]]);
+  expect(loads()).toHaveLength(2);
   expect(screen.getByRole('button', { name: 'Keep' })).toBeTruthy();
 });
 
 test('a refused action is followed by a load that shows the state the service kept', async () => {
-  subscriptionAction.mockRejectedValueOnce(new Error('http_500'));
+  actionReply = refused(500);
   await open([streaming], [streaming]);
   fireEvent.press(screen.getByRole('button', { name: 'Mark canceled' }));
   await act(async () => {});
-  expect(listSubscriptions).toHaveBeenCalledTimes(2);
+  expect(loads()).toHaveLength(2);
   expect(cards()[0]).toEqual(['Tunebox', '$9.99/mo', 'Renews 2026-04-03', 'Keep', 'Tax later', 'Mark canceled']);
 });
 
@@ -108,7 +109,7 @@ test('a failed load keeps the list shown; coming back to the screen loads again'
   await open([streaming], new Error('offline'), [{ ...streaming, merchant: 'Tunebox Family' }]);
   await act(async () => router.push('/'));
   await act(async () => router.back());
-  expect(listSubscriptions).toHaveBeenCalledTimes(2);
+  expect(loads()).toHaveLength(2);
   expect(cards()[0][0]).toBe('Tunebox');
   await act(async () => router.push('/'));
   await act(async () => router.back());
@@ -116,12 +117,10 @@ test('a failed load keeps the list shown; coming back to the screen loads again'
 });
 
 test('loading first, then the empty state for an empty list', async () => {
-  let answer: (list: Subscription[]) => void = () => {};
-  listSubscriptions.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
   await open();
   expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
   expect(screen.queryByText('No subscriptions yet.')).toBeNull();
-  await act(async () => answer([]));
+  await act(async () => loads()[0].answer(ok([])));
   expect(screen.getByText('No subscriptions yet.')).toBeTruthy();
 });
 
