@@ -41,11 +41,22 @@ export async function uploadFixture(token: string, fixture: Fixture): Promise<Re
   });
   if (!put.ok) throw new Error(`upload answered ${put.status}`);
   await call(token, 'POST', '/records/uploads/complete', { record_id: slot.record_id });
+  const [record] = await whenRead(() => getRecord(token, slot.record_id).then((one) => [one]), 1);
+  return record;
+}
+
+const beingRead = (record: RecordJson) => record.status === 'pending_extraction' || record.status === 'extracting';
+
+/**
+ * The records once there are `count` of them and the service has read each. The service runs in another
+ * process and tells the journey nothing, so it is asked again until then; 90 s covers OCR on a busy machine.
+ */
+export async function whenRead(read: () => Promise<RecordJson[]>, count: number): Promise<RecordJson[]> {
   const deadline = Date.now() + 90_000;
   for (;;) {
-    const record = await getRecord(token, slot.record_id);
-    if (record.status !== 'pending_extraction' && record.status !== 'extracting') return record;
-    if (Date.now() > deadline) throw new Error(`${fixture.file} is still being read`);
+    const records = await read();
+    if (records.length >= count && !records.some(beingRead)) return records;
+    if (Date.now() > deadline) throw new Error(`still being read: ${JSON.stringify(records.map((r) => r.status))}`);
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
 }

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { en } from '../../src/i18n/en';
 import { zh } from '../../src/i18n/zh';
 import { launchBrowser } from '../browser';
-import { call, tokenOf, type RecordJson } from './api';
+import { call, tokenOf, whenRead, type RecordJson } from './api';
 import { fixtureNamed, fixturePath, type Fixture } from './fixtures';
 import { artifact, signIn, uniqueEmail } from './helpers';
 
@@ -51,15 +51,7 @@ async function capture(page: Page, fixture: Fixture, option = en['capture.choose
 const queued = (page: Page) => page.getByTestId('bills-list').getByTestId('queued-card');
 
 /** Every record of the account, once the service has read each of them. */
-async function readRecords(token: string, count: number): Promise<RecordJson[]> {
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    const records = await call<RecordJson[]>(token, 'GET', '/records?limit=100');
-    if (records.length >= count && records.every((r) => r.status !== 'pending_extraction' && r.status !== 'extracting')) return records;
-    if (Date.now() > deadline) throw new Error(`still being read: ${JSON.stringify(records.map((r) => r.status))}`);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-}
+const readRecords = (token: string, count: number) => whenRead(() => call<RecordJson[]>(token, 'GET', '/records?limit=100'), count);
 
 test('captured offline, two receipts wait on the device through a reload and go up once each when the network is back', async () => {
   const { context, page } = await signedIn('queue-offline');

@@ -2,10 +2,9 @@
 // category; one's own or the household's. Family scope reaches exactly the members of the caller's own
 // household.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ownersInScope } from '../../household/scope.js';
 import type { Insights } from '../../insights/insights.js';
 import { CategoryStatsQuery, CategoryStatsSchema, MonthlyStatsSchema, StatsQuery, StatsSchema } from '../../contract/insights.js';
-import { currentUser } from '../../plugins/auth.js';
+import { viewers } from '../records/context.js';
 
 export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = async (app, { insights }) => {
   app.get(
@@ -16,7 +15,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = as
         response: { 200: StatsSchema },
       },
     },
-    async (request) => insights.stats(await ownersInScope(app.db, currentUser(request).id, request.query.scope ?? 'personal')),
+    async (request) => insights.stats(await viewers(request, request.query.scope)),
   );
 
   app.get(
@@ -27,7 +26,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = as
         response: { 200: MonthlyStatsSchema },
       },
     },
-    async (request) => insights.byMonth(await ownersInScope(app.db, currentUser(request).id, request.query.scope ?? 'personal')),
+    async (request) => insights.byMonth(await viewers(request, request.query.scope)),
   );
 
   app.get(
@@ -39,7 +38,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox<{ insights: Insights }> = as
       },
     },
     async (request) => {
-      const owners = await ownersInScope(app.db, currentUser(request).id, request.query.scope ?? 'personal');
+      const owners = await viewers(request, request.query.scope);
       return insights.byCategory(owners, request.query.period ?? 'month');
     },
   );
