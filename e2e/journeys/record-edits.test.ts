@@ -110,21 +110,30 @@ test('the tag editor refuses what the service would not keep, and shows only the
   await tagInput.fill('one more');
   const full = detail.getByText(en['rec.tagsFull'].replace('{n}', '30'), { exact: true });
   await full.waitFor();
+  // Every list the screen sends, in the order sent: a 31st tag would go out before the removal below.
+  const sent: string[][] = [];
+  const isTagsPut = (request: { url(): string; method(): string }) =>
+    request.url().endsWith(`/records/${id}/tags`) && request.method() === 'PUT';
+  page.on('request', (request) => {
+    if (isTagsPut(request)) sent.push((JSON.parse(request.postData() ?? '{}') as { tags: string[] }).tags);
+  });
   await tagInput.press('Enter');
-  await page.waitForTimeout(300);
   assert.deepEqual(await shownTags(detail), thirty);
-  assert.deepEqual(await heldTags(), thirty);
   await full.scrollIntoViewIfNeeded();
   await page.screenshot({ path: artifact('tags-full.png') });
 
   // A list the service refuses for any reason leaves the screen on the list it holds.
   await detail.getByRole('button', { name: 't30 ×' }).click();
   await until(heldTags, (tags) => tags.length === 29, 'the removed tag');
+  assert.deepEqual(sent, [thirty.slice(0, 29)], 'the 31st tag was never sent');
   await page.route(`**/api/v1/records/${id}/tags`, (route) =>
     route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ detail: { code: 'invalid_request' } }) }),
   );
   await tagInput.fill('refused');
+  // The chip shows before the answer and goes with it: waiting for the chip alone may see it not yet there.
+  const refusal = page.waitForResponse((response) => isTagsPut(response.request()));
   await tagInput.press('Enter');
+  await refusal;
   await detail.getByRole('button', { name: 'refused ×' }).waitFor({ state: 'detached' });
   assert.deepEqual(await shownTags(detail), await heldTags());
   await page.unroute(`**/api/v1/records/${id}/tags`);
